@@ -1,0 +1,39 @@
+// The app's three build-time settings and the embedded server's matching defaults.
+// One place, so that `npm start` builds an app and a server that agree.
+
+export const DEFAULT_PORT = 8787;
+
+// Development key of the embedded card service: JWT-shaped like a real anonymous key.
+// Deployments set CARD_SERVICE_API_KEY (server) and VITE_CARD_SERVICE_API_KEY (app).
+export const DEV_API_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJtb2x2ZXRhcXIiLCJyZWYiOiJsb2NhbC1kZXZ4eHh4eHh4eHh4eHh4eHgiLCJyb2xlIjoiYW5vbiJ9.zmfUUQpE_-w32kwhEJjfWPCWTdpG5cWT5nM6aoEF5Uk';
+
+/** The app's settings from the environment, defaulting to the embedded server on `port`. */
+export function appSettingsFromEnv(env, port = DEFAULT_PORT) {
+  const base = `http://localhost:${port}`;
+  const settings = {
+    publicSiteUrl: env.VITE_PUBLIC_SITE_URL || base,
+    cardServiceUrl: env.VITE_CARD_SERVICE_URL || `${base}/rest/v1/cards`,
+    cardServiceApiKey: env.VITE_CARD_SERVICE_API_KEY || DEV_API_KEY,
+  };
+  for (const name of ['publicSiteUrl', 'cardServiceUrl']) {
+    if (!isHttpUrl(settings[name])) {
+      throw new Error(
+        `Setting ${name} must be an absolute http(s) URL, got ${JSON.stringify(settings[name])}`,
+      );
+    }
+  }
+  // Page links are built as publicSiteUrl + "/qr/" + id: no trailing slash.
+  settings.publicSiteUrl = settings.publicSiteUrl.replace(/\/+$/, '');
+  if (!settings.cardServiceApiKey.trim()) throw new Error('Setting cardServiceApiKey is empty');
+  return settings;
+}
+
+export function isHttpUrl(text) {
+  try {
+    const u = new URL(text);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

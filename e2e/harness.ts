@@ -1,0 +1,171 @@
+/**
+ * Browser-test harness: builds the app with chosen settings, serves it from the real embedded
+ * server on a free port, and drives Debian's Chromium through playwright-core on a phone-sized
+ * viewport.
+ */
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createNetServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import { createServer } from '../server/src/app';
+import { configFromEnv, type ServerConfig } from '../server/src/config';
+import { DEV_API_KEY } from '../config/settings.mjs';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface AppBuildSettings {
+  publicSiteUrl?: string;
+  cardServiceUrl?: string;
+  cardServiceApiKey?: string;
+}
+
+/** Builds the app for a server on `port`, with optional setting overrides; returns its folder. */
+export function buildApp(port: number, overrides: AppBuildSettings = {}): string {
+  const outDir = path.join(ROOT, '.e2e', `app-${port}-${process.pid}`);
+  mkdirSync(path.dirname(outDir), { recursive: true });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PORT: String(port),
+    MOLVETAQR_OUT_DIR: outDir,
+    VITE_PUBLIC_SITE_URL: overrides.publicSiteUrl ?? '',
+    VITE_CARD_SERVICE_URL: overrides.cardServiceUrl ?? '',
+    VITE_CARD_SERVICE_API_KEY: overrides.cardServiceApiKey ?? '',
+  };
+  execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
+    cwd: ROOT,
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return outDir;
+}
+
+export interface System {
+  port: number;
+  /** http://localhost:PORT, the public site. */
+  origin: string;
+  /** The app's start page. */
+  appUrl: string;
+  server: FastifyInstance;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+/**
+ * The whole system on one free port: the app built for it and the real embedded server
+ * (fresh SQLite data folder). `overrides` point the app at other services where a test needs it.
+ */
+export async function startSystem(
+  overrides: AppBuildSettings = {},
+  serverEnv: NodeJS.ProcessEnv = {},
+): Promise<System> {
+  const port = await freePort();
+  const appDir = buildApp(port, overrides);
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-e2e-'));
+  const config = {
+    ...configFromEnv({ ...serverEnv, PORT: String(port), CARD_SERVICE_API_KEY: DEV_API_KEY }),
+    appDir,
+    dataDir,
+    host: '127.0.0.1',
+  };
+  const server = await createServer(config);
+  await server.listen({ port, host: '127.0.0.1' });
+  const origin = `http://localhost:${port}`;
+  return {
+    port,
+    origin,
+    appUrl: `${origin}/app/`,
+    server,
+    config,
+    async close() {
+      await server.close();
+      rmSync(appDir, { recursive: true, force: true });
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [...BASE_ARGS, ...extraArgs],
+  });
+}
+
+export interface PhoneOptions {
+  width?: number;
+  height?: number;
+  permissions?: string[];
+}
+
+/** A phone-sized context: 390 × 844, device scale factor 3, touch. */
+export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    permissions: opts.permissions,
+  });
+}
+
+/** Opens the app and waits until the "Créer" grid is on screen. */
+export async function openApp(context: BrowserContext, system: System): Promise<Page> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  (page as Page & { errors?: string[] }).errors = errors;
+  await page.goto(system.appUrl);
+  await page.getByText('Carte de visite').first().waitFor();
+  return page;
+}
+
+/** Script errors seen by a page opened with `openApp`. */
+export function pageErrors(page: Page): string[] {
+  return (page as Page & { errors?: string[] }).errors ?? [];
+}
+
+/** Opens a tile of the "Créer" grid by its type identifier. */
+export async function openTile(page: Page, typeId: string) {
+  await page.locator(`[data-type-id="${typeId}"]`).click();
+}
+
+/** The top page of the stack (the one that takes input). */
+export function topPage(page: Page) {
+  return page.locator('[data-page-layer]:not([inert])').last();
+}
+
+export { existsSync };

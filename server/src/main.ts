@@ -1,0 +1,18 @@
+import { configFromEnv } from './config';
+import { createServer } from './app';
+
+const config = (() => {
+  try {
+    return configFromEnv();
+  } catch (e) {
+    console.error(`MolvetaQR: ${(e as Error).message}`);
+    process.exit(2);
+  }
+})();
+
+const app = await createServer(config);
+await app.listen({ port: config.port, host: config.host });
+console.log(`MolvetaQR: http://localhost:${config.port}/app/`);
+for (const sig of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(sig, () => void app.close().then(() => process.exit(0)));
+}

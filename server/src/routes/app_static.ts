@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+
+/** The built app under /app/; the service worker must never be cached by HTTP. */
+export async function appStatic(app: FastifyInstance, opts: { appDir: string }) {
+  await app.register(fastifyStatic, {
+    root: opts.appDir,
+    prefix: '/app/',
+    setHeaders(res, filePath) {
+      if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(filePath)) {
+        res.header('Cache-Control', 'no-cache');
+      } else if (filePath.includes('/assets/')) {
+        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+      }
+    },
+  });
+  app.get('/app', (_req, reply) => reply.redirect('/app/'));
+}

@@ -1,0 +1,32 @@
+/**
+ * A web view: an iframe created once and moved into whichever container shows it.
+ * The framed page may run its scripts but can never navigate or script the app's window:
+ * no same-origin, no top navigation. Popups leave the sandbox so outside links still open.
+ */
+export interface WebViewController {
+  readonly element: HTMLIFrameElement;
+  /** Attaches the view to `container` (only the first call moves it, so it never reloads). */
+  attach(container: HTMLElement): void;
+}
+
+export const WEB_VIEW_SANDBOX =
+  'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
+
+export function createWebViewController(url: string, title: string): WebViewController {
+  const element = document.createElement('iframe');
+  element.setAttribute('sandbox', WEB_VIEW_SANDBOX);
+  element.setAttribute('referrerpolicy', 'no-referrer');
+  element.title = title;
+  element.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+  // Plain GET, no extra headers: the iframe's own navigation.
+  element.src = url;
+  let attachedTo: HTMLElement | null = null;
+  return {
+    element,
+    attach(container) {
+      if (attachedTo === container) return;
+      container.appendChild(element);
+      attachedTo = container;
+    },
+  };
+}

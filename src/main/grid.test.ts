@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { gridColumns } from './grid';
+
+describe('gridColumns', () => {
+  it.each([
+    // [W, columns, tile width]
+    [328, 2, 158], // a 360 px phone
+    [384, 2, 186], // exactly 2 × 192: still 2
+    [385, 3, (385 - 24) / 3],
+    [568, 3, (568 - 24) / 3], // a 600 px screen
+    [576, 3, 184],
+    [577, 4, (577 - 36) / 4],
+    [100, 1, 100],
+    [0, 1, 0], // before the first measure
+  ])('W=%d gives %d columns of %d', (w, columns, tileWidth) => {
+    const g = gridColumns(w);
+    expect(g.columns).toBe(columns);
+    expect(g.tileWidth).toBeCloseTo(tileWidth, 9);
+    expect(g.tileHeight).toBeCloseTo(tileWidth / 1.05, 9);
+  });
+});

@@ -1,0 +1,57 @@
+import { createTheme } from '@mui/material/styles';
+import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
+import { hexRgb } from './color';
+
+export const SEED = 0xff0e7c74;
+export const PAGE_BACKGROUND = 0xfff5f7f7;
+
+// Material 3 "from seed": tonal-spot variant, light, standard contrast.
+const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0.0);
+const c = (argb: number) => hexRgb(argb);
+
+export const m3 = {
+  primary: c(scheme.primary),
+  onPrimary: c(scheme.onPrimary),
+  primaryContainer: c(scheme.primaryContainer),
+  onPrimaryContainer: c(scheme.onPrimaryContainer),
+  secondary: c(scheme.secondary),
+  onSecondary: c(scheme.onSecondary),
+  secondaryContainer: c(scheme.secondaryContainer),
+  onSecondaryContainer: c(scheme.onSecondaryContainer),
+  tertiary: c(scheme.tertiary),
+  error: c(scheme.error),
+  onError: c(scheme.onError),
+  surface: c(scheme.surface),
+  onSurface: c(scheme.onSurface),
+  onSurfaceVariant: c(scheme.onSurfaceVariant),
+  surfaceContainer: c(scheme.surfaceContainer),
+  outline: c(scheme.outline),
+  outlineVariant: c(scheme.outlineVariant),
+  inverseSurface: c(scheme.inverseSurface),
+  inverseOnSurface: c(scheme.inverseOnSurface),
+};
+
+export const theme = createTheme({
+  palette: {
+    mode: 'light',
+    primary: { main: m3.primary, contrastText: m3.onPrimary },
+    secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+    error: { main: m3.error, contrastText: m3.onError },
+    background: { default: hexRgb(PAGE_BACKGROUND), paper: m3.surface },
+    text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+    divider: m3.outlineVariant,
+  },
+  shape: { borderRadius: 12 },
+  typography: {
+    fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, "Noto Sans", Arial, sans-serif',
+    button: { textTransform: 'none', fontWeight: 600 },
+  },
+  transitions: { duration: { standard: 200 } },
+  components: {
+    MuiButton: { styleOverrides: { root: { borderRadius: 999 } } },
+    MuiAppBar: { defaultProps: { elevation: 0 } },
+    MuiSnackbarContent: {
+      styleOverrides: { root: { backgroundColor: m3.inverseSurface, color: m3.inverseOnSurface } },
+    },
+  },
+});

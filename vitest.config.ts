@@ -1,0 +1,15 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    __APP_SETTINGS__: JSON.stringify({
+      publicSiteUrl: 'http://localhost:8787',
+      cardServiceUrl: 'http://localhost:8787/rest/v1/cards',
+      cardServiceApiKey: 'test-key',
+    }),
+  },
+  test: {
+    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'config/**/*.test.ts'],
+    environment: 'node',
+  },
+});
