@@ -1,0 +1,99 @@
+/**
+ * Texts that a QR code carries by itself (no card service): the WiFi network text, the vCard,
+ * and the WhatsApp, Instagram and map links. Pure; `null` where nothing is left to encode.
+ */
+
+export const WHATSAPP_BASE = 'https://wa.me/';
+export const INSTAGRAM_BASE = 'https://www.instagram.com/';
+export const GOOGLE_MAPS_BASE = 'https://www.google.com';
+
+export type WifiSecurity = 'WPA' | 'WEP' | 'nopass';
+
+const WIFI_SPECIAL = new Set(['\\', ';', ',', ':', '"']);
+
+/** Each of \ ; , : " gets a backslash in front, in one pass. */
+export function esc(text: string): string {
+  let out = '';
+  for (const ch of text) out += WIFI_SPECIAL.has(ch) ? '\\' + ch : ch;
+  return out;
+}
+export { esc as _esc };
+
+/** The WiFi network text. The name is trimmed; the password is kept exactly as typed. */
+export function wifiText(name: string, password: string, security: WifiSecurity, hidden: boolean): string {
+  let out = `WIFI:T:${security};S:${esc(name.trim())};`;
+  if (security !== 'nopass') out += `P:${esc(password)};`;
+  if (hidden) out += 'H:true;';
+  return out + ';';
+}
+
+export interface VCardFields {
+  first: string;
+  last: string;
+  company: string;
+  title: string;
+  phone: string;
+  email: string;
+}
+
+/** vCard 3.0, lines ended by a line feed, none after the last. Values are already trimmed. */
+export function vcardString({ first, last, company, title, phone, email }: VCardFields): string {
+  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `N:${last};${first};;;`, `FN:${`${first} ${last}`.trim()}`];
+  if (company) lines.push(`ORG:${company}`);
+  if (title) lines.push(`TITLE:${title}`);
+  if (phone) lines.push(`TEL;TYPE=CELL:${phone}`);
+  if (email) lines.push(`EMAIL:${email}`);
+  lines.push('END:VCARD');
+  return lines.join('\n');
+}
+export { vcardString as _vcardString };
+
+const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;
+
+/**
+ * UTF-8 percent-encoding: every byte but letters, digits and - _ . ! ~ * ' ( ) becomes %XX.
+ * A lone surrogate is encoded as U+FFFD rather than failing.
+ */
+export function percentEncode(text: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(text)) {
+    const ch = String.fromCharCode(byte);
+    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** The chat link: the number's digits only, then the trimmed message if any. */
+export function whatsappLink(phone: string, message: string): string | null {
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  const text = message.trim();
+  return WHATSAPP_BASE + digits + (text === '' ? '' : '?text=' + percentEncode(text));
+}
+
+/** The user name as stored: trimmed, every "@" removed. */
+export function cleanInstagramUser(user: string): string {
+  return user.trim().replace(/@/g, '');
+}
+
+export function instagramLink(user: string): string | null {
+  const name = cleanInstagramUser(user);
+  return name === '' ? null : INSTAGRAM_BASE + name;
+}
+
+/** "https://" in front of an address that does not begin with "http" (case-sensitive). */
+export function normalizeWebAddress(address: string): string {
+  return address.startsWith('http') ? address : 'https://' + address;
+}
+
+/** The map link: the Maps link, else both coordinates, else the Plus Code; null otherwise. */
+export function mapLink(mapsLink: string, lat: string, lng: string, plusCode: string): string | null {
+  const maps = mapsLink.trim();
+  const la = lat.trim();
+  const lo = lng.trim();
+  const code = plusCode.trim();
+  if (maps !== '') return normalizeWebAddress(maps);
+  if (la !== '' && lo !== '') return `${GOOGLE_MAPS_BASE}/maps?q=${la},${lo}`;
+  if (code !== '') return `${GOOGLE_MAPS_BASE}/maps/search/?api=1&query=${percentEncode(code)}`;
+  return null;
+}
