@@ -46,21 +46,44 @@ function stringText(s: string): string {
     else if (ch === '\\') out += '\\\\';
     else if (code < 0x20) {
       out +=
-        ch === '\n' ? '\\n' : ch === '\r' ? '\\r' : ch === '\t' ? '\\t' : ch === '\b' ? '\\b'
-        : ch === '\f' ? '\\f' : '\\u' + code.toString(16).padStart(4, '0');
+        ch === '\n'
+          ? '\\n'
+          : ch === '\r'
+            ? '\\r'
+            : ch === '\t'
+              ? '\\t'
+              : ch === '\b'
+                ? '\\b'
+                : ch === '\f'
+                  ? '\\f'
+                  : '\\u' + code.toString(16).padStart(4, '0');
     } else out += ch;
   }
   return out + '"';
 }
 
-/** Compact JSON, members in insertion order. Throws `UnwritableValue` for a non-finite number. */
+function isPlainObject(value: object): boolean {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/**
+ * Compact JSON, members in insertion order (card keys are names, never array-index-like
+ * strings, which JS objects would put first). Throws `UnwritableValue` for a non-finite
+ * number and for anything that is not a card value (a bare JS number, undefined, a class
+ * instance), rather than writing it as something else.
+ */
 export function writeCardJson(value: CardValue): string {
   if (typeof value === 'string') return stringText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value === null) return 'null';
   if (value instanceof Float) return floatText(value.value);
   if (value instanceof Int) return String(value.value);
-  if (Array.isArray(value)) return '[' + value.map(writeCardJson).join(',') + ']';
+  // Array.from visits holes too, so a sparse array fails instead of writing "[,1]".
+  if (Array.isArray(value)) return '[' + Array.from(value, (v) => writeCardJson(v)).join(',') + ']';
+  if (typeof value !== 'object' || !isPlainObject(value)) {
+    throw new UnwritableValue(`not a card value: ${String(value)}`);
+  }
   const obj = value as CardObject;
   return (
     '{' +
