@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import {
+  esc,
+  instagramLink,
+  mapLink,
+  normalizeWebAddress,
+  percentEncode,
+  vcardString,
+  whatsappLink,
+  wifiText,
+  type WifiSecurity,
+} from './offline_payloads';
+
+describe('WiFi text', () => {
+  it.each<[string, string, string, WifiSecurity, boolean, string]>([
+    ['trims the name, keeps the password spaces', ' Mon;Wifi ', ' p:ss ', 'WPA', true, 'WIFI:T:WPA;S:Mon\\;Wifi;P: p\\:ss ;H:true;;'],
+    ['protected, not hidden', 'Café', 'abc', 'WEP', false, 'WIFI:T:WEP;S:Café;P:abc;;'],
+    ['empty password keeps the P: field', 'Net', '', 'WPA', false, 'WIFI:T:WPA;S:Net;P:;;'],
+    ['open network ignores the password', 'Net', 'secret', 'nopass', false, 'WIFI:T:nopass;S:Net;;'],
+    ['open and hidden', 'Net', 'x', 'nopass', true, 'WIFI:T:nopass;S:Net;H:true;;'],
+  ])('%s', (_case, name, password, security, hidden, expected) => {
+    expect(wifiText(name, password, security, hidden)).toBe(expected);
+  });
+
+  it('escapes exactly the five special characters, once', () => {
+    expect(esc('a\\b;c,d:e"f')).toBe('a\\\\b\\;c\\,d\\:e\\"f');
+    expect(esc("l'été à 5$ 😀")).toBe("l'été à 5$ 😀");
+    expect(esc('\\;')).toBe('\\\\\\;');
+  });
+});
+
+describe('vCard', () => {
+  const empty = { first: '', last: '', company: '', title: '', phone: '', email: '' };
+
+  it('with only a first name has five lines and no stray space', () => {
+    expect(vcardString({ ...empty, first: 'Awa' })).toBe(
+      'BEGIN:VCARD\nVERSION:3.0\nN:;Awa;;;\nFN:Awa\nEND:VCARD',
+    );
+    expect(vcardString({ ...empty, last: 'Traoré' })).toContain('\nN:Traoré;;;;\nFN:Traoré\n');
+  });
+
+  it('writes every line in fixed order, values as given, LF only', () => {
+    const text = vcardString({
+      first: 'Awa',
+      last: 'Traoré',
+      company: 'Boutique, Bamako;1',
+      title: 'Gérante',
+      phone: '+223 70 00 00 00',
+      email: 'awa@example.com',
+    });
+    expect(text.split('\n')).toEqual([
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:Traoré;Awa;;;',
+      'FN:Awa Traoré',
+      'ORG:Boutique, Bamako;1',
+      'TITLE:Gérante',
+      'TEL;TYPE=CELL:+223 70 00 00 00',
+      'EMAIL:awa@example.com',
+      'END:VCARD',
+    ]);
+    expect(text).not.toContain('\r');
+  });
+});
+
+describe('percent-encoding', () => {
+  it.each([
+    ['a b+c', 'a%20b%2Bc'],
+    ['é', '%C3%A9'],
+    ["AZaz09-_.!~*'()", "AZaz09-_.!~*'()"],
+    ['/?&=#%', '%2F%3F%26%3D%23%25'],
+    ['😀', '%F0%9F%98%80'],
+    ['a\uD800b', 'a%EF%BF%BDb'], // lone surrogate
+  ])('%j → %s', (input, expected) => {
+    expect(percentEncode(input)).toBe(expected);
+  });
+});
+
+describe('WhatsApp link', () => {
+  it.each<[string, string, string | null]>([
+    ['+223 70 00 00 00', '', 'https://wa.me/22370000000'],
+    ['(+223) 70-00', '  Bonjour, ça va ?  ', 'https://wa.me/2237000?text=Bonjour%2C%20%C3%A7a%20va%20%3F'],
+    ['70000000', '   ', 'https://wa.me/70000000'],
+    ['abc +-()', 'Salut', null],
+    ['', '', null],
+    ['٣٤', 'x', null], // non-ASCII digits are not digits here
+  ])('%j, %j', (phone, message, expected) => {
+    expect(whatsappLink(phone, message)).toBe(expected);
+  });
+});
+
+describe('Instagram link', () => {
+  it.each<[string, string | null]>([
+    ['votrenom', 'https://www.instagram.com/votrenom'],
+    [' @votrenom ', 'https://www.instagram.com/votrenom'],
+    ['a@b@', 'https://www.instagram.com/ab'],
+    ['@@@', null],
+    ['  ', null],
+  ])('%j', (user, expected) => {
+    expect(instagramLink(user)).toBe(expected);
+  });
+});
+
+describe('map link', () => {
+  it.each<[string, [string, string, string, string], string | null]>([
+    ['Maps link without scheme', ['maps.app.goo.gl/x', '', '', ''], 'https://maps.app.goo.gl/x'],
+    ['Maps link wins', [' https://m.example/a ', '12.6', '-8.0', '7FG8Q2M4+2X'], 'https://m.example/a'],
+    ['coordinates as typed', ['', ' 12.6392 ', '-8,0029', ''], 'https://www.google.com/maps?q=12.6392,-8,0029'],
+    ['coordinates win over Plus Code', ['', '1', '2', '7FG8Q2M4+2X'], 'https://www.google.com/maps?q=1,2'],
+    ['Plus Code encoded', ['', '12.6', '', '7FG8Q2M4+2X'], 'https://www.google.com/maps/search/?api=1&query=7FG8Q2M4%2B2X'],
+    ['one coordinate only', ['', '', '-8.0', ''], null],
+    ['all blank', [' ', ' ', ' ', ' '], null],
+  ])('%s', (_case, args, expected) => {
+    expect(mapLink(...args)).toBe(expected);
+  });
+});
+
+describe('web address normalisation', () => {
+  it.each([
+    ['https://a.example/x', 'https://a.example/x'],
+    ['http://a.example', 'http://a.example'],
+    ['httpbin.example', 'httpbin.example'],
+    ['HTTPS://a.example', 'https://HTTPS://a.example'],
+    ['ftp://a.example', 'https://ftp://a.example'],
+    ['a.example/un chemin', 'https://a.example/un chemin'],
+    ['', 'https://'],
+  ])('%j → %j', (input, expected) => {
+    expect(normalizeWebAddress(input)).toBe(expected);
+  });
+});
