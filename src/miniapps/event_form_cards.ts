@@ -84,7 +84,8 @@ export function formFields(rows: readonly RowText[]) {
 }
 
 /** A title and at least one labelled field. */
-export const formReady = (i: FormInputs) => i.title.trim() !== '' && formFields(i.fields).length > 0;
+export const formReady = (i: FormInputs) =>
+  i.title.trim() !== '' && formFields(i.fields).length > 0;
 
 export function formCard(i: FormInputs): { data: CardPayload; name: string } {
   const title = i.title.trim();

@@ -1,13 +1,41 @@
-import { Suspense, type ReactNode } from 'react';
+import { Suspense, lazy, type ReactNode } from 'react';
 import type { QrType } from '../qr_types';
 import { push } from '../nav/navigator';
 import { ComingSoonApp, MiniScaffold } from './frame';
+
+const BusinessApp = lazy(() => import('./company_id').then((m) => ({ default: m.BusinessApp })));
+const PersonalIdApp = lazy(() =>
+  import('./company_id').then((m) => ({ default: m.PersonalIdApp })),
+);
+const ShopApp = lazy(() => import('./shop_drycleaning').then((m) => ({ default: m.ShopApp })));
+const DryCleaningApp = lazy(() =>
+  import('./shop_drycleaning').then((m) => ({ default: m.DryCleaningApp })),
+);
+const EventApp = lazy(() => import('./event_form').then((m) => ({ default: m.EventApp })));
+const FormApp = lazy(() => import('./event_form').then((m) => ({ default: m.FormApp })));
+const PaymentApp = lazy(() => import('./payment').then((m) => ({ default: m.PaymentApp })));
+const LinksApp = lazy(() => import('./links_social').then((m) => ({ default: m.LinksApp })));
+const SocialApp = lazy(() => import('./links_social').then((m) => ({ default: m.SocialApp })));
+const ReviewApp = lazy(() => import('./review_coupon').then((m) => ({ default: m.ReviewApp })));
+const CouponApp = lazy(() => import('./review_coupon').then((m) => ({ default: m.CouponApp })));
 
 /**
  * Which page serves which kind, compared exactly with `type.id`. Forms are imported lazily
  * (React.lazy), so the home screen loads none of them.
  */
-const pages: Readonly<Record<string, () => ReactNode>> = {};
+const pages: Readonly<Record<string, () => ReactNode>> = {
+  business: () => <BusinessApp />,
+  personalid: () => <PersonalIdApp />,
+  drycleaning: () => <DryCleaningApp />,
+  shop: () => <ShopApp />,
+  event: () => <EventApp />,
+  form: () => <FormApp />,
+  payment: () => <PaymentApp />,
+  links: () => <LinksApp />,
+  social: () => <SocialApp />,
+  review: () => <ReviewApp />,
+  coupon: () => <CouponApp />,
+};
 
 /** Opens the kind's mini-app page over the current page and returns at once. */
 export function openMiniApp(type: QrType) {
