@@ -3,6 +3,7 @@ import type { QrType } from '../qr_types';
 import { push } from '../nav/navigator';
 import { ComingSoonApp, MiniScaffold } from './frame';
 
+const WifiApp = lazy(() => import('./wifi'));
 const BusinessApp = lazy(() => import('./company_id').then((m) => ({ default: m.BusinessApp })));
 const PersonalIdApp = lazy(() =>
   import('./company_id').then((m) => ({ default: m.PersonalIdApp })),
@@ -24,6 +25,7 @@ const CouponApp = lazy(() => import('./review_coupon').then((m) => ({ default: m
  * (React.lazy), so the home screen loads none of them.
  */
 const pages: Readonly<Record<string, () => ReactNode>> = {
+  wifi: () => <WifiApp />,
   business: () => <BusinessApp />,
   personalid: () => <PersonalIdApp />,
   drycleaning: () => <DryCleaningApp />,
