@@ -45,14 +45,24 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+const WINDOWS_1252 = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
 /** Body text in the charset of its Content-Type: UTF-8 for bare JSON, ISO-8859-1 otherwise. */
 function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const type = contentType ?? '';
   const charset = namedCharset(type);
-  if (charset !== null) return new TextDecoder(charset).decode(bytes); // throws if unknown
-  const mediaType = type.split(';')[0].trim().toLowerCase();
-  // Byte for byte, as the decoder's own "iso-8859-1" label means windows-1252.
-  return mediaType === 'application/json' ? new TextDecoder('utf-8').decode(bytes) : latin1(bytes);
+  if (charset === null) {
+    const mediaType = type.split(';')[0].trim().toLowerCase();
+    return mediaType === 'application/json'
+      ? new TextDecoder('utf-8').decode(bytes)
+      : latin1(bytes);
+  }
+  const decoder = new TextDecoder(charset); // throws on an unknown charset
+  // Browsers decode every Latin-1 label as windows-1252; an answer that names Latin-1 gets Latin-1.
+  if (decoder.encoding === 'windows-1252' && !WINDOWS_1252.has(charset.toLowerCase())) {
+    return latin1(bytes);
+  }
+  return decoder.decode(bytes);
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

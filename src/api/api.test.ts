@@ -1,0 +1,325 @@
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { createApi, type ApiSettings } from './api';
+import { float, int } from './card_json';
+
+interface Received {
+  method: string;
+  url: string;
+  rawHeaders: string[];
+  body: Buffer;
+}
+
+type Script = (req: Received, res: ServerResponse) => void;
+
+/** A card service on loopback that answers each request as the current script says. */
+function scriptedService() {
+  const received: Received[] = [];
+  let script: Script = (_req, res) => res.writeHead(500).end();
+  const server = createServer((req: IncomingMessage, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const r = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: req.rawHeaders,
+        body: Buffer.concat(chunks),
+      };
+      received.push(r);
+      script(r, res);
+    });
+  });
+  return {
+    received,
+    setScript(s: Script) {
+      script = s;
+    },
+    async start() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return (server.address() as AddressInfo).port;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+const SITE = 'https://site.example';
+const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
+const service = scriptedService();
+let settings: ApiSettings;
+
+beforeAll(async () => {
+  const port = await service.start();
+  settings = {
+    cardServiceUrl: `http://127.0.0.1:${port}/rest/v1/cards`,
+    cardServiceApiKey: KEY,
+    publicSiteUrl: SITE,
+  };
+});
+afterAll(() => service.close());
+beforeEach(() => {
+  service.received.length = 0;
+});
+
+const answer =
+  (status: number, body: string | Buffer, contentType?: string): Script =>
+  (_req, res) => {
+    res.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
+    res.end(body);
+  };
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const latin1 = (s: string) => Buffer.from(s, 'latin1');
+
+describe('reading the answer', () => {
+  test.each<[string, Script, string | null]>([
+    ['201 with an array of one row', answer(201, '[{"id":"abc"}]', JSON_TYPE), `${SITE}/qr/abc`],
+    ['200 with one object, integer id', answer(200, '{"id":42}', JSON_TYPE), `${SITE}/qr/42`],
+    ['299 with an object', answer(299, '{"id":"x1"}', JSON_TYPE), `${SITE}/qr/x1`],
+    [
+      'string id as it is, nothing escaped',
+      answer(201, '[{"id":"a b/é?#"}]', JSON_TYPE),
+      `${SITE}/qr/a b/é?#`,
+    ],
+    [
+      'only the first row is read',
+      answer(201, '[{"id":"one"},{"id":"two"}]', JSON_TYPE),
+      `${SITE}/qr/one`,
+    ],
+    [
+      'white space around the JSON',
+      answer(201, ' \n[ {"id" : "w"} ]\n', JSON_TYPE),
+      `${SITE}/qr/w`,
+    ],
+    ['201 with an empty array', answer(201, '[]', JSON_TYPE), null],
+    ['204 with an empty body', answer(204, ''), null],
+    ['300 with an object', answer(300, '{"id":"x1"}', JSON_TYPE), null],
+    ['409 conflict', answer(409, '{"code":"23505","id":"x"}', JSON_TYPE), null],
+    ['500', answer(500, '{"id":"x"}', JSON_TYPE), null],
+    [
+      'first row without id, the second with',
+      answer(201, '[{"name":"a"},{"id":"b"}]', JSON_TYPE),
+      null,
+    ],
+    ['id null', answer(201, '[{"id":null}]', JSON_TYPE), null],
+    ['first element not an object', answer(201, '[1,{"id":"b"}]', JSON_TYPE), null],
+    ['a bare string', answer(201, '"abc"', JSON_TYPE), null],
+    ['a body that is not JSON', answer(201, '<html>ok</html>', 'text/html'), null],
+    ['a truncated JSON body', answer(201, '[{"id":"ab', JSON_TYPE), null],
+    // Ids that are neither a string nor an exact integer give no link rather than a guessed one.
+    ['fractional id', answer(201, '[{"id":1.5}]', JSON_TYPE), null],
+    [
+      'integer id beyond exact range',
+      answer(201, '[{"id":12345678901234567890}]', JSON_TYPE),
+      null,
+    ],
+    ['boolean id', answer(201, '[{"id":true}]', JSON_TYPE), null],
+  ])('%s', async (_name, script, expected) => {
+    service.setScript(script);
+    expect(await createApi(settings).createCard({}, 'n', 'website')).toBe(expected);
+  });
+
+  test.each<[string, Buffer, string | undefined, string | null]>([
+    ['bare JSON is UTF-8', Buffer.from('{"id":"café"}'), 'application/json', 'café'],
+    ['Latin-1 without charset', latin1('{"id":"café"}'), 'text/plain', 'café'],
+    ['no Content-Type at all is Latin-1', latin1('{"id":"é"}'), undefined, 'é'],
+    // Byte 0x80 is U+0080 in ISO-8859-1 (it would be "€" in windows-1252).
+    ['Latin-1 byte for byte', latin1('{"id":"\u0080"}'), 'text/plain', '\u0080'],
+    [
+      'named charset on JSON',
+      latin1('{"id":"café"}'),
+      'application/json; charset=ISO-8859-1',
+      'café',
+    ],
+    [
+      'quoted charset beats the Latin-1 default',
+      Buffer.from('{"id":"café"}'),
+      'text/plain; charset="UTF-8"',
+      'café',
+    ],
+    [
+      'UTF-16 named',
+      Buffer.from('{"id":"café"}', 'utf16le'),
+      'application/json; charset=utf-16le',
+      'café',
+    ],
+    ['unknown charset', Buffer.from('{"id":"x"}'), 'application/json; charset=x-nope', null],
+  ])('charset: %s', async (_name, body, contentType, id) => {
+    service.setScript(answer(201, body, contentType));
+    expect(await createApi(settings).createCard({}, 'n', 'website')).toBe(
+      id === null ? null : `${SITE}/qr/${id}`,
+    );
+  });
+});
+
+describe('the request', () => {
+  test('one POST to the collection with the four headers and the exact record bytes', async () => {
+    service.setScript(answer(201, '[{"id":"r1"}]', JSON_TYPE));
+    const api = createApi(settings);
+    const link = await api.createCard(
+      {
+        title: 'Café "Chez Awa" \\ à Bamako',
+        note: 'ligne 1\nligne 2\u0001',
+        amount: float(7),
+        price: float(2500.5),
+        threshold: int(4),
+        items: [{ label: 'Thé', price: float(0) }, [], [float(1e21), 'x']],
+        extra: { on: true, none: null, list: [{}] },
+      },
+      'Boutique Awa',
+      'shop',
+    );
+    expect(link).toBe(`${SITE}/qr/r1`);
+    expect(service.received).toHaveLength(1);
+    const [req] = service.received;
+    expect(req.method).toBe('POST');
+    expect(req.url).toBe('/rest/v1/cards');
+    expect(
+      req.body.equals(
+        Buffer.from(
+          '{"name":"Boutique Awa","type":"shop","data":{' +
+            '"title":"Café \\"Chez Awa\\" \\\\ à Bamako",' +
+            '"note":"ligne 1\\nligne 2\\u0001",' +
+            '"amount":7.0,"price":2500.5,"threshold":4,' +
+            '"items":[{"label":"Thé","price":0.0},[],[1e+21,"x"]],' +
+            '"extra":{"on":true,"none":null,"list":[{}]}}}',
+          'utf8',
+        ),
+      ),
+    ).toBe(true);
+
+    const expectedHeaders: [string, string][] = [
+      ['apikey', KEY],
+      ['Authorization', `Bearer ${KEY}`],
+      ['Content-Type', 'application/json'],
+      ['Prefer', 'return=representation'],
+    ];
+    expect(api._headers()).toEqual(expectedHeaders);
+    // On the wire: each header once, with its exact value, the four in their order.
+    const pairs: [string, string][] = [];
+    for (let i = 0; i < req.rawHeaders.length; i += 2)
+      pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+    const ours = pairs.filter(([k]) =>
+      expectedHeaders.some(([e]) => e.toLowerCase() === k.toLowerCase()),
+    );
+    expect(ours.map(([k, v]) => [k.toLowerCase(), v])).toEqual(
+      expectedHeaders.map(([k, v]) => [k.toLowerCase(), v]),
+    );
+  });
+
+  test('a lone surrogate is sent as U+FFFD, not a crash', async () => {
+    service.setScript(answer(201, '[{"id":"s"}]', JSON_TYPE));
+    const link = await createApi(settings).createCard({ t: 'a\uD800b' }, '\uDC00', 'website');
+    expect(link).toBe(`${SITE}/qr/s`);
+    expect(service.received[0].body.toString('hex')).toBe(
+      Buffer.from('{"name":"\uFFFD","type":"website","data":{"t":"a\uFFFDb"}}').toString('hex'),
+    );
+  });
+
+  test.each([
+    ['Infinity', { amount: float(Infinity) }],
+    ['NaN deep inside', { items: [{ price: float(NaN) }] }],
+    ['-Infinity', { total: float(-Infinity) }],
+  ])('a %s amount gives none and sends nothing', async (_name, data) => {
+    service.setScript(answer(201, '[{"id":"never"}]', JSON_TYPE));
+    expect(await createApi(settings).createCard(data, 'n', 'payment')).toBeNull();
+    // A later request shows that the server was reachable and got nothing before it.
+    await createApi(settings).createCard({}, 'probe', 'website');
+    expect(service.received.map((r) => JSON.parse(r.body.toString()).name)).toEqual(['probe']);
+  });
+
+  test('concurrent calls share nothing', async () => {
+    const pending: (() => void)[] = [];
+    service.setScript((req, res) => {
+      const { name } = JSON.parse(req.body.toString());
+      pending.push(() => answer(201, JSON.stringify([{ id: name }]), JSON_TYPE)(req, res));
+      // Answer in reverse order once both have arrived.
+      if (pending.length === 2) pending.reverse().forEach((f) => f());
+    });
+    const api = createApi(settings);
+    const results = await Promise.all([
+      api.createCard({}, 'first', 'website'),
+      api.createCard({}, 'second', 'website'),
+    ]);
+    expect(results).toEqual([`${SITE}/qr/first`, `${SITE}/qr/second`]);
+  });
+});
+
+describe('failures of the connection and the settings', () => {
+  test('connection refused gives none', async () => {
+    const closed = scriptedService();
+    const port = await closed.start();
+    await closed.close();
+    const api = createApi({
+      ...settings,
+      cardServiceUrl: `http://127.0.0.1:${port}/rest/v1/cards`,
+    });
+    expect(await api.createCard({}, 'n', 'website')).toBeNull();
+  });
+
+  test.each(['', 'not a url', 'ftp://127.0.0.1/rest/v1/cards'])(
+    'card service URL %j gives none',
+    async (url) => {
+      expect(
+        await createApi({ ...settings, cardServiceUrl: url }).createCard({}, 'n', 'website'),
+      ).toBeNull();
+    },
+  );
+});
+
+describe('time limit', () => {
+  const LIMIT = 150;
+
+  /** Holds the answer until released; records whether the client hung up first. */
+  function heldAnswer(writeHeadEarly: boolean) {
+    let release!: () => void;
+    const done = new Promise<{ clientGone: boolean; written: boolean }>((resolve) => {
+      service.setScript((_req, res) => {
+        let clientGone = false;
+        res.on('close', () => {
+          if (!res.writableFinished) clientGone = true;
+        });
+        if (writeHeadEarly) {
+          res.writeHead(201, { 'Content-Type': JSON_TYPE });
+          res.flushHeaders();
+        }
+        release = () => {
+          if (!writeHeadEarly) res.writeHead(201, { 'Content-Type': JSON_TYPE });
+          res.end('[{"id":"late"}]', () => resolve({ clientGone, written: !clientGone }));
+        };
+      });
+    });
+    return { done, release: () => release() };
+  }
+
+  test.each([
+    ['no answer at all', false],
+    ['status in time, body too late', true],
+  ])('%s: none at the limit; the late answer is received by no one', async (_name, early) => {
+    const held = heldAnswer(early);
+    const api = createApi(settings, { timeoutMs: LIMIT });
+    const result = await api.createCard({ a: int(1) }, 'n', 'website');
+    expect(result).toBeNull();
+    // The request was not cancelled: the server still holds it and can complete it.
+    expect(service.received).toHaveLength(1);
+    held.release();
+    expect(await held.done).toEqual({ clientGone: false, written: true });
+    // Same client, next call: unaffected by the late one.
+    service.setScript(answer(201, '[{"id":"next"}]', JSON_TYPE));
+    expect(await api.createCard({}, 'n', 'website')).toBe(`${SITE}/qr/next`);
+  });
+
+  test('an answer inside the limit is taken', async () => {
+    service.setScript((req, res) =>
+      setTimeout(() => answer(201, '[{"id":"ok"}]', JSON_TYPE)(req, res), 20),
+    );
+    expect(await createApi(settings, { timeoutMs: 2_000 }).createCard({}, 'n', 'website')).toBe(
+      `${SITE}/qr/ok`,
+    );
+  });
+});
