@@ -1,11 +1,30 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
+import { openStore, type CardStore } from './store';
+import { InsertBatcher } from './store/batcher';
 import { appStatic } from './routes/app_static';
+import { cardsInsert } from './routes/cards_insert';
+import { cardsPreflight } from './routes/cards_preflight';
+import { cardsGet } from './routes/cards_get';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's storage, for checks from tests and tools. */
+    cardStore: CardStore;
+  }
+}
 
 /** The embedded server: the app under /app/, the public site and the card service. */
 export async function createServer(config: ServerConfig): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const store = await openStore(config);
+  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
+  app.addHook('onClose', async () => store.close());
+  const batcher = new InsertBatcher(store);
   await app.register(appStatic, { appDir: config.appDir });
+  await app.register(cardsInsert, { config, batcher });
+  await app.register(cardsPreflight, { config });
+  await app.register(cardsGet, { config, store });
+  app.decorate('cardStore', store);
   app.get('/', (_req, reply) => reply.redirect('/app/'));
   return app;
 }

@@ -12,6 +12,12 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** The key that the card service accepts. Never logged. */
   apiKey: string;
+  /** Extra origins (besides the server's own) allowed to call the card service from a browser. */
+  allowedOrigins: string[];
+  /** Card inserts one client may make per minute. */
+  rateLimitPerMinute: number;
+  /** Largest request body, in bytes. */
+  bodyLimit: number;
 }
 
 /** Reads the server's settings once, at start; throws with a clear message on a bad one. */
@@ -19,6 +25,30 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   const port = env.PORT ? Number(env.PORT) : DEFAULT_PORT;
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a port number, got ${JSON.stringify(env.PORT)}`);
+  }
+  const rateLimitPerMinute = env.RATE_LIMIT_PER_MINUTE ? Number(env.RATE_LIMIT_PER_MINUTE) : 120;
+  if (!Number.isInteger(rateLimitPerMinute) || rateLimitPerMinute < 1) {
+    throw new Error(
+      `RATE_LIMIT_PER_MINUTE must be a whole number of at least 1, got ${JSON.stringify(env.RATE_LIMIT_PER_MINUTE)}`,
+    );
+  }
+  const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const o of allowedOrigins) {
+    if (!/^https?:\/\/[^/\s]+$/.test(o)) {
+      throw new Error(
+        `ALLOWED_ORIGINS must list origins like https://example.org, got ${JSON.stringify(o)}`,
+      );
+    }
+  }
+  if (env.DATABASE_URL && !/^postgres(ql)?:\/\//.test(env.DATABASE_URL)) {
+    // Never echo the value: it may hold a password.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// connection string');
+  }
+  if (env.CARD_SERVICE_API_KEY !== undefined && !env.CARD_SERVICE_API_KEY.trim()) {
+    throw new Error('CARD_SERVICE_API_KEY is set but empty');
   }
   const root = path.resolve(import.meta.dirname, '../..');
   return {
@@ -28,5 +58,8 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     dataDir: path.resolve(env.DATA_DIR || path.join(root, 'data')),
     databaseUrl: env.DATABASE_URL || undefined,
     apiKey: env.CARD_SERVICE_API_KEY || DEV_API_KEY,
+    allowedOrigins,
+    rateLimitPerMinute,
+    bodyLimit: 256 * 1024,
   };
 }

@@ -1,0 +1,54 @@
+import type { CardRow, CardStore } from './types';
+
+interface Pending {
+  row: CardRow;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+/**
+ * Group commit: inserts that arrive while a write is under way wait and go together in the next
+ * transaction, so one disk sync serves many requests. Each caller hears back after its commit.
+ */
+export class InsertBatcher {
+  private queue: Pending[] = [];
+  private writing = false;
+
+  constructor(
+    private readonly store: CardStore,
+    private readonly maxBatch = 2000,
+  ) {}
+
+  insert(row: CardRow): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ row, resolve, reject });
+      if (!this.writing) {
+        this.writing = true;
+        // Let the requests already read in this turn of the event loop join the batch.
+        setImmediate(() => void this.drain());
+      }
+    });
+  }
+
+  private async drain() {
+    while (this.queue.length > 0) {
+      const batch = this.queue.splice(0, this.maxBatch);
+      try {
+        await this.store.insertMany(batch.map((p) => p.row));
+        for (const p of batch) p.resolve();
+      } catch {
+        // One bad row must not sink the others: fall back to one transaction each.
+        for (const p of batch) {
+          try {
+            await this.store.insertMany([p.row]);
+            p.resolve();
+          } catch (e) {
+            p.reject(e);
+          }
+        }
+      }
+      if (this.queue.length > 0) await new Promise((r) => setImmediate(r));
+    }
+    this.writing = false;
+  }
+}

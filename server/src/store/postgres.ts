@@ -1,0 +1,97 @@
+import pg from 'pg';
+import type { CardStore, StoredCard } from './types';
+
+interface DbCard {
+  id: string;
+  name: string;
+  type: string;
+  data: string;
+  created_at: string;
+  scans: number;
+}
+
+const toCard = (r: DbCard | undefined): StoredCard | undefined =>
+  r && {
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    data: r.data,
+    createdAt: r.created_at,
+    scans: Number(r.scans),
+  };
+
+/**
+ * PostgreSQL; the schema is created on start. "data" is kept as text, not jsonb, because jsonb
+ * reorders keys and rewrites numbers.
+ */
+export async function openPostgresStore(connectionString: string): Promise<CardStore> {
+  const pool = new pg.Pool({ connectionString, max: 8 });
+  // An idle client that loses its connection must not bring the process down.
+  pool.on('error', () => {});
+  await pool.query(`
+    CREATE TABLE IF NOT EXISTS cards (
+      id TEXT PRIMARY KEY,
+      name TEXT NOT NULL,
+      type TEXT NOT NULL,
+      data TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      scans BIGINT NOT NULL DEFAULT 0
+    );
+    CREATE TABLE IF NOT EXISTS answers (
+      seq BIGSERIAL PRIMARY KEY,
+      card_id TEXT NOT NULL REFERENCES cards(id),
+      created_at TEXT NOT NULL,
+      answers TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS answers_card ON answers(card_id);
+  `);
+  return {
+    async insertMany(rows) {
+      if (rows.length === 0) return;
+      // One statement is one transaction; unnest keeps it to five parameters whatever the count.
+      await pool.query(
+        `INSERT INTO cards (id, name, type, data, created_at)
+         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])`,
+        [
+          rows.map((r) => r.id),
+          rows.map((r) => r.name),
+          rows.map((r) => r.type),
+          rows.map((r) => r.data),
+          rows.map((r) => r.createdAt),
+        ],
+      );
+    },
+    async get(id) {
+      const r = await pool.query<DbCard>('SELECT * FROM cards WHERE id = $1', [id]);
+      return toCard(r.rows[0]);
+    },
+    async scan(id) {
+      const r = await pool.query<DbCard>(
+        'UPDATE cards SET scans = scans + 1 WHERE id = $1 RETURNING *',
+        [id],
+      );
+      return toCard(r.rows[0]);
+    },
+    async addAnswers(cardId, answers, createdAt) {
+      const r = await pool.query(
+        'INSERT INTO answers (card_id, created_at, answers) SELECT id, $2, $3 FROM cards WHERE id = $1',
+        [cardId, createdAt, answers],
+      );
+      return r.rowCount === 1;
+    },
+    async answers(cardId) {
+      const r = await pool.query<{ answers: string }>(
+        'SELECT answers FROM answers WHERE card_id = $1 ORDER BY seq',
+        [cardId],
+      );
+      return r.rows.map((x) => x.answers);
+    },
+    async count() {
+      const r = await pool.query<{ n: string }>('SELECT count(*) AS n FROM cards');
+      return Number(r.rows[0].n);
+    },
+    async close() {
+      await pool.end();
+    },
+  };
+}
