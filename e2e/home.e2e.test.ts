@@ -43,7 +43,7 @@ describe('home screen', () => {
     expect(titles).toHaveLength(24);
     expect(titles[0]).toBe('Carte de visite');
     expect(titles[23]).toBe('Instagram');
-    const selected = page.locator('nav .Mui-selected');
+    const selected = page.locator('nav button.Mui-selected');
     await expect.poll(() => selected.textContent()).toBe('Créer');
     expect(await selected.locator('[data-icon]').getAttribute('data-icon')).toBe('filled');
     expect(await page.locator('[data-tab="1"]').getAttribute('inert')).not.toBeNull();
@@ -103,18 +103,23 @@ describe('home screen', () => {
     await page.locator('nav').getByText('Créer').click();
     expect(await scrollTop()).toBe(400);
 
+    // Playwright scrolls a tile into view before tapping it: settle that first.
+    await page.locator('[data-type-id="images"]').scrollIntoViewIfNeeded();
+    const before = await scrollTop();
+    expect(before).toBeGreaterThan(0);
+
     // Close by the app bar's arrow.
     await openTile(page, 'images');
     await topPage(page).getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
-    expect(await scrollTop()).toBe(400);
+    expect(await scrollTop()).toBe(before);
 
     // Close by the browser's back button.
     await openTile(page, 'images');
     await topPage(page).getByText('Images').first().waitFor();
     await page.goBack();
     await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
-    expect(await scrollTop()).toBe(400);
+    expect(await scrollTop()).toBe(before);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
@@ -122,12 +127,13 @@ describe('home screen', () => {
   it('starts again with no network once it has been opened', async () => {
     const context = await phoneContext(browser);
     const page = await openApp(context, system);
-    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     // The service worker takes the page over, then everything comes from its cache.
     await page.reload();
     await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
     await context.setOffline(true);
-    await page.reload();
+    // The "Espace" frame can't load offline, so don't wait for the page's load event.
+    await page.reload({ waitUntil: 'commit' });
     await page.getByText('Carte de visite').first().waitFor();
     expect(await page.locator('[data-type-id]').count()).toBe(24);
     await context.close();
