@@ -1,13 +1,31 @@
 import { push } from '../nav/navigator';
+import { webLinkOf } from '../scanner/uri';
+import { ScannedWebPage } from './ScannedWebPage';
 
-/** What the app does with a scanned text. */
-export function openScanned(text: string) {
-  push(
+/** The sheet for any scanned text that is not a web link: the text exactly as read. */
+function ScannedTextSheet({ text }: { text: string }) {
+  return (
     <div style={{ padding: '4px 20px 32px' }}>
       <div style={{ fontSize: 18, fontWeight: 700 }}>Contenu du QR</div>
       <div style={{ height: 12 }} />
-      <div style={{ userSelect: 'text', whiteSpace: 'pre-wrap' }}>{text}</div>
-    </div>,
-    'sheet',
+      <div
+        data-testid="scanned-text"
+        style={{
+          userSelect: 'text',
+          WebkitUserSelect: 'text',
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {text}
+      </div>
+    </div>
   );
+}
+
+/** What the app does with a scanned text: a web link opens in the app, anything else shows. */
+export function openScanned(text: string) {
+  const link = webLinkOf(text);
+  if (link) push(<ScannedWebPage url={link.url} />);
+  else push(<ScannedTextSheet text={text} />, 'sheet');
 }

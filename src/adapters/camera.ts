@@ -1,0 +1,68 @@
+/** The phone's cameras, through getUserMedia and media-track constraints. */
+
+export type Facing = 'environment' | 'user';
+
+const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } };
+
+/**
+ * Opens a camera facing `facing` where the device can tell, any camera otherwise;
+ * with `exact`, only a camera known to face that way.
+ */
+export function openCamera(facing: Facing, exact = false): Promise<MediaStream> {
+  if (!navigator.mediaDevices?.getUserMedia) {
+    return Promise.reject(new Error('no camera access in this browser'));
+  }
+  return navigator.mediaDevices.getUserMedia({
+    audio: false,
+    video: { ...SIZE, facingMode: exact ? { exact: facing } : { ideal: facing } },
+  });
+}
+
+/** Opens the camera with this device id. */
+export function openCameraById(deviceId: string): Promise<MediaStream> {
+  return navigator.mediaDevices.getUserMedia({
+    audio: false,
+    video: { ...SIZE, deviceId: { exact: deviceId } },
+  });
+}
+
+/** The video inputs the device reports (ids are known once the camera was allowed). */
+export async function listCameras(): Promise<MediaDeviceInfo[]> {
+  try {
+    const all = await navigator.mediaDevices.enumerateDevices();
+    return all.filter((d) => d.kind === 'videoinput');
+  } catch {
+    return [];
+  }
+}
+
+export function stopStream(stream: MediaStream | null | undefined): void {
+  stream?.getTracks().forEach((t) => t.stop());
+}
+
+type TorchCapabilities = MediaTrackCapabilities & { torch?: boolean };
+
+/** Whether the track's camera has a torch it lets us drive. */
+export function hasTorch(track: MediaStreamTrack): boolean {
+  try {
+    return !!(track.getCapabilities?.() as TorchCapabilities | undefined)?.torch;
+  } catch {
+    return false;
+  }
+}
+
+/** Turns the torch on or off; false when the camera refused. */
+export async function setTorch(track: MediaStreamTrack, on: boolean): Promise<boolean> {
+  try {
+    await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The direction of the track's camera, when the device says. */
+export function facingOf(track: MediaStreamTrack): Facing | undefined {
+  const f = track.getSettings?.().facingMode;
+  return f === 'environment' || f === 'user' ? f : undefined;
+}

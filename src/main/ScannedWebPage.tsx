@@ -1,0 +1,40 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import IconButton from '@mui/material/IconButton';
+import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
+import { createWebViewController, type WebViewController } from '../adapters/webview';
+import { openExternal } from '../adapters/launcher';
+import { PageScaffold } from '../miniapps/frame';
+import { parseUriReference } from '../scanner/uri';
+
+/** A scanned web link, shown in the page's own web view under an app bar naming its host. */
+export function ScannedWebPage({ url }: { url: string }) {
+  const host = parseUriReference(url)?.host ?? '';
+  // Created once with the page, loading at once; it goes away with the page.
+  const [c] = useState<WebViewController>(() => createWebViewController(url, host));
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current) c.attach(box.current);
+  }, [c]);
+  return (
+    <PageScaffold
+      title={host}
+      barColor="#0E7C74"
+      scroll={false}
+      actions={
+        <IconButton
+          aria-label="Ouvrir dans le navigateur"
+          color="inherit"
+          onClick={() => openExternal(url)}
+        >
+          <OpenInBrowser />
+        </IconButton>
+      }
+    >
+      <div
+        ref={box}
+        data-testid="scanned-web"
+        style={{ position: 'absolute', inset: 0, background: '#fff' }}
+      />
+    </PageScaffold>
+  );
+}

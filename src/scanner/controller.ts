@@ -1,0 +1,181 @@
+import {
+  facingOf,
+  hasTorch,
+  listCameras,
+  openCamera,
+  openCameraById,
+  setTorch,
+  stopStream,
+  type Facing,
+} from '../adapters/camera';
+import { RepeatFilter, type ScannedCode } from './codes';
+import { createFrameReader, type FrameReader } from './reader';
+
+export type CameraStatus = 'starting' | 'running' | 'failed';
+
+/** Pause between two reads, so the decoder never takes the whole machine. */
+const FRAME_GAP_MS = 40;
+const RETRY_MS = 500;
+/** Larger frames are scaled down before reading: codes stay readable, decoding stays quick. */
+const MAX_FRAME_SIDE = 1280;
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/**
+ * The camera scanner: runs the camera in a video element, reads every frame it can (one read
+ * in flight at a time) and reports detections, repeats of the previous report left out.
+ * It never pauses by itself; only `dispose` stops it.
+ */
+export class ScannerController {
+  private video: HTMLVideoElement | null = null;
+  private stream: MediaStream | null = null;
+  private reader: FrameReader | null = null;
+  private readonly repeats = new RepeatFilter();
+  private status: CameraStatus = 'starting';
+  private disposed = false;
+  private torchOn = false;
+  private switching = false;
+  /** Bumped by each camera opening, so a late answer of an older one is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly onDetect: (codes: ScannedCode[]) => void,
+    private readonly onStatus: (status: CameraStatus) => void,
+  ) {}
+
+  /** Starts the back camera in `video` and the reading; later calls do nothing. */
+  start(video: HTMLVideoElement): void {
+    if (this.video || this.disposed) return;
+    this.video = video;
+    void this.open([() => openCamera('environment')]);
+    // The decoder and its wasm load after the first paint, never in the way of the first tab.
+    setTimeout(() => {
+      if (this.disposed) return;
+      this.reader = createFrameReader();
+      void this.readLoop();
+    }, 0);
+  }
+
+  /** Toggles the torch where the running camera has one; nothing otherwise. */
+  toggleTorch(): void {
+    const stream = this.stream;
+    const track = stream?.getVideoTracks()[0];
+    if (this.status !== 'running' || !track || !hasTorch(track)) return;
+    const next = !this.torchOn;
+    void setTorch(track, next).then((ok) => {
+      if (ok && this.stream === stream) this.torchOn = next;
+    });
+  }
+
+  /** Restarts the camera facing the other way; nothing on a device with a single camera. */
+  async switchCamera(): Promise<void> {
+    const stream = this.stream;
+    const track = stream?.getVideoTracks()[0];
+    if (this.switching || this.disposed || this.status !== 'running' || !track) return;
+    this.switching = true;
+    try {
+      const cameras = await listCameras();
+      if (cameras.length < 2 || this.stream !== stream || this.disposed) return;
+      const facing = facingOf(track);
+      const currentId = track.getSettings().deviceId;
+      const other: Facing | undefined =
+        facing === 'environment' ? 'user' : facing === 'user' ? 'environment' : undefined;
+      const ids = cameras.map((c) => c.deviceId).filter((id) => id);
+      const nextId = ids[(ids.indexOf(currentId ?? '') + 1) % ids.length];
+      const attempts: Array<() => Promise<MediaStream>> = [];
+      if (other) attempts.push(() => openCamera(other, true));
+      if (nextId && nextId !== currentId) attempts.push(() => openCameraById(nextId));
+      // Should the other camera not open, the one we had comes back.
+      if (currentId) attempts.push(() => openCameraById(currentId));
+      else attempts.push(() => openCamera(facing ?? 'environment'));
+      // Phones often run one camera at a time: this one stops before the other starts.
+      stopStream(stream);
+      this.stream = null;
+      this.setStatus('starting');
+      await this.open(attempts);
+    } finally {
+      this.switching = false;
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.generation++;
+    stopStream(this.stream);
+    this.stream = null;
+    this.reader?.close();
+    this.reader = null;
+    if (this.video) this.video.srcObject = null;
+  }
+
+  private setStatus(status: CameraStatus) {
+    if (this.disposed || status === this.status) return;
+    this.status = status;
+    this.onStatus(status);
+  }
+
+  /** Opens the first camera that `attempts` can open and shows it. */
+  private async open(attempts: Array<() => Promise<MediaStream>>): Promise<void> {
+    const generation = ++this.generation;
+    let stream: MediaStream | null = null;
+    for (const attempt of attempts) {
+      try {
+        stream = await attempt();
+        break;
+      } catch {
+        // Refused, busy or absent: try the next one.
+      }
+    }
+    if (this.disposed || generation !== this.generation) {
+      stopStream(stream);
+      return;
+    }
+    const video = this.video;
+    if (!stream || !video) {
+      this.setStatus('failed');
+      return;
+    }
+    this.stream = stream;
+    this.torchOn = false;
+    stream.getVideoTracks()[0]?.addEventListener('ended', () => {
+      if (this.stream === stream) this.setStatus('failed');
+    });
+    video.srcObject = stream;
+    try {
+      await video.play();
+    } catch {
+      // A muted inline video may play on its own; frames are read either way.
+    }
+    if (this.stream === stream) this.setStatus('running');
+  }
+
+  private async readLoop() {
+    while (!this.disposed) {
+      const video = this.video;
+      const reader = this.reader;
+      if (reader && video && this.stream && video.readyState >= 2 && video.videoWidth > 0) {
+        try {
+          const frame = await grabFrame(video);
+          const codes = await reader.read(frame);
+          if (!this.disposed && this.repeats.accept(codes)) this.onDetect(codes);
+        } catch {
+          await sleep(RETRY_MS);
+        }
+      }
+      await sleep(FRAME_GAP_MS);
+    }
+  }
+}
+
+function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
+  const w = video.videoWidth;
+  const h = video.videoHeight;
+  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(w, h));
+  if (scale === 1) return createImageBitmap(video);
+  return createImageBitmap(video, {
+    resizeWidth: Math.round(w * scale),
+    resizeHeight: Math.round(h * scale),
+    resizeQuality: 'medium',
+  });
+}
