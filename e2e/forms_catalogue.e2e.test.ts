@@ -1,0 +1,471 @@
+/**
+ * The company, personal ID, shop, dry-cleaning, event and questionnaire forms, filled in through
+ * the built app: the card record as sent, the rows each form leaves out, what stops a form, and
+ * its failure message. Last, every tile of the grid opens a form of its own.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { qrTypes } from '../src/qr_types';
+import { startFakeCardService, type FakeCardService, type Script } from './fake_card_service';
+import {
+  launchBrowser,
+  openApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  startSystem,
+  topPage,
+  type System,
+} from './harness';
+
+const CARD_ID = '7d0f3a52-9c1e-4b8a-a4f0-2e6b1c9d8e11';
+
+const created: Script = (_req, res) => {
+  res.writeHead(201, { 'Content-Type': 'application/json' });
+  res.end(JSON.stringify([{ id: CARD_ID }]));
+};
+const refused: Script = (_req, res) => {
+  res.writeHead(500, { 'Content-Type': 'application/json' });
+  res.end('{"message":"down"}');
+};
+
+let fake: FakeCardService;
+let system: System;
+let browser: Browser;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  fake = await startFakeCardService(created);
+  system = await startSystem({ cardServiceUrl: fake.url });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+  await system?.close();
+  await fake?.close();
+});
+
+/** What a test types: inputs by their exact label (the first one when a label repeats), then rows. */
+interface Entry {
+  fields?: Record<string, string>;
+  rows?: [string, string][];
+}
+
+interface Opened {
+  page: Page;
+  /** Every POST to the card service that this page sent. */
+  posts: string[];
+}
+
+async function openForm(typeId: string): Promise<Opened> {
+  await context?.close();
+  context = await phoneContext(browser);
+  const page = await openApp(context, system);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/rest/v1/cards')) posts.push(r.postData() ?? '');
+  });
+  await openTile(page, typeId);
+  await generateButton(page).waitFor();
+  return { page, posts };
+}
+
+const generateButton = (page: Page) =>
+  topPage(page).getByRole('button', { name: /Générer le QR|Génération…/ });
+
+async function fill(page: Page, entry: Entry) {
+  const form = topPage(page);
+  for (const [label, text] of Object.entries(entry.fields ?? {})) {
+    await form.getByLabel(label, { exact: true }).first().fill(text);
+  }
+  const rows = entry.rows ?? [];
+  const lines = form.locator('[data-row]');
+  while ((await lines.count()) < rows.length) {
+    await form.getByRole('button', { name: 'Ajouter' }).click();
+  }
+  for (const [i, [first, second]] of rows.entries()) {
+    const inputs = lines.nth(i).locator('input');
+    await inputs.nth(0).fill(first);
+    await inputs.nth(1).fill(second);
+  }
+}
+
+/** Presses the button and answers with the request body as sent, byte for byte. */
+async function generate(page: Page): Promise<Buffer> {
+  const req = page.waitForRequest(
+    (r) => r.url().endsWith('/rest/v1/cards') && r.method() === 'POST',
+  );
+  await generateButton(page).click();
+  return (await req).postDataBuffer() ?? Buffer.alloc(0);
+}
+
+const utf8 = (text: string) => Buffer.from(text, 'utf8');
+
+describe('filled-in forms send their card record', () => {
+  const cases: [string, Entry, string, string][] = [
+    [
+      'business',
+      {
+        fields: {
+          "Nom de l'entreprise *": '  Sahel Conseil  ',
+          Description: 'Conseil et formation\nBamako',
+          Téléphone: ' +223 20 22 33 44 ',
+          'E-mail': 'contact@sahel.ml ',
+          'Site web': 'sahel.ml',
+          Adresse: 'ACI 2000, Bamako',
+        },
+      },
+      '{"name":"Sahel Conseil","type":"business","data":{"companyName":"Sahel Conseil",' +
+        '"description":"Conseil et formation\\nBamako","phones":["+223 20 22 33 44"],' +
+        '"emails":["contact@sahel.ml"],"website":"sahel.ml","address":"ACI 2000, Bamako",' +
+        '"socialNetworks":{},"primaryColor":"#475569","secondaryColor":"#334155"}}',
+      'Entreprise',
+    ],
+    [
+      'personalid',
+      {
+        fields: {
+          'Prénom *': ' Awa ',
+          'Nom *': ' Traoré ',
+          'Date de naissance': '12/03/1990',
+          Nationalité: 'Malienne',
+          "N° pièce d'identité": ' ML-123456 ',
+          Téléphone: '+223 70 11 22 33',
+          Adresse: 'Hamdallaye ACI 2000',
+          Ville: 'Bamako',
+          Pays: 'Mali',
+          'Groupe sanguin (optionnel)': ' O+ ',
+        },
+        // The second contact has a phone but no name: left out.
+        rows: [
+          [' Moussa Traoré ', ' +223 76 00 00 01 '],
+          ['  ', '+223 66 00 00 02'],
+          ['Fatou Diarra', ''],
+        ],
+      },
+      '{"name":"Awa Traoré","type":"personalid","data":{"firstName":"Awa","lastName":"Traoré",' +
+        '"dateOfBirth":"12/03/1990","gender":"","nationality":"Malienne","idNumber":"ML-123456",' +
+        '"phone":"+223 70 11 22 33","address":"Hamdallaye ACI 2000","city":"Bamako","country":"Mali",' +
+        '"bloodType":"O+","emergencyContacts":[' +
+        '{"name":"Moussa Traoré","relationship":"Proche","phone":"+223 76 00 00 01"},' +
+        '{"name":"Fatou Diarra","relationship":"Proche","phone":""}]}}',
+      'Carte ID',
+    ],
+    [
+      'shop',
+      {
+        fields: {
+          'Nom de la boutique *': 'Chez Awa',
+          Description: 'Pagnes, bijoux\net sacs',
+          Responsable: 'Awa Diallo',
+          Téléphone: '+223 70 00 00 00',
+          'E-mail': 'awa@chez.ml',
+          Adresse: 'Marché de Médina, Bamako',
+        },
+        rows: [
+          ['Pagne wax', '2 500'],
+          ['', '1000'],
+          [' Bracelet ', ''],
+          ['Sac', '15000'],
+        ],
+      },
+      '{"name":"Chez Awa","type":"shop","data":{"shopName":"Chez Awa",' +
+        '"shopDescription":"Pagnes, bijoux\\net sacs","ownerName":"Awa Diallo",' +
+        '"phone":"+223 70 00 00 00","email":"awa@chez.ml","address":"Marché de Médina, Bamako",' +
+        '"products":[' +
+        '{"id":"Pagne wax","name":"Pagne wax","description":"","price":2500.0,"currency":"FCFA","inStock":true},' +
+        '{"id":"Bracelet","name":"Bracelet","description":"","price":0.0,"currency":"FCFA","inStock":true},' +
+        '{"id":"Sac","name":"Sac","description":"","price":15000.0,"currency":"FCFA","inStock":true}],' +
+        '"paymentMethods":[],"deliveryOptions":[]}}',
+      'Boutique',
+    ],
+    [
+      'drycleaning',
+      {
+        fields: {
+          'Nom du pressing *': 'Pressing Lumière',
+          Client: 'Mamadou Keïta',
+          'N° ticket': ' 0042 ',
+          'Téléphone client': '+223 65 00 00 00',
+        },
+        rows: [
+          ['Chemise', '500'],
+          ['', '700'],
+          ['Costume', '2 500'],
+          ['Boubou', ''],
+          ['Nappe', '1250.5'],
+        ],
+      },
+      '{"name":"Ticket 0042","type":"drycleaning","data":{"businessName":"Pressing Lumière",' +
+        '"customerName":"Mamadou Keïta","customerPhone":"+223 65 00 00 00","ticketNumber":"0042",' +
+        '"items":[' +
+        '{"id":"Chemise","itemType":"Chemise","description":"","price":500.0,"status":"pending","dropOffDate":"","estimatedPickup":""},' +
+        '{"id":"Costume","itemType":"Costume","description":"","price":2500.0,"status":"pending","dropOffDate":"","estimatedPickup":""},' +
+        '{"id":"Boubou","itemType":"Boubou","description":"","price":0.0,"status":"pending","dropOffDate":"","estimatedPickup":""},' +
+        '{"id":"Nappe","itemType":"Nappe","description":"","price":1250.5,"status":"pending","dropOffDate":"","estimatedPickup":""}],' +
+        '"totalPrice":4250.5,"status":"pending"}}',
+      'Pressing',
+    ],
+    [
+      'event',
+      {
+        fields: {
+          "Nom de l'événement *": 'Festival Sahel Jazz',
+          Description: 'Trois scènes\nEntrée libre avant 18h',
+          Date: '20/12/2026',
+          Heure: ' 20h30 ',
+          Lieu: 'Palais de la Culture',
+          'Adresse du lieu': 'Quartier du Fleuve, Bamako',
+          Organisateur: 'Association Djoliba',
+          'E-mail': 'info@djoliba.ml',
+          Téléphone: '+223 20 21 22 23',
+        },
+        rows: [
+          ['Standard', '5000'],
+          ['', '3000'],
+          ['VIP', '12 500'],
+          ['Invité', ''],
+        ],
+      },
+      '{"name":"Festival Sahel Jazz","type":"event","data":{"eventName":"Festival Sahel Jazz",' +
+        '"eventType":"other","description":"Trois scènes\\nEntrée libre avant 18h",' +
+        '"startDate":"20/12/2026","startTime":"20h30","timezone":"GMT","isMultiDay":false,' +
+        '"locationType":"physical","venueName":"Palais de la Culture",' +
+        '"venueAddress":"Quartier du Fleuve, Bamako","organizerName":"Association Djoliba",' +
+        '"organizerEmail":"info@djoliba.ml","organizerPhone":"+223 20 21 22 23","tickets":[' +
+        '{"id":"Standard","name":"Standard","description":"","price":5000.0,"currency":"FCFA","quantity":0,"maxPerOrder":10,"soldCount":0,"benefits":[]},' +
+        '{"id":"VIP","name":"VIP","description":"","price":12500.0,"currency":"FCFA","quantity":0,"maxPerOrder":10,"soldCount":0,"benefits":[]},' +
+        '{"id":"Invité","name":"Invité","description":"","price":0.0,"currency":"FCFA","quantity":0,"maxPerOrder":10,"soldCount":0,"benefits":[]}],' +
+        '"schedule":[],"speakers":[],"sponsors":[],"requiresRegistration":false,"waitlistEnabled":false}}',
+      'Événement',
+    ],
+    [
+      'form',
+      {
+        fields: {
+          'Titre du formulaire *': ' Inscription atelier ',
+          Description: 'Atelier couture du samedi',
+        },
+        rows: [
+          ['Nom complet', ' Prénom et nom '],
+          ['', 'sans libellé'],
+          ['Téléphone', ''],
+        ],
+      },
+      '{"name":"Inscription atelier","type":"form","data":{"title":"Inscription atelier",' +
+        '"description":"Atelier couture du samedi","submitLabel":"Envoyer","fields":[' +
+        '{"id":"Nom complet","label":"Nom complet","placeholder":"Prénom et nom","type":"text","required":false},' +
+        '{"id":"Téléphone","label":"Téléphone","placeholder":"","type":"text","required":false}]}}',
+      'Formulaire',
+    ],
+  ];
+
+  it.each(cases)('%s', async (typeId, entry, body, resultTitle) => {
+    fake.script(created);
+    const { page } = await openForm(typeId);
+    await fill(page, entry);
+    expect((await generate(page)).equals(utf8(body))).toBe(true);
+    // The result page lies over the form, with the card's page link.
+    const link = `${system.origin}/qr/${CARD_ID}`;
+    await topPage(page).getByText(link).first().waitFor();
+    expect(await topPage(page).locator('h1').textContent()).toBe(resultTitle);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('forms with only their required input', () => {
+  it.each([
+    [
+      'business',
+      { fields: { "Nom de l'entreprise *": 'Sahel Conseil' } },
+      '{"name":"Sahel Conseil","type":"business","data":{"companyName":"Sahel Conseil",' +
+        '"description":"","phones":[],"emails":[],"website":"","address":"","socialNetworks":{},' +
+        '"primaryColor":"#475569","secondaryColor":"#334155"}}',
+    ],
+    [
+      'personalid',
+      { fields: { 'Prénom *': 'Awa', 'Nom *': 'Traoré' } },
+      '{"name":"Awa Traoré","type":"personalid","data":{"firstName":"Awa","lastName":"Traoré",' +
+        '"dateOfBirth":"","gender":"","nationality":"","idNumber":"","phone":"","address":"",' +
+        '"city":"","country":"","bloodType":"","emergencyContacts":[]}}',
+    ],
+    [
+      'shop',
+      { fields: { 'Nom de la boutique *': 'Chez Awa' } },
+      '{"name":"Chez Awa","type":"shop","data":{"shopName":"Chez Awa","shopDescription":"",' +
+        '"ownerName":"","phone":"","email":"","address":"","products":[],"paymentMethods":[],' +
+        '"deliveryOptions":[]}}',
+    ],
+    [
+      'drycleaning',
+      { fields: { 'Nom du pressing *': 'Pressing Lumière' } },
+      '{"name":"Ticket","type":"drycleaning","data":{"businessName":"Pressing Lumière",' +
+        '"customerName":"","customerPhone":"","ticketNumber":"","items":[],"totalPrice":0.0,' +
+        '"status":"pending"}}',
+    ],
+    [
+      // The single empty ticket row: the card is still stored, without tickets.
+      'event',
+      { fields: { "Nom de l'événement *": 'Festival Sahel Jazz' } },
+      '{"name":"Festival Sahel Jazz","type":"event","data":{"eventName":"Festival Sahel Jazz",' +
+        '"eventType":"other","description":"","startDate":"","startTime":"","timezone":"GMT",' +
+        '"isMultiDay":false,"locationType":"physical","venueName":"","venueAddress":"",' +
+        '"organizerName":"","organizerEmail":"","organizerPhone":"","tickets":[],"schedule":[],' +
+        '"speakers":[],"sponsors":[],"requiresRegistration":false,"waitlistEnabled":false}}',
+    ],
+  ] as [string, Entry, string][])('%s', async (typeId, entry, body) => {
+    fake.script(created);
+    const { page } = await openForm(typeId);
+    await fill(page, entry);
+    expect((await generate(page)).toString('utf8')).toBe(body);
+  });
+});
+
+describe('a missing requirement does nothing', () => {
+  // [case, type, what is typed first, what then meets the requirement, a text of the card sent]
+  const cases: [string, string, Entry, Entry, string][] = [
+    [
+      'company name of spaces',
+      'business',
+      { fields: { "Nom de l'entreprise *": '   ' } },
+      { fields: { "Nom de l'entreprise *": 'Sahel' } },
+      '"companyName":"Sahel"',
+    ],
+    [
+      'first name without last name',
+      'personalid',
+      { fields: { 'Prénom *': 'Awa', 'Nom *': '   ' } },
+      { fields: { 'Nom *': 'Traoré' } },
+      '"name":"Awa Traoré"',
+    ],
+    [
+      'last name without first name',
+      'personalid',
+      { fields: { 'Nom *': 'Traoré' } },
+      { fields: { 'Prénom *': 'Awa' } },
+      '"name":"Awa Traoré"',
+    ],
+    [
+      'products without a shop name',
+      'shop',
+      { rows: [['Pagne', '1000']] },
+      { fields: { 'Nom de la boutique *': 'Chez Awa' } },
+      '"shopName":"Chez Awa"',
+    ],
+    [
+      'articles without a dry-cleaner',
+      'drycleaning',
+      { fields: { 'Nom du pressing *': ' ' }, rows: [['Chemise', '500']] },
+      { fields: { 'Nom du pressing *': 'Lumière' } },
+      '"totalPrice":500.0',
+    ],
+    [
+      'event without a name',
+      'event',
+      { fields: { Lieu: 'Palais de la Culture' }, rows: [['VIP', '1000']] },
+      { fields: { "Nom de l'événement *": 'Jazz' } },
+      '"eventName":"Jazz"',
+    ],
+    [
+      'questionnaire with only the empty row',
+      'form',
+      { fields: { 'Titre du formulaire *': 'Inscription' } },
+      { rows: [['Nom', '']] },
+      '"fields":[{"id":"Nom"',
+    ],
+    [
+      'questionnaire row with help but no label',
+      'form',
+      { fields: { 'Titre du formulaire *': 'Inscription' }, rows: [['  ', 'Votre nom']] },
+      { rows: [['Nom', 'Votre nom']] },
+      '"placeholder":"Votre nom"',
+    ],
+    [
+      'questionnaire without a title',
+      'form',
+      { rows: [['Nom', '']] },
+      { fields: { 'Titre du formulaire *': 'Inscription' } },
+      '"title":"Inscription"',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_case, typeId, first, then, sent) => {
+    fake.script(created);
+    const { page, posts } = await openForm(typeId);
+    await fill(page, first);
+    await generateButton(page).click();
+    // Nothing changed: the button is still ready and no message shows.
+    expect(await generateButton(page).textContent()).toBe('Générer le QR');
+    expect(await page.getByRole('alert').count()).toBe(0);
+    // Meeting the requirement sends one card, the completed one: the first press sent none.
+    await fill(page, then);
+    expect((await generate(page)).toString('utf8')).toContain(sent);
+    expect(posts).toHaveLength(1);
+  });
+});
+
+describe('a refused card shows the form’s failure message', () => {
+  it.each([
+    ['business', { fields: { "Nom de l'entreprise *": 'Sahel Conseil' } }, 'Échec'],
+    [
+      'personalid',
+      { fields: { 'Prénom *': 'Awa', 'Nom *': 'Traoré' } },
+      'Échec — vérifie ta connexion',
+    ],
+    ['shop', { fields: { 'Nom de la boutique *': 'Chez Awa' } }, 'Échec — vérifie ta connexion'],
+    ['drycleaning', { fields: { 'Nom du pressing *': 'Lumière' } }, 'Échec — vérifie ta connexion'],
+    ['event', { fields: { "Nom de l'événement *": 'Jazz' } }, 'Échec — vérifie ta connexion'],
+    [
+      'form',
+      { fields: { 'Titre du formulaire *': 'Inscription' }, rows: [['Nom', '']] },
+      'Échec — vérifie ta connexion',
+    ],
+  ] as [string, Entry, string][])('%s', async (typeId, entry, message) => {
+    fake.script(refused);
+    const { page } = await openForm(typeId);
+    await fill(page, entry);
+    await generate(page);
+    await page.getByText(message, { exact: true }).waitFor();
+    await expect.poll(() => generateButton(page).textContent()).toBe('Générer le QR');
+    // Still the filled form, under no result page.
+    expect(
+      await topPage(page).getByLabel(Object.keys(entry.fields!)[0], { exact: true }).inputValue(),
+    ).toBe(Object.values(entry.fields!)[0]);
+  });
+
+  it('a price reading as an infinity sends nothing', async () => {
+    fake.script(created);
+    const { page, posts } = await openForm('drycleaning');
+    await fill(page, {
+      fields: { 'Nom du pressing *': 'Lumière' },
+      rows: [['Chemise', 'Infinity']],
+    });
+    await generateButton(page).click();
+    await page.getByText('Échec — vérifie ta connexion', { exact: true }).waitFor();
+    expect(posts).toEqual([]);
+  });
+});
+
+describe('the "Créer" grid', () => {
+  it('opens a form of its own for every one of the 24 tiles', async () => {
+    await context?.close();
+    context = await phoneContext(browser);
+    const page = await openApp(context, system);
+    const placeholders: string[] = [];
+    for (const type of qrTypes) {
+      await openTile(page, type.id);
+      const top = topPage(page);
+      await top.getByRole('button', { name: 'Retour' }).waitFor();
+      await expect.poll(() => top.locator('h1').textContent()).toBe(type.title);
+      const form = top.getByRole('button', { name: 'Générer le QR' });
+      const soon = top.getByText('Cette mini-app arrive bientôt', { exact: false });
+      await expect.poll(async () => (await form.count()) + (await soon.count())).toBeGreaterThan(0);
+      if ((await form.count()) === 0) placeholders.push(type.id);
+      await top.getByRole('button', { name: 'Retour' }).click();
+      await expect.poll(() => page.locator('[data-page-layer]:not([inert])').count()).toBe(0);
+    }
+    expect(placeholders).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
