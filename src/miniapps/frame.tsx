@@ -281,6 +281,7 @@ export function GenerateButton({
         fontWeight: 500,
         backgroundColor: hexRgb(color),
         color: '#fff',
+        '&.Mui-disabled': { backgroundColor: black(0.12), color: black(0.38) },
       }}
     >
       {busy ? 'Génération…' : 'Générer le QR'}
