@@ -19,6 +19,18 @@ const LinksApp = lazy(() => import('./links_social').then((m) => ({ default: m.L
 const SocialApp = lazy(() => import('./links_social').then((m) => ({ default: m.SocialApp })));
 const ReviewApp = lazy(() => import('./review_coupon').then((m) => ({ default: m.ReviewApp })));
 const CouponApp = lazy(() => import('./review_coupon').then((m) => ({ default: m.CouponApp })));
+const VCardApp = lazy(() => import('./vcard').then((m) => ({ default: m.VCardApp })));
+const WebsiteApp = lazy(() => import('./link_apps').then((m) => ({ default: m.WebsiteApp })));
+const UrlKindApp = lazy(() => import('./link_apps').then((m) => ({ default: m.UrlKindApp })));
+const InstagramApp = lazy(() => import('./link_apps').then((m) => ({ default: m.InstagramApp })));
+const MenuApp = lazy(() => import('./link_apps').then((m) => ({ default: m.MenuApp })));
+const AppsApp = lazy(() => import('./link_apps').then((m) => ({ default: m.AppsApp })));
+const WhatsAppApp = lazy(() =>
+  import('./whatsapp_location').then((m) => ({ default: m.WhatsAppApp })),
+);
+const LocationApp = lazy(() =>
+  import('./whatsapp_location').then((m) => ({ default: m.LocationApp })),
+);
 
 /**
  * Which page serves which kind, compared exactly with `type.id`. Forms are imported lazily
@@ -37,6 +49,18 @@ const pages: Readonly<Record<string, () => ReactNode>> = {
   social: () => <SocialApp />,
   review: () => <ReviewApp />,
   coupon: () => <CouponApp />,
+  vcard: () => <VCardApp />,
+  website: () => <WebsiteApp />,
+  facebook: () => <UrlKindApp typeId="facebook" />,
+  video: () => <UrlKindApp typeId="video" />,
+  mp3: () => <UrlKindApp typeId="mp3" />,
+  pdf: () => <UrlKindApp typeId="pdf" />,
+  images: () => <UrlKindApp typeId="images" />,
+  instagram: () => <InstagramApp />,
+  menu: () => <MenuApp />,
+  apps: () => <AppsApp />,
+  whatsapp: () => <WhatsAppApp />,
+  location: () => <LocationApp />,
 };
 
 /** Opens the kind's mini-app page over the current page and returns at once. */
