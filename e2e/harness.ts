@@ -54,7 +54,7 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}): string
     VITE_CARD_SERVICE_URL: overrides.cardServiceUrl ?? '',
     VITE_CARD_SERVICE_API_KEY: overrides.cardServiceApiKey ?? '',
   };
-  execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error'], {
+  execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--bypass-lock'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
