@@ -44,7 +44,9 @@ const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 /** What the result page encodes, read through its copy action. */
 async function resultData() {
   await page.evaluate(() => navigator.clipboard.writeText(''));
-  await top().getByRole('button', { name: /^Copier le (contenu|lien)$/ }).click();
+  await top()
+    .getByRole('button', { name: /^Copier le (contenu|lien)$/ })
+    .click();
   await expect.poll(clipboard).not.toBe('');
   return clipboard();
 }
@@ -78,7 +80,11 @@ describe('WiFi form', () => {
     await freshApp();
     await openTile(page, 'wifi');
     await expect.poll(title).toBe('WiFi');
-    await expect.poll(() => top().getByText('Partagez votre WiFi : au scan, le téléphone se connecte.').count()).toBe(1);
+    await expect
+      .poll(() =>
+        top().getByText('Partagez votre WiFi : au scan, le téléphone se connecte.').count(),
+      )
+      .toBe(1);
     await page.screenshot({ path: '/tmp/shots/wifi_empty.png' });
 
     // Blank name: nothing happens.
@@ -131,7 +137,10 @@ describe('repeated rows', () => {
     for (let i = 0; i < 3; i++) expect(await removeButtons.nth(i).isEnabled()).toBe(true);
     for (let i = 1; i <= 3; i++) {
       await top().getByLabel(`Nom ${i}`, { exact: true }).fill(`contact ${i}`);
-      await rows.nth(i - 1).getByLabel('Téléphone', { exact: true }).fill(`+223 7${i}`);
+      await rows
+        .nth(i - 1)
+        .getByLabel('Téléphone', { exact: true })
+        .fill(`+223 7${i}`);
     }
 
     await removeButtons.first().click();
@@ -224,6 +233,56 @@ describe('generate flow with the card service', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('the offline check box switches the next press between payload and hosted card', async () => {
+    await freshApp();
+    await openTile(page, 'vcard');
+    await top().getByLabel('Prénom *').fill(' Awa ');
+    // Inputs keep what is typed, spaces included, whatever their keyboard.
+    const email = top().getByLabel('E-mail');
+    await email.fill(' awa@example.com ');
+    expect(await email.inputValue()).toBe(' awa@example.com ');
+    expect(await email.getAttribute('inputmode')).toBe('email');
+    expect(await top().getByLabel('Téléphone').getAttribute('type')).toBe('tel');
+
+    const offline = top().getByLabel(/QR direct hors-ligne/);
+    expect(await offline.isChecked()).toBe(false);
+    expect(
+      await top()
+        .getByText(
+          'Marche sans réseau et plus vite — mais sans statistiques de scans ni modification après coup.',
+        )
+        .count(),
+    ).toBe(1);
+    await offline.check();
+    const before = fake.received.length;
+    await generateButton().click();
+    await expect.poll(title).toBe('Carte de visite');
+    await expect.poll(() => top().getByTestId('qr-card').count()).toBe(1);
+    expect(await resultData()).toBe(
+      'BEGIN:VCARD\nVERSION:3.0\nN:;Awa;;;\nFN:Awa\nEMAIL:awa@example.com\nEND:VCARD',
+    );
+    expect(await top().getByTestId('page-url').count()).toBe(0);
+    expect(fake.received.length).toBe(before);
+
+    await back();
+    await expect
+      .poll(() =>
+        top()
+          .getByLabel(/QR direct hors-ligne/)
+          .isChecked(),
+      )
+      .toBe(true);
+    await top()
+      .getByLabel(/QR direct hors-ligne/)
+      .uncheck();
+    fake.script(success('card-2'));
+    await generateButton().click();
+    await expect.poll(() => top().getByTestId('page-url').count()).toBe(1);
+    expect(await top().getByTestId('page-url').textContent()).toBe(`${system.origin}/qr/card-2`);
+    expect(fake.received.length).toBe(before + 1);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('queues snack bars: a second failure waits for the first to go', async () => {
     await freshApp();
     await openTile(page, 'business');
@@ -240,7 +299,9 @@ describe('generate flow with the card service', () => {
     expect(await page.locator('[role="alert"][data-first]').count()).toBe(1);
     expect(await alert.count()).toBe(1);
     // ...and the second follows it once it is gone.
-    await page.locator('[role="alert"][data-first]').waitFor({ state: 'detached', timeout: 10_000 });
+    await page
+      .locator('[role="alert"][data-first]')
+      .waitFor({ state: 'detached', timeout: 10_000 });
     await page.locator('[role="alert"]:not([data-first])').waitFor({ timeout: 3_000 });
     expect(await alert.textContent()).toBe('Échec');
     await alert.waitFor({ state: 'detached', timeout: 10_000 });

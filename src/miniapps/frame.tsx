@@ -1,11 +1,4 @@
-import {
-  Suspense,
-  lazy,
-  useCallback,
-  useRef,
-  useState,
-  type ReactNode,
-} from 'react';
+import { Suspense, lazy, useCallback, useRef, useState, type ReactNode } from 'react';
 import AppBar from '@mui/material/AppBar';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -57,7 +50,12 @@ export function PageScaffold({
           <IconButton aria-label="Retour" onClick={pop} color="inherit">
             <ArrowBack />
           </IconButton>
-          <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}>
+          <Typography
+            variant="h6"
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: 22, fontWeight: 400 }}
+          >
             {title}
           </Typography>
           {actions}
@@ -133,7 +131,10 @@ export interface FieldOptions {
 
 // Keyboards are chosen through inputMode only: type="url"/"email" inputs strip the spaces
 // around what is typed, and the forms must read the text exactly as typed.
-const inputModes: Record<Exclude<Keyboard, 'multiline'>, React.HTMLAttributes<HTMLElement>['inputMode']> = {
+const inputModes: Record<
+  Exclude<Keyboard, 'multiline'>,
+  React.HTMLAttributes<HTMLElement>['inputMode']
+> = {
   text: 'text',
   phone: 'tel',
   url: 'url',
@@ -142,7 +143,13 @@ const inputModes: Record<Exclude<Keyboard, 'multiline'>, React.HTMLAttributes<HT
   email: 'email',
 };
 
-function Field({ controller, label, hint, kb, lines = 1 }: FieldOptions & { controller: TextController; label: string }) {
+function Field({
+  controller,
+  label,
+  hint,
+  kb,
+  lines = 1,
+}: FieldOptions & { controller: TextController; label: string }) {
   const multiline = kb === 'multiline' || (kb === undefined && lines > 1);
   const mode = kb && kb !== 'multiline' ? inputModes[kb] : undefined;
   return (
@@ -163,7 +170,9 @@ function Field({ controller, label, hint, kb, lines = 1 }: FieldOptions & { cont
           htmlInput: {
             inputMode: mode,
             autoComplete: 'off',
-            ...(kb === 'email' || kb === 'url' ? { autoCapitalize: 'none', spellCheck: false } : {}),
+            ...(kb === 'email' || kb === 'url'
+              ? { autoCapitalize: 'none', spellCheck: false }
+              : {}),
           },
         }}
       />
@@ -172,14 +181,26 @@ function Field({ controller, label, hint, kb, lines = 1 }: FieldOptions & { cont
 }
 
 /** One labelled outlined text input bound to `controller`, followed by 14 px of space. */
-export function field(controller: TextController, label: string, opts: FieldOptions = {}): ReactNode {
+export function field(
+  controller: TextController,
+  label: string,
+  opts: FieldOptions = {},
+): ReactNode {
   return <Field controller={controller} label={label} {...opts} />;
 }
 
 /** The "QR direct hors-ligne" check box row. */
 export function offlineToggle(onChanged: (v: boolean) => void, value: boolean): ReactNode {
   return (
-    <label style={{ display: 'flex', alignItems: 'flex-start', gap: 4, cursor: 'pointer', marginBottom: 8 }}>
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 4,
+        cursor: 'pointer',
+        marginBottom: 8,
+      }}
+    >
       <Checkbox
         checked={value}
         onChange={(e) => onChanged(e.target.checked === true)}
@@ -188,7 +209,8 @@ export function offlineToggle(onChanged: (v: boolean) => void, value: boolean): 
       <span style={{ display: 'flex', flexDirection: 'column', paddingTop: 4 }}>
         <span style={{ fontSize: 16 }}>QR direct hors-ligne</span>
         <span style={{ fontSize: 11.5, color: black(0.6) }}>
-          Marche sans réseau et plus vite — mais sans statistiques de scans ni modification après coup.
+          Marche sans réseau et plus vite — mais sans statistiques de scans ni modification après
+          coup.
         </span>
       </span>
     </label>
@@ -209,7 +231,10 @@ export class Row {
 export function useRows(): { rows: Row[]; add(): void; remove(i: number): void } {
   const [rows, setRows] = useState<Row[]>(() => [new Row()]);
   const add = useCallback(() => setRows((r) => [...r, new Row()]), []);
-  const remove = useCallback((i: number) => setRows((r) => (r.length > 1 ? r.filter((_, j) => j !== i) : r)), []);
+  const remove = useCallback(
+    (i: number) => setRows((r) => (r.length > 1 ? r.filter((_, j) => j !== i) : r)),
+    [],
+  );
   return { rows, add, remove };
 }
 
@@ -329,7 +354,13 @@ export function MiniForm({
 /** Pushes the result page over the current page. */
 export function pushResult(props: QrResultProps) {
   push(
-    <Suspense fallback={<PageScaffold title={props.title} barColor={hexRgb(props.color)}>{null}</PageScaffold>}>
+    <Suspense
+      fallback={
+        <PageScaffold title={props.title} barColor={hexRgb(props.color)}>
+          {null}
+        </PageScaffold>
+      }
+    >
       <QrResultScreen {...props} />
     </Suspense>,
   );
@@ -380,7 +411,12 @@ export function useGenerate(
           page.snack(offline.message);
           return;
         }
-        pushResult({ title: spec.resultTitle, data: offline.data, color: type.color, pageUrl: offline.pageUrl });
+        pushResult({
+          title: spec.resultTitle,
+          data: offline.data,
+          color: type.color,
+          pageUrl: offline.pageUrl,
+        });
         return;
       }
       if (!spec.card) return;

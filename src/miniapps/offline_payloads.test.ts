@@ -13,10 +13,24 @@ import {
 
 describe('WiFi text', () => {
   it.each<[string, string, string, WifiSecurity, boolean, string]>([
-    ['trims the name, keeps the password spaces', ' Mon;Wifi ', ' p:ss ', 'WPA', true, 'WIFI:T:WPA;S:Mon\\;Wifi;P: p\\:ss ;H:true;;'],
+    [
+      'trims the name, keeps the password spaces',
+      ' Mon;Wifi ',
+      ' p:ss ',
+      'WPA',
+      true,
+      'WIFI:T:WPA;S:Mon\\;Wifi;P: p\\:ss ;H:true;;',
+    ],
     ['protected, not hidden', 'Café', 'abc', 'WEP', false, 'WIFI:T:WEP;S:Café;P:abc;;'],
     ['empty password keeps the P: field', 'Net', '', 'WPA', false, 'WIFI:T:WPA;S:Net;P:;;'],
-    ['open network ignores the password', 'Net', 'secret', 'nopass', false, 'WIFI:T:nopass;S:Net;;'],
+    [
+      'open network ignores the password',
+      'Net',
+      'secret',
+      'nopass',
+      false,
+      'WIFI:T:nopass;S:Net;;',
+    ],
     ['open and hidden', 'Net', 'x', 'nopass', true, 'WIFI:T:nopass;S:Net;H:true;;'],
   ])('%s', (_case, name, password, security, hidden, expected) => {
     expect(wifiText(name, password, security, hidden)).toBe(expected);
@@ -79,7 +93,11 @@ describe('percent-encoding', () => {
 describe('WhatsApp link', () => {
   it.each<[string, string, string | null]>([
     ['+223 70 00 00 00', '', 'https://wa.me/22370000000'],
-    ['(+223) 70-00', '  Bonjour, ça va ?  ', 'https://wa.me/2237000?text=Bonjour%2C%20%C3%A7a%20va%20%3F'],
+    [
+      '(+223) 70-00',
+      '  Bonjour, ça va ?  ',
+      'https://wa.me/2237000?text=Bonjour%2C%20%C3%A7a%20va%20%3F',
+    ],
     ['70000000', '   ', 'https://wa.me/70000000'],
     ['abc +-()', 'Salut', null],
     ['', '', null],
@@ -104,10 +122,26 @@ describe('Instagram link', () => {
 describe('map link', () => {
   it.each<[string, [string, string, string, string], string | null]>([
     ['Maps link without scheme', ['maps.app.goo.gl/x', '', '', ''], 'https://maps.app.goo.gl/x'],
-    ['Maps link wins', [' https://m.example/a ', '12.6', '-8.0', '7FG8Q2M4+2X'], 'https://m.example/a'],
-    ['coordinates as typed', ['', ' 12.6392 ', '-8,0029', ''], 'https://www.google.com/maps?q=12.6392,-8,0029'],
-    ['coordinates win over Plus Code', ['', '1', '2', '7FG8Q2M4+2X'], 'https://www.google.com/maps?q=1,2'],
-    ['Plus Code encoded', ['', '12.6', '', '7FG8Q2M4+2X'], 'https://www.google.com/maps/search/?api=1&query=7FG8Q2M4%2B2X'],
+    [
+      'Maps link wins',
+      [' https://m.example/a ', '12.6', '-8.0', '7FG8Q2M4+2X'],
+      'https://m.example/a',
+    ],
+    [
+      'coordinates as typed',
+      ['', ' 12.6392 ', '-8,0029', ''],
+      'https://www.google.com/maps?q=12.6392,-8,0029',
+    ],
+    [
+      'coordinates win over Plus Code',
+      ['', '1', '2', '7FG8Q2M4+2X'],
+      'https://www.google.com/maps?q=1,2',
+    ],
+    [
+      'Plus Code encoded',
+      ['', '12.6', '', '7FG8Q2M4+2X'],
+      'https://www.google.com/maps/search/?api=1&query=7FG8Q2M4%2B2X',
+    ],
     ['one coordinate only', ['', '', '-8.0', ''], null],
     ['all blank', [' ', ' ', ' ', ' '], null],
   ])('%s', (_case, args, expected) => {

@@ -20,7 +20,12 @@ export function esc(text: string): string {
 export { esc as _esc };
 
 /** The WiFi network text. The name is trimmed; the password is kept exactly as typed. */
-export function wifiText(name: string, password: string, security: WifiSecurity, hidden: boolean): string {
+export function wifiText(
+  name: string,
+  password: string,
+  security: WifiSecurity,
+  hidden: boolean,
+): string {
   let out = `WIFI:T:${security};S:${esc(name.trim())};`;
   if (security !== 'nopass') out += `P:${esc(password)};`;
   if (hidden) out += 'H:true;';
@@ -38,7 +43,12 @@ export interface VCardFields {
 
 /** vCard 3.0, lines ended by a line feed, none after the last. Values are already trimmed. */
 export function vcardString({ first, last, company, title, phone, email }: VCardFields): string {
-  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `N:${last};${first};;;`, `FN:${`${first} ${last}`.trim()}`];
+  const lines = [
+    'BEGIN:VCARD',
+    'VERSION:3.0',
+    `N:${last};${first};;;`,
+    `FN:${`${first} ${last}`.trim()}`,
+  ];
   if (company) lines.push(`ORG:${company}`);
   if (title) lines.push(`TITLE:${title}`);
   if (phone) lines.push(`TEL;TYPE=CELL:${phone}`);
@@ -58,7 +68,10 @@ export function percentEncode(text: string): string {
   let out = '';
   for (const byte of new TextEncoder().encode(text)) {
     const ch = String.fromCharCode(byte);
-    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+    out +=
+      byte < 0x80 && UNRESERVED.test(ch)
+        ? ch
+        : '%' + byte.toString(16).toUpperCase().padStart(2, '0');
   }
   return out;
 }
@@ -87,7 +100,12 @@ export function normalizeWebAddress(address: string): string {
 }
 
 /** The map link: the Maps link, else both coordinates, else the Plus Code; null otherwise. */
-export function mapLink(mapsLink: string, lat: string, lng: string, plusCode: string): string | null {
+export function mapLink(
+  mapsLink: string,
+  lat: string,
+  lng: string,
+  plusCode: string,
+): string | null {
   const maps = mapsLink.trim();
   const la = lat.trim();
   const lo = lng.trim();

@@ -33,7 +33,11 @@ export function WifiApp() {
     });
 
   return (
-    <MiniForm type={type} intro="Partagez votre WiFi : au scan, le téléphone se connecte." onGenerate={gen}>
+    <MiniForm
+      type={type}
+      intro="Partagez votre WiFi : au scan, le téléphone se connecte."
+      onGenerate={gen}
+    >
       {field(name, 'Nom du réseau (SSID)', { hint: 'MonWiFi' })}
       {field(password, 'Mot de passe')}
       <TextField
