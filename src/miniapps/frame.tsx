@@ -150,7 +150,7 @@ function Field({
   kb,
   lines = 1,
 }: FieldOptions & { controller: TextController; label: string }) {
-  const multiline = kb === 'multiline' || (kb === undefined && lines > 1);
+  const multiline = kb === 'multiline' || lines > 1;
   const mode = kb && kb !== 'multiline' ? inputModes[kb] : undefined;
   return (
     <div style={{ marginBottom: 14 }}>
