@@ -102,6 +102,143 @@ async function generate(page: Page): Promise<Buffer> {
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
 
+describe('form layout', () => {
+  // Each input top to bottom: label, keyboard (its inputmode, none for the plain text keyboard;
+  // "lines" for a two-line text area), hint.
+  const T = '';
+  const layouts: [string, [string, string, string?][]][] = [
+    [
+      'business',
+      [
+        ["Nom de l'entreprise *", T],
+        ['Description', 'lines'],
+        ['Téléphone', 'tel', '+223 20 00 00 00'],
+        ['E-mail', 'email'],
+        ['Site web', T],
+        ['Adresse', T],
+      ],
+    ],
+    [
+      'personalid',
+      [
+        ['Prénom *', T],
+        ['Nom *', T],
+        ['Date de naissance', T, 'JJ/MM/AAAA'],
+        ['Nationalité', T],
+        ["N° pièce d'identité", T],
+        ['Téléphone', 'tel'],
+        ['Adresse', T],
+        ['Ville', T],
+        ['Pays', T],
+        ['Groupe sanguin (optionnel)', T, 'O+, A-…'],
+        ['Nom 1', T],
+        ['Téléphone', T],
+      ],
+    ],
+    [
+      'shop',
+      [
+        ['Nom de la boutique *', T],
+        ['Description', 'lines'],
+        ['Responsable', T],
+        ['Téléphone', 'tel'],
+        ['E-mail', 'email'],
+        ['Adresse', T],
+        ['Produit 1', T],
+        ['Prix', T],
+      ],
+    ],
+    [
+      'drycleaning',
+      [
+        ['Nom du pressing *', T],
+        ['Client', T],
+        ['N° ticket', T],
+        ['Téléphone client', 'tel'],
+        ['Article 1', T],
+        ['Prix', T],
+      ],
+    ],
+    [
+      'event',
+      [
+        ["Nom de l'événement *", T],
+        ['Description', 'lines'],
+        ['Date', T, 'JJ/MM/AAAA'],
+        ['Heure', T, '18:00'],
+        ['Lieu', T],
+        ['Adresse du lieu', T],
+        ['Organisateur', T],
+        ['E-mail', 'email'],
+        ['Téléphone', 'tel'],
+        ['Catégorie 1', T],
+        ['Prix', T],
+      ],
+    ],
+    [
+      'form',
+      [
+        ['Titre du formulaire *', T],
+        ['Description', 'lines'],
+        ['Champ 1', T],
+        ['Aide (optionnel)', T],
+      ],
+    ],
+  ];
+
+  // The grey introduction line, and the bold heading over the rows.
+  const texts: Record<string, string[]> = {
+    business: ['La page de votre société.'],
+    personalid: [
+      "Carte d'identité personnelle + contacts d'urgence, accessible au scan.",
+      "Contacts d'urgence",
+    ],
+    shop: ['Mini-boutique consultable au scan (catalogue + contact).', 'Produits (nom / prix)'],
+    drycleaning: ['Ticket pressing suivable au scan par le client.', 'Articles'],
+    event: ["Page d'événement + billets, consultable au scan.", 'Billets (catégorie / prix)'],
+    form: ['Créez un formulaire ; les réponses arrivent au scan.', 'Champs à remplir'],
+  };
+
+  it.each(layouts)('%s: texts, labels, keyboards and hints', async (typeId, expected) => {
+    const { page } = await openForm(typeId);
+    for (const text of texts[typeId]) {
+      expect(await topPage(page).getByText(text, { exact: true }).count()).toBe(1);
+    }
+    const inputs = await topPage(page)
+      .locator('input, textarea:not([aria-hidden])')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const el = e as HTMLInputElement | HTMLTextAreaElement;
+          const label = el.labels?.[0]?.textContent ?? '';
+          const kb =
+            el.tagName === 'TEXTAREA'
+              ? el.getAttribute('rows') === '2'
+                ? 'lines'
+                : 'textarea'
+              : el.inputMode;
+          return el.placeholder ? [label, kb, el.placeholder] : [label, kb];
+        }),
+      );
+    expect(inputs).toEqual(expected);
+  });
+
+  it('side-by-side pairs share a line in equal halves', async () => {
+    const { page } = await openForm('personalid');
+    const box = async (label: string) =>
+      (await topPage(page).getByLabel(label, { exact: true }).first().boundingBox())!;
+    for (const [left, right] of [
+      ['Prénom *', 'Nom *'],
+      ['Nationalité', "N° pièce d'identité"],
+      ['Ville', 'Pays'],
+    ]) {
+      const [a, b] = [await box(left), await box(right)];
+      expect(a.y).toBe(b.y);
+      expect(Math.abs(a.width - b.width)).toBeLessThan(1);
+      expect(a.x + a.width).toBeLessThan(b.x);
+    }
+  });
+});
+
 describe('filled-in forms send their card record', () => {
   const cases: [string, Entry, string, string][] = [
     [
