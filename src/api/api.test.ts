@@ -119,6 +119,7 @@ describe('reading the answer', () => {
       null,
     ],
     ['boolean id', answer(201, '[{"id":true}]', JSON_TYPE), null],
+    ['empty string id', answer(201, '[{"id":""}]', JSON_TYPE), null],
   ])('%s', async (_name, script, expected) => {
     service.setScript(script);
     expect(await createApi(settings).createCard({}, 'n', 'website')).toBe(expected);

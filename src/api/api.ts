@@ -71,14 +71,15 @@ function isObject(value: unknown): value is Record<string, unknown> {
 
 /**
  * Identifier text from the parsed answer: a string as it is, an integer in decimal digits.
- * Other kinds (fractions, integers beyond exact range, booleans, objects) give null rather
- * than a link that might point at another card.
+ * Other kinds (fractions, integers beyond exact range, booleans, objects) and the empty string
+ * give null rather than a link to another card or to none.
  */
 function idText(answer: unknown): string | null {
   const row = Array.isArray(answer) && answer.length > 0 ? answer[0] : answer;
   if (!isObject(row) || !Object.hasOwn(row, 'id')) return null;
   const id = row.id;
-  if (typeof id === 'string') return id;
+  // An empty id would make a link to no card at all.
+  if (typeof id === 'string') return id === '' ? null : id;
   if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
   return null;
 }
