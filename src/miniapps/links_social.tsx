@@ -1,7 +1,21 @@
 import { useState } from 'react';
 import { typeById } from '../qr_types';
-import { DynRows, MiniForm, field, useGenerate, useRows, useTextController, type Row } from './frame';
-import { linkEntries, linksCard, socialCard, socialEntries, type RowText } from './links_social_cards';
+import {
+  DynRows,
+  MiniForm,
+  field,
+  useGenerate,
+  useRows,
+  useTextController,
+  type Row,
+} from './frame';
+import {
+  linkEntries,
+  linksCard,
+  socialCard,
+  socialEntries,
+  type RowText,
+} from './links_social_cards';
 
 const rowTexts = (rows: readonly Row[]): RowText[] =>
   rows.map((r) => ({ first: r.first.value, second: r.second.value }));
@@ -23,7 +37,12 @@ export function LinksApp() {
     });
 
   return (
-    <MiniForm type={type} intro="Une page « tous mes liens », modifiable à tout moment." busy={busy} onGenerate={gen}>
+    <MiniForm
+      type={type}
+      intro="Une page « tous mes liens », modifiable à tout moment."
+      busy={busy}
+      onGenerate={gen}
+    >
       {field(title, 'Titre de la page')}
       <DynRows rows={rows} firstLabel="Nom" secondLabel="Lien" onAdd={add} onRemove={remove} />
     </MiniForm>
@@ -50,7 +69,13 @@ export function SocialApp() {
     <MiniForm type={type} intro="Tous vos profils sur une page." busy={busy} onGenerate={gen}>
       {field(name, 'Nom / pseudo')}
       {field(bio, 'Bio (optionnel)', { kb: 'multiline', lines: 2 })}
-      <DynRows rows={rows} firstLabel="Réseau" secondLabel="Lien du profil" onAdd={add} onRemove={remove} />
+      <DynRows
+        rows={rows}
+        firstLabel="Réseau"
+        secondLabel="Lien du profil"
+        onAdd={add}
+        onRemove={remove}
+      />
     </MiniForm>
   );
 }

@@ -35,7 +35,12 @@ export function PaymentApp() {
     });
 
   return (
-    <MiniForm type={type} intro="Recevez un paiement mobile money par QR." busy={busy} onGenerate={gen}>
+    <MiniForm
+      type={type}
+      intro="Recevez un paiement mobile money par QR."
+      busy={busy}
+      onGenerate={gen}
+    >
       {field(merchant, 'Nom du marchand *')}
       {/* Decimal keyboard: amounts may carry a fraction. */}
       {field(amount, 'Montant (FCFA) — vide = libre', { kb: 'decimal' })}

@@ -101,7 +101,12 @@ export function CouponApp() {
     });
 
   return (
-    <MiniForm type={type} intro="Une promo scannable, modifiable à volonté." busy={busy} onGenerate={gen}>
+    <MiniForm
+      type={type}
+      intro="Une promo scannable, modifiable à volonté."
+      busy={busy}
+      onGenerate={gen}
+    >
       {field(title, 'Titre du coupon *', { hint: '-20% sur tout' })}
       <div style={{ display: 'flex', gap: 10 }}>
         <div style={{ flex: 1, minWidth: 0, marginBottom: 14 }}>
