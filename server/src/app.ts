@@ -6,6 +6,10 @@ import { appStatic } from './routes/app_static';
 import { cardsInsert } from './routes/cards_insert';
 import { cardsPreflight } from './routes/cards_preflight';
 import { cardsGet } from './routes/cards_get';
+import { siteAnswers } from './routes/site_answers';
+import { siteCard } from './routes/site_card';
+import { siteHome } from './routes/site_home';
+import { siteVcard } from './routes/site_vcard';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -25,6 +29,9 @@ export async function createServer(config: ServerConfig): Promise<FastifyInstanc
   await app.register(cardsPreflight, { config });
   await app.register(cardsGet, { config, store });
   app.decorate('cardStore', store);
-  app.get('/', (_req, reply) => reply.redirect('/app/'));
+  await app.register(siteHome);
+  await app.register(siteCard, { store });
+  await app.register(siteVcard, { store });
+  await app.register(siteAnswers, { store, config });
   return app;
 }

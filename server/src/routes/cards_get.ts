@@ -8,7 +8,8 @@ import { rowJson } from './cards_insert';
 export const UUID_RE = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /**
- * GET /rest/v1/cards?id=eq.<id>: one card with its scan count, for its owner. Only a lookup by
+ * GET /rest/v1/cards?id=eq.<id>: one card with its scan count and questionnaire answers,
+ * for its owner. Only a lookup by
  * identifier is answered, so the key embedded in the app never lets anyone list the cards.
  */
 export async function cardsGet(
@@ -31,6 +32,10 @@ export async function cardsGet(
     }
     const card = UUID_RE.test(id) ? await opts.store.get(id.toLowerCase()) : undefined;
     reply.header('Content-Type', 'application/json; charset=utf-8');
-    return reply.send(card ? `[${rowJson(card, `,"scans":${card.scans}`)}]` : '[]');
+    if (!card) return reply.send('[]');
+    const answers = await opts.store.answers(card.id);
+    return reply.send(
+      `[${rowJson(card, `,"scans":${card.scans},"answers":[${answers.join(',')}]`)}]`,
+    );
   });
 }

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { qrTypes } from '../../../src/qr_types';
+import { esc, layout, newNonce, sendHtml } from '../site/html';
+
+const HOSTED = qrTypes.filter((t) => t.id !== 'wifi');
+
+/** GET /: the public site's home, shown in the app's "Espace" tab. It never lists cards. */
+export async function siteHome(app: FastifyInstance) {
+  app.get('/', async (_req, reply) => {
+    const nonce = newNonce();
+    const chips = HOSTED.map((t) => {
+      return `<li><span class="dot"></span><strong>${esc(t.title)}</strong><br><span class="muted">${esc(t.subtitle)}</span></li>`;
+    }).join('');
+    const dots = HOSTED.map(
+      (t, i) =>
+        `.types li:nth-child(${i + 1}) .dot{background:#${(t.color & 0xffffff).toString(16).padStart(6, '0')}}`,
+    ).join('');
+    const body =
+      `<header class="top"><span class="kind">Mon espace</span><h1>MolvetaQR</h1>` +
+      `<p>Vos QR codes, vos pages en ligne.</p></header><main>` +
+      `<section class="card"><h2>Des pages qui vivent derrière vos QR codes</h2>` +
+      `<p>Chaque QR code créé dans l’application peut ouvrir une page en ligne hébergée ici : ` +
+      `carte de visite, paiement mobile money, menu, boutique, coupon, événement… ` +
+      `Vos clients scannent, la page s’ouvre sur leur téléphone, sans application à installer.</p></section>` +
+      `<section class="card"><h2>Comment ça marche</h2><ol class="steps">` +
+      `<li>Choisissez un type dans l’onglet «\u00a0Créer\u00a0» et remplissez le formulaire.</li>` +
+      `<li>Touchez «\u00a0Générer\u00a0» : votre page est publiée et reçoit son adresse unique.</li>` +
+      `<li>Imprimez ou partagez le QR code : chaque scan est compté.</li></ol></section>` +
+      `<section class="card"><h2>23 types de pages hébergées</h2><ul class="types">${chips}</ul></section>` +
+      `<section class="card"><h2>Confidentialité</h2>` +
+      `<p>L’adresse de chaque page est tirée au hasard : une page ne se trouve pas en devinant, ` +
+      `et ce site ne publie aucune liste de cartes. Seules les personnes qui ont votre QR code ou son lien la voient.</p></section>` +
+      `<section class="card"><h2>Paiement en FCFA</h2>` +
+      `<p>Orange Money, Wave, Moov Money et Sama Money : affichez vos numéros et le montant, vos clients copient et paient.</p></section>` +
+      `</main>`;
+    const html = layout({ nonce, title: 'MolvetaQR — Mon espace', color: '#0E7C74', body }).replace(
+      '</style>',
+      `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
+        `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +
+        `.dot{display:inline-block;width:10px;height:10px;border-radius:50%;margin-right:6px}` +
+        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}</style>`,
+    );
+    return sendHtml(reply, 200, html, nonce);
+  });
+}

@@ -1,0 +1,156 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyReply } from 'fastify';
+
+/** Escapes text for HTML content and quoted attribute values. */
+export function esc(value: unknown): string {
+  return String(value ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+/** The address when it is an absolute http or https URL; nothing else may become a link. */
+export function httpUrl(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const t = text.trim();
+  if (!/^https?:\/\//i.test(t)) return undefined;
+  try {
+    const u = new URL(t);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Some addresses are stored as typed, without a scheme ("facebook.com/page"): those get
+ * "https://". Any other scheme (javascript:, data:, …) never becomes a link.
+ */
+export function webLink(text: unknown): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const t = text.trim();
+  if (!t) return undefined;
+  if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^[^:/]+:\d/.test(t)) return httpUrl(t);
+  return httpUrl('https://' + t);
+}
+
+export const telHref = (phone: string) => {
+  const p = phone.replace(/[^0-9+*#]/g, '');
+  return p ? `tel:${p}` : undefined;
+};
+
+export const mailHref = (email: string) =>
+  /^[^\s@<>"]+@[^\s@<>"]+$/.test(email)
+    ? `mailto:${encodeURIComponent(email).replace('%40', '@')}`
+    : undefined;
+
+/** WhatsApp click-to-chat link for a number as typed, or undefined when it has no digit. */
+export function whatsappLink(phone: string, message = ''): string | undefined {
+  const digits = phone.replace(/[^0-9]/g, '');
+  if (!digits) return undefined;
+  const m = message.trim();
+  return `https://wa.me/${digits}${m ? `?text=${encodeURIComponent(m)}` : ''}`;
+}
+
+export const newNonce = () => randomBytes(16).toString('base64');
+
+export function contentSecurityPolicy(nonce: string): string {
+  return [
+    "default-src 'none'",
+    `style-src 'nonce-${nonce}'`,
+    `script-src 'nonce-${nonce}'`,
+    "img-src 'self' data:",
+    "form-action 'self'",
+    "base-uri 'none'",
+  ].join('; ');
+}
+
+export interface PageParts {
+  title: string;
+  /** #RRGGBB of the header band. */
+  color: string;
+  body: string;
+  script?: string;
+  nonce: string;
+}
+
+function textOn(hex: string): string {
+  const n = parseInt(hex.slice(1), 16);
+  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+  return 0.299 * r + 0.587 * g + 0.114 * b > 170 ? '#111827' : '#ffffff';
+}
+
+const CSS = `
+*{box-sizing:border-box}
+html{-webkit-text-size-adjust:100%}
+body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;background:#f5f7f7;color:#1f2937;line-height:1.45}
+a{color:var(--c)}
+.top{background:var(--c);color:var(--on);padding:28px 20px 56px;text-align:center}
+.top h1{margin:0;font-size:1.55rem;line-height:1.2;overflow-wrap:anywhere}
+.top p{margin:8px 0 0;opacity:.9;overflow-wrap:anywhere}
+.kind{display:inline-block;font-size:.75rem;letter-spacing:.06em;text-transform:uppercase;opacity:.85;margin-bottom:8px}
+main{max-width:560px;margin:-36px auto 0;padding:0 14px 28px}
+.card{background:#fff;border-radius:18px;box-shadow:0 2px 10px rgba(0,0,0,.07);padding:18px;margin-bottom:14px;overflow-wrap:anywhere}
+.card h2{font-size:1rem;margin:0 0 10px;color:var(--c)}
+.muted{color:#6b7280;font-size:.9rem}
+.pre{white-space:pre-line}
+.row{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-top:1px solid #eef0f2;align-items:center}
+.row:first-of-type{border-top:0}
+.row .v{font-weight:600;text-align:right}
+.btn{display:block;width:100%;text-align:center;background:var(--c);color:var(--on);border:0;border-radius:999px;padding:14px 18px;font:inherit;font-weight:600;text-decoration:none;margin:10px 0;cursor:pointer;overflow-wrap:anywhere}
+.btn.alt{background:#fff;color:var(--c);border:2px solid var(--c)}
+.big{font-size:2rem;font-weight:700;text-align:center;margin:6px 0}
+.code{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:1.6rem;letter-spacing:.12em;text-align:center;border:2px dashed var(--c);border-radius:12px;padding:14px;user-select:all;-webkit-user-select:all}
+.num{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:1.15rem;user-select:all;-webkit-user-select:all}
+.prov{border:1px solid #e5e7eb;border-radius:14px;padding:12px 14px;margin:10px 0}
+.prov .btn{margin:8px 0 0;padding:10px}
+.stars{display:flex;justify-content:center;gap:6px;margin:10px 0}
+.stars a{font-size:2.4rem;text-decoration:none;color:#d1d5db;line-height:1}
+.stars a.on{color:#f5a623}
+.badge{display:inline-block;border-radius:999px;padding:4px 12px;background:#eef2ff;color:#3730a3;font-weight:600;font-size:.9rem}
+label{display:block;font-weight:600;margin:14px 0 4px}
+input,textarea{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}
+.hint{font-size:.85rem;color:#6b7280;min-height:1em;text-align:center}
+.map{display:block;width:100%;height:auto;border-radius:14px;background:#e6efe9}
+.c{text-align:center}
+.pin{fill:var(--c)}
+footer{text-align:center;color:#9ca3af;font-size:.8rem;padding:8px 0 24px}
+`;
+
+export function layout(p: PageParts): string {
+  return (
+    `<!doctype html><html lang="fr"><head><meta charset="utf-8">` +
+    `<meta name="viewport" content="width=device-width,initial-scale=1">` +
+    `<meta name="referrer" content="no-referrer"><link rel="icon" href="data:,">` +
+    `<meta name="theme-color" content="${esc(p.color)}">` +
+    `<title>${esc(p.title)}</title>` +
+    `<style nonce="${p.nonce}">:root{--c:${p.color};--on:${textOn(p.color)}}${CSS}</style></head>` +
+    `<body>${p.body}<footer>Propulsé par MolvetaQR</footer>` +
+    (p.script ? `<script nonce="${p.nonce}">${p.script}</script>` : '') +
+    `</body></html>`
+  );
+}
+
+export function sendHtml(reply: FastifyReply, status: number, html: string, nonce: string) {
+  return reply
+    .code(status)
+    .header('Content-Type', 'text/html; charset=utf-8')
+    .header('Content-Security-Policy', contentSecurityPolicy(nonce))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Referrer-Policy', 'no-referrer')
+    .header('Cache-Control', 'no-store')
+    .send(html);
+}
+
+/** The French page for an unknown or malformed card identifier. */
+export function notFoundPage(nonce: string): string {
+  return layout({
+    nonce,
+    title: 'Carte introuvable',
+    color: '#0E7C74',
+    body:
+      `<header class="top"><h1>Carte introuvable</h1></header><main><div class="card">` +
+      `<p>Cette carte n’existe pas ou n’est plus disponible.</p>` +
+      `<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p></div></main>`,
+  });
+}
