@@ -51,9 +51,13 @@ const MASKS: ((i: number, j: number) => boolean)[] = [
 ];
 
 /** The 4-bit mode indicator sits in the bottom-right 2 × 2 modules, under the data mask. */
-function firstMode(symbol: { data: Uint8ClampedArray; width: number }, mask: number): string | undefined {
+function firstMode(
+  symbol: { data: Uint8ClampedArray; width: number },
+  mask: number,
+): string | undefined {
   const n = symbol.width;
-  const bit = (i: number, j: number) => (symbol.data[i * n + j] < 128 ? 1 : 0) ^ (MASKS[mask](i, j) ? 1 : 0);
+  const bit = (i: number, j: number) =>
+    (symbol.data[i * n + j] < 128 ? 1 : 0) ^ (MASKS[mask](i, j) ? 1 : 0);
   const cells: [number, number][] = [
     [n - 1, n - 1],
     [n - 1, n - 2],
@@ -67,7 +71,11 @@ function firstMode(symbol: { data: Uint8ClampedArray; width: number }, mask: num
 /** Decodes the one QR code of an image (PNG or other image-file bytes); null when none reads. */
 export async function decodeQrImage(image: Uint8Array): Promise<QrReading | null> {
   await zxing();
-  const results = await readBarcodes(image, { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 });
+  const results = await readBarcodes(image, {
+    formats: ['QRCode'],
+    tryHarder: true,
+    maxNumberOfSymbols: 1,
+  });
   const r = results.find((x) => x.isValid);
   if (!r) return null;
   let mask: number | undefined;

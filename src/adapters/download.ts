@@ -3,7 +3,8 @@
  * images. There is no permission to ask for; the browser itself may refuse the file.
  */
 
-export type SaveFailureKind = 'accessDenied' | 'notEnoughSpace' | 'notSupportedFormat' | 'unexpected';
+export type SaveFailureKind =
+  'accessDenied' | 'notEnoughSpace' | 'notSupportedFormat' | 'unexpected';
 
 /** A refusal by the browser's storage, sorted into the kinds the page reports. */
 export class SaveRefused extends Error {

@@ -35,7 +35,8 @@ function printInFrame(url: string): Promise<boolean> {
     frame.setAttribute('aria-hidden', 'true');
     frame.tabIndex = -1;
     // Kept 1 px and transparent rather than hidden: a hidden frame does not load its PDF viewer.
-    frame.style.cssText = 'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
+    frame.style.cssText =
+      'position:fixed;right:0;bottom:0;width:1px;height:1px;border:0;opacity:0;pointer-events:none';
     frame.addEventListener(
       'load',
       () => {

@@ -74,14 +74,18 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
       await saveDownload(png, fileBase(title) + '.png');
       snack('Enregistré dans la galerie ✓');
     } catch (e) {
-      snack(e instanceof SaveRefused ? `Enregistrement refusé (${e.kind})` : "Échec de l'enregistrement");
+      snack(
+        e instanceof SaveRefused
+          ? `Enregistrement refusé (${e.kind})`
+          : "Échec de l'enregistrement",
+      );
     }
   };
 
   const share = async () => {
     const png = await startExport();
     if (!png) return;
-    let shared = false;
+    let shared: boolean;
     try {
       const file = new File([png], fileBase(title) + '.png', { type: 'image/png' });
       shared = await shareFile({ file, title, text: pageUrl ?? data });
@@ -213,11 +217,21 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
         </ButtonRow>
 
         <ButtonRow>
-          <Button variant="text" size="small" startIcon={<ContentCopy fontSize="small" />} onClick={copy}>
+          <Button
+            variant="text"
+            size="small"
+            startIcon={<ContentCopy fontSize="small" />}
+            onClick={copy}
+          >
             {isUrl ? 'Copier le lien' : 'Copier le contenu'}
           </Button>
           {isUrl && (
-            <Button variant="text" size="small" startIcon={<OpenInNew fontSize="small" />} onClick={open}>
+            <Button
+              variant="text"
+              size="small"
+              startIcon={<OpenInNew fontSize="small" />}
+              onClick={open}
+            >
               Ouvrir
             </Button>
           )}
@@ -270,7 +284,15 @@ function Customizer({
   onRound: (round: boolean) => void;
 }) {
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, maxWidth: '100%' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 12,
+        maxWidth: '100%',
+      }}
+    >
       <div
         style={{
           display: 'flex',

@@ -103,7 +103,11 @@ describe('shapesPath', () => {
     [true, [module], 'M10 22a2.25 2 0 1 1 4.5 0a2.25 2 0 1 1 -4.5 0z'],
     // The hole runs the other way round, so the non-zero fill leaves it empty.
     [false, [ring], 'M0 0h7v7h-7zM1 1v5h5v-5z'],
-    [true, [ring], 'M0 3.5a3.5 3.5 0 1 1 7 0a3.5 3.5 0 1 1 -7 0zM6 3.5a2.5 2.5 0 1 0 -5 0a2.5 2.5 0 1 0 5 0z'],
+    [
+      true,
+      [ring],
+      'M0 3.5a3.5 3.5 0 1 1 7 0a3.5 3.5 0 1 1 -7 0zM6 3.5a2.5 2.5 0 1 0 -5 0a2.5 2.5 0 1 0 5 0z',
+    ],
   ])('round %s: %j', (round, shapes, d) => {
     expect(shapesPath(shapes, round)).toBe(d);
   });

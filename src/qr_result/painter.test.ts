@@ -25,16 +25,23 @@ beforeAll(async () => {
     absWorkingDir: path.resolve(import.meta.dirname, '../..'),
   });
   browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: { width: 400, height: 400 }, deviceScaleFactor: 3 });
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 400 },
+    deviceScaleFactor: 3,
+  });
   page = await context.newPage();
-  await page.setContent('<body style="margin:0;background:#fff"><div id="card" style="padding:18px;width:240px;height:240px"></div></body>');
+  await page.setContent(
+    '<body style="margin:0;background:#fff"><div id="card" style="padding:18px;width:240px;height:240px"></div></body>',
+  );
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
 }, 60_000);
 afterAll(async () => {
   await browser?.close();
 });
 
-declare const qr: typeof import('./encode') & typeof import('./geometry') & typeof import('./card_image');
+declare const qr: typeof import('./encode') &
+  typeof import('./geometry') &
+  typeof import('./card_image');
 
 /** Draws `text` both ways in the page; gives the SVG screenshot and the exported PNG. */
 async function render(text: string, round: boolean, fg: number) {
@@ -61,7 +68,12 @@ async function render(text: string, round: boolean, fg: number) {
         hasFg: (() => {
           const all = c.getImageData(0, 0, bmp.width, bmp.height).data;
           for (let i = 0; i < all.length; i += 4)
-            if (all[i] === ((fg >> 16) & 255) && all[i + 1] === ((fg >> 8) & 255) && all[i + 2] === (fg & 255)) return true;
+            if (
+              all[i] === ((fg >> 16) & 255) &&
+              all[i + 1] === ((fg >> 8) & 255) &&
+              all[i + 2] === (fg & 255)
+            )
+              return true;
           return false;
         })(),
       };
@@ -95,19 +107,22 @@ describe('painter', () => {
     [2701, 39, true, 0xff111827], // wider than the view: it spills onto the card's margin
     [MAX_QR_BYTES, 40, true, 0xff111827],
     [MAX_QR_BYTES, 40, false, 0xff0e7c74],
-  ])('%i bytes, version %i, round %s: screen and export both read back', async (bytes, version, round, fg) => {
-    const text = textOf(bytes);
-    const r = await render(text, round, fg);
-    expect(r.version).toBe(version);
-    for (const image of [r.screenshot, r.png]) {
-      const read = await decodeQrImage(image);
-      expect(read).toMatchObject({ text, version, ecLevel: 'L', hasECI: false, mode: 'byte' });
-    }
-    expect(r.size).toEqual([828, 828]);
-    expect(r.corner[3]).toBeLessThan(10); // outside the rounded corner: the shadow's faint edge only
-    expect(r.cardTop).toEqual([255, 255, 255, 255]);
-    expect(r.hasFg).toBe(true);
-  });
+  ])(
+    '%i bytes, version %i, round %s: screen and export both read back',
+    async (bytes, version, round, fg) => {
+      const text = textOf(bytes);
+      const r = await render(text, round, fg);
+      expect(r.version).toBe(version);
+      for (const image of [r.screenshot, r.png]) {
+        const read = await decodeQrImage(image);
+        expect(read).toMatchObject({ text, version, ecLevel: 'L', hasECI: false, mode: 'byte' });
+      }
+      expect(r.size).toEqual([828, 828]);
+      expect(r.corner[3]).toBeLessThan(10); // outside the rounded corner: the shadow's faint edge only
+      expect(r.cardTop).toEqual([255, 255, 255, 255]);
+      expect(r.hasFg).toBe(true);
+    },
+  );
 
   it('draws an empty white card when the text is too long', async () => {
     const r = await render(textOf(MAX_QR_BYTES + 1), true, 0xff111827);

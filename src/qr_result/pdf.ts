@@ -47,7 +47,11 @@ function wrap(text: string, font: PDFFont, size: number, max: number, words: boo
  * (Helvetica 11) when there is one: one column centred inside the 2 cm margins. No metadata.
  * Throws when the image cannot be read.
  */
-export async function buildPrintPdf(png: Uint8Array, title: string, pageUrl?: string): Promise<Uint8Array> {
+export async function buildPrintPdf(
+  png: Uint8Array,
+  title: string,
+  pageUrl?: string,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create({ updateMetadata: false });
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   const regular = await doc.embedFont(StandardFonts.Helvetica);
@@ -55,11 +59,23 @@ export async function buildPrintPdf(png: Uint8Array, title: string, pageUrl?: st
   const page = doc.addPage([A4.width, A4.height]);
   const inner = { width: A4.width - 2 * PRINT_MARGIN, height: A4.height - 2 * PRINT_MARGIN };
 
-  const titleLines = wrap(encodable(bold, title, () => '?'), bold, TITLE_SIZE, inner.width, true);
+  const titleLines = wrap(
+    encodable(bold, title, () => '?'),
+    bold,
+    TITLE_SIZE,
+    inner.width,
+    true,
+  );
   const urlLines =
     pageUrl === undefined
       ? []
-      : wrap(encodable(regular, pageUrl, encodeURIComponent), regular, URL_SIZE, inner.width, false);
+      : wrap(
+          encodable(regular, pageUrl, encodeURIComponent),
+          regular,
+          URL_SIZE,
+          inner.width,
+          false,
+        );
   const lineHeight = (f: PDFFont, size: number) => f.heightAtSize(size);
   const titleHeight = titleLines.length * lineHeight(bold, TITLE_SIZE);
   const urlHeight = urlLines.length ? URL_GAP + urlLines.length * lineHeight(regular, URL_SIZE) : 0;
