@@ -15,6 +15,7 @@ import {
   type System,
 } from './harness';
 import { startFakeCardService, type FakeCardService } from './fake_card_service';
+import { decodeQr } from './qr_decode';
 
 let system: System; // the real embedded card service
 let failing: System; // the app pointed at a scripted service that answers 500
@@ -135,6 +136,10 @@ describe('payment', () => {
         '"orangeMoney":"+223 70 00 00 00","wave":"pay.wave.com/m/abc","moov":"65 11 22 33",' +
         '"samaMoney":"76 44 55 66","primaryColor":"#1E7A46","secondaryColor":"#0E7C74"}}',
     );
+    // The code carries the stored card's page link, the one shown under it.
+    const link = (await decodeQr(f.page)).text;
+    expect(link).toMatch(new RegExp(`^${system.origin}/qr/[^/?#]+$`));
+    expect(await topPage(f.page).getByText(link, { exact: true }).count()).toBe(1);
     await done(f);
   });
 
