@@ -1,12 +1,14 @@
 /**
  * The company, personal ID, shop, dry-cleaning, event and questionnaire forms, filled in through
  * the built app: the card record as sent, the rows each form leaves out, what stops a form, and
- * its failure message. Last, every tile of the grid opens a form of its own.
+ * its failure message. Cards go to the real embedded service; a scripted one refuses them where a
+ * test needs a failure. Last, every tile of the grid opens a form of its own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { qrTypes } from '../src/qr_types';
-import { startFakeCardService, type FakeCardService, type Script } from './fake_card_service';
+import { DEV_API_KEY } from '../config/settings.mjs';
+import { startFakeCardService, type FakeCardService } from './fake_card_service';
 import {
   launchBrowser,
   openApp,
@@ -17,34 +19,38 @@ import {
   topPage,
   type System,
 } from './harness';
+import { decodeQr } from './qr_decode';
 
-const CARD_ID = '7d0f3a52-9c1e-4b8a-a4f0-2e6b1c9d8e11';
-
-const created: Script = (_req, res) => {
-  res.writeHead(201, { 'Content-Type': 'application/json' });
-  res.end(JSON.stringify([{ id: CARD_ID }]));
-};
-const refused: Script = (_req, res) => {
-  res.writeHead(500, { 'Content-Type': 'application/json' });
-  res.end('{"message":"down"}');
-};
-
-let fake: FakeCardService;
 let system: System;
+/** The same app, built against a card service that answers every card with 500. */
+let failing: System;
+let fake: FakeCardService;
 let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  fake = await startFakeCardService(created);
-  system = await startSystem({ cardServiceUrl: fake.url });
-  browser = await launchBrowser();
+  fake = await startFakeCardService();
+  [system, failing, browser] = await Promise.all([
+    startSystem(),
+    startSystem({ cardServiceUrl: fake.url }),
+    launchBrowser(),
+  ]);
 });
 afterAll(async () => {
   await context?.close();
   await browser?.close();
   await system?.close();
+  await failing?.close();
   await fake?.close();
 });
+
+/** The stored card as the service gives it back to its owner. */
+async function storedCard(id: string): Promise<string> {
+  const res = await fetch(`${system.origin}/rest/v1/cards?id=eq.${id}`, {
+    headers: { apikey: DEV_API_KEY, Authorization: `Bearer ${DEV_API_KEY}` },
+  });
+  return res.text();
+}
 
 /** What a test types: inputs by their exact label (the first one when a label repeats), then rows. */
 interface Entry {
@@ -58,10 +64,10 @@ interface Opened {
   posts: string[];
 }
 
-async function openForm(typeId: string): Promise<Opened> {
+async function openForm(typeId: string, on: System = system): Promise<Opened> {
   await context?.close();
   context = await phoneContext(browser);
-  const page = await openApp(context, system);
+  const page = await openApp(context, on);
   const posts: string[] = [];
   page.on('request', (r) => {
     if (r.method() === 'POST' && r.url().endsWith('/rest/v1/cards')) posts.push(r.postData() ?? '');
@@ -399,14 +405,17 @@ describe('filled-in forms send their card record', () => {
   ];
 
   it.each(cases)('%s', async (typeId, entry, body, resultTitle) => {
-    fake.script(created);
     const { page } = await openForm(typeId);
     await fill(page, entry);
     expect((await generate(page)).equals(utf8(body))).toBe(true);
-    // The result page lies over the form, with the card's page link.
-    const link = `${system.origin}/qr/${CARD_ID}`;
-    await topPage(page).getByText(link).first().waitFor();
-    expect(await topPage(page).locator('h1').textContent()).toBe(resultTitle);
+    // The result page lies over the form: its code holds the stored card's page link.
+    const result = topPage(page);
+    const link = (await result.getByTestId('page-url').textContent())!;
+    const id = link.match(new RegExp(`^${system.origin}/qr/([0-9a-f-]{36})$`))?.[1];
+    expect(id).toBeDefined();
+    expect(await result.locator('h1').textContent()).toBe(resultTitle);
+    expect((await decodeQr(page)).text).toBe(link);
+    expect(await storedCard(id!)).toContain(body.slice(1, -1));
     expect(pageErrors(page)).toEqual([]);
   });
 });
@@ -452,7 +461,6 @@ describe('forms with only their required input', () => {
         '"speakers":[],"sponsors":[],"requiresRegistration":false,"waitlistEnabled":false}}',
     ],
   ] as [string, Entry, string][])('%s', async (typeId, entry, body) => {
-    fake.script(created);
     const { page } = await openForm(typeId);
     await fill(page, entry);
     expect((await generate(page)).toString('utf8')).toBe(body);
@@ -528,7 +536,6 @@ describe('a missing requirement does nothing', () => {
   ];
 
   it.each(cases)('%s', async (_case, typeId, first, then, sent) => {
-    fake.script(created);
     const { page, posts } = await openForm(typeId);
     await fill(page, first);
     await generateButton(page).click();
@@ -559,8 +566,7 @@ describe('a refused card shows the form’s failure message', () => {
       'Échec — vérifie ta connexion',
     ],
   ] as [string, Entry, string][])('%s', async (typeId, entry, message) => {
-    fake.script(refused);
-    const { page } = await openForm(typeId);
+    const { page } = await openForm(typeId, failing);
     await fill(page, entry);
     await generate(page);
     await page.getByText(message, { exact: true }).waitFor();
@@ -572,8 +578,8 @@ describe('a refused card shows the form’s failure message', () => {
   });
 
   it('a price reading as an infinity sends nothing', async () => {
-    fake.script(created);
-    const { page, posts } = await openForm('drycleaning');
+    const { page, posts } = await openForm('drycleaning', failing);
+    const received = fake.received.length;
     await fill(page, {
       fields: { 'Nom du pressing *': 'Lumière' },
       rows: [['Chemise', 'Infinity']],
@@ -581,6 +587,7 @@ describe('a refused card shows the form’s failure message', () => {
     await generateButton(page).click();
     await page.getByText('Échec — vérifie ta connexion', { exact: true }).waitFor();
     expect(posts).toEqual([]);
+    expect(fake.received).toHaveLength(received);
   });
 });
 
