@@ -54,11 +54,15 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}): string
     VITE_CARD_SERVICE_URL: overrides.cardServiceUrl ?? '',
     VITE_CARD_SERVICE_API_KEY: overrides.cardServiceApiKey ?? '',
   };
-  execFileSync(path.join(ROOT, 'node_modules/.bin/vite'), ['build', '--logLevel', 'error', '--bypass-lock'], {
-    cwd: ROOT,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  execFileSync(
+    path.join(ROOT, 'node_modules/.bin/vite'),
+    ['build', '--logLevel', 'error', '--bypass-lock'],
+    {
+      cwd: ROOT,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
   return outDir;
 }
 
@@ -131,7 +135,10 @@ export interface PhoneOptions {
 }
 
 /** A phone-sized context: 390 × 844, device scale factor 3, touch. */
-export async function phoneContext(browser: Browser, opts: PhoneOptions = {}): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  opts: PhoneOptions = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
     deviceScaleFactor: 3,
