@@ -12,7 +12,9 @@ const config = (() => {
 
 const app = await createServer(config);
 await app.listen({ port: config.port, host: config.host });
-console.log(`MolvetaQR: http://localhost:${config.port}/app/`);
+const address = app.server.address();
+const port = typeof address === 'object' && address ? address.port : config.port;
+console.log(`MolvetaQR: http://localhost:${port}/app/`);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) {
   process.on(sig, () => void app.close().then(() => process.exit(0)));
 }

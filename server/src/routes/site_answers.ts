@@ -60,7 +60,15 @@ export async function siteAnswers(
           nonce,
         );
       }
-      const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+      if (!(req.body instanceof URLSearchParams)) {
+        return sendHtml(
+          reply,
+          415,
+          messagePage(nonce, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.', back),
+          nonce,
+        );
+      }
+      const form = req.body;
       let data: Record<string, unknown> = {};
       try {
         data = JSON.parse(card.data) as Record<string, unknown>;

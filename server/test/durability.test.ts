@@ -1,0 +1,117 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hasPostgres, startPgCluster, type PgCluster } from './pg_cluster';
+import { goodHeaders, KEY } from './server_util';
+
+const ROOT = path.resolve(import.meta.dirname, '../..');
+
+const children = new Set<ChildProcess>();
+
+/** The server as its own process, as deployed; resolves with its base URL once it listens. */
+function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
+  // tsx's own launcher would keep the server in a grandchild that a kill misses: load tsx into
+  // this one process instead, so SIGKILL hits the server itself.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      CARD_SERVICE_API_KEY: KEY,
+      RATE_LIMIT_PER_MINUTE: '1000000',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  child.on('exit', () => children.delete(child));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (b: Buffer) => {
+      out += b.toString();
+      const m = /localhost:(\d+)/.exec(out);
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+    });
+    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+let cluster: PgCluster | undefined;
+beforeAll(async () => {
+  if (hasPostgres()) cluster = await startPgCluster();
+}, 60_000);
+afterAll(async () => {
+  for (const c of children) c.kill('SIGKILL');
+  await cluster?.stop();
+});
+
+const backends = [
+  { backend: 'SQLite', env: async () => ({}) },
+  ...(hasPostgres()
+    ? [{ backend: 'PostgreSQL', env: async () => ({ DATABASE_URL: await cluster!.newDatabase() }) }]
+    : []),
+];
+
+describe.each(backends)('killed mid-load on $backend', ({ env }) => {
+  it('keeps every card that got its 201, data intact', { timeout: 60_000 }, async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-kill-'));
+    const serverEnv = { ...(await env()), DATA_DIR: dataDir, APP_DIR: path.join(dataDir, 'none') };
+    const first = await startProcess(serverEnv);
+    const acked = new Map<string, string>();
+    let stop = false;
+    let failures = 0;
+    const client = async (c: number) => {
+      for (let i = 0; !stop && i < 100_000; i++) {
+        const data = `{"merchantName":"client ${c} n°${i}","amount":${i}.0,"z":[1.50,{"b":"é","a":null}]}`;
+        try {
+          const res = await fetch(`${first.base}/rest/v1/cards`, {
+            method: 'POST',
+            headers: goodHeaders(),
+            body: `{"name":"c${c}-${i}","type":"payment","data":${data}}`,
+          });
+          if (res.status === 201)
+            acked.set(((await res.json()) as Array<{ id: string }>)[0].id, data);
+          else failures++;
+        } catch {
+          // The connection died with the server: that card was never acknowledged.
+          failures++;
+          if (stop) return;
+        }
+      }
+    };
+    const clients = Array.from({ length: 50 }, (_, c) => client(c));
+    await new Promise((r) => setTimeout(r, 2500));
+    first.child.kill('SIGKILL');
+    await new Promise((r) => first.child.once('exit', r));
+    stop = true;
+    await Promise.all(clients);
+    expect(acked.size).toBeGreaterThan(100);
+    expect(failures).toBeGreaterThan(0); // the kill did land mid-load
+
+    const second = await startProcess(serverEnv);
+    try {
+      const missing: string[] = [];
+      const ids = [...acked.keys()];
+      for (let i = 0; i < ids.length; i += 50) {
+        await Promise.all(
+          ids.slice(i, i + 50).map(async (id) => {
+            const res = await fetch(`${second.base}/rest/v1/cards?id=eq.${id}`, {
+              headers: goodHeaders(),
+            });
+            const text = await res.text();
+            if (!text.includes(`"data":${acked.get(id)},"created_at"`)) missing.push(id);
+          }),
+        );
+      }
+      expect(missing).toEqual([]);
+    } finally {
+      second.child.kill('SIGTERM');
+      await new Promise((r) => second.child.once('exit', r));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

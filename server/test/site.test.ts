@@ -1,0 +1,225 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildVcard, vcardEscape } from '../src/site/vcard';
+import { fullCards } from './card_fixtures';
+import { goodHeaders, postCard, startServer, type RunningServer } from './server_util';
+
+let srv: RunningServer;
+beforeAll(async () => {
+  srv = await startServer();
+});
+afterAll(async () => srv?.close());
+
+const card = (type: string, data: unknown, name = 'n') =>
+  postCard(srv.base, name, type, JSON.stringify(data));
+const visit = (path: string, headers: Record<string, string> = {}) =>
+  fetch(`${srv.base}${path}`, { redirect: 'manual', headers });
+
+describe('card pages', () => {
+  it.each([
+    ['website', { url: 'https://example.org/a?b=1' }, 'https://example.org/a?b=1'],
+    ['pdf', { url: 'http://example.org/doc.pdf' }, 'http://example.org/doc.pdf'],
+    [
+      'menu',
+      { url: 'https://example.org/menu', restaurantName: 'Chez Fanta' },
+      'https://example.org/menu',
+    ],
+    ['instagram', { username: 'awa' }, 'https://www.instagram.com/awa/'],
+    [
+      'whatsapp',
+      { phone: '+223 70 00 00 00', message: 'Bonjour à vous' },
+      'https://wa.me/22370000000?text=Bonjour%20%C3%A0%20vous',
+    ],
+    ['whatsapp', { phone: '+223 70 00 00 00', message: '' }, 'https://wa.me/22370000000'],
+  ])('sends a %s visitor on', async (type, data, location) => {
+    const { id } = await card(type, data);
+    const res = await visit(`/qr/${id}`);
+    expect(res.status).toBe(302);
+    expect(res.headers.get('location')).toBe(location);
+  });
+
+  it.each([
+    ['javascript:', { url: 'javascript:alert(1)' }],
+    ['data:', { url: 'data:text/html,<script>alert(1)</script>' }],
+    ['empty', { url: '' }],
+    ['schemeless', { url: 'example.org' }],
+    ['not a string', { url: ['https://example.org'] }],
+  ])('never redirects to a %s address, showing it as text', async (_c, data) => {
+    const { id } = await card('website', data);
+    const res = await visit(`/qr/${id}`);
+    expect(res.status).toBe(200);
+    const html = await res.text();
+    expect(html).toContain('pas un lien web valide');
+    expect(html).not.toMatch(/<a[^>]+href="(javascript|data):/i);
+  });
+
+  it.each([
+    [
+      'an iPhone',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
+      302,
+      'https://apps.apple.com/app/id1',
+    ],
+    [
+      'an Android phone',
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8)',
+      302,
+      'https://play.google.com/store/apps/details?id=x',
+    ],
+    ['a desktop', 'Mozilla/5.0 (X11; Linux x86_64)', 200, null],
+  ])('sends %s to its store', async (_c, ua, status, location) => {
+    const { id } = await card('apps', fullCards.find((f) => f.type === 'apps')!.data);
+    const res = await visit(`/qr/${id}`, { 'User-Agent': ua });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('location')).toBe(location);
+    if (status === 200) {
+      const html = await res.text();
+      expect(html).toContain('App Store');
+      expect(html).toContain('Google Play');
+    }
+  });
+
+  it('answers unknown and malformed identifiers with a French 404 page', async () => {
+    for (const id of [
+      '00000000-0000-4000-8000-000000000000',
+      'abc',
+      '%3Cscript%3E',
+      "1'%20OR%201=1",
+    ]) {
+      const res = await visit(`/qr/${id}`);
+      expect(res.status).toBe(404);
+      expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await res.text()).toContain('Carte introuvable');
+    }
+  });
+
+  it('serves pages with a strict policy and nothing from elsewhere', async () => {
+    const { id } = await card('payment', fullCards.find((f) => f.type === 'payment')!.data);
+    for (const path of ['/', `/qr/${id}`]) {
+      const res = await visit(path);
+      const csp = res.headers.get('content-security-policy')!;
+      expect(csp).toMatch(/default-src 'none'/);
+      const nonce = /script-src 'nonce-([^']+)'/.exec(csp)![1];
+      const html = await res.text();
+      for (const m of html.matchAll(/<(script|style)\b[^>]*>/g))
+        expect(m[0]).toContain(`nonce="${nonce}"`);
+      expect(html).not.toMatch(/<(link|script|img)[^>]+(src|href)="(https?:)?\/\//);
+    }
+  });
+
+  it('shows the amount in FCFA, or "Montant libre"', async () => {
+    const base = fullCards.find((f) => f.type === 'payment')!.data;
+    const fixed = await (await visit(`/qr/${(await card('payment', base)).id}`)).text();
+    expect(fixed).toMatch(/12\s500 FCFA/);
+    const free = await (
+      await visit(`/qr/${(await card('payment', { ...base, amountMode: 'free', amount: 0 })).id}`)
+    ).text();
+    expect(free).toContain('Montant libre');
+  });
+
+  it('counts every scan, and not the page’s own links', async () => {
+    const { id } = await card('review', fullCards.find((f) => f.type === 'review')!.data);
+    for (let i = 0; i < 3; i++) expect((await visit(`/qr/${id}`)).status).toBe(200);
+    await visit(`/qr/${id}?note=5`);
+    const row = await fetch(`${srv.base}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
+    expect((await row.json())[0].scans).toBe(3);
+  });
+
+  it.each([
+    [5, 'Laisser un avis sur Google', 'https://g.page/r/fanta'],
+    [4, 'Laisser un avis sur Facebook', 'https://facebook.com/fanta/reviews'],
+    [3, 'Envoyer mon avis sur WhatsApp', 'https://wa.me/22370000000?text='],
+  ])('turns a note of %i into the right next step', async (note, text, href) => {
+    const { id } = await card('review', fullCards.find((f) => f.type === 'review')!.data);
+    const html = await (await visit(`/qr/${id}?note=${note}`)).text();
+    expect(html).toContain(text);
+    expect(html).toContain(`href="${href}`);
+    if (note < 4) expect(html).not.toContain('g.page');
+    else expect(html).not.toContain('wa.me');
+  });
+});
+
+describe('business card contact file', () => {
+  it('escapes values and folds long lines', () => {
+    expect(vcardEscape('a,b;c\\d\ne')).toBe('a\\,b\\;c\\\\d\\ne');
+    const text = buildVcard(
+      {
+        firstName: 'Awa',
+        lastName: 'Traoré;X',
+        company: 'Traoré & Fils, SARL',
+        jobTitle: 'é'.repeat(60),
+        phones: [{ type: 'mobile', number: '+223 70' }],
+        emails: ['a@b.c'],
+      },
+      '',
+    );
+    const lines = text.split('\r\n');
+    expect(lines.slice(0, 4)).toEqual([
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:Traoré\\;X;Awa;;;',
+      'FN:Awa Traoré\\;X',
+    ]);
+    expect(text).toContain('ORG:Traoré & Fils\\, SARL\r\n');
+    expect(text).toContain('TEL;TYPE=CELL:+223 70\r\n');
+    for (const l of lines) expect(Buffer.byteLength(l)).toBeLessThanOrEqual(75);
+    // Unfolding gives the title back whole.
+    expect(text.replace(/\r\n /g, '')).toContain(`TITLE:${'é'.repeat(60)}\r\n`);
+    expect(text.endsWith('END:VCARD\r\n')).toBe(true);
+  });
+
+  it('is served for a business card only', async () => {
+    const { id } = await card('vcard', fullCards.find((f) => f.type === 'vcard')!.data);
+    const res = await visit(`/qr/${id}/contact.vcf`);
+    expect(res.headers.get('content-type')).toMatch(/^text\/vcard/);
+    expect(res.headers.get('content-disposition')).toBe('attachment; filename="Awa_Traore.vcf"');
+    expect(await res.text()).toContain('FN:Awa Traoré');
+    const other = await card('coupon', {});
+    expect((await visit(`/qr/${other.id}/contact.vcf`)).status).toBe(404);
+  });
+});
+
+describe('questionnaire answers', () => {
+  const post = (id: string, body: string, type = 'application/x-www-form-urlencoded') =>
+    fetch(`${srv.base}/qr/${id}/reponses`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body,
+    });
+  const answersOf = async (id: string) =>
+    (
+      await (
+        await fetch(`${srv.base}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() })
+      ).json()
+    )[0].answers;
+
+  it('stores a submission with its labels, in field order', async () => {
+    const { id } = await card('form', fullCards.find((f) => f.type === 'form')!.data);
+    const res = await post(id, 'f0=Moussa+K%C3%A9ita&f1=%2B223%2070');
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('Vos réponses ont bien été envoyées');
+    expect(await answersOf(id)).toEqual([
+      [
+        { label: 'Nom', value: 'Moussa Kéita' },
+        { label: 'Téléphone', value: '+223 70' },
+      ],
+    ]);
+  });
+
+  it.each([
+    ['an empty submission', 'f0=&f1=+', 'application/x-www-form-urlencoded', 400],
+    ['an oversize one', `f0=${'x'.repeat(70 * 1024)}`, 'application/x-www-form-urlencoded', 413],
+    ['a JSON body', '{"f0":"x"}', 'application/json', 415],
+  ])('refuses %s and stores nothing', async (_c, body, type, status) => {
+    const { id } = await card('form', fullCards.find((f) => f.type === 'form')!.data);
+    const res = await post(id, body, type);
+    expect(res.status).toBe(status);
+    expect(await res.text()).toContain('<html lang="fr">');
+    expect(await answersOf(id)).toEqual([]);
+  });
+
+  it('takes answers only for a questionnaire', async () => {
+    const { id } = await card('coupon', {});
+    expect((await post(id, 'f0=x')).status).toBe(404);
+    expect((await post('nope', 'f0=x')).status).toBe(404);
+  });
+});
