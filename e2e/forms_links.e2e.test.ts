@@ -5,7 +5,16 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, pageErrors, startSystem, topPage, type System } from './harness';
+import {
+  launchBrowser,
+  openApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  startSystem,
+  topPage,
+  type System,
+} from './harness';
 import { decodeQr } from './qr_decode';
 import {
   barTitle,
@@ -157,6 +166,57 @@ const hosted: { typeId: string; inputs: Inputs; body: string; title: string }[] 
     title: 'Localisation',
   },
 ];
+
+// Hints and keyboards: [type, label, hint, inputmode (none: the text keyboard), rows of a
+// multi-line input].
+const keyboards: [string, string, string | null, string | null, number | null][] = [
+  ['vcard', 'Prénom *', null, null, null],
+  ['vcard', 'Téléphone', '+223 70 00 00 00', 'tel', null],
+  ['vcard', 'E-mail', null, 'email', null],
+  ['website', 'Adresse du site *', 'localhost', 'url', null],
+  ['facebook', 'URL de la page Facebook *', 'https://www.facebook.com/votrepage', 'url', null],
+  ['video', 'URL de la vidéo *', 'https://www.youtube.com/watch?v=…', 'url', null],
+  ['mp3', 'URL du fichier audio *', 'https://exemple.com/audio.mp3', 'url', null],
+  ['pdf', 'URL du fichier PDF *', 'https://exemple.com/document.pdf', 'url', null],
+  ['images', "URL de l'image / galerie *", 'https://exemple.com/galerie', 'url', null],
+  ['images', 'Titre (optionnel)', null, null, null],
+  ['instagram', "Nom d'utilisateur Instagram *", '@votrenom', null, null],
+  ['menu', 'URL du menu (PDF ou page) *', 'https://monrestaurant.com/menu.pdf', 'url', null],
+  ['apps', 'Lien App Store (iOS)', 'https://apps.apple.com/app/…', 'url', null],
+  ['apps', 'Lien Play Store (Android)', 'https://play.google.com/store/apps/…', 'url', null],
+  ['whatsapp', 'Numéro WhatsApp *', '+223 70 00 00 00', 'tel', null],
+  ['whatsapp', 'Message pré-rempli (optionnel)', null, null, 3],
+  ['location', 'Repères / description', null, null, 2],
+  ['location', 'Latitude', null, 'decimal', null],
+  ['location', 'Longitude', null, 'decimal', null],
+  ['location', 'Plus Code (optionnel)', '7FG8Q2M4+2X', null, null],
+];
+
+it('inputs carry their hints and keyboards', async () => {
+  const context = await phoneContext(browser);
+  const page = await openApp(context, system);
+  const seen: typeof keyboards = [];
+  for (const typeId of new Set(keyboards.map((k) => k[0]))) {
+    await openTile(page, typeId);
+    await generateButton(page).waitFor();
+    for (const [, label] of keyboards.filter((k) => k[0] === typeId)) {
+      const input = topPage(page).getByLabel(label, { exact: true });
+      const multi = (await input.evaluate((e) => e.tagName)) === 'TEXTAREA';
+      seen.push([
+        typeId,
+        label,
+        await input.getAttribute('placeholder'),
+        multi ? null : await input.getAttribute('inputmode'),
+        multi ? Number(await input.getAttribute('rows')) : null,
+      ]);
+    }
+    await topPage(page).getByRole('button', { name: 'Retour' }).click();
+    await page.locator('[data-type-id]').first().waitFor();
+    await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
+  }
+  expect(seen).toEqual(keyboards);
+  await context.close();
+});
 
 describe('hosted cards', () => {
   it.each(hosted)(
