@@ -17,14 +17,15 @@ export interface ScanLock {
 export function createScanLock(
   handOver: (text: string) => void,
   onLockChange: (locked: boolean) => void = () => {},
-  timers: { set: typeof setTimeout; clear: typeof clearTimeout } = {
-    set: setTimeout,
-    clear: clearTimeout,
+  // Called as plain functions: browsers refuse setTimeout with another `this`.
+  timers: { set: (fn: () => void, ms: number) => unknown; clear: (id: unknown) => void } = {
+    set: (fn, ms) => setTimeout(fn, ms),
+    clear: (id) => clearTimeout(id as ReturnType<typeof setTimeout>),
   },
 ): ScanLock {
   let locked = false;
   let disposed = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: unknown;
   return {
     get locked() {
       return locked;
