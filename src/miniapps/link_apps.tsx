@@ -18,6 +18,7 @@ import {
   urlApps,
   websiteCard,
   type UrlAppInputs,
+  type UrlKind,
 } from './link_apps_cards';
 
 const FAILURE = 'Échec — vérifie ta connexion';
@@ -25,12 +26,14 @@ const FAILURE = 'Échec — vérifie ta connexion';
 /** An address with an optional title naming the card: the website form and the `UrlApp` kinds. */
 function AddressForm({
   type,
+  typeId,
   resultTitle,
   helpLine,
   urlLabel,
   urlHint,
 }: {
   type: QrType;
+  typeId: string;
   resultTitle: string;
   helpLine: string;
   urlLabel: string;
@@ -43,7 +46,7 @@ function AddressForm({
     generate({
       required: () => address.value.trim() !== '',
       card: () => websiteCard(address.value, title.value),
-      typeId: type.id,
+      typeId,
       resultTitle,
     });
   return (
@@ -59,6 +62,7 @@ export function WebsiteApp() {
   return (
     <AddressForm
       type={type}
+      typeId="website"
       resultTitle="Site web"
       helpLine="QR dynamique : tu peux changer la destination sans réimprimer."
       urlLabel="Adresse du site *"
@@ -73,6 +77,7 @@ export function UrlApp({ typeId, helpLine, urlLabel, urlHint }: UrlAppInputs) {
   return (
     <AddressForm
       type={t}
+      typeId={typeId}
       resultTitle={t.title}
       helpLine={helpLine}
       urlLabel={urlLabel + ' *'}
@@ -81,8 +86,8 @@ export function UrlApp({ typeId, helpLine, urlLabel, urlHint }: UrlAppInputs) {
   );
 }
 
-/** `UrlApp` with the constant inputs of the kind `typeId` (one of the five keys of `urlApps`). */
-export function UrlKindApp({ typeId }: { typeId: string }) {
+/** `UrlApp` with the constant inputs of one of its five kinds. */
+export function UrlKindApp({ typeId }: { typeId: UrlKind }) {
   return <UrlApp {...urlApps[typeId]} />;
 }
 

@@ -39,7 +39,9 @@ export interface UrlAppInputs {
   urlHint: string;
 }
 
-export const urlApps: Readonly<Record<string, UrlAppInputs>> = Object.freeze({
+export type UrlKind = 'facebook' | 'video' | 'mp3' | 'pdf' | 'images';
+
+export const urlApps: Readonly<Record<UrlKind, UrlAppInputs>> = Object.freeze({
   facebook: {
     typeId: 'facebook',
     helpLine: 'Au scan : ouvre votre page Facebook.',
