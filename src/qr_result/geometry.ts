@@ -61,37 +61,46 @@ export function qrShapes(m: QrMatrix): QrShape[] {
 }
 
 // Outer contours run clockwise and holes anticlockwise, so the default non-zero fill keeps
-// overlapping widened modules solid and still cuts the rings' holes.
-const rect = (x: number, y: number, w: number, h: number) => `M${x} ${y}h${w}v${h}h${-w}z`;
-const rectHole = (x: number, y: number, w: number, h: number) => `M${x} ${y}v${h}h${w}v${-h}z`;
-const oval = (x: number, y: number, w: number, h: number, sweep: 0 | 1) => {
-  const rx = w / 2;
-  const ry = h / 2;
-  const cy = y + ry;
-  const back = sweep ? -w : w;
-  const start = sweep ? x : x + w;
-  return `M${start} ${cy}a${rx} ${ry} 0 1 ${sweep} ${-back} 0a${rx} ${ry} 0 1 ${sweep} ${back} 0z`;
+// overlapping widened modules solid and still cuts the rings' holes. Every figure is drawn
+// from its start point with relative commands, so the text after "M x y" depends on its size
+// only: the largest symbol has some 15 000 modules but only four module sizes.
+const rectTail = (w: number, h: number) => `h${w}v${h}h${-w}z`;
+const holeTail = (w: number, h: number) => `v${h}h${w}v${-h}z`;
+const ovalTail = (w: number, h: number, sweep: 0 | 1) => {
+  const arc = `a${w / 2} ${h / 2} 0 1 ${sweep} `;
+  return sweep ? `${arc}${w} 0${arc}${-w} 0z` : `${arc}${-w} 0${arc}${w} 0z`;
 };
 
 /** One SVG path (also a valid Path2D) for all shapes, discs when `round`, squares otherwise. */
 export function shapesPath(shapes: QrShape[], round: boolean): string {
-  const out: string[] = [];
+  // Coordinates are multiples of a quarter pixel: each is formatted once.
+  const nums: string[] = [];
+  const num = (v: number) => (nums[Math.round(v * 4) + 4096] ??= String(v));
+  const tails = new Map<number, string>();
+  // A figure of size w × h, its start point on its left edge (a disc: halfway down; a hole: its right edge).
+  const figure = (x: number, y: number, w: number, h: number, hole = false) => {
+    const key = (Math.round(w * 4) * 4096 + Math.round(h * 4)) * 2 + (hole ? 1 : 0);
+    let tail = tails.get(key);
+    if (tail === undefined) {
+      tail = round ? ovalTail(w, h, hole ? 0 : 1) : hole ? holeTail(w, h) : rectTail(w, h);
+      tails.set(key, tail);
+    }
+    const sx = round && hole ? x + w : x;
+    const sy = round ? y + h / 2 : y;
+    return `M${num(sx)} ${num(sy)}${tail}`;
+  };
+  let out = '';
   for (const s of shapes) {
-    if (s.kind === 'module' || s.kind === 'eye') {
-      const w = s.kind === 'module' ? s.w : s.size;
-      const h = s.kind === 'module' ? s.h : s.size;
-      out.push(round ? oval(s.x, s.y, w, h, 1) : rect(s.x, s.y, w, h));
-    } else {
-      const { x, y, size, thickness: t } = s;
-      const inner = size - 2 * t;
-      out.push(
-        round
-          ? oval(x, y, size, size, 1) + oval(x + t, y + t, inner, inner, 0)
-          : rect(x, y, size, size) + rectHole(x + t, y + t, inner, inner),
-      );
+    if (s.kind === 'module') out += figure(s.x, s.y, s.w, s.h);
+    else if (s.kind === 'eye') out += figure(s.x, s.y, s.size, s.size);
+    else {
+      const inner = s.size - 2 * s.thickness;
+      out +=
+        figure(s.x, s.y, s.size, s.size) +
+        figure(s.x + s.thickness, s.y + s.thickness, inner, inner, true);
     }
   }
-  return out.join('');
+  return out;
 }
 
 /** The path of a symbol, or the empty path when there is none. */
