@@ -10,8 +10,16 @@ const config = (() => {
   }
 })();
 
-const app = await createServer(config);
-await app.listen({ port: config.port, host: config.host });
+const app = await createServer(config).catch((e: Error) => {
+  console.error(
+    `MolvetaQR: cannot open the ${config.databaseUrl ? 'PostgreSQL database' : 'SQLite file'}: ${e.message}`,
+  );
+  process.exit(2);
+});
+await app.listen({ port: config.port, host: config.host }).catch((e: Error) => {
+  console.error(`MolvetaQR: cannot listen on port ${config.port}: ${e.message}`);
+  process.exit(2);
+});
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 console.log(`MolvetaQR: http://localhost:${port}/app/`);

@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest';
+import { configFromEnv } from '../src/config';
+
+describe('server settings', () => {
+  it('reads the environment', () => {
+    const c = configFromEnv({
+      PORT: '9000',
+      CARD_SERVICE_API_KEY: 'k',
+      ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080',
+      RATE_LIMIT_PER_MINUTE: '500',
+      DATABASE_URL: 'postgres://u:p@h/db',
+    });
+    expect(c).toMatchObject({
+      port: 9000,
+      apiKey: 'k',
+      allowedOrigins: ['https://a.example', 'http://b.example:8080'],
+      rateLimitPerMinute: 500,
+      databaseUrl: 'postgres://u:p@h/db',
+    });
+  });
+
+  it.each([
+    ['PORT', { PORT: 'abc' }, /PORT/],
+    ['PORT', { PORT: '70000' }, /PORT/],
+    ['RATE_LIMIT_PER_MINUTE', { RATE_LIMIT_PER_MINUTE: '0' }, /RATE_LIMIT_PER_MINUTE/],
+    ['ALLOWED_ORIGINS', { ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
+    ['ALLOWED_ORIGINS', { ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
+    ['CARD_SERVICE_API_KEY', { CARD_SERVICE_API_KEY: '  ' }, /CARD_SERVICE_API_KEY/],
+  ])('refuses a bad %s with a message naming it', (_n, env, message) => {
+    expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it('never repeats a database address, which may hold a password', () => {
+    expect(() => configFromEnv({ DATABASE_URL: 'mysql://user:s3cret@host/db' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('s3cret') }),
+    );
+  });
+});
