@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
+import { sendApiError } from './errors';
+import { newNonce, notFoundPage, sendHtml } from './site/html';
 import { appStatic } from './routes/app_static';
 import { cardsInsert } from './routes/cards_insert';
 import { cardsPreflight } from './routes/cards_preflight';
@@ -33,5 +35,12 @@ export async function createServer(config: ServerConfig): Promise<FastifyInstanc
   await app.register(siteCard, { store });
   await app.register(siteVcard, { store });
   await app.register(siteAnswers, { store, config });
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/rest/')) {
+      return sendApiError(reply, 404, 'PGRST125', 'Chemin inconnu du service de cartes');
+    }
+    const nonce = newNonce();
+    return sendHtml(reply, 404, notFoundPage(nonce, 'page'), nonce);
+  });
   return app;
 }

@@ -92,6 +92,22 @@ describe('card pages', () => {
     }
   });
 
+  it('answers other unknown paths in kind', async () => {
+    const page = await visit('/nulle-part');
+    expect(page.status).toBe(404);
+    expect(await page.text()).toContain('Page introuvable');
+    const api = await visit('/rest/v1/other');
+    expect(api.status).toBe(404);
+    expect(Object.keys(await api.json())).toEqual(['code', 'message', 'details', 'hint']);
+  });
+
+  it('counts no scan for a HEAD probe', async () => {
+    const { id } = await card('coupon', {});
+    expect((await fetch(`${srv.base}/qr/${id}`, { method: 'HEAD' })).status).toBe(200);
+    const row = await fetch(`${srv.base}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
+    expect((await row.json())[0].scans).toBe(0);
+  });
+
   it('serves pages with a strict policy and nothing from elsewhere', async () => {
     const { id } = await card('payment', fullCards.find((f) => f.type === 'payment')!.data);
     for (const path of ['/', `/qr/${id}`]) {

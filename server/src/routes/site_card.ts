@@ -11,8 +11,8 @@ export async function siteCard(app: FastifyInstance, opts: { store: CardStore })
     const id = req.params.id;
     const query = (req.query ?? {}) as Record<string, unknown>;
     // A QR code carries the bare page link; the page's own links (review stars, the way back
-    // from the questionnaire) add a query and are not new scans.
-    const isScan = Object.keys(query).length === 0;
+    // from the questionnaire) add a query and are not new scans, nor are HEAD probes.
+    const isScan = req.method === 'GET' && Object.keys(query).length === 0;
     const card = !UUID_RE.test(id)
       ? undefined
       : isScan

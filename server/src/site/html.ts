@@ -143,14 +143,18 @@ export function sendHtml(reply: FastifyReply, status: number, html: string, nonc
 }
 
 /** The French page for an unknown or malformed card identifier. */
-export function notFoundPage(nonce: string): string {
+export function notFoundPage(nonce: string, what: 'card' | 'page' = 'card'): string {
+  const [title, text] =
+    what === 'card'
+      ? ['Carte introuvable', 'Cette carte n’existe pas ou n’est plus disponible.']
+      : ['Page introuvable', 'Cette page n’existe pas.'];
   return layout({
     nonce,
-    title: 'Carte introuvable',
+    title,
     color: '#0E7C74',
     body:
-      `<header class="top"><h1>Carte introuvable</h1></header><main><div class="card">` +
-      `<p>Cette carte n’existe pas ou n’est plus disponible.</p>` +
+      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
+      `<p>${text}</p>` +
       `<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p></div></main>`,
   });
 }
