@@ -17,6 +17,7 @@ export class InsertBatcher {
   constructor(
     private readonly store: CardStore,
     private readonly maxBatch = 2000,
+    private readonly maxBytes = 8 << 20,
   ) {}
 
   insert(row: CardRow): Promise<void> {
@@ -32,7 +33,14 @@ export class InsertBatcher {
 
   private async drain() {
     while (this.queue.length > 0) {
-      const batch = this.queue.splice(0, this.maxBatch);
+      // Bounded by count and by size, so a burst of large cards never builds a huge statement.
+      let n = 0;
+      let bytes = 0;
+      while (n < this.queue.length && n < this.maxBatch && (n === 0 || bytes < this.maxBytes)) {
+        bytes += this.queue[n].row.data.length + this.queue[n].row.name.length;
+        n++;
+      }
+      const batch = this.queue.splice(0, n);
       try {
         await this.store.insertMany(batch.map((p) => p.row));
         for (const p of batch) p.resolve();

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { InsertBatcher } from '../src/store/batcher';
+import type { CardRow, CardStore } from '../src/store';
+
+/** A store that records its transactions and refuses rows named "bad". */
+function recordingStore() {
+  const batches: string[][] = [];
+  const store = {
+    async insertMany(rows: readonly CardRow[]) {
+      if (rows.some((r) => r.name === 'bad')) throw new Error('refused');
+      batches.push(rows.map((r) => r.name));
+    },
+  } as unknown as CardStore;
+  return { store, batches };
+}
+
+const row = (name: string, data = '{}'): CardRow => ({
+  id: name,
+  name,
+  type: 'coupon',
+  data,
+  createdAt: '',
+});
+
+describe('group commit', () => {
+  it('writes the inserts of one moment together, and answers each after its commit', async () => {
+    const { store, batches } = recordingStore();
+    const b = new InsertBatcher(store);
+    await Promise.all(['a', 'b', 'c'].map((n) => b.insert(row(n))));
+    expect(batches).toEqual([['a', 'b', 'c']]);
+    await b.insert(row('d'));
+    expect(batches).toEqual([['a', 'b', 'c'], ['d']]);
+  });
+
+  it('keeps batches within their count and size', async () => {
+    const { store, batches } = recordingStore();
+    const b = new InsertBatcher(store, 2, 10);
+    await Promise.all([
+      b.insert(row('a')),
+      b.insert(row('b')),
+      b.insert(row('c', 'x'.repeat(20))),
+      b.insert(row('d')),
+    ]);
+    expect(batches).toEqual([['a', 'b'], ['c'], ['d']]);
+  });
+
+  it('fails only the row that the database refuses', async () => {
+    const { store, batches } = recordingStore();
+    const b = new InsertBatcher(store);
+    const results = await Promise.allSettled(['a', 'bad', 'c'].map((n) => b.insert(row(n))));
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(batches).toEqual([['a'], ['c']]);
+  });
+});
