@@ -1,0 +1,209 @@
+/**
+ * The app as a phone meets it: what the first paint of "Créer" downloads, how long the first
+ * and the repeat visit take on a slow network and a slow CPU, and how fast a code in front of
+ * the camera opens its page.
+ */
+import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { launchBrowser, phoneContext, type System } from '../e2e/harness';
+import { writeY4m } from '../e2e/y4m';
+
+/** 400 kbit/s down and up, 400 ms round trip. */
+const SLOW_NETWORK = {
+  offline: false,
+  latency: 400,
+  downloadThroughput: (400 * 1000) / 8,
+  uploadThroughput: (400 * 1000) / 8,
+};
+const CPU_SLOWDOWN = 4;
+
+// Marks, in the page's own clock (0 = navigation start): the tiles in the document, then the
+// first frame after them with the main thread free again.
+const GRID_MARKS = `
+  window.__grid = {};
+  new MutationObserver((_m, obs) => {
+    if (!document.querySelector('[data-type-id]')) return;
+    obs.disconnect();
+    window.__grid.inDom = performance.now();
+    requestAnimationFrame(() => setTimeout(() => { window.__grid.interactive = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+async function throttle(page: Page, on: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send(
+    'Network.emulateNetworkConditions',
+    on ? SLOW_NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
+  return cdp;
+}
+
+async function gridTimes(page: Page) {
+  await page.waitForFunction(() => (window as unknown as { __grid: { interactive?: number } }).__grid?.interactive, null, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  return page.evaluate(() => (window as unknown as { __grid: { inDom: number; interactive: number } }).__grid);
+}
+
+export interface CriticalFile {
+  path: string;
+  gzip: number;
+}
+
+/** The JS and CSS that the page fetched before the tiles were in the document, gzipped. */
+async function criticalFiles(page: Page, appDir: string, inDom: number): Promise<CriticalFile[]> {
+  const urls = await page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime < t)
+        .map((e) => e.name),
+    inDom,
+  );
+  const files: CriticalFile[] = [];
+  for (const u of new Set(urls)) {
+    const p = new URL(u).pathname;
+    if (!/\.(m?js|css)$/.test(p) || !p.startsWith('/app/')) continue;
+    // The service worker's own scripts serve later visits, not this paint.
+    if (/\/(sw|workbox-[^/]*)\.js$/.test(p)) continue;
+    const body = readFileSync(path.join(appDir, p.slice('/app/'.length)));
+    files.push({ path: p, gzip: gzipSync(body).length });
+  }
+  // Inline styles and the page itself are small; the module graph is what grows.
+  return files;
+}
+
+export interface LoadRun {
+  coldMs: number;
+  repeatMs: number;
+  files: CriticalFile[];
+}
+
+/** One phone: a cold visit on the slow network, then (service worker installed) a repeat visit. */
+async function loadRun(browser: Browser, system: System): Promise<LoadRun> {
+  const context: BrowserContext = await phoneContext(browser);
+  try {
+    await context.addInitScript(GRID_MARKS);
+    const page = await context.newPage();
+    const cdp = await throttle(page, true);
+    await page.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
+    const cold = await gridTimes(page);
+    const files = await criticalFiles(page, system.config.appDir, cold.inDom);
+    // Let the service worker finish its precache at full speed, then come back slowly again.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.evaluate(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      if (!reg.active) throw new Error('no active service worker');
+    });
+    await page.close();
+    const again = await context.newPage();
+    await throttle(again, true);
+    await again.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
+    const repeat = await gridTimes(again);
+    const controlled = await again.evaluate(() => Boolean(navigator.serviceWorker.controller));
+    if (!controlled) throw new Error('repeat visit was not served by the service worker');
+    return { coldMs: cold.interactive, repeatMs: repeat.interactive, files };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureLoads(browser: Browser, system: System, runs: number): Promise<LoadRun[]> {
+  const out: LoadRun[] = [];
+  for (let i = 0; i < runs; i++) out.push(await loadRun(browser, system));
+  return out;
+}
+
+// In each camera page: the time of every frame that turns from blank to showing a code, and
+// the time the scanned page is pushed.
+const SCAN_MARKS = `
+  window.__scan = { codeFrames: [], pushed: null };
+  const watch = (v) => {
+    const c = document.createElement('canvas');
+    c.width = 64; c.height = 36;
+    const ctx = c.getContext('2d', { willReadFrequently: true });
+    let shown = false;
+    const onFrame = (now, meta) => {
+      ctx.drawImage(v, 0, 0, 64, 36);
+      const d = ctx.getImageData(0, 0, 64, 36).data;
+      let dark = 0;
+      for (let i = 0; i < d.length; i += 4) if (d[i] < 160) dark++;
+      const has = dark > 20;
+      if (has && !shown) window.__scan.codeFrames.push(meta.captureTime ?? meta.presentationTime ?? now);
+      shown = has;
+      v.requestVideoFrameCallback(onFrame);
+    };
+    v.requestVideoFrameCallback(onFrame);
+  };
+  new MutationObserver(() => {
+    for (const v of document.querySelectorAll('video')) {
+      if (!v.__watched) { v.__watched = true; watch(v); }
+    }
+    if (window.__scan.pushed === null && document.querySelector('[data-testid="scanned-web"]')) {
+      window.__scan.pushed = performance.now();
+    }
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+/** Camera frames that turn to a code later than this (page clock) meet a warm decoder. */
+const WARM_MS = 2500;
+
+/**
+ * From the first camera frame that shows a code to the push of its web page, per run. The fake
+ * camera plays 3 s of nothing, then 1 s of the code, in a loop; a fresh page each run.
+ */
+export async function measureScanToPage(system: System, runs: number): Promise<number[]> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-bench-cam-'));
+  const file = path.join(dir, 'scan.y4m');
+  const link = `${system.origin}/?depuis=scanner`;
+  writeY4m(
+    file,
+    [
+      { text: null, seconds: 3 },
+      { text: link, seconds: 1 },
+    ],
+    { width: 1280, height: 720, fps: 15 },
+  );
+  const browser = await launchBrowser([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ]);
+  const out: number[] = [];
+  try {
+    const context = await phoneContext(browser, { permissions: ['camera'] });
+    await context.addInitScript(SCAN_MARKS);
+    for (let attempt = 0; out.length < runs && attempt < runs * 3; attempt++) {
+      const page = await context.newPage();
+      await page.goto(system.appUrl);
+      await page.getByText('Carte de visite').first().waitFor();
+      await page.getByRole('button', { name: 'Scanner' }).click();
+      await page.waitForFunction(() => (window as unknown as { __scan: { pushed: number | null } }).__scan.pushed !== null, null, {
+        timeout: 30_000,
+        polling: 50,
+      });
+      const s = await page.evaluate(() => (window as unknown as { __scan: { codeFrames: number[]; pushed: number } }).__scan);
+      const before = s.codeFrames.filter((t) => t <= s.pushed);
+      const first = before[before.length - 1];
+      if (first !== undefined && first >= WARM_MS) out.push(s.pushed - first);
+      await page.close();
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  return out;
+}

@@ -1,0 +1,122 @@
+/**
+ * The card service under load: autocannon (its own process) posts cards as the app does, on
+ * SQLite and on a throw-away PostgreSQL cluster; the stored rows are counted against the 201s.
+ */
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createServer } from '../server/src/app';
+import { configFromEnv } from '../server/src/config';
+import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
+
+const ROOT = path.resolve(import.meta.dirname, '..');
+const KEY = 'bench-key.' + 'x'.repeat(40);
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  created: number;
+  stored: number;
+  other: number;
+}
+
+const BODY = JSON.stringify({
+  name: 'Boutique Awa',
+  type: 'shop',
+  data: {
+    name: 'Boutique Awa',
+    phone: '+22376123456',
+    address: 'Rue 310, Porte 12, Bamako',
+    items: [
+      { name: 'Pagne wax', price: 7500 },
+      { name: 'Savon karité', price: 1000.5 },
+    ],
+  },
+});
+
+interface CannonJson {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  statusCodeStats?: Record<string, { count: number }>;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+}
+
+function autocannon(url: string, seconds: number): Promise<CannonJson> {
+  const args = [
+    '-c', '50', '-d', String(seconds), '-m', 'POST', '-j',
+    '-H', 'Content-Type: application/json',
+    '-H', `apikey: ${KEY}`,
+    '-H', `Authorization: Bearer ${KEY}`,
+    '-H', 'Prefer: return=representation',
+    '-b', BODY,
+    url,
+  ];
+  return new Promise((resolve, reject) => {
+    execFile(path.join(ROOT, 'node_modules/.bin/autocannon'), args, { maxBuffer: 16 << 20 }, (err, stdout) => {
+      if (err) reject(err);
+      else resolve(JSON.parse(stdout) as CannonJson);
+    });
+  });
+}
+
+/** The real server on a free port with the rate limit out of the way; `runs` loads of `seconds`. */
+async function loadServer(databaseUrl: string | undefined, runs: number, seconds: number): Promise<LoadResult[]> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-bench-db-'));
+  const config = {
+    ...configFromEnv({
+      PORT: '0',
+      CARD_SERVICE_API_KEY: KEY,
+      RATE_LIMIT_PER_MINUTE: String(1e9),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    }),
+    dataDir,
+    appDir: path.join(dataDir, 'no-app'),
+    host: '127.0.0.1',
+  };
+  const app = await createServer(config);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const url = `http://127.0.0.1:${port}/rest/v1/cards`;
+  const out: LoadResult[] = [];
+  try {
+    await autocannon(url, 2); // warm-up, not counted
+    for (let i = 0; i < runs; i++) {
+      const before = await app.cardStore.count();
+      const r = await autocannon(url, seconds);
+      // Requests cut off at the end may still be committing.
+      await new Promise((res) => setTimeout(res, 300));
+      const stored = (await app.cardStore.count()) - before;
+      const created = r.statusCodeStats?.['201']?.count ?? 0;
+      out.push({
+        requestsPerSecond: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        created,
+        stored,
+        other: r.non2xx + r.errors + r.timeouts,
+      });
+    }
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+  return out;
+}
+
+export async function measureCardService(runs: number, seconds: number) {
+  const sqlite = await loadServer(undefined, runs, seconds);
+  let postgres: LoadResult[] | null = null;
+  if (hasPostgres()) {
+    const cluster = await startPgCluster();
+    try {
+      postgres = await loadServer(await cluster.newDatabase(), runs, seconds);
+    } finally {
+      await cluster.stop();
+    }
+  }
+  return { sqlite, postgres };
+}

@@ -1,0 +1,175 @@
+/**
+ * `npm run bench`: every budget figure, measured on the built app, the real server and Debian's
+ * Chromium, printed as one table and kept in bench/RESULTS.md. It never fails on a missed
+ * budget; the table says so. BENCH_ONLY=load,qr,decode,hard,scan,export,cards picks parts.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchBrowser, startSystem } from '../e2e/harness';
+import { measureLoads, measureScanToPage } from './app_load';
+import { measureCardService, type LoadResult } from './card_service';
+import { startPageHost } from './page_host';
+import type { BenchPage } from './page/bench_page';
+import { atLeast, spread, table, within, type Row, type Spread } from './stats';
+
+const only = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const wanted = (part: string) => only.size === 0 || only.has(part);
+const log = (s: string) => process.stderr.write(s + '\n');
+
+const rows: Row[] = [];
+function add(figure: string, value: Spread | null, unit: string, budget?: { text: string; ok: (s: Spread) => boolean }, extra: Partial<Row> = {}) {
+  rows.push({
+    figure,
+    value,
+    unit,
+    budget: budget?.text ?? '',
+    ok: budget && value ? budget.ok(value) : undefined,
+    ...extra,
+  });
+}
+
+type BenchWindow = { bench: BenchPage };
+const inPage = <K extends keyof BenchPage>(page: Page, name: K, ...args: Parameters<BenchPage[K]>) =>
+  page.evaluate(
+    ([n, a]) => ((window as unknown as BenchWindow).bench[n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<BenchPage[K]>>>;
+
+async function main() {
+  const started = Date.now();
+  const system = wanted('load') || wanted('scan') ? await startSystem() : null;
+  const browser = await launchBrowser();
+  try {
+    if (system && wanted('load')) {
+      log('first loads (slow network, slow CPU)…');
+      const loads = await measureLoads(browser, system, 5);
+      const kb = loads.map((l) => l.files.reduce((a, f) => a + f.gzip, 0) / 1024);
+      add('JS + CSS on the critical path, gzip', spread(kb), 'KB', { text: '≤ 130 KB', ok: within(130) }, {
+        note: loads[0].files.map((f) => `${path.basename(f.path)} ${(f.gzip / 1024).toFixed(1)}`).join(', '),
+      });
+      add('first load to interactive grid', spread(loads.map((l) => l.coldMs / 1000)), 's', { text: '≤ 5 s', ok: within(5) });
+      add('repeat visit (service worker)', spread(loads.map((l) => l.repeatMs / 1000)), 's', { text: '≤ 1.5 s', ok: within(1.5) });
+    }
+
+    const needPage = ['qr', 'decode', 'hard', 'export'].some(wanted);
+    if (needPage) {
+      const host = await startPageHost();
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      const page = await context.newPage();
+      await page.goto(host.url);
+      await page.waitForFunction(() => 'bench' in window);
+      try {
+        if (wanted('qr')) {
+          log('QR encode + draw…');
+          for (const bytes of [20, 500, 2953]) {
+            await inPage(page, 'encodeDraw', bytes, 5); // warm-up
+            const t = await inPage(page, 'encodeDraw', bytes, 25);
+            add(
+              `QR encode + draw, ${bytes} bytes`,
+              spread(t.map((x) => x.total)),
+              'ms',
+              bytes === 2953 ? { text: '≤ 16 ms', ok: within(16) } : undefined,
+              {
+                note: (['encode', 'path', 'paint'] as const)
+                  .map((k) => `${k} ${spread(t.map((x) => x[k])).median.toFixed(1)}`)
+                  .join(', '),
+              },
+            );
+          }
+        }
+        if (wanted('decode')) {
+          log('decode per frame…');
+          const d = await inPage(page, 'decodeFrames', 30);
+          add('decode per 1280×720 frame, code in view', spread(d.withCode), 'ms', { text: '≤ 30 ms', ok: within(30) });
+          add('decode per 1280×720 frame, nothing in view', spread(d.empty), 'ms');
+        }
+        if (wanted('hard')) {
+          log('hard images…');
+          const h = await inPage(page, 'hardSet');
+          const count = (f: (x: (typeof h)[number]) => boolean) => {
+            const set = h.filter(f);
+            return { ours: set.filter((x) => x.ours).length, jsqr: set.filter((x) => x.jsqr).length, n: set.length };
+          };
+          const ratio = (c: { ours: number; jsqr: number }) => (c.jsqr ? (c.ours / c.jsqr).toFixed(2) + '×' : c.ours ? '∞' : '–');
+          const all = count(() => true);
+          add('hard images read', spread([all.ours]), `of ${all.n}`, { text: '≥ 1.25 × jsQR', ok: (s) => s.median >= 1.25 * all.jsqr }, {
+            ratio: ratio(all),
+            note: `jsQR ${all.jsqr}`,
+          });
+          const groups: [string, (x: (typeof h)[number]) => boolean][] = [
+            ...[...new Set(h.map((x) => x.category))].map((c) => [c, (x: (typeof h)[number]) => x.category === c] as [string, (x: (typeof h)[number]) => boolean]),
+            ['round modules', (x) => x.round],
+            ['square modules', (x) => !x.round],
+          ];
+          for (const [name, f] of groups) {
+            const c = count(f);
+            add(`  hard: ${name}`, spread([c.ours]), `of ${c.n}`, undefined, { ratio: ratio(c), note: `jsQR ${c.jsqr}` });
+          }
+        }
+        if (wanted('export')) {
+          log('exports…');
+          const e = await inPage(page, 'exports', 15);
+          add('card PNG capture', spread(e.png), 'ms', { text: '≤ 150 ms', ok: within(150) });
+          add('print PDF build', spread(e.pdf), 'ms', { text: '≤ 150 ms', ok: within(150) });
+        }
+      } finally {
+        await context.close();
+        await host.close();
+      }
+    }
+
+    if (system && wanted('scan')) {
+      log('scan to page (fake camera)…');
+      const t = await measureScanToPage(system, 5);
+      add('code in view to page opened', t.length ? spread(t) : null, 'ms', { text: '≤ 400 ms', ok: within(400) });
+    }
+  } finally {
+    await browser.close();
+    await system?.close();
+  }
+
+  if (wanted('cards')) {
+    log('card service inserts (autocannon, 50 connections, 10 s)…');
+    const { sqlite, postgres } = await measureCardService(3, 10);
+    const cardRows = (db: string, r: LoadResult[], budgets: boolean) => {
+      const lost = r.reduce((a, x) => a + Math.max(0, x.created - x.stored), 0);
+      add(`card inserts ${db}: requests/s`, spread(r.map((x) => x.requestsPerSecond)), 'req/s', budgets ? { text: '≥ 3000', ok: atLeast(3000) } : undefined);
+      add(`card inserts ${db}: p50`, spread(r.map((x) => x.p50)), 'ms');
+      add(`card inserts ${db}: p99`, spread(r.map((x) => x.p99)), 'ms', budgets ? { text: '≤ 50 ms', ok: within(50) } : undefined);
+      add(`card inserts ${db}: 201s − rows stored`, spread(r.map((x) => x.created - x.stored)), 'cards', { text: '0 lost', ok: () => lost === 0 }, {
+        note: `201s ${r.map((x) => x.created).join('/')}, rows ${r.map((x) => x.stored).join('/')}, other answers ${r.map((x) => x.other).join('/')}`,
+      });
+    };
+    cardRows('SQLite', sqlite, true);
+    if (postgres) cardRows('PostgreSQL', postgres, false);
+    else add('card inserts PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
+  }
+
+  const text = table(rows);
+  process.stdout.write(text + '\n');
+  const seconds = Math.round((Date.now() - started) / 1000);
+  log(`bench took ${seconds} s`);
+  if (only.size === 0) writeResults(text, seconds);
+}
+
+/** Replaces the table between the markers of bench/RESULTS.md, keeping the notes around it. */
+function writeResults(text: string, seconds: number) {
+  const file = path.join(import.meta.dirname, 'RESULTS.md');
+  const start = '<!-- bench table -->';
+  const end = '<!-- end bench table -->';
+  const block =
+    `${start}\n${new Date().toISOString().slice(0, 10)}, ${os.availableParallelism()} cores (${os.cpus()[0]?.model.trim()}), ` +
+    `Node ${process.version}, ${seconds} s.\n\n${text}\n${end}`;
+  const old = existsSync(file) ? readFileSync(file, 'utf8') : `# Bench results\n\n${start}\n${end}\n`;
+  const i = old.indexOf(start);
+  const j = old.indexOf(end);
+  writeFileSync(file, i >= 0 && j > i ? old.slice(0, i) + block + old.slice(j + end.length) : `${old}\n${block}\n`);
+}
+
+main().catch((e) => {
+  // A bench that cannot run says why, but never fails the caller.
+  console.error(e);
+  process.exitCode = 0;
+});
