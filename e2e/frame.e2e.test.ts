@@ -80,6 +80,11 @@ describe('WiFi form', () => {
     await freshApp();
     await openTile(page, 'wifi');
     await expect.poll(title).toBe('WiFi');
+    // The bar's title keeps the theme's text colour, the one the page body is written in.
+    const barText = await top()
+      .locator('h1')
+      .evaluate((h) => [getComputedStyle(h).color, getComputedStyle(document.body).color]);
+    expect(barText[0]).toBe(barText[1]);
     await expect
       .poll(() =>
         top().getByText('Partagez votre WiFi : au scan, le téléphone se connecte.').count(),
@@ -129,6 +134,10 @@ describe('repeated rows', () => {
     const removeButtons = rows.getByRole('button', { name: /Retirer/ });
     await expect.poll(() => rows.count()).toBe(1);
     expect(await removeButtons.first().isDisabled()).toBe(true);
+    // The outlined ring with a minus, not the filled disc.
+    expect(await removeButtons.first().locator('svg').getAttribute('data-testid')).toBe(
+      'RemoveCircleOutlineOutlinedIcon',
+    );
 
     const add = top().getByRole('button', { name: 'Ajouter' });
     await add.click();

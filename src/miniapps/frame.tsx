@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlined';
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
 import type { QrType } from '../qr_types';
 import { typeIcons } from '../icons';
 import { black, hexRgb } from '../color';
@@ -41,7 +41,8 @@ export function PageScaffold({
         position="static"
         sx={{
           background: barColor,
-          color: 'rgba(0,0,0,0.87)',
+          // Title and back arrow keep the theme's text colour on every kind's bar colour.
+          color: 'text.primary',
           paddingTop: 'env(safe-area-inset-top)',
           flex: 'none',
         }}
