@@ -105,6 +105,83 @@ async function done(f: Form) {
   await f.context.close();
 }
 
+describe('form layout', () => {
+  // Each input top to bottom: label, keyboard (its inputmode, none for the plain text keyboard;
+  // "lines" for a two-line text area), hint.
+  const T = '';
+  const layouts: [string, [string, string, string?][]][] = [
+    [
+      'payment',
+      [
+        ['Nom du marchand *', T],
+        ['Montant (FCFA) — vide = libre', 'decimal'],
+        ['Motif (optionnel)', T],
+        ['Orange Money', 'tel', '70 00 00 00'],
+        ['Wave', T, 'numéro ou lien'],
+        ['Moov Money', 'tel'],
+        ['Sama Money', 'tel'],
+      ],
+    ],
+    [
+      'links',
+      [
+        ['Titre de la page', T],
+        ['Nom 1', T],
+        ['Lien', T],
+      ],
+    ],
+    [
+      'social',
+      [
+        ['Nom / pseudo', T],
+        ['Bio (optionnel)', 'lines'],
+        ['Réseau 1', T],
+        ['Lien du profil', T],
+      ],
+    ],
+    [
+      'review',
+      [
+        ["Nom de l'établissement *", T],
+        ['Lien avis Google', T],
+        ['Lien page Facebook (optionnel)', T],
+        ['WhatsApp pour feedback privé', 'tel'],
+      ],
+    ],
+    [
+      'coupon',
+      [
+        ['Titre du coupon *', T, '-20% sur tout'],
+        ['Valeur', 'decimal'],
+        ['Code promo', T],
+        ['Nom du commerce', T],
+        ["Valable jusqu'au (JJ/MM/AAAA)", T],
+      ],
+    ],
+  ];
+
+  it.each(layouts)('%s: labels, keyboards and hints in order', async (typeId, expected) => {
+    const f = await openForm(typeId);
+    const inputs = await topPage(f.page)
+      .locator('input:not([aria-hidden]), textarea:not([aria-hidden])')
+      .evaluateAll((els) =>
+        els.map((e) => {
+          const el = e as HTMLInputElement | HTMLTextAreaElement;
+          const label = el.labels?.[0]?.textContent ?? '';
+          const kb =
+            el.tagName === 'TEXTAREA'
+              ? el.getAttribute('rows') === '2'
+                ? 'lines'
+                : 'textarea'
+              : el.inputMode;
+          return el.placeholder ? [label, kb, el.placeholder] : [label, kb];
+        }),
+      );
+    expect(inputs).toEqual(expected);
+    await done(f);
+  });
+});
+
 describe('payment', () => {
   it('sends the whole card, with the name kept as typed in the display name', async () => {
     const f = await openForm('payment');
