@@ -89,7 +89,13 @@ export async function startSystem(
   const appDir = buildApp(port, overrides);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-e2e-'));
   const config = {
-    ...configFromEnv({ ...serverEnv, PORT: String(port), CARD_SERVICE_API_KEY: DEV_API_KEY }),
+    // One test file sends many cards from one address: lift the per-client limit unless asked.
+    ...configFromEnv({
+      RATE_LIMIT_PER_MINUTE: '100000',
+      ...serverEnv,
+      PORT: String(port),
+      CARD_SERVICE_API_KEY: DEV_API_KEY,
+    }),
     appDir,
     dataDir,
     host: '127.0.0.1',
