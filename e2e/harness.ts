@@ -48,6 +48,8 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}): string
   mkdirSync(path.dirname(outDir), { recursive: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    // Vitest sets NODE_ENV=test, which would give a development build.
+    NODE_ENV: 'production',
     PORT: String(port),
     MOLVETAQR_OUT_DIR: outDir,
     VITE_PUBLIC_SITE_URL: overrides.publicSiteUrl ?? '',
