@@ -37,7 +37,7 @@ afterAll(async () => {
 async function cameraPhone(
   name: string,
   shots: Shot[],
-): Promise<{ context: BrowserContext; page: Page }> {
+): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
   const file = path.join(videoDir, `${name}.y4m`);
   writeY4m(file, shots);
   const browser = await launchBrowser([
@@ -48,7 +48,9 @@ async function cameraPhone(
   ]);
   browsers.push(browser);
   const context = await phoneContext(browser, { permissions: ['camera'] });
-  return { context, page: await openApp(context, system) };
+  const requested: string[] = [];
+  context.on('request', (r) => requested.push(r.url()));
+  return { context, page: await openApp(context, system), requested };
 }
 
 type Handover = { kind: 'sheet'; text: string } | { kind: 'page'; title: string; src: string };
@@ -100,7 +102,7 @@ describe('scanner', () => {
       'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Traoré;Awa;;;\r\nFN:Awa Traoré\r\nTEL:+22370000000\r\nEND:VCARD';
     const noScheme = 'exemple.ml/menu';
     const spaced = '  texte avec espaces  ';
-    const { page, context } = await cameraPhone('content', [
+    const { page, context, requested } = await cameraPhone('content', [
       ...gap(`  ${link}  `),
       ...gap(caps),
       ...gap(noScheme),
@@ -145,6 +147,11 @@ describe('scanner', () => {
       expect(results.get(text)).toEqual({ kind: 'sheet', text });
     }
     expect(site.requests).toEqual(expect.arrayContaining(['/bonjour?x=1', '/MAJ']));
+    // The decoder's wasm comes from the app itself; nothing is fetched from elsewhere.
+    expect(requested.some((u) => /\/app\/assets\/zxing_reader-[\w-]+\.wasm$/.test(u))).toBe(true);
+    expect(requested.filter((u) => !/^(https?:\/\/localhost:\d+\/|data:|blob:)/.test(u))).toEqual(
+      [],
+    );
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   }, 150_000);
@@ -158,6 +165,15 @@ describe('scanner', () => {
     // The camera may start anywhere in the loop; from the second result on, the order is set.
     const seen = await handovers(page, 4);
     expect(seen.slice(1)).toEqual(['Premier code', 'Premier code', 'Premier code']);
+
+    // Once opened, the app reads codes with no network: decoder and wasm come from its cache.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('Carte de visite').first().waitFor();
+    expect((await nextHandover(page)).kind).toBe('sheet');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   }, 120_000);
