@@ -48,20 +48,20 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
 
   // Several exports may be at work at once; busy covers each one's rendering.
   const rendering = useRef(0);
-  const capturePng = async (): Promise<Blob | null> => {
-    if (!captureKey.current) return null;
-    rendering.current++;
-    setBusy(true);
-    try {
-      return await renderCardPng(path, fg);
-    } finally {
-      if (--rendering.current === 0) setBusy(false);
-    }
-  };
+  const capturePng = async (): Promise<Blob | null> =>
+    captureKey.current ? renderCardPng(path, fg) : null;
 
   /** The rendered card, or null when the export should go no further. */
   const startExport = async (): Promise<Blob | null> => {
-    const png = await capturePng();
+    rendering.current++;
+    setBusy(true);
+    let png: Blob | null;
+    try {
+      png = await capturePng();
+    } finally {
+      if (--rendering.current === 0) setBusy(false);
+    }
+    // Closed while rendering: nothing is saved, shared or printed, and nothing is said.
     if (!page.isOpen()) return null;
     if (!png) snack("Impossible de générer l'image");
     return png;
