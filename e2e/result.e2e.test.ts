@@ -191,6 +191,9 @@ describe('appearance and copy', () => {
         .locator('[data-swatch]')
         .evaluateAll((els) => els.map((e) => getComputedStyle(e).borderTopWidth));
     expect(await ringWidths()).toEqual(['3px', '1px', '1px', '1px', '1px', '1px']);
+    // "Rond" while selected changes nothing.
+    await result.getByRole('button', { name: 'Rond' }).click();
+    expect(await drawing(result)).toEqual({ fill: 'rgba(37, 99, 166, 1)', round: true });
     await result.locator('[data-swatch="#1D4ED8"]').click();
     await result.getByRole('button', { name: 'Carré' }).click();
     expect(await drawing(result)).toEqual({ fill: 'rgba(29, 78, 216, 1)', round: false });
@@ -264,6 +267,51 @@ describe('a hosted card', () => {
     await popup.waitForLoadState();
     expect(popup.url()).toBe(link);
     expect(await popup.evaluate(() => window.opener)).toBeNull();
+    await context.close();
+  });
+});
+
+describe('while the card renders', () => {
+  // Holds the PNG encoding until the test lets it go.
+  const held = `
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (cb, ...rest) {
+      const run = () => toBlob.call(this, (b) => { cb(b); window.__rendered = true; }, ...rest);
+      if (window.__hold) window.__release = run; else run();
+    };`;
+
+  it('covers the body only, takes no taps there, lets back close the page and then stops', async () => {
+    const { context, page } = await open(held);
+    const result = await wifiResult(page);
+    await page.evaluate(() => navigator.clipboard.writeText('avant'));
+    const downloads: unknown[] = [];
+    page.on('download', (d) => downloads.push(d));
+    const copyBox = (await result.getByRole('button', { name: 'Copier le contenu' }).boundingBox())!;
+    await page.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = true));
+    await result.getByRole('button', { name: 'Enregistrer' }).click();
+
+    const layer = result.getByTestId('busy-layer');
+    await layer.waitFor();
+    const bar = (await result.locator('header').boundingBox())!;
+    const box = (await layer.boundingBox())!;
+    expect([box.y, box.height]).toEqual([bar.y + bar.height, 844 - bar.y - bar.height]);
+    expect(await layer.evaluate((e) => getComputedStyle(e).backgroundColor)).toMatch(
+      /^rgba\(0, 0, 0, 0\.133\d*\)$/,
+    );
+    await result.locator('[role="progressbar"]').waitFor();
+    await page.touchscreen.tap(copyBox.x + copyBox.width / 2, copyBox.y + copyBox.height / 2);
+
+    await result.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('WiFi');
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __rendered?: boolean }).__rendered))
+      .toBe(true);
+    await page.waitForTimeout(500);
+    expect(downloads).toEqual([]);
+    expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('avant');
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 });
