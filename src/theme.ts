@@ -1,12 +1,13 @@
 import { createTheme } from '@mui/material/styles';
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { hexRgb } from './color';
+import { M3_SCHEME } from './m3_scheme';
 
-export const SEED = 0xff0e7c74;
+export { SEED } from './m3_scheme';
 export const PAGE_BACKGROUND = 0xfff5f7f7;
 
-// Material 3 "from seed": tonal-spot variant, light, standard contrast.
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0.0);
+// Material 3 "from seed" (tonal-spot variant, light, standard contrast), worked out ahead of
+// the build so the colour library is not shipped: see scripts/m3_scheme.ts.
+const scheme = M3_SCHEME;
 const c = (argb: number) => hexRgb(argb);
 
 export const m3 = {
