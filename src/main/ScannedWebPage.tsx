@@ -3,14 +3,15 @@ import IconButton from '@mui/material/IconButton';
 import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import { createWebViewController, type WebViewController } from '../adapters/webview';
 import { openExternal } from '../adapters/launcher';
-import { PageScaffold } from '../miniapps/frame';
-import { parseUriReference } from '../scanner/uri';
+import { PageScaffold } from '../miniapps/scaffold';
+import { absoluteHref, parseUriReference } from '../scanner/uri';
 
 /** A scanned web link, shown in the page's own web view under an app bar naming its host. */
 export function ScannedWebPage({ url }: { url: string }) {
   const host = parseUriReference(url)?.host ?? '';
+  const href = absoluteHref(url);
   // Created once with the page, loading at once; it goes away with the page.
-  const [c] = useState<WebViewController>(() => createWebViewController(url, host));
+  const [c] = useState<WebViewController>(() => createWebViewController(href, host));
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (box.current) c.attach(box.current);
@@ -24,7 +25,7 @@ export function ScannedWebPage({ url }: { url: string }) {
         <IconButton
           aria-label="Ouvrir dans le navigateur"
           color="inherit"
-          onClick={() => openExternal(url)}
+          onClick={() => openExternal(href)}
         >
           <OpenInBrowser />
         </IconButton>

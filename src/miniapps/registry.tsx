@@ -1,7 +1,7 @@
 import { Suspense, lazy, type ReactNode } from 'react';
 import type { QrType } from '../qr_types';
 import { push } from '../nav/navigator';
-import { ComingSoonApp, MiniScaffold } from './frame';
+import { ComingSoonApp, MiniScaffold } from './scaffold';
 
 const WifiApp = lazy(() => import('./wifi'));
 const BusinessApp = lazy(() => import('./company_id').then((m) => ({ default: m.BusinessApp })));
