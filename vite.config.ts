@@ -1,10 +1,49 @@
-import { defineConfig } from 'vite';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appSettingsFromEnv, DEFAULT_PORT } from './config/settings.mjs';
 
 // Settings are fixed at build time; an invalid one stops the build here.
 const settings = appSettingsFromEnv(process.env, Number(process.env.PORT) || DEFAULT_PORT);
+
+/**
+ * Writes a .br and a .gz beside every text file and the wasm, which the server sends to
+ * browsers that take them: on slow mobile data the first load is mostly bytes.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'molvetaqr-precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        const walk = (dir: string): string[] =>
+          readdirSync(dir).flatMap((f) => {
+            const p = path.join(dir, f);
+            return statSync(p).isDirectory() ? walk(p) : [p];
+          });
+        for (const file of walk(outDir)) {
+          if (!/\.(js|css|html|svg|wasm|webmanifest)$/.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length < 1024) continue;
+          writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+          writeFileSync(
+            file + '.br',
+            brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+          );
+        }
+      },
+    },
+  };
+}
 
 export default defineConfig({
   base: '/app/',
@@ -30,7 +69,12 @@ export default defineConfig({
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+          {
+            src: 'icons/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
         ],
       },
       workbox: {
@@ -42,6 +86,7 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   server: { port: 5173 },
 });

@@ -6,6 +6,8 @@ export async function appStatic(app: FastifyInstance, opts: { appDir: string }) 
   await app.register(fastifyStatic, {
     root: opts.appDir,
     prefix: '/app/',
+    // The build writes .br and .gz copies; slow mobile data is what users feel first.
+    preCompressed: true,
     setHeaders(res, filePath) {
       if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(filePath)) {
         res.header('Cache-Control', 'no-cache');
