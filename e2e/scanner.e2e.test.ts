@@ -97,6 +97,7 @@ describe('scanner', () => {
   it('opens web links in the app and shows any other text in the sheet, from the "Créer" tab', async () => {
     const link = `https://localhost:${site.port}/bonjour?x=1`;
     const caps = `HTTPS://LOCALHOST:${site.port}/MAJ`;
+    const capsHref = `https://localhost:${site.port}/MAJ`;
     const wifi = 'WIFI:S:Boutique Awa;T:WPA;P:s3cret;;';
     const vcard =
       'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Traoré;Awa;;;\r\nFN:Awa Traoré\r\nTEL:+22370000000\r\nEND:VCARD';
@@ -142,7 +143,7 @@ describe('scanner', () => {
       await closeTop(page);
     }
     expect(results.get(link)).toEqual({ kind: 'page', title: 'localhost', src: link });
-    expect(results.get(caps)).toEqual({ kind: 'page', title: 'localhost', src: caps });
+    expect(results.get(capsHref)).toEqual({ kind: 'page', title: 'localhost', src: capsHref });
     for (const text of [noScheme, wifi, vcard, spaced]) {
       expect(results.get(text)).toEqual({ kind: 'sheet', text });
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUriReference, webLinkOf } from './uri';
+import { absoluteHref, parseUriReference, webLinkOf } from './uri';
 
 describe('webLinkOf', () => {
   it.each([
@@ -56,4 +56,14 @@ describe('parseUriReference', () => {
       expect(parseUriReference(text)).toBeNull();
     },
   );
+});
+
+describe('absoluteHref', () => {
+  it.each([
+    ['HTTPS://EXEMPLE.ML/Carte?a=1', 'https://exemple.ml/Carte?a=1'],
+    ['http:chemin', 'http://chemin/'], // never relative to the app's own address
+    ['http://', 'about:blank'],
+  ])('%j → %j', (url, href) => {
+    expect(absoluteHref(url)).toBe(href);
+  });
 });

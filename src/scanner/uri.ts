@@ -105,3 +105,15 @@ export function webLinkOf(text: string): { url: string; host: string } | null {
   if (!parts || (parts.scheme !== 'http' && parts.scheme !== 'https')) return null;
   return { url, host: parts.host ?? '' };
 }
+
+/**
+ * The address a web view or browser should load for a scanned link. Resolved on its own, never
+ * against the app's address: "http:chemin" must not turn into a page of the app itself.
+ */
+export function absoluteHref(url: string): string {
+  try {
+    return new URL(url).href;
+  } catch {
+    return 'about:blank';
+  }
+}
