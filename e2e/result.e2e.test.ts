@@ -398,7 +398,7 @@ describe('Enregistrer', () => {
 });
 
 describe('Partager', () => {
-  const recordShare = (outcome: 'resolve' | 'abort') => `
+  const recordShare = (outcome: 'resolve' | 'abort' | 'held') => `
     window.__shared = [];
     Object.defineProperty(Navigator.prototype, 'canShare', { configurable: true,
       value: (d) => !!d && Array.isArray(d.files) && d.files.every((f) => f.type === 'image/png') });
@@ -407,6 +407,10 @@ describe('Partager', () => {
         const f = d.files[0];
         window.__shared.push({ count: d.files.length, name: f.name, type: f.type, size: f.size, title: d.title, text: d.text });
         if (${JSON.stringify(outcome)} === 'abort') throw new DOMException('dismissed', 'AbortError');
+        if (${JSON.stringify(outcome)} === 'held')
+          await new Promise((_, reject) => {
+            window.__failShare = () => reject(new DOMException('gone', 'NotAllowedError'));
+          });
       } });`;
 
   it.each([
@@ -435,6 +439,24 @@ describe('Partager', () => {
     expect(shared.size).toBeGreaterThan(1000);
     await page.waitForTimeout(300);
     expect(await shown()).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('says nothing once the page is closed, even when the sheet then fails', async () => {
+    const { context, page } = await open(recordShare('held'));
+    const result = await wifiResult(page);
+    await result.getByRole('button', { name: 'Partager' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
+      )
+      .toBe(1);
+    await result.getByRole('button', { name: 'Retour' }).click();
+    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('WiFi');
+    await page.evaluate(() => (window as unknown as { __failShare: () => void }).__failShare());
+    await page.waitForTimeout(500);
+    expect(await page.locator('.MuiSnackbarContent-message').count()).toBe(0);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
