@@ -2,7 +2,7 @@
  * Reads codes from camera frames off the interface thread. The browser's own BarcodeDetector
  * is used where it reads anything; otherwise ZXing in WebAssembly, its .wasm served by the app.
  */
-import { BarcodeDetector as ZXingDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeReply, DecodeRequest } from './reader';
 
@@ -33,6 +33,42 @@ async function nativeDetector(): Promise<Detector | null> {
   }
 }
 
+// Every format, as the browser's own detector reads. "Try harder" stays off: it triples the
+// time per 1280 × 720 frame for little gain, and the next frame comes a moment later anyway.
+const READER_OPTIONS: ReaderOptions = {
+  formats: [],
+  tryHarder: false,
+  tryRotate: true,
+  tryInvert: true,
+  tryDownscale: true,
+  textMode: 'Plain',
+  maxNumberOfSymbols: 255,
+};
+
+/** ZXing's format names as BarcodeDetector spells them. */
+const FORMAT_NAMES: Record<string, string> = {
+  Aztec: 'aztec',
+  Codabar: 'codabar',
+  Code39: 'code_39',
+  Code93: 'code_93',
+  Code128: 'code_128',
+  DataBar: 'databar',
+  DataBarExp: 'databar_expanded',
+  DataBarLtd: 'databar_limited',
+  DataMatrix: 'data_matrix',
+  DXFilmEdge: 'dx_film_edge',
+  EAN13: 'ean_13',
+  EAN8: 'ean_8',
+  ITF: 'itf',
+  MaxiCode: 'maxi_code',
+  MicroQRCode: 'micro_qr_code',
+  PDF417: 'pdf417',
+  QRCode: 'qr_code',
+  RMQRCode: 'rm_qr_code',
+  UPCA: 'upc_a',
+  UPCE: 'upc_e',
+};
+
 async function zxingDetector(): Promise<Detector> {
   const wasm = new URL(wasmUrl, scope.location.href).href;
   await prepareZXingModule({
@@ -42,8 +78,23 @@ async function zxingDetector(): Promise<Detector> {
     },
     fireImmediately: true,
   });
-  const formats = await ZXingDetector.getSupportedFormats();
-  return new ZXingDetector({ formats: [...formats] }) as unknown as Detector;
+  let canvas: OffscreenCanvas | null = null;
+  return {
+    async detect(frame) {
+      if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
+        canvas = new OffscreenCanvas(frame.width, frame.height);
+      }
+      const ctx = canvas.getContext('2d', { willReadFrequently: true });
+      if (!ctx) throw new Error('no 2D context');
+      ctx.drawImage(frame, 0, 0);
+      const pixels = ctx.getImageData(0, 0, frame.width, frame.height);
+      const found = await readBarcodes(pixels, READER_OPTIONS);
+      return found.map((r) => ({
+        rawValue: r.text,
+        format: FORMAT_NAMES[r.format] ?? r.format.toLowerCase(),
+      }));
+    },
+  };
 }
 
 let detector: Promise<Detector> | null = null;
