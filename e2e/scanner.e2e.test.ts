@@ -157,6 +157,25 @@ describe('scanner', () => {
     await context.close();
   }, 150_000);
 
+  it('closes a scanned page at once, by the arrow or by back, after a link was followed in it', async () => {
+    const codes = [`https://localhost:${site.port}/?a`, `https://localhost:${site.port}/?b`];
+    const { page, context } = await cameraPhone('inner-link', [...gap(codes[0]), ...gap(codes[1])]);
+    for (const close of ['arrow', 'back'] as const) {
+      expect((await nextHandover(page)).kind).toBe('page');
+      const top = openLayer(page).first();
+      const frame = top.frameLocator('iframe');
+      await frame.locator('#suite').click();
+      await frame.getByText('Page /suite').waitFor();
+      if (close === 'arrow') await top.getByRole('button', { name: 'Retour' }).click();
+      else await page.goBack();
+      await expect.poll(() => openLayer(page).count()).toBe(0);
+      expect(page.url()).toBe(system.appUrl);
+      expect(await page.getByTestId('create-grid').isVisible()).toBe(true);
+    }
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  }, 150_000);
+
   it('hands over only the first of two codes read within 2 seconds', async () => {
     const { page, context } = await cameraPhone('lock', [
       { text: 'Premier code', seconds: 0.6 },

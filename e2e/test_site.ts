@@ -1,6 +1,6 @@
 /**
- * A small web site on loopback that records what it is asked for: a home page with a link to
- * a second page, and a page for any other path. Each page tries to take over the window that
+ * A small web site on loopback that records what it is asked for: a home page (any query) with
+ * a link to a second page, and a page for any other path. Each page tries to take over the window that
  * frames it, which a web view must not allow. Over https it uses a throw-away self-signed
  * certificate (the browser is then started with --ignore-certificate-errors).
  */
@@ -32,7 +32,7 @@ function handle(requests: string[]) {
     requests.push(url);
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
-    if (url === '/') {
+    if (url === '/' || url.startsWith('/?')) {
       res.end(
         page(
           'Accueil',

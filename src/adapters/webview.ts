@@ -12,8 +12,13 @@ export interface WebViewController {
 export const WEB_VIEW_SANDBOX =
   'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
-export function createWebViewController(url: string, title: string): WebViewController {
+export function createWebViewController(
+  url: string,
+  title: string,
+  onLoad?: () => void,
+): WebViewController {
   const element = document.createElement('iframe');
+  if (onLoad) element.addEventListener('load', onLoad);
   element.setAttribute('sandbox', WEB_VIEW_SANDBOX);
   element.setAttribute('referrerpolicy', 'no-referrer');
   element.title = title;

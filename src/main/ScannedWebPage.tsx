@@ -5,13 +5,17 @@ import { createWebViewController, type WebViewController } from '../adapters/web
 import { openExternal } from '../adapters/launcher';
 import { PageScaffold } from '../miniapps/scaffold';
 import { absoluteHref, parseUriReference } from '../scanner/uri';
+import { usePage } from '../nav/navigator';
 
 /** A scanned web link, shown in the page's own web view under an app bar naming its host. */
 export function ScannedWebPage({ url }: { url: string }) {
   const host = parseUriReference(url)?.host ?? '';
   const href = absoluteHref(url);
+  const page = usePage();
   // Created once with the page, loading at once; it goes away with the page.
-  const [c] = useState<WebViewController>(() => createWebViewController(href, host));
+  const [c] = useState<WebViewController>(() =>
+    createWebViewController(href, host, () => page.frameLoaded()),
+  );
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (box.current) c.attach(box.current);

@@ -14,6 +14,11 @@ export interface PageHandle {
   close(): void;
   /** Shows `message` for 4 s, queued after any message already showing; nothing once closed. */
   snack(message: string): void;
+  /**
+   * Tells the stack that a web view on this page has loaded a document: a link followed inside
+   * it adds browser-history entries that back must skip, since back closes the whole page.
+   */
+  frameLoaded(): void;
 }
 
 export type LayerKind = 'page' | 'sheet';
@@ -24,6 +29,10 @@ interface Entry {
   node: ReactNode;
   handle: PageHandle;
   open: boolean;
+  /** History entries added above this layer's own by its web views. */
+  frameEntries: number;
+  /** `history.length` when this layer last knew its place. */
+  historyLength: number;
 }
 
 const EXIT_MS = 220;
@@ -66,19 +75,36 @@ class Navigator {
       snack: (message) => {
         if (entry.open) showSnack(message);
       },
+      frameLoaded: () => this.frameLoaded(entry),
     };
-    const entry: Entry = { key, kind, node, handle, open: true };
+    const entry: Entry = { key, kind, node, handle, open: true, frameEntries: 0, historyLength: 0 };
     this.entries.push(entry);
-    if (this.historyBound) history.pushState({ molveta: this.openEntries().length }, '');
+    if (this.historyBound) {
+      history.pushState({ molveta: this.openEntries().length }, '');
+      entry.historyLength = history.length;
+    }
     this.emit();
     return handle;
   }
 
   /** Closes the top layer, through the history so that it stays in step with the back button. */
   pop() {
-    if (this.openEntries().length === 0) return;
-    if (this.historyBound) history.back();
+    const top = this.openEntries().at(-1);
+    if (!top) return;
+    if (this.historyBound) history.go(-(1 + top.frameEntries));
     else this.truncate(this.openEntries().length - 1);
+  }
+
+  private frameLoaded(entry: Entry) {
+    if (!this.historyBound || !entry.open || this.openEntries().at(-1) !== entry) return;
+    if (history.length > entry.historyLength) {
+      // A link followed inside the frame: one more entry to skip when closing.
+      entry.frameEntries += history.length - entry.historyLength;
+      entry.historyLength = history.length;
+    } else if (entry.frameEntries > 0) {
+      // The back button stepped back inside the frame; back closes the whole page instead.
+      history.go(-entry.frameEntries);
+    }
   }
 
   private remove(entry: Entry) {
@@ -120,7 +146,12 @@ export function pop() {
   navigator.pop();
 }
 
-const homeHandle: PageHandle = { isOpen: () => true, close: () => {}, snack: showSnack };
+const homeHandle: PageHandle = {
+  isOpen: () => true,
+  close: () => {},
+  snack: showSnack,
+  frameLoaded: () => {},
+};
 const PageContext = createContext<PageHandle>(homeHandle);
 
 /** The page the calling component belongs to (the home screen outside any pushed page). */
@@ -136,7 +167,10 @@ export function NavigatorHost({ home }: { home: ReactNode }) {
   const topOpen = entries.filter((e) => e.open).at(-1);
   return (
     <>
-      <div style={layerStyle(0)} inert={openCount > 0 && topOpen?.kind === 'page' ? true : undefined}>
+      <div
+        style={layerStyle(0)}
+        inert={openCount > 0 && topOpen?.kind === 'page' ? true : undefined}
+      >
         <div style={{ position: 'absolute', inset: 0 }} inert={openCount > 0 ? true : undefined}>
           {home}
         </div>
