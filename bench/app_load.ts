@@ -37,18 +37,26 @@ async function throttle(page: Page, on: boolean): Promise<CDPSession> {
   await cdp.send('Network.enable');
   await cdp.send(
     'Network.emulateNetworkConditions',
-    on ? SLOW_NETWORK : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
+    on
+      ? SLOW_NETWORK
+      : { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 });
   return cdp;
 }
 
 async function gridTimes(page: Page) {
-  await page.waitForFunction(() => (window as unknown as { __grid: { interactive?: number } }).__grid?.interactive, null, {
-    timeout: 120_000,
-    polling: 100,
-  });
-  return page.evaluate(() => (window as unknown as { __grid: { inDom: number; interactive: number } }).__grid);
+  await page.waitForFunction(
+    () => (window as unknown as { __grid: { interactive?: number } }).__grid?.interactive,
+    null,
+    {
+      timeout: 120_000,
+      polling: 100,
+    },
+  );
+  return page.evaluate(
+    () => (window as unknown as { __grid: { inDom: number; interactive: number } }).__grid,
+  );
 }
 
 export interface CriticalFile {
@@ -120,7 +128,11 @@ async function loadRun(browser: Browser, system: System): Promise<LoadRun> {
   }
 }
 
-export async function measureLoads(browser: Browser, system: System, runs: number): Promise<LoadRun[]> {
+export async function measureLoads(
+  browser: Browser,
+  system: System,
+  runs: number,
+): Promise<LoadRun[]> {
   const out: LoadRun[] = [];
   for (let i = 0; i < runs; i++) out.push(await loadRun(browser, system));
   return out;
@@ -190,11 +202,17 @@ export async function measureScanToPage(system: System, runs: number): Promise<n
       await page.goto(system.appUrl);
       await page.getByText('Carte de visite').first().waitFor();
       await page.getByRole('button', { name: 'Scanner' }).click();
-      await page.waitForFunction(() => (window as unknown as { __scan: { pushed: number | null } }).__scan.pushed !== null, null, {
-        timeout: 30_000,
-        polling: 50,
-      });
-      const s = await page.evaluate(() => (window as unknown as { __scan: { codeFrames: number[]; pushed: number } }).__scan);
+      await page.waitForFunction(
+        () => (window as unknown as { __scan: { pushed: number | null } }).__scan.pushed !== null,
+        null,
+        {
+          timeout: 30_000,
+          polling: 50,
+        },
+      );
+      const s = await page.evaluate(
+        () => (window as unknown as { __scan: { codeFrames: number[]; pushed: number } }).__scan,
+      );
       const before = s.codeFrames.filter((t) => t <= s.pushed);
       const first = before[before.length - 1];
       if (first !== undefined && first >= WARM_MS) out.push(s.pushed - first);

@@ -47,24 +47,44 @@ interface CannonJson {
 
 function autocannon(url: string, seconds: number): Promise<CannonJson> {
   const args = [
-    '-c', '50', '-d', String(seconds), '-m', 'POST', '-j',
-    '-H', 'Content-Type: application/json',
-    '-H', `apikey: ${KEY}`,
-    '-H', `Authorization: Bearer ${KEY}`,
-    '-H', 'Prefer: return=representation',
-    '-b', BODY,
+    '-c',
+    '50',
+    '-d',
+    String(seconds),
+    '-m',
+    'POST',
+    '-j',
+    '-H',
+    'Content-Type: application/json',
+    '-H',
+    `apikey: ${KEY}`,
+    '-H',
+    `Authorization: Bearer ${KEY}`,
+    '-H',
+    'Prefer: return=representation',
+    '-b',
+    BODY,
     url,
   ];
   return new Promise((resolve, reject) => {
-    execFile(path.join(ROOT, 'node_modules/.bin/autocannon'), args, { maxBuffer: 16 << 20 }, (err, stdout) => {
-      if (err) reject(err);
-      else resolve(JSON.parse(stdout) as CannonJson);
-    });
+    execFile(
+      path.join(ROOT, 'node_modules/.bin/autocannon'),
+      args,
+      { maxBuffer: 16 << 20 },
+      (err, stdout) => {
+        if (err) reject(err);
+        else resolve(JSON.parse(stdout) as CannonJson);
+      },
+    );
   });
 }
 
 /** The real server on a free port with the rate limit out of the way; `runs` loads of `seconds`. */
-async function loadServer(databaseUrl: string | undefined, runs: number, seconds: number): Promise<LoadResult[]> {
+async function loadServer(
+  databaseUrl: string | undefined,
+  runs: number,
+  seconds: number,
+): Promise<LoadResult[]> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-bench-db-'));
   const config = {
     ...configFromEnv({

@@ -25,10 +25,16 @@ export async function startPageHost(): Promise<PageHost> {
   execFileSync(
     path.join(ROOT, 'node_modules/.bin/vite'),
     ['build', '-c', path.join(ROOT, 'bench/vite.page.config.ts'), '--bypass-lock'],
-    { cwd: ROOT, env: { ...process.env, BENCH_PAGE_OUT_DIR: dir }, stdio: ['ignore', 'ignore', 'inherit'] },
+    {
+      cwd: ROOT,
+      env: { ...process.env, BENCH_PAGE_OUT_DIR: dir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
   );
   const server: Server = createServer(async (req, res) => {
-    const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') || 'index.html';
+    const rel =
+      decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') ||
+      'index.html';
     const file = path.resolve(dir, rel);
     if (!file.startsWith(dir + path.sep)) {
       res.writeHead(403).end();
@@ -36,7 +42,9 @@ export async function startPageHost(): Promise<PageHost> {
     }
     try {
       const body = await readFile(file);
-      res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      res.writeHead(200, {
+        'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      });
       res.end(body);
     } catch {
       res.writeHead(404).end();

@@ -19,7 +19,13 @@ const wanted = (part: string) => only.size === 0 || only.has(part);
 const log = (s: string) => process.stderr.write(s + '\n');
 
 const rows: Row[] = [];
-function add(figure: string, value: Spread | null, unit: string, budget?: { text: string; ok: (s: Spread) => boolean }, extra: Partial<Row> = {}) {
+function add(
+  figure: string,
+  value: Spread | null,
+  unit: string,
+  budget?: { text: string; ok: (s: Spread) => boolean },
+  extra: Partial<Row> = {},
+) {
   rows.push({
     figure,
     value,
@@ -31,9 +37,16 @@ function add(figure: string, value: Spread | null, unit: string, budget?: { text
 }
 
 type BenchWindow = { bench: BenchPage };
-const inPage = <K extends keyof BenchPage>(page: Page, name: K, ...args: Parameters<BenchPage[K]>) =>
+const inPage = <K extends keyof BenchPage>(
+  page: Page,
+  name: K,
+  ...args: Parameters<BenchPage[K]>
+) =>
   page.evaluate(
-    ([n, a]) => ((window as unknown as BenchWindow).bench[n as K] as (...x: unknown[]) => unknown)(...(a as unknown[])),
+    ([n, a]) =>
+      ((window as unknown as BenchWindow).bench[n as K] as (...x: unknown[]) => unknown)(
+        ...(a as unknown[]),
+      ),
     [name, args] as const,
   ) as Promise<Awaited<ReturnType<BenchPage[K]>>>;
 
@@ -46,17 +59,34 @@ async function main() {
       log('first loads (slow network, slow CPU)…');
       const loads = await measureLoads(browser, system, 5);
       const kb = loads.map((l) => l.files.reduce((a, f) => a + f.gzip, 0) / 1024);
-      add('JS + CSS on the critical path, gzip', spread(kb), 'KB', { text: '≤ 130 KB', ok: within(130) }, {
-        note: loads[0].files.map((f) => `${path.basename(f.path)} ${(f.gzip / 1024).toFixed(1)}`).join(', '),
+      add(
+        'JS + CSS on the critical path, gzip',
+        spread(kb),
+        'KB',
+        { text: '≤ 130 KB', ok: within(130) },
+        {
+          note: loads[0].files
+            .map((f) => `${path.basename(f.path)} ${(f.gzip / 1024).toFixed(1)}`)
+            .join(', '),
+        },
+      );
+      add('first load to interactive grid', spread(loads.map((l) => l.coldMs / 1000)), 's', {
+        text: '≤ 5 s',
+        ok: within(5),
       });
-      add('first load to interactive grid', spread(loads.map((l) => l.coldMs / 1000)), 's', { text: '≤ 5 s', ok: within(5) });
-      add('repeat visit (service worker)', spread(loads.map((l) => l.repeatMs / 1000)), 's', { text: '≤ 1.5 s', ok: within(1.5) });
+      add('repeat visit (service worker)', spread(loads.map((l) => l.repeatMs / 1000)), 's', {
+        text: '≤ 1.5 s',
+        ok: within(1.5),
+      });
     }
 
     const needPage = ['qr', 'decode', 'hard', 'export'].some(wanted);
     if (needPage) {
       const host = await startPageHost();
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 3,
+      });
       const page = await context.newPage();
       await page.goto(host.url);
       await page.waitForFunction(() => 'bench' in window);
@@ -82,7 +112,10 @@ async function main() {
         if (wanted('decode')) {
           log('decode per frame…');
           const d = await inPage(page, 'decodeFrames', 30);
-          add('decode per 1280×720 frame, code in view', spread(d.withCode), 'ms', { text: '≤ 30 ms', ok: within(30) });
+          add('decode per 1280×720 frame, code in view', spread(d.withCode), 'ms', {
+            text: '≤ 30 ms',
+            ok: within(30),
+          });
           add('decode per 1280×720 frame, nothing in view', spread(d.empty), 'ms');
         }
         if (wanted('hard')) {
@@ -90,22 +123,42 @@ async function main() {
           const h = await inPage(page, 'hardSet');
           const count = (f: (x: (typeof h)[number]) => boolean) => {
             const set = h.filter(f);
-            return { ours: set.filter((x) => x.ours).length, jsqr: set.filter((x) => x.jsqr).length, n: set.length };
+            return {
+              ours: set.filter((x) => x.ours).length,
+              jsqr: set.filter((x) => x.jsqr).length,
+              n: set.length,
+            };
           };
-          const ratio = (c: { ours: number; jsqr: number }) => (c.jsqr ? (c.ours / c.jsqr).toFixed(2) + '×' : c.ours ? '∞' : '–');
+          const ratio = (c: { ours: number; jsqr: number }) =>
+            c.jsqr ? (c.ours / c.jsqr).toFixed(2) + '×' : c.ours ? '∞' : '–';
           const all = count(() => true);
-          add('hard images read', spread([all.ours]), `of ${all.n}`, { text: '≥ 1.25 × jsQR', ok: (s) => s.median >= 1.25 * all.jsqr }, {
-            ratio: ratio(all),
-            note: `jsQR ${all.jsqr}`,
-          });
+          add(
+            'hard images read',
+            spread([all.ours]),
+            `of ${all.n}`,
+            { text: '≥ 1.25 × jsQR', ok: (s) => s.median >= 1.25 * all.jsqr },
+            {
+              ratio: ratio(all),
+              note: `jsQR ${all.jsqr}`,
+            },
+          );
           const groups: [string, (x: (typeof h)[number]) => boolean][] = [
-            ...[...new Set(h.map((x) => x.category))].map((c) => [c, (x: (typeof h)[number]) => x.category === c] as [string, (x: (typeof h)[number]) => boolean]),
+            ...[...new Set(h.map((x) => x.category))].map(
+              (c) =>
+                [c, (x: (typeof h)[number]) => x.category === c] as [
+                  string,
+                  (x: (typeof h)[number]) => boolean,
+                ],
+            ),
             ['round modules', (x) => x.round],
             ['square modules', (x) => !x.round],
           ];
           for (const [name, f] of groups) {
             const c = count(f);
-            add(`  hard: ${name}`, spread([c.ours]), `of ${c.n}`, undefined, { ratio: ratio(c), note: `jsQR ${c.jsqr}` });
+            add(`  hard: ${name}`, spread([c.ours]), `of ${c.n}`, undefined, {
+              ratio: ratio(c),
+              note: `jsQR ${c.jsqr}`,
+            });
           }
         }
         if (wanted('export')) {
@@ -123,7 +176,10 @@ async function main() {
     if (system && wanted('scan')) {
       log('scan to page (fake camera)…');
       const t = await measureScanToPage(system, 5);
-      add('code in view to page opened', t.length ? spread(t) : null, 'ms', { text: '≤ 400 ms', ok: within(400) });
+      add('code in view to page opened', t.length ? spread(t) : null, 'ms', {
+        text: '≤ 400 ms',
+        ok: within(400),
+      });
     }
   } finally {
     await browser.close();
@@ -135,12 +191,29 @@ async function main() {
     const { sqlite, postgres } = await measureCardService(3, 10);
     const cardRows = (db: string, r: LoadResult[], budgets: boolean) => {
       const lost = r.reduce((a, x) => a + Math.max(0, x.created - x.stored), 0);
-      add(`card inserts ${db}: requests/s`, spread(r.map((x) => x.requestsPerSecond)), 'req/s', budgets ? { text: '≥ 3000', ok: atLeast(3000) } : undefined);
+      add(
+        `card inserts ${db}: requests/s`,
+        spread(r.map((x) => x.requestsPerSecond)),
+        'req/s',
+        budgets ? { text: '≥ 3000', ok: atLeast(3000) } : undefined,
+      );
       add(`card inserts ${db}: p50`, spread(r.map((x) => x.p50)), 'ms');
-      add(`card inserts ${db}: p99`, spread(r.map((x) => x.p99)), 'ms', budgets ? { text: '≤ 50 ms', ok: within(50) } : undefined);
-      add(`card inserts ${db}: 201s − rows stored`, spread(r.map((x) => x.created - x.stored)), 'cards', { text: '0 lost', ok: () => lost === 0 }, {
-        note: `201s ${r.map((x) => x.created).join('/')}, rows ${r.map((x) => x.stored).join('/')}, other answers ${r.map((x) => x.other).join('/')}`,
-      });
+      add(
+        `card inserts ${db}: p99`,
+        spread(r.map((x) => x.p99)),
+        'ms',
+        budgets ? { text: '≤ 50 ms', ok: within(50) } : undefined,
+      );
+      // Requests cut off when the load stops may be stored without their 201 being read.
+      add(
+        `card inserts ${db}: cards lost (201 without a row)`,
+        spread(r.map((x) => Math.max(0, x.created - x.stored))),
+        'cards',
+        { text: '0', ok: () => lost === 0 },
+        {
+          note: `201s ${r.map((x) => x.created).join('/')}, rows ${r.map((x) => x.stored).join('/')}, other answers ${r.map((x) => x.other).join('/')}`,
+        },
+      );
     };
     cardRows('SQLite', sqlite, true);
     if (postgres) cardRows('PostgreSQL', postgres, false);
@@ -162,10 +235,15 @@ function writeResults(text: string, seconds: number) {
   const block =
     `${start}\n${new Date().toISOString().slice(0, 10)}, ${os.availableParallelism()} cores (${os.cpus()[0]?.model.trim()}), ` +
     `Node ${process.version}, ${seconds} s.\n\n${text}\n${end}`;
-  const old = existsSync(file) ? readFileSync(file, 'utf8') : `# Bench results\n\n${start}\n${end}\n`;
+  const old = existsSync(file)
+    ? readFileSync(file, 'utf8')
+    : `# Bench results\n\n${start}\n${end}\n`;
   const i = old.indexOf(start);
   const j = old.indexOf(end);
-  writeFileSync(file, i >= 0 && j > i ? old.slice(0, i) + block + old.slice(j + end.length) : `${old}\n${block}\n`);
+  writeFileSync(
+    file,
+    i >= 0 && j > i ? old.slice(0, i) + block + old.slice(j + end.length) : `${old}\n${block}\n`,
+  );
 }
 
 main().catch((e) => {

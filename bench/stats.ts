@@ -32,7 +32,13 @@ export const within = (max: number) => (s: Spread) => s.median <= max;
 export const atLeast = (min: number) => (s: Spread) => s.median >= min;
 
 const fmt = (n: number) =>
-  !Number.isFinite(n) ? '–' : Math.abs(n) >= 100 ? n.toFixed(0) : Math.abs(n) >= 10 ? n.toFixed(1) : n.toFixed(2);
+  !Number.isFinite(n)
+    ? '–'
+    : Math.abs(n) >= 100
+      ? n.toFixed(0)
+      : Math.abs(n) >= 10
+        ? n.toFixed(1)
+        : n.toFixed(2);
 
 /** A Markdown table: one line per figure with median, min, max, budget and ratio. */
 export function table(rows: Row[]): string {
@@ -52,6 +58,7 @@ export function table(rows: Row[]): string {
     ];
   });
   const widths = head.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
-  const line = (cells: string[]) => '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
+  const line = (cells: string[]) =>
+    '| ' + cells.map((c, i) => c.padEnd(widths[i])).join(' | ') + ' |';
   return [line(head), line(widths.map((w) => '-'.repeat(w))), ...lines.map(line)].join('\n');
 }

@@ -139,7 +139,8 @@ function scene(card: HTMLCanvasElement, o: SceneOptions): HTMLCanvasElement {
       const u = (h[0] * x + h[1] * y + h[2]) / w;
       const v = (h[3] * x + h[4] * y + h[5]) / w;
       // Light falls off towards the frame's edges a little, as on a real table.
-      const shade = 1 - 0.15 * (((x - FRAME_W / 2) / FRAME_W) ** 2 + ((y - FRAME_H / 2) / FRAME_H) ** 2);
+      const shade =
+        1 - 0.15 * (((x - FRAME_W / 2) / FRAME_W) ** 2 + ((y - FRAME_H / 2) / FRAME_H) ** 2);
       if (u < 0 || v < 0 || u >= s - 1 || v >= s - 1) {
         d[i] = br * shade;
         d[i + 1] = bg * shade;
@@ -193,7 +194,10 @@ function square(cx: number, cy: number, side: number, deg: number): Pt[] {
       [h, h],
       [-h, h],
     ] as Pt[]
-  ).map(([x, y]) => [cx + x * Math.cos(a) - y * Math.sin(a), cy + x * Math.sin(a) + y * Math.cos(a)]);
+  ).map(([x, y]) => [
+    cx + x * Math.cos(a) - y * Math.sin(a),
+    cy + x * Math.sin(a) + y * Math.cos(a),
+  ]);
 }
 
 /** A card seen at an angle: the far edge shorter, the whole turned by `deg`. */
@@ -201,12 +205,7 @@ function tilted(side: number, far: number, deg: number, sideways: boolean): Pt[]
   const base = square(0, 0, side, 0);
   const k = far;
   const pts: Pt[] = sideways
-    ? [
-        [base[0][0], base[0][1] * k],
-        base[1],
-        base[2],
-        [base[3][0], base[3][1] * k],
-      ]
+    ? [[base[0][0], base[0][1] * k], base[1], base[2], [base[3][0], base[3][1] * k]]
     : [[base[0][0] * k, base[0][1]], [base[1][0] * k, base[1][1]], base[2], base[3]];
   const a = (deg * Math.PI) / 180;
   return pts.map(([x, y]) => [
@@ -233,7 +232,11 @@ function hardCases(): HardCase[] {
   const cases: HardCase[] = [];
   const r = rng(42);
   const N = 12;
-  const add = (category: string, i: number, make: (text: string, round: boolean) => HTMLCanvasElement) => {
+  const add = (
+    category: string,
+    i: number,
+    make: (text: string, round: boolean) => HTMLCanvasElement,
+  ) => {
     const round = i % 2 === 0;
     const text = TEXTS[i % TEXTS.length];
     cases.push({ category, round, text, frame: make(text, round) });
