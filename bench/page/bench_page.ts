@@ -338,13 +338,12 @@ async function exports(runs: number) {
   const path = qrPath(m, true);
   const png: number[] = [];
   const pdf: number[] = [];
-  let last: Blob | null = null;
   for (let i = 0; i < runs + 1; i++) {
     const t0 = performance.now();
-    last = await renderCardPng(path, 0xff0e7c74);
+    const card = await renderCardPng(path, 0xff0e7c74);
     const t1 = performance.now();
-    if (!last) throw new Error('no PNG');
-    const bytes = new Uint8Array(await last.arrayBuffer());
+    if (!card) throw new Error('no PNG');
+    const bytes = new Uint8Array(await card.arrayBuffer());
     const t2 = performance.now();
     await buildPrintPdf(bytes, 'Boutique Awa', TEXTS[0]);
     const t3 = performance.now();
