@@ -135,8 +135,8 @@ describe('repeated rows', () => {
     await expect.poll(() => rows.count()).toBe(1);
     expect(await removeButtons.first().isDisabled()).toBe(true);
     // The outlined ring with a minus, not the filled disc.
-    expect(await removeButtons.first().locator('svg').getAttribute('data-testid')).toBe(
-      'RemoveCircleOutlineOutlinedIcon',
+    expect(await removeButtons.first().locator('svg path').getAttribute('d')).toBe(
+      'M7 11v2h10v-2zm5-9C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2m0 18c-4.41 0-8-3.59-8-8s3.59-8 8-8 8 3.59 8 8-3.59 8-8 8',
     );
 
     const add = top().getByRole('button', { name: 'Ajouter' });
