@@ -44,10 +44,13 @@ function colorOf(card: StoredCard, d: Data): string {
   return /^#[0-9a-fA-F]{6}$/.test(c) ? c : typeColor(card.type);
 }
 
+/** A line of plain text. */
+const textRow = (text: string) => `<div class="row"><span>${esc(text)}</span></div>`;
+
 const link = (href: string | undefined, text: string, cls = 'btn') =>
   href
     ? `<a class="${cls}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(text)}</a>`
-    : `<div class="row"><span>${esc(text)}</span></div>`;
+    : textRow(text);
 
 /** A link when the address is http(s); otherwise the text alone. */
 const linkOrText = (href: string | undefined, text: string) =>
@@ -60,25 +63,39 @@ const row = (label: string, value: string, html = false) =>
     ? `<div class="row"><span class="muted">${esc(label)}</span><span class="v">${html ? value : esc(value)}</span></div>`
     : '';
 
+/** A line of goods: name (with a grey line under it), price on the right. */
+const itemRow = (name: string, sub: string, value: string, badge = '') =>
+  `<div class="row"><span>${esc(name)}${badge}` +
+  (sub ? `<br><span class="muted">${esc(sub)}</span>` : '') +
+  `</span><span class="v">${esc(value)}</span></div>`;
+
+/** A paragraph that keeps the line breaks as typed; nothing when empty. */
+const pre = (text: string) => (text ? `<p class="pre">${esc(text)}</p>` : '');
+
 const section = (title: string, inner: string) =>
   inner ? `<section class="card">${title ? `<h2>${esc(title)}</h2>` : ''}${inner}</section>` : '';
 
 const header = (kind: string, title: string, sub = '') =>
   `<header class="top"><span class="kind">${esc(kind)}</span><h1>${esc(title)}</h1>` +
-  (sub ? `<p class="pre">${esc(sub)}</p>` : '') +
+  pre(sub) +
   `</header>`;
 
-const phoneRows = (phones: string[]) =>
-  phones.map((p) => row('Téléphone', linkOrText(telHref(p), p), true)).join('');
-const emailRows = (emails: string[]) =>
-  emails.map((e) => row('E-mail', linkOrText(mailHref(e), e), true)).join('');
+// Rows whose value is a call, mail or web link where it reads as one.
+const telRow = (label: string, v: string) => row(label, v ? linkOrText(telHref(v), v) : '', true);
+const mailRow = (label: string, v: string) => row(label, v ? linkOrText(mailHref(v), v) : '', true);
+const webRow = (label: string, v: string) => row(label, v ? linkOrText(webLink(v), v) : '', true);
+
+const phoneRows = (phones: string[]) => phones.map((p) => telRow('Téléphone', p)).join('');
+const emailRows = (emails: string[]) => emails.map((e) => mailRow('E-mail', e)).join('');
+
+const fullName = (d: Data) => [str(d, 'firstName'), str(d, 'lastName')].filter(Boolean).join(' ');
 
 function socialRows(d: Data, k: string): string {
   const v = d[k];
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return '';
   return Object.entries(v as Data)
     .filter(([, u]) => typeof u === 'string' && u.trim())
-    .map(([label, u]) => row(label, linkOrText(webLink(u), String(u).trim()), true))
+    .map(([label, u]) => webRow(label, String(u).trim()))
     .join('');
 }
 
@@ -107,32 +124,29 @@ function page(
   return { kind: 'page', html: layout({ nonce: ctx.nonce, title, color, body: body, script }) };
 }
 
+const kind = (card: StoredCard) => typeById(card.type).title;
+
 function linkFallback(ctx: RenderContext, card: StoredCard, color: string, text: string): Rendered {
+  const title = card.name || kind(card);
   return page(
     ctx,
-    card.name || typeById(card.type).title,
+    title,
     color,
-    header(typeById(card.type).title, card.name || typeById(card.type).title) +
+    header(kind(card), title) +
       `<main>${section('', `<p>Ce QR code mène à une adresse qui n’est pas un lien web valide :</p><p class="num">${esc(text) || '<span class="muted">(vide)</span>'}</p>`)}</main>`,
   );
 }
-
-const kind = (card: StoredCard) => typeById(card.type).title;
 
 const renderers: Record<
   string,
   (card: StoredCard, d: Data, ctx: RenderContext, color: string) => Rendered
 > = {
   vcard(card, d, ctx, color) {
-    const full =
-      [str(d, 'firstName'), str(d, 'lastName')].filter(Boolean).join(' ') || card.name || 'Contact';
+    const full = fullName(d) || card.name || 'Contact';
     const sub = [str(d, 'jobTitle'), str(d, 'company')].filter(Boolean).join(' · ');
     const phones = objs(d, 'phones')
       .map((p) => str(p, 'number'))
       .filter(Boolean);
-    const sites = arr(d, 'websites').filter(
-      (x): x is string => typeof x === 'string' && x.trim() !== '',
-    );
     const place = [
       str(d, 'address'),
       [str(d, 'zipCode'), str(d, 'city')].filter(Boolean).join(' '),
@@ -146,13 +160,15 @@ const renderers: Record<
       section(
         '',
         `<a class="btn" href="${esc(ctx.path)}/contact.vcf" download>Ajouter aux contacts</a>` +
-          (str(d, 'bio') ? `<p class="pre">${esc(str(d, 'bio'))}</p>` : ''),
+          pre(str(d, 'bio')),
       ) +
       section(
         'Coordonnées',
         phoneRows(phones) +
           emailRows(strs(d, 'emails')) +
-          sites.map((s) => row('Site web', linkOrText(webLink(s), s.trim()), true)).join('') +
+          strs(d, 'websites')
+            .map((s) => webRow('Site web', s))
+            .join('') +
           row('Adresse', place),
       ) +
       section('Réseaux', socialRows(d, 'socialNetworks')) +
@@ -236,16 +252,15 @@ const renderers: Record<
 
   business(card, d, ctx, color) {
     const name = str(d, 'companyName') || card.name || 'Entreprise';
-    const site = str(d, 'website');
     const body =
       header(kind(card), name) +
       `<main>` +
-      section('', str(d, 'description') ? `<p class="pre">${esc(str(d, 'description'))}</p>` : '') +
+      section('', pre(str(d, 'description'))) +
       section(
         'Contact',
         phoneRows(strs(d, 'phones')) +
           emailRows(strs(d, 'emails')) +
-          row('Site web', site ? linkOrText(webLink(site), site) : '', true) +
+          webRow('Site web', str(d, 'website')) +
           row('Adresse', str(d, 'address')),
       ) +
       section('Réseaux', socialRows(d, 'socialNetworks')) +
@@ -254,10 +269,7 @@ const renderers: Record<
   },
 
   personalid(card, d, ctx, color) {
-    const name =
-      [str(d, 'firstName'), str(d, 'lastName')].filter(Boolean).join(' ') ||
-      card.name ||
-      'Carte ID';
+    const name = fullName(d) || card.name || 'Carte ID';
     const contacts = objs(d, 'emergencyContacts')
       .filter((c) => str(c, 'name'))
       .map((c) => {
@@ -286,11 +298,7 @@ const renderers: Record<
           row('Sexe', str(d, 'gender')) +
           row('Nationalité', str(d, 'nationality')) +
           row('N° de pièce', str(d, 'idNumber')) +
-          row(
-            'Téléphone',
-            str(d, 'phone') ? linkOrText(telHref(str(d, 'phone')), str(d, 'phone')) : '',
-            true,
-          ) +
+          telRow('Téléphone', str(d, 'phone')) +
           row(
             'Adresse',
             [str(d, 'address'), str(d, 'city'), str(d, 'country')].filter(Boolean).join(', '),
@@ -307,12 +315,11 @@ const renderers: Record<
       .map((p) => {
         const price = num(p, 'price');
         const out = p.inStock === false ? ' <span class="badge">Rupture</span>' : '';
-        return (
-          `<div class="row"><span>${esc(str(p, 'name'))}${out}` +
-          (str(p, 'description')
-            ? `<br><span class="muted">${esc(str(p, 'description'))}</span>`
-            : '') +
-          `</span><span class="v">${esc(price !== undefined ? fcfa(price, str(p, 'currency')) : '')}</span></div>`
+        return itemRow(
+          str(p, 'name'),
+          str(p, 'description'),
+          price !== undefined ? fcfa(price, str(p, 'currency')) : '',
+          out,
         );
       })
       .join('');
@@ -320,31 +327,13 @@ const renderers: Record<
       header(kind(card), name, str(d, 'shopDescription')) +
       `<main>` +
       section('Catalogue', products || '<p class="muted">Aucun produit pour le moment.</p>') +
-      section(
-        'Moyens de paiement',
-        strs(d, 'paymentMethods')
-          .map((m) => `<div class="row"><span>${esc(m)}</span></div>`)
-          .join(''),
-      ) +
-      section(
-        'Livraison',
-        strs(d, 'deliveryOptions')
-          .map((m) => `<div class="row"><span>${esc(m)}</span></div>`)
-          .join(''),
-      ) +
+      section('Moyens de paiement', strs(d, 'paymentMethods').map(textRow).join('')) +
+      section('Livraison', strs(d, 'deliveryOptions').map(textRow).join('')) +
       section(
         'Contact',
         row('Gérant', str(d, 'ownerName')) +
-          row(
-            'Téléphone',
-            str(d, 'phone') ? linkOrText(telHref(str(d, 'phone')), str(d, 'phone')) : '',
-            true,
-          ) +
-          row(
-            'E-mail',
-            str(d, 'email') ? linkOrText(mailHref(str(d, 'email')), str(d, 'email')) : '',
-            true,
-          ) +
+          telRow('Téléphone', str(d, 'phone')) +
+          mailRow('E-mail', str(d, 'email')) +
           row('Adresse', str(d, 'address')),
       ) +
       `</main>`;
@@ -357,9 +346,10 @@ const renderers: Record<
       .filter((i) => str(i, 'itemType'))
       .map((i) => {
         const price = num(i, 'price');
-        return (
-          `<div class="row"><span>${esc(str(i, 'itemType'))}<br><span class="muted">${esc(statusText(str(i, 'status')))}</span></span>` +
-          `<span class="v">${esc(price !== undefined ? fcfa(price) : '')}</span></div>`
+        return itemRow(
+          str(i, 'itemType'),
+          statusText(str(i, 'status')),
+          price !== undefined ? fcfa(price) : '',
         );
       })
       .join('');
@@ -403,38 +393,24 @@ const renderers: Record<
       .filter((t) => str(t, 'name'))
       .map((t) => {
         const price = num(t, 'price');
-        return (
-          `<div class="row"><span>${esc(str(t, 'name'))}` +
-          (str(t, 'description')
-            ? `<br><span class="muted">${esc(str(t, 'description'))}</span>`
-            : '') +
-          `</span><span class="v">${esc(price === undefined ? '' : price === 0 ? 'Gratuit' : fcfa(price, str(t, 'currency')))}</span></div>`
+        return itemRow(
+          str(t, 'name'),
+          str(t, 'description'),
+          price === undefined ? '' : price === 0 ? 'Gratuit' : fcfa(price, str(t, 'currency')),
         );
       })
       .join('');
     const body =
       header(kind(card), name, when) +
       `<main>` +
-      section('', str(d, 'description') ? `<p class="pre">${esc(str(d, 'description'))}</p>` : '') +
+      section('', pre(str(d, 'description'))) +
       section('Lieu', row('Salle', str(d, 'venueName')) + row('Adresse', str(d, 'venueAddress'))) +
       section('Billets', tickets) +
       section(
         'Organisateur',
         row('Nom', str(d, 'organizerName')) +
-          row(
-            'E-mail',
-            str(d, 'organizerEmail')
-              ? linkOrText(mailHref(str(d, 'organizerEmail')), str(d, 'organizerEmail'))
-              : '',
-            true,
-          ) +
-          row(
-            'Téléphone',
-            str(d, 'organizerPhone')
-              ? linkOrText(telHref(str(d, 'organizerPhone')), str(d, 'organizerPhone'))
-              : '',
-            true,
-          ),
+          mailRow('E-mail', str(d, 'organizerEmail')) +
+          telRow('Téléphone', str(d, 'organizerPhone')),
       ) +
       `</main>`;
     return page(ctx, name, color, body);
