@@ -1,24 +1,5 @@
 import pg from 'pg';
-import type { CardStore, StoredCard } from './types';
-
-interface DbCard {
-  id: string;
-  name: string;
-  type: string;
-  data: string;
-  created_at: string;
-  scans: number;
-}
-
-const toCard = (r: DbCard | undefined): StoredCard | undefined =>
-  r && {
-    id: r.id,
-    name: r.name,
-    type: r.type,
-    data: r.data,
-    createdAt: r.created_at,
-    scans: Number(r.scans),
-  };
+import { toCard, type CardStore, type DbCard } from './types';
 
 /**
  * PostgreSQL; the schema is created on start. "data" is kept as text, not jsonb, because jsonb

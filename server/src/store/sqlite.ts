@@ -1,26 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { CardRow, CardStore, StoredCard } from './types';
-
-interface DbCard {
-  id: string;
-  name: string;
-  type: string;
-  data: string;
-  created_at: string;
-  scans: number;
-}
-
-const toCard = (r: DbCard | undefined): StoredCard | undefined =>
-  r && {
-    id: r.id,
-    name: r.name,
-    type: r.type,
-    data: r.data,
-    createdAt: r.created_at,
-    scans: r.scans,
-  };
+import { toCard, type CardRow, type CardStore, type DbCard } from './types';
 
 /** SQLite in one file under the data folder; WAL with full sync, so a commit is on disk. */
 export function openSqliteStore(dataDir: string): CardStore {

@@ -11,6 +11,27 @@ export interface StoredCard extends CardRow {
   scans: number;
 }
 
+/** A row of the cards table as both databases give it back. */
+export interface DbCard {
+  id: string;
+  name: string;
+  type: string;
+  data: string;
+  created_at: string;
+  /** PostgreSQL gives a BIGINT as text. */
+  scans: number | string;
+}
+
+export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
+  r && {
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    data: r.data,
+    createdAt: r.created_at,
+    scans: Number(r.scans),
+  };
+
 /** Storage of cards and questionnaire answers; one implementation per database. */
 export interface CardStore {
   /** Writes all rows in one transaction; resolves once they are durable. */
