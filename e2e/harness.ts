@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll, beforeAll } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server/src/app';
@@ -134,6 +135,42 @@ export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> 
     headless: true,
     args: [...BASE_ARGS, ...extraArgs],
   });
+}
+
+/** App settings, or a function giving them once a service started by an earlier hook is up. */
+export type AppOptions = AppBuildSettings | (() => AppBuildSettings | Promise<AppBuildSettings>);
+
+export interface TestEnv {
+  system: System;
+  /** The systems built with the `also` settings, in their order. */
+  others: System[];
+  browser: Browser;
+}
+
+/**
+ * Starts a system (and the `also` ones, all at once) with a browser before a file's tests and
+ * closes them after. Read its fields inside hooks and tests only.
+ */
+export function setupSystem(
+  app: AppOptions = {},
+  opts: { also?: AppOptions[]; serverEnv?: NodeJS.ProcessEnv; browser?: boolean } = {},
+): TestEnv {
+  const env = { others: [] as System[] } as unknown as TestEnv;
+  const start = async (o: AppOptions) =>
+    startSystem(typeof o === 'function' ? await o() : o, opts.serverEnv);
+  beforeAll(async () => {
+    const [system, browser, ...others] = await Promise.all([
+      start(app),
+      opts.browser === false ? undefined : launchBrowser(),
+      ...(opts.also ?? []).map(start),
+    ]);
+    Object.assign(env, { system, browser, others });
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await Promise.all([env.system?.close(), ...env.others.map((s) => s.close())]);
+  });
+  return env;
 }
 
 export interface PhoneOptions {

@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  openTile,
-  pageErrors,
-  phoneContext,
-  startSystem,
-  topPage,
-  type System,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
 
-let system: System;
-let browser: Browser;
-
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const env = setupSystem();
 
 const tileBoxes = (page: import('playwright-core').Page) =>
   page.locator('[data-type-id]').evaluateAll((els) =>
@@ -33,13 +13,15 @@ const tileBoxes = (page: import('playwright-core').Page) =>
 
 describe('home screen', () => {
   it('opens on "Créer", selected, with the 24 tiles in catalogue order', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(context, system);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, env.system);
     expect(await page.title()).toBe('MolvetaQR');
     expect(await page.locator('html').getAttribute('lang')).toBe('fr');
-    const titles = await page.locator('[data-type-id]').evaluateAll((els) =>
-      els.map((e) => e.querySelector('span:nth-child(2) > span')?.textContent),
-    );
+    const titles = await page
+      .locator('[data-type-id]')
+      .evaluateAll((els) =>
+        els.map((e) => e.querySelector('span:nth-child(2) > span')?.textContent),
+      );
     expect(titles).toHaveLength(24);
     expect(titles[0]).toBe('Carte de visite');
     expect(titles[23]).toBe('Instagram');
@@ -58,8 +40,8 @@ describe('home screen', () => {
     [600, 3, (568 - 24) / 3],
     [640, 4, (608 - 36) / 4], // W = 608, past 576
   ])('at %d px wide: %d columns of %d px', async (width, columns, tileWidth) => {
-    const context = await phoneContext(browser, { width, height: 800 });
-    const page = await openApp(context, system);
+    const context = await phoneContext(env.browser, { width, height: 800 });
+    const page = await openApp(context, env.system);
     const boxes = await tileBoxes(page);
     const firstRow = boxes.filter((b) => Math.abs(b.y - boxes[0].y) < 1);
     expect(firstRow).toHaveLength(columns);
@@ -71,8 +53,8 @@ describe('home screen', () => {
   });
 
   it('cuts a long subtitle with an ellipsis after two lines', async () => {
-    const context = await phoneContext(browser, { width: 360 });
-    const page = await openApp(context, system);
+    const context = await phoneContext(env.browser, { width: 360 });
+    const page = await openApp(context, env.system);
     const sub = page.locator('[data-type-id="payment"] [data-role="subtitle"]');
     await sub.evaluate((el) => {
       el.textContent = 'Un sous-titre très long '.repeat(8);
@@ -91,8 +73,8 @@ describe('home screen', () => {
   });
 
   it('keeps the grid scroll across tab switches and pages, closed by arrow or back', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(context, system);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, env.system);
     const grid = page.getByTestId('create-grid');
     await grid.evaluate((el) => el.scrollTo(0, 400));
     const scrollTop = () => grid.evaluate((el) => el.scrollTop);
@@ -125,8 +107,8 @@ describe('home screen', () => {
   });
 
   it('starts again with no network once it has been opened', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(context, system);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, env.system);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
     // The service worker takes the page over, then everything comes from its cache.
     await page.reload();
