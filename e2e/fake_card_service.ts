@@ -42,7 +42,12 @@ export async function startFakeCardService(initial?: Script): Promise<FakeCardSe
     }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
-    const r = { method: req.method!, url: req.url!, headers: req.headers, body: Buffer.concat(chunks) };
+    const r = {
+      method: req.method!,
+      url: req.url!,
+      headers: req.headers,
+      body: Buffer.concat(chunks),
+    };
     received.push(r);
     await current(r, res);
   });

@@ -2,38 +2,20 @@
  * The result page reached through real forms: the code as a scanner reads it, the appearance
  * controls, copy and open, and the three exports (download, share sheet, print document).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { PDFDocument, PDFDict } from 'pdf-lib';
-import {
-  launchBrowser,
-  openApp,
-  openTile,
-  pageErrors,
-  phoneContext,
-  startSystem,
-  topPage,
-  type System,
-} from './harness';
+import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
 import { decodeQr, decodeQrImage } from './qr_decode';
 
-let system: System;
-let browser: Browser;
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-result-'));
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-  rmSync(tmp, { recursive: true, force: true });
-});
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+const env = setupSystem();
 
 const WIFI_TEXT = 'WIFI:T:WPA;S:Mon\\;Wifi;P: p\\:ss ;H:true;;';
 const WIFI_COLOUR = '#2563A6';
@@ -44,11 +26,11 @@ interface Opened {
 }
 
 async function open(init?: string): Promise<Opened> {
-  const context = await phoneContext(browser, {
+  const context = await phoneContext(env.browser, {
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   if (init) await context.addInitScript({ content: init });
-  const page = await openApp(context, system);
+  const page = await openApp(context, env.system);
   return { context, page };
 }
 
@@ -251,7 +233,7 @@ describe('a hosted card', () => {
       'Événement',
     );
     const link = (await result.getByTestId('page-url').textContent())!;
-    expect(link).toMatch(new RegExp(`^${system.origin}/qr/[0-9a-f-]{36}$`));
+    expect(link).toMatch(new RegExp(`^${env.system.origin}/qr/[0-9a-f-]{36}$`));
     expect((await decodeQr(page)).text).toBe(link);
     await result
       .getByText('Enregistre, imprime ou partage ce QR : au scan, il ouvre la page.', {
@@ -286,7 +268,9 @@ describe('while the card renders', () => {
     await page.evaluate(() => navigator.clipboard.writeText('avant'));
     const downloads: unknown[] = [];
     page.on('download', (d) => downloads.push(d));
-    const copyBox = (await result.getByRole('button', { name: 'Copier le contenu' }).boundingBox())!;
+    const copyBox = (await result
+      .getByRole('button', { name: 'Copier le contenu' })
+      .boundingBox())!;
     await page.evaluate(() => ((window as unknown as { __hold: boolean }).__hold = true));
     await result.getByRole('button', { name: 'Enregistrer' }).click();
 
