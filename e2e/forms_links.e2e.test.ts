@@ -3,18 +3,9 @@
  * sends, the result page it opens, its offline payloads, the inputs it requires and its failure
  * message. The app talks to a scripted card service so that answers and failures are on demand.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  openTile,
-  pageErrors,
-  phoneContext,
-  startSystem,
-  topPage,
-  type System,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
 import { decodeQr } from './qr_decode';
 import {
   barTitle,
@@ -25,19 +16,9 @@ import {
   type Inputs,
 } from './forms_links_helpers';
 
-let system: System;
-let browser: Browser;
+const env = setupSystem();
 
-beforeAll(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-});
-
-const openForm = (typeId: string) => open(browser, system, typeId);
+const openForm = (typeId: string) => open(env.browser, env.system, typeId);
 const press = (page: Page) => generateButton(page).click();
 
 /** The result page on top: its title, the link line and the copy/open actions, and the code. */
@@ -193,8 +174,8 @@ const keyboards: [string, string, string | null, string | null, number | null][]
 ];
 
 it('inputs carry their hints and keyboards', async () => {
-  const context = await phoneContext(browser);
-  const page = await openApp(context, system);
+  const context = await phoneContext(env.browser);
+  const page = await openApp(context, env.system);
   const seen: typeof keyboards = [];
   for (const typeId of new Set(keyboards.map((k) => k[0]))) {
     await openTile(page, typeId);
@@ -229,7 +210,7 @@ describe('hosted cards', () => {
       await press(page);
       expect((await req).postData()).toBe(body);
       const [{ id }] = (await (await res).json()) as { id: string }[];
-      await expectResult(page, title, `${system.origin}/qr/${id}`, true);
+      await expectResult(page, title, `${env.system.origin}/qr/${id}`, true);
       expect(pageErrors(page)).toEqual([]);
       await context.close();
     },
