@@ -1,39 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  openTile,
-  pageErrors,
-  phoneContext,
-  startSystem,
-  topPage,
-  type System,
-} from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
 import { startFakeCardService, type FakeCardService } from './fake_card_service';
 
 // The card service is scripted so that a test can hold an answer back or make it fail.
 let fake: FakeCardService;
-let system: System;
-let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
   fake = await startFakeCardService();
-  system = await startSystem({ cardServiceUrl: fake.url });
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-  await fake?.close();
-});
+afterAll(() => fake?.close());
+const env = setupSystem(() => ({ cardServiceUrl: fake.url }));
 
 async function freshApp() {
   await context?.close();
-  context = await phoneContext(browser, { permissions: ['clipboard-read', 'clipboard-write'] });
-  page = await openApp(context, system);
+  context = await phoneContext(env.browser, { permissions: ['clipboard-read', 'clipboard-write'] });
+  page = await openApp(context, env.system);
 }
 
 const top = () => topPage(page);
@@ -205,7 +189,7 @@ describe('generate flow with the card service', () => {
     fake.script(success('card-1'));
     await generateButton().click();
     await expect.poll(title).toBe('Entreprise');
-    const link = `${system.origin}/qr/card-1`;
+    const link = `${env.system.origin}/qr/card-1`;
     expect(await resultData()).toBe(link);
     expect(await top().getByTestId('page-url').textContent()).toBe(link);
     const sent = JSON.parse(fake.received.at(-1)!.body.toString('utf8'));
@@ -287,7 +271,9 @@ describe('generate flow with the card service', () => {
     fake.script(success('card-2'));
     await generateButton().click();
     await expect.poll(() => top().getByTestId('page-url').count()).toBe(1);
-    expect(await top().getByTestId('page-url').textContent()).toBe(`${system.origin}/qr/card-2`);
+    expect(await top().getByTestId('page-url').textContent()).toBe(
+      `${env.system.origin}/qr/card-2`,
+    );
     expect(fake.received.length).toBe(before + 1);
     expect(pageErrors(page)).toEqual([]);
   });
