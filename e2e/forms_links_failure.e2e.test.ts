@@ -3,28 +3,20 @@
  * service refuses the card (a scripted service answering 500).
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, startSystem, type System } from './harness';
+import { setupSystem } from './harness';
 import { startFakeCardService, type FakeCardService } from './fake_card_service';
 import { fill, generateButton, openForm, type Inputs } from './forms_links_helpers';
 
 let fake: FakeCardService;
-let system: System;
-let browser: Browser;
 
 beforeAll(async () => {
   fake = await startFakeCardService((_req, res) => {
     res.writeHead(500, { 'Content-Type': 'application/json' });
     res.end('{"message":"scripted failure"}');
   });
-  system = await startSystem({ cardServiceUrl: fake.url });
-  browser = await launchBrowser();
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-  await fake?.close();
-});
+afterAll(() => fake?.close());
+const env = setupSystem(() => ({ cardServiceUrl: fake.url }));
 
 const long = 'Échec — vérifie ta connexion';
 
@@ -48,7 +40,7 @@ describe('card service answers 500', () => {
     { typeId: 'location', inputs: { 'Nom du lieu *': 'Boutique Awa' }, message: 'Échec' },
   ])('$typeId shows "$message"', async ({ typeId, inputs, message }) => {
     const before = fake.received.length;
-    const { context, page } = await openForm(browser, system, typeId);
+    const { context, page } = await openForm(env.browser, env.system, typeId);
     await fill(page, inputs);
     await generateButton(page).click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
