@@ -1,28 +1,24 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import {
   freePort,
-  launchBrowser,
   openApp,
   openTile,
   pageErrors,
   phoneContext,
-  startSystem,
   topPage,
-  type System,
+  setupSystem,
 } from './harness';
 
 // The app is served from one origin and stores its cards in a second real embedded server on
 // another origin, so every card request goes through a CORS preflight.
-let system: System;
-let browser: Browser;
 let servicePort: number;
 let serviceOrigin: string;
 let service: { server: FastifyInstance; seen: { method: string; origin?: string }[] } | undefined;
@@ -38,7 +34,7 @@ async function startCardService(allowedOrigins: string[]) {
       CARD_SERVICE_API_KEY: DEV_API_KEY,
       ALLOWED_ORIGINS: allowedOrigins.join(','),
     }),
-    appDir: system.config.appDir,
+    appDir: env.system.config.appDir,
     dataDir,
     host: '127.0.0.1',
   });
@@ -51,19 +47,14 @@ async function startCardService(allowedOrigins: string[]) {
   service = { server, seen };
 }
 
-beforeAll(async () => {
+const env = setupSystem(async () => {
   servicePort = await freePort();
   serviceOrigin = `http://127.0.0.1:${servicePort}`;
-  system = await startSystem({
-    cardServiceUrl: `${serviceOrigin}/rest/v1/cards`,
-    publicSiteUrl: serviceOrigin,
-  });
-  browser = await launchBrowser();
+  return { cardServiceUrl: `${serviceOrigin}/rest/v1/cards`, publicSiteUrl: serviceOrigin };
 });
+// Before the system closes: the service serves its app folder.
 afterAll(async () => {
-  await browser?.close();
   await service?.server.close();
-  await system?.close();
   for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -71,9 +62,9 @@ const COMPANY = 'Boulangerie « Chez Fatou » & fils';
 
 /** Fills the business form in a fresh phone context, presses generate and runs `check`. */
 async function withBusinessCard(check: (page: Page) => Promise<void>) {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(env.browser);
   try {
-    const page = await openApp(context, system);
+    const page = await openApp(context, env.system);
     await openTile(page, 'business');
     const top = topPage(page);
     await top.getByLabel("Nom de l'entreprise *").fill(COMPANY);
@@ -89,15 +80,15 @@ async function withBusinessCard(check: (page: Page) => Promise<void>) {
 
 describe('card service on another origin', () => {
   it('passes the preflight, stores the card and shows its page link', async () => {
-    await startCardService([system.origin]);
+    await startCardService([env.system.origin]);
     await withBusinessCard(async (page) => {
       const link = topPage(page).getByText(new RegExp(`^${serviceOrigin}/qr/`));
       await link.waitFor();
       const url = (await link.textContent()) ?? '';
       expect(url).toMatch(new RegExp(`^${serviceOrigin}/qr/[0-9a-f-]{36}$`));
       expect(service!.seen).toEqual([
-        { method: 'OPTIONS', origin: system.origin },
-        { method: 'POST', origin: system.origin },
+        { method: 'OPTIONS', origin: env.system.origin },
+        { method: 'POST', origin: env.system.origin },
       ]);
       // The service holds the record that the app sent, under the id of the link.
       const id = url.slice(`${serviceOrigin}/qr/`.length);
