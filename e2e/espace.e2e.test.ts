@@ -1,36 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  pageErrors,
-  phoneContext,
-  startSystem,
-  type System,
-} from './harness';
+import { openApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
 
 let site: TestSite;
-let system: System;
-let browser: Browser;
 
 beforeAll(async () => {
   site = await startTestSite();
-  [system, browser] = await Promise.all([
-    startSystem({ publicSiteUrl: site.origin }),
-    launchBrowser(),
-  ]);
 });
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
-  await site?.close();
-});
+afterAll(() => site?.close());
+const env = setupSystem(() => ({ publicSiteUrl: site.origin }));
 
 describe('"Espace" tab', () => {
   it('has loaded the public site before it is first opened, and keeps the page reached in it', async () => {
-    const context = await phoneContext(browser);
-    const page = await openApp(context, system);
+    const context = await phoneContext(env.browser);
+    const page = await openApp(context, env.system);
     const tab = page.locator('[data-tab="2"]');
     const frame = tab.frameLocator('iframe');
     // Loaded in the background while "Créer" is shown.
@@ -58,7 +41,7 @@ describe('"Espace" tab', () => {
     expect(await frame.getByRole('heading', { name: 'Page /suite' }).isVisible()).toBe(true);
     expect(site.requests).toEqual(['/', '/suite']);
     // The framed site cannot take over the app's window.
-    expect(page.url()).toBe(system.appUrl);
+    expect(page.url()).toBe(env.system.appUrl);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
