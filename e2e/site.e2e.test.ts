@@ -1,32 +1,25 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
 import { emptyCards, fullCards, REDIRECT_TYPES, type Fixture } from '../server/test/card_fixtures';
-import { launchBrowser, phoneContext, startSystem, type System } from './harness';
+import { phoneContext, setupSystem } from './harness';
 
-let system: System;
-let browser: Browser;
+const env = setupSystem({}, { serverEnv: { RATE_LIMIT_PER_MINUTE: '100000' } });
 let context: BrowserContext;
 
 beforeAll(async () => {
-  system = await startSystem({}, { RATE_LIMIT_PER_MINUTE: '100000' });
-  browser = await launchBrowser();
-  context = await phoneContext(browser);
-});
-afterAll(async () => {
-  await browser?.close();
-  await system?.close();
+  context = await phoneContext(env.browser);
 });
 
 const headers = () => ({
-  apikey: system.config.apiKey,
-  Authorization: `Bearer ${system.config.apiKey}`,
+  apikey: env.system.config.apiKey,
+  Authorization: `Bearer ${env.system.config.apiKey}`,
   'Content-Type': 'application/json',
   Prefer: 'return=representation',
 });
 
 async function store(f: Fixture): Promise<string> {
-  const res = await fetch(`${system.origin}/rest/v1/cards`, {
+  const res = await fetch(`${env.system.origin}/rest/v1/cards`, {
     method: 'POST',
     headers: headers(),
     body: JSON.stringify({ name: f.name, type: f.type, data: f.data }),
@@ -87,7 +80,7 @@ describe('every hosted type renders', () => {
 
   it.each(cases)('a %s %s card', async (variant, f) => {
     const id = await store(f);
-    const url = `${system.origin}/qr/${id}`;
+    const url = `${env.system.origin}/qr/${id}`;
     if (variant === 'full' && REDIRECT_TYPES.has(f.type)) {
       const res = await fetch(url, { redirect: 'manual' });
       expect(res.status).toBe(302);
@@ -126,7 +119,7 @@ describe('hostile values show as text and run nothing', () => {
       name: text,
       data: hostile(f.data, text) as Fixture['data'],
     });
-    const url = `${system.origin}/qr/${id}`;
+    const url = `${env.system.origin}/qr/${id}`;
     const res = await fetch(url, { redirect: 'manual' });
     if (res.status === 302) {
       // Only a web address, and only one whose text is encoded, may take the visitor on.
@@ -150,14 +143,14 @@ describe('inside the app’s sandboxed frame', () => {
     page.on('pageerror', (e) => problems.push(String(e)));
     // The host page is played by the test at the server's own origin (like the app); the
     // sandbox still gives the framed card an opaque origin.
-    const host = `${system.origin}/frame-host-for-test`;
+    const host = `${env.system.origin}/frame-host-for-test`;
     await page.route(host, (route) =>
       route.fulfill({
         contentType: 'text/html',
         body:
           `<!doctype html><iframe style="width:390px;height:800px;border:0" ` +
           `sandbox="allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads" ` +
-          `src="${system.origin}/qr/${id}"></iframe>`,
+          `src="${env.system.origin}/qr/${id}"></iframe>`,
       }),
     );
     await page.goto(host);
@@ -172,7 +165,9 @@ describe('inside the app’s sandboxed frame', () => {
     await frame.getByLabel('Téléphone').fill('+223 70 00 00 00');
     await frame.getByRole('button', { name: 'Envoyer' }).click();
     await frame.getByText('Vos réponses ont bien été envoyées').waitFor();
-    const row = await fetch(`${system.origin}/rest/v1/cards?id=eq.${id}`, { headers: headers() });
+    const row = await fetch(`${env.system.origin}/rest/v1/cards?id=eq.${id}`, {
+      headers: headers(),
+    });
     expect((await row.json())[0].answers).toEqual([
       [
         { label: 'Nom', value: 'Moussa <b>Kéita</b>' },
@@ -198,7 +193,7 @@ describe('inside the app’s sandboxed frame', () => {
 describe('business card', () => {
   it('"Ajouter aux contacts" downloads the contact file', async () => {
     const id = await store(fullCards.find((f) => f.type === 'vcard')!);
-    const v = await open(`${system.origin}/qr/${id}`);
+    const v = await open(`${env.system.origin}/qr/${id}`);
     const [download] = await Promise.all([
       v.page.waitForEvent('download'),
       v.page.getByText('Ajouter aux contacts').click(),
@@ -214,7 +209,7 @@ describe('business card', () => {
 describe('home page', () => {
   it('presents hosted cards and lists none', async () => {
     await store(fullCards[0]);
-    const v = await open(`${system.origin}/`);
+    const v = await open(`${env.system.origin}/`);
     await checkSound(v);
     expect(await v.page.locator('h1').textContent()).toBe('MolvetaQR');
     expect(await v.page.locator('.types li').count()).toBe(23);
