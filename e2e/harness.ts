@@ -153,7 +153,13 @@ export interface TestEnv {
  */
 export function setupSystem(
   app: AppOptions = {},
-  opts: { also?: AppOptions[]; serverEnv?: NodeJS.ProcessEnv; browser?: boolean } = {},
+  opts: {
+    also?: AppOptions[];
+    serverEnv?: NodeJS.ProcessEnv;
+    browser?: boolean;
+    /** For the start, when it builds more than one app. */
+    timeout?: number;
+  } = {},
 ): TestEnv {
   const env = { others: [] as System[] } as unknown as TestEnv;
   const start = async (o: AppOptions) =>
@@ -165,7 +171,7 @@ export function setupSystem(
       ...(opts.also ?? []).map(start),
     ]);
     Object.assign(env, { system, browser, others });
-  });
+  }, opts.timeout);
   afterAll(async () => {
     await env.browser?.close();
     await Promise.all([env.system?.close(), ...env.others.map((s) => s.close())]);
