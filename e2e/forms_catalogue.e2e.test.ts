@@ -5,48 +5,36 @@
  * test needs a failure. Last, every tile of the grid opens a form of its own.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { qrTypes } from '../src/qr_types';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import { startFakeCardService, type FakeCardService } from './fake_card_service';
 import {
-  launchBrowser,
   openApp,
   openTile,
   pageErrors,
   phoneContext,
-  startSystem,
   topPage,
   type System,
+  setupSystem,
 } from './harness';
 import { decodeQr } from './qr_decode';
 
-let system: System;
-/** The same app, built against a card service that answers every card with 500. */
-let failing: System;
 let fake: FakeCardService;
-let browser: Browser;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
   fake = await startFakeCardService();
-  [system, failing, browser] = await Promise.all([
-    startSystem(),
-    startSystem({ cardServiceUrl: fake.url }),
-    launchBrowser(),
-  ]);
 });
-afterAll(async () => {
-  await context?.close();
-  await browser?.close();
-  await system?.close();
-  await failing?.close();
-  await fake?.close();
-});
+afterAll(() => fake?.close());
+const env = setupSystem({}, { also: [() => ({ cardServiceUrl: fake.url })] });
+/** The same app, built against a card service that answers every card with 500. */
+const failing = () => env.others[0];
+afterAll(() => context?.close());
 
 /** The stored card as the service gives it back to its owner. */
 async function storedCard(id: string): Promise<string> {
-  const res = await fetch(`${system.origin}/rest/v1/cards?id=eq.${id}`, {
+  const res = await fetch(`${env.system.origin}/rest/v1/cards?id=eq.${id}`, {
     headers: { apikey: DEV_API_KEY, Authorization: `Bearer ${DEV_API_KEY}` },
   });
   return res.text();
@@ -64,9 +52,9 @@ interface Opened {
   posts: string[];
 }
 
-async function openForm(typeId: string, on: System = system): Promise<Opened> {
+async function openForm(typeId: string, on: System = env.system): Promise<Opened> {
   await context?.close();
-  context = await phoneContext(browser);
+  context = await phoneContext(env.browser);
   const page = await openApp(context, on);
   const posts: string[] = [];
   page.on('request', (r) => {
@@ -411,7 +399,7 @@ describe('filled-in forms send their card record', () => {
     // The result page lies over the form: its code holds the stored card's page link.
     const result = topPage(page);
     const link = (await result.getByTestId('page-url').textContent())!;
-    const id = link.match(new RegExp(`^${system.origin}/qr/([0-9a-f-]{36})$`))?.[1];
+    const id = link.match(new RegExp(`^${env.system.origin}/qr/([0-9a-f-]{36})$`))?.[1];
     expect(id).toBeDefined();
     expect(await result.locator('h1').textContent()).toBe(resultTitle);
     expect((await decodeQr(page)).text).toBe(link);
@@ -566,7 +554,7 @@ describe('a refused card shows the form’s failure message', () => {
       'Échec — vérifie ta connexion',
     ],
   ] as [string, Entry, string][])('%s', async (typeId, entry, message) => {
-    const { page } = await openForm(typeId, failing);
+    const { page } = await openForm(typeId, failing());
     await fill(page, entry);
     await generate(page);
     await page.getByText(message, { exact: true }).waitFor();
@@ -578,7 +566,7 @@ describe('a refused card shows the form’s failure message', () => {
   });
 
   it('a price reading as an infinity sends nothing', async () => {
-    const { page, posts } = await openForm('drycleaning', failing);
+    const { page, posts } = await openForm('drycleaning', failing());
     const received = fake.received.length;
     await fill(page, {
       fields: { 'Nom du pressing *': 'Lumière' },
@@ -594,8 +582,8 @@ describe('a refused card shows the form’s failure message', () => {
 describe('the "Créer" grid', () => {
   it('opens a form of its own for every one of the 24 tiles', async () => {
     await context?.close();
-    context = await phoneContext(browser);
-    const page = await openApp(context, system);
+    context = await phoneContext(env.browser);
+    const page = await openApp(context, env.system);
     const placeholders: string[] = [];
     for (const type of qrTypes) {
       await openTile(page, type.id);
