@@ -3,35 +3,21 @@
  * sends to the card service, byte for byte, and when it sends nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  openTile,
-  pageErrors,
-  phoneContext,
-  startSystem,
-  topPage,
-  type System,
-} from './harness';
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
 import { startFakeCardService, type FakeCardService } from './fake_card_service';
 import { decodeQr } from './qr_decode';
 
-let system: System; // the real embedded card service
-let failing: System; // the app pointed at a scripted service that answers 500
 let fake: FakeCardService;
-let browser: Browser;
 
 beforeAll(async () => {
   fake = await startFakeCardService();
-  [system, failing] = await Promise.all([startSystem(), startSystem({ cardServiceUrl: fake.url })]);
-  browser = await launchBrowser();
-}, 180_000);
-afterAll(async () => {
-  await browser?.close();
-  await Promise.all([system?.close(), failing?.close()]);
-  await fake?.close();
 });
+afterAll(() => fake?.close());
+// `env.system` keeps its cards in the real embedded card service.
+const env = setupSystem({}, { also: [() => ({ cardServiceUrl: fake.url })], timeout: 180_000 });
+/** The app pointed at a scripted service that answers 500. */
+const failing = () => env.others[0];
 
 interface Form {
   context: BrowserContext;
@@ -40,8 +26,8 @@ interface Form {
   posts: Request[];
 }
 
-async function openForm(typeId: string, sys = system): Promise<Form> {
-  const context = await phoneContext(browser);
+async function openForm(typeId: string, sys = env.system): Promise<Form> {
+  const context = await phoneContext(env.browser);
   const page = await openApp(context, sys);
   const posts: Request[] = [];
   page.on('request', (r) => {
@@ -82,7 +68,7 @@ async function generateBody(f: Form, resultTitle: string): Promise<string> {
   const top = topPage(f.page);
   await expect.poll(() => top.locator('h1').textContent()).toBe(resultTitle);
   // The result page shows the new card's link once it has loaded.
-  await expect.poll(() => top.getByText(`${system.origin}/qr/`).count()).toBe(1);
+  await expect.poll(() => top.getByText(`${env.system.origin}/qr/`).count()).toBe(1);
   return body ?? '';
 }
 
@@ -215,7 +201,7 @@ describe('payment', () => {
     );
     // The code carries the stored card's page link, the one shown under it.
     const link = (await decodeQr(f.page)).text;
-    expect(link).toMatch(new RegExp(`^${system.origin}/qr/[^/?#]+$`));
+    expect(link).toMatch(new RegExp(`^${env.system.origin}/qr/[^/?#]+$`));
     expect(await topPage(f.page).getByText(link, { exact: true }).count()).toBe(1);
     await done(f);
   });
@@ -460,7 +446,7 @@ describe('required input and failures', () => {
   ] as [string, Record<string, string>, [string, string][], string][])(
     '%s: a refused card shows its failure message and keeps the form',
     async (typeId, values, rows, message) => {
-      const f = await openForm(typeId, failing);
+      const f = await openForm(typeId, failing());
       await fill(f, values);
       await fillRows(f, rows);
       const before = fake.received.length;
