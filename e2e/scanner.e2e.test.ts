@@ -3,34 +3,26 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import {
-  launchBrowser,
-  openApp,
-  pageErrors,
-  phoneContext,
-  startSystem,
-  type System,
-} from './harness';
+import { launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
 import { writeY4m, type Shot } from './y4m';
 
-let system: System;
 let site: TestSite;
 let videoDir: string;
 const browsers: Browser[] = [];
 
 beforeAll(async () => {
-  [system, site] = await Promise.all([
-    startSystem(),
-    startTestSite({ https: true, host: 'localhost' }),
-  ]);
+  site = await startTestSite({ https: true, host: 'localhost' });
   videoDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-camera-'));
 });
 afterAll(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
   await site?.close();
-  await system?.close();
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
+});
+// Each test starts a browser of its own, with its own fake camera.
+const env = setupSystem({}, { browser: false });
+afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()));
 });
 
 /** A browser whose fake camera plays `shots` in a loop, with camera access granted. */
@@ -50,7 +42,7 @@ async function cameraPhone(
   const context = await phoneContext(browser, { permissions: ['camera'] });
   const requested: string[] = [];
   context.on('request', (r) => requested.push(r.url()));
-  return { context, page: await openApp(context, system), requested };
+  return { context, page: await openApp(context, env.system), requested };
 }
 
 type Handover = { kind: 'sheet'; text: string } | { kind: 'page'; title: string; src: string };
@@ -126,7 +118,7 @@ describe('scanner', () => {
         const top = openLayer(page).first();
         await top.frameLocator('iframe').getByText('Page /bonjour?x=1').waitFor();
         // The framed page tried to take over the window: it must not have.
-        expect(page.url()).toBe(system.appUrl);
+        expect(page.url()).toBe(env.system.appUrl);
         expect(site.requests).not.toContain('/evasion');
         const popup = context.waitForEvent('page');
         await top.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
@@ -169,7 +161,7 @@ describe('scanner', () => {
       if (close === 'arrow') await top.getByRole('button', { name: 'Retour' }).click();
       else await page.goBack();
       await expect.poll(() => openLayer(page).count()).toBe(0);
-      expect(page.url()).toBe(system.appUrl);
+      expect(page.url()).toBe(env.system.appUrl);
       expect(await page.getByTestId('create-grid').isVisible()).toBe(true);
     }
     expect(pageErrors(page)).toEqual([]);
@@ -236,7 +228,7 @@ describe('scanner', () => {
     const browser = await launchBrowser(['--use-fake-device-for-media-stream']);
     browsers.push(browser);
     const context = await phoneContext(browser);
-    const page = await openApp(context, system);
+    const page = await openApp(context, env.system);
     await page.locator('nav').getByText('Scanner').click();
     const tab = page.getByTestId('scanner-tab');
     await tab.getByTestId('camera-error').waitFor();
