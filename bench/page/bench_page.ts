@@ -6,6 +6,7 @@ import jsQR from 'jsqr';
 import { encodeQr } from '../../src/qr_result/encode';
 import { CARD_PADDING, CARD_SIZE, qrPath } from '../../src/qr_result/geometry';
 import { renderCardPng } from '../../src/qr_result/card_image';
+import { fillQr } from '../../src/qr_result/raster';
 import { buildPrintPdf } from '../../src/qr_result/pdf';
 import { createFrameReader, type FrameReader } from '../../src/scanner/reader';
 import { firstCodeText } from '../../src/scanner/codes';
@@ -59,8 +60,8 @@ function encodeDraw(bytes: number, runs: number) {
     ctx.setTransform(3, 0, 0, 3, 0, 0);
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, 240, 240);
-    ctx.fillStyle = '#0E7C74';
-    ctx.fill(new Path2D(path));
+    if (!path) throw new Error('no path');
+    fillQr(ctx, m, true, 0xff0e7c74);
     // Reading one pixel back makes the canvas finish its drawing now.
     ctx.getImageData(0, 0, 1, 1);
     const t3 = performance.now();
@@ -335,12 +336,11 @@ async function decodeFrames(runs: number) {
 /** The PNG capture and the print PDF of a hosted card's result screen. */
 async function exports(runs: number) {
   const m = encodeQr(TEXTS[0])!;
-  const path = qrPath(m, true);
   const png: number[] = [];
   const pdf: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
     const t0 = performance.now();
-    const card = await renderCardPng(path, 0xff0e7c74);
+    const card = await renderCardPng(m, true, 0xff0e7c74);
     const t1 = performance.now();
     if (!card) throw new Error('no PNG');
     const bytes = new Uint8Array(await card.arrayBuffer());

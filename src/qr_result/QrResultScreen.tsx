@@ -49,7 +49,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
   // Several exports may be at work at once; busy covers each one's rendering.
   const rendering = useRef(0);
   const capturePng = async (): Promise<Blob | null> =>
-    captureKey.current ? renderCardPng(path, fg) : null;
+    captureKey.current ? renderCardPng(matrix, roundStyle, fg) : null;
 
   /** The rendered card, or null when the export should go no further. */
   const startExport = async (): Promise<Blob | null> => {

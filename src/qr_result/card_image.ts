@@ -1,14 +1,19 @@
 /** The QR card drawn on a canvas, the same way as on screen, for the exports. */
-import { cssColor } from '../color';
+import type { QrMatrix } from './encode';
 import { CARD_PADDING, CARD_RADIUS, CARD_SIZE } from './geometry';
+import { fillQr } from './raster';
 
 export const EXPORT_RATIO = 3;
 
 /**
  * The 276 × 276 card at 3 pixels per logical pixel: white with rounded corners, its faint
- * shadow edge, and the QR path (in view coordinates) filled in `fg`. PNG, or null on failure.
+ * shadow edge, and the QR of `m` filled in `fg` as the view draws it. PNG, or null on failure.
  */
-export async function renderCardPng(path: string, fg: number): Promise<Blob | null> {
+export async function renderCardPng(
+  m: QrMatrix | null,
+  round: boolean,
+  fg: number,
+): Promise<Blob | null> {
   try {
     const side = CARD_SIZE * EXPORT_RATIO;
     const canvas = document.createElement('canvas');
@@ -27,11 +32,8 @@ export async function renderCardPng(path: string, fg: number): Promise<Blob | nu
     ctx.roundRect(0, 0, CARD_SIZE, CARD_SIZE, CARD_RADIUS);
     ctx.fill();
     ctx.restore();
-    if (path) {
-      ctx.translate(CARD_PADDING, CARD_PADDING);
-      ctx.fillStyle = cssColor(fg);
-      ctx.fill(new Path2D(path));
-    }
+    ctx.translate(CARD_PADDING, CARD_PADDING);
+    fillQr(ctx, m, round, fg);
     return await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   } catch {
     return null;

@@ -14,7 +14,7 @@ beforeAll(async () => {
   const bundle = await build({
     stdin: {
       contents: `export { encodeQr } from './encode'; export { qrPath } from './geometry';
-                 export { renderCardPng } from './card_image';`,
+                 export { renderCardPng } from './card_image'; export { fillQr } from './raster';`,
       resolveDir: import.meta.dirname,
       loader: 'ts',
     },
@@ -41,7 +41,8 @@ afterAll(async () => {
 
 declare const qr: typeof import('./encode') &
   typeof import('./geometry') &
-  typeof import('./card_image');
+  typeof import('./card_image') &
+  typeof import('./raster');
 
 /** Draws `text` both ways in the page; gives the SVG screenshot and the exported PNG. */
 async function render(text: string, round: boolean, fg: number) {
@@ -53,7 +54,7 @@ async function render(text: string, round: boolean, fg: number) {
       document.getElementById('card')!.innerHTML =
         `<svg width="240" height="240" viewBox="0 0 240 240" style="display:block;overflow:visible">` +
         `<path d="${d}" fill="${hex}"/></svg>`;
-      const blob = await qr.renderCardPng(d, fg);
+      const blob = await qr.renderCardPng(m, round, fg);
       const bytes = new Uint8Array(await blob!.arrayBuffer());
       const bmp = await createImageBitmap(blob!);
       const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;
@@ -132,4 +133,50 @@ describe('painter', () => {
     expect(r.cardTop).toEqual([255, 255, 255, 255]);
     expect(r.hasFg).toBe(false);
   });
+
+  it.each([
+    // [bytes, round, scale, shift]
+    [MAX_QR_BYTES, true, 3, 54],
+    [MAX_QR_BYTES, false, 3, 54],
+    [1273, true, 3, 0],
+    [MAX_QR_BYTES, true, 2, 7.25],
+  ])(
+    '%i bytes, round %s, %d px per view pixel: the copied modules match the path fill',
+    async (bytes, round, scale, shift) => {
+      const diff = await page.evaluate(
+        ({ text, round, scale, shift }) => {
+          const m = qr.encodeQr(text)!;
+          const draw = (fast: boolean) => {
+            const c = new OffscreenCanvas(276 * scale, 276 * scale).getContext('2d')!;
+            c.setTransform(scale, 0, 0, scale, shift, shift);
+            if (fast) qr.fillQr(c, m, round, 0xff0e7c74);
+            else {
+              c.fillStyle = '#0e7c74';
+              c.fill(new Path2D(qr.qrPath(m, round)));
+            }
+            return c.getImageData(0, 0, 276 * scale, 276 * scale).data;
+          };
+          const a = draw(true);
+          const b = draw(false);
+          let total = 0;
+          let large = 0;
+          for (let i = 3; i < a.length; i += 4) {
+            const d = Math.abs(a[i] - b[i]);
+            total += d;
+            if (d > 48) large++;
+          }
+          return {
+            mean: total / (a.length / 4),
+            large,
+            inked: b.filter((v, i) => i % 4 === 3 && v > 0).length,
+          };
+        },
+        { text: textOf(bytes), round, scale, shift },
+      );
+      expect(diff.inked).toBeGreaterThan(10_000);
+      // Within a few levels of 255 on average; only rare edge pixels further off.
+      expect(diff.mean).toBeLessThan(1.5);
+      expect(diff.large).toBeLessThan(diff.inked / 200);
+    },
+  );
 });

@@ -1,0 +1,182 @@
+/**
+ * Fills a symbol's path on a canvas quickly. The largest symbols have some 15 000 modules of a
+ * few device pixels each, which a canvas fills one by one very slowly; but every module is one
+ * of a handful of figures at one of a few sub-pixel offsets. Each such figure is filled once
+ * with the very path the SVG view uses, and its coverage is then copied into place.
+ */
+import { cssColor } from '../color';
+import type { QrMatrix } from './encode';
+import { qrShapes, shapesPath, type QrShape } from './geometry';
+
+type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+// A sprite's offsets are kept to 1/16 of a device pixel, finer than the raster's own steps.
+const PHASES = 16;
+const PAD = 1;
+
+// ImageData words are written as little-endian RGBA.
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+function scratch(w: number, h: number): Ctx | null {
+  const c = typeof OffscreenCanvas !== 'undefined' ? new OffscreenCanvas(w, h) : null;
+  return (c?.getContext('2d') as OffscreenCanvasRenderingContext2D | null) ?? null;
+}
+
+type Module = Extract<QrShape, { kind: 'module' }>;
+
+/** Below this many modules the canvas fills the path about as fast as the copies take. */
+const MIN_MODULES = 1500;
+
+/**
+ * Fills the QR of `m` in `fg` (ARGB) into `ctx`, in the view coordinates of `qrPath`, where
+ * `ctx.fill(new Path2D(qrPath(m, round)))` would. Squares, small symbols, and any transform
+ * other than a plain scale and shift get that fill itself.
+ */
+export function fillQr(ctx: Ctx, m: QrMatrix | null, round: boolean, fg: number) {
+  if (!m) return;
+  const shapes = qrShapes(m);
+  const modules = shapes.filter((x): x is Module => x.kind === 'module');
+  const t = ctx.getTransform();
+  const s = t.a;
+  ctx.fillStyle = cssColor(fg);
+  if (
+    // Squares meeting corner to corner share pixels no per-figure cover can join: the path fill.
+    round &&
+    modules.length >= MIN_MODULES &&
+    littleEndian &&
+    t.b === 0 &&
+    t.c === 0 &&
+    t.d === s &&
+    s > 0 &&
+    copyModules(ctx, modules, round, fg, s, t)
+  ) {
+    ctx.fill(
+      new Path2D(
+        shapesPath(
+          shapes.filter((x) => x.kind !== 'module'),
+          round,
+        ),
+      ),
+    );
+  } else {
+    ctx.fill(new Path2D(shapesPath(shapes, round)));
+  }
+}
+
+function copyModules(
+  ctx: Ctx,
+  modules: Module[],
+  round: boolean,
+  fg: number,
+  s: number,
+  t: DOMMatrix,
+): boolean {
+  const count = modules.length;
+  // Each module's device pixel, and its sprite: figure size and phase in one number.
+  const px = new Int32Array(count);
+  const py = new Int32Array(count);
+  const spriteOf = new Int32Array(count);
+  const keys = new Map<number, number>();
+  const firsts: Module[] = [];
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  for (let k = 0; k < count; k++) {
+    const q = modules[k];
+    const qx = Math.round((t.e + s * q.x) * PHASES);
+    const qy = Math.round((t.f + s * q.y) * PHASES);
+    const wx = Math.floor(qx / PHASES);
+    const wy = Math.floor(qy / PHASES);
+    px[k] = wx;
+    py[k] = wy;
+    const key =
+      ((Math.round(q.w * 4) * 4096 + Math.round(q.h * 4)) * PHASES + (qx - wx * PHASES)) * PHASES +
+      (qy - wy * PHASES);
+    let sprite = keys.get(key);
+    if (sprite === undefined) {
+      sprite = firsts.length;
+      keys.set(key, sprite);
+      firsts.push(q);
+    }
+    spriteOf[k] = sprite;
+    if (wx < x0) x0 = wx;
+    if (wy < y0) y0 = wy;
+    if (wx > x1) x1 = wx;
+    if (wy > y1) y1 = wy;
+  }
+
+  // The sprites side by side in one atlas, each filled with its own figure's path.
+  const sw = firsts.map((q) => Math.ceil(s * q.w) + 2 * PAD + 2);
+  const sh = firsts.map((q) => Math.ceil(s * q.h) + 2 * PAD + 2);
+  const atlasW = sw.reduce((a, w) => a + w, 0);
+  const atlasH = Math.max(...sh);
+  const atlas = scratch(atlasW, atlasH);
+  if (!atlas) return false;
+  atlas.fillStyle = '#000';
+  const sprites: Uint8Array[] = [];
+  let at = 0;
+  firsts.forEach((q, i) => {
+    const fx = Math.round((t.e + s * q.x) * PHASES) / PHASES;
+    const fy = Math.round((t.f + s * q.y) * PHASES) / PHASES;
+    // The figure lands at the same fraction of a pixel as in the symbol, PAD pixels in.
+    atlas.setTransform(
+      s,
+      0,
+      0,
+      s,
+      at + PAD + fx - Math.floor(fx) - s * q.x,
+      PAD + fy - Math.floor(fy) - s * q.y,
+    );
+    atlas.fill(new Path2D(shapesPath([q], round)));
+    at += sw[i];
+  });
+  const atlasPx = atlas.getImageData(0, 0, atlasW, atlasH).data;
+  at = 0;
+  firsts.forEach((_, i) => {
+    const data = new Uint8Array(sw[i] * sh[i]);
+    for (let y = 0; y < sh[i]; y++)
+      for (let x = 0; x < sw[i]; x++) data[y * sw[i] + x] = atlasPx[(y * atlasW + at + x) * 4 + 3];
+    sprites.push(data);
+    at += sw[i];
+  });
+
+  // The box of all sprites in device pixels.
+  const bx = x0 - PAD;
+  const by = y0 - PAD;
+  const bw = x1 - bx + Math.max(...sw);
+  const bh = y1 - by + Math.max(...sh);
+  // Overlapping discs combine as paint does: a + b − a·b.
+  const cover = new Uint8Array(bw * bh);
+  for (let k = 0; k < count; k++) {
+    const sprite = spriteOf[k];
+    const d = sprites[sprite];
+    const w = sw[sprite];
+    const h = sh[sprite];
+    let row = (py[k] - PAD - by) * bw + px[k] - PAD - bx;
+    for (let y = 0, j = 0; y < h; y++, row += bw) {
+      for (let x = 0, i = row; x < w; x++, i++, j++) {
+        const b = d[j];
+        if (b === 0) continue;
+        const a = cover[i];
+        cover[i] = a === 0 ? b : a + b - (((a * b + 127) / 255) | 0);
+      }
+    }
+  }
+
+  const out = scratch(bw, bh);
+  if (!out) return false;
+  const img = out.createImageData(bw, bh);
+  const rgba = new Uint32Array(img.data.buffer);
+  const alpha = ((fg >>> 24) & 0xff) / 255;
+  const bgr = ((fg & 0xff) << 16) | (fg & 0xff00) | ((fg >>> 16) & 0xff);
+  const word = new Uint32Array(256);
+  for (let a = 0; a < 256; a++) word[a] = ((Math.round(a * alpha) << 24) | bgr) >>> 0;
+  for (let i = 0; i < cover.length; i++) if (cover[i]) rgba[i] = word[cover[i]];
+  out.putImageData(img, 0, 0);
+  ctx.save();
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.drawImage(out.canvas, bx, by);
+  ctx.restore();
+  return true;
+}
