@@ -17,6 +17,7 @@ import {
   topPage,
   type System,
   setupSystem,
+  inputLayout,
 } from './harness';
 import { decodeQr } from './qr_decode';
 
@@ -198,21 +199,7 @@ describe('form layout', () => {
     for (const text of texts[typeId]) {
       expect(await topPage(page).getByText(text, { exact: true }).count()).toBe(1);
     }
-    const inputs = await topPage(page)
-      .locator('input, textarea:not([aria-hidden])')
-      .evaluateAll((els) =>
-        els.map((e) => {
-          const el = e as HTMLInputElement | HTMLTextAreaElement;
-          const label = el.labels?.[0]?.textContent ?? '';
-          const kb =
-            el.tagName === 'TEXTAREA'
-              ? el.getAttribute('rows') === '2'
-                ? 'lines'
-                : 'textarea'
-              : el.inputMode;
-          return el.placeholder ? [label, kb, el.placeholder] : [label, kb];
-        }),
-      );
+    const inputs = await inputLayout(topPage(page).locator('input, textarea:not([aria-hidden])'));
     expect(inputs).toEqual(expected);
   });
 

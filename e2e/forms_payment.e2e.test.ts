@@ -4,7 +4,15 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
+import {
+  openApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  topPage,
+  setupSystem,
+  inputLayout,
+} from './harness';
 import { startFakeCardService, type FakeCardService } from './fake_card_service';
 import { decodeQr } from './qr_decode';
 
@@ -148,21 +156,9 @@ describe('form layout', () => {
 
   it.each(layouts)('%s: labels, keyboards and hints in order', async (typeId, expected) => {
     const f = await openForm(typeId);
-    const inputs = await topPage(f.page)
-      .locator('input:not([aria-hidden]), textarea:not([aria-hidden])')
-      .evaluateAll((els) =>
-        els.map((e) => {
-          const el = e as HTMLInputElement | HTMLTextAreaElement;
-          const label = el.labels?.[0]?.textContent ?? '';
-          const kb =
-            el.tagName === 'TEXTAREA'
-              ? el.getAttribute('rows') === '2'
-                ? 'lines'
-                : 'textarea'
-              : el.inputMode;
-          return el.placeholder ? [label, kb, el.placeholder] : [label, kb];
-        }),
-      );
+    const inputs = await inputLayout(
+      topPage(f.page).locator('input:not([aria-hidden]), textarea:not([aria-hidden])'),
+    );
     expect(inputs).toEqual(expected);
     await done(f);
   });

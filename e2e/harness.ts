@@ -9,7 +9,13 @@ import { createServer as createNetServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server/src/app';
 import { configFromEnv, type ServerConfig } from '../server/src/config';
@@ -224,6 +230,26 @@ export async function openTile(page: Page, typeId: string) {
 /** The top page of the stack (the one that takes input). */
 export function topPage(page: Page) {
   return page.locator('[data-page-layer]:not([inert])').last();
+}
+
+/**
+ * Each input's label, keyboard and hint, in order: the keyboard is its inputmode (empty for the
+ * plain text keyboard), "lines" for a two-line text area; the hint only where there is one.
+ */
+export function inputLayout(inputs: Locator): Promise<string[][]> {
+  return inputs.evaluateAll((els) =>
+    els.map((e) => {
+      const el = e as HTMLInputElement | HTMLTextAreaElement;
+      const label = el.labels?.[0]?.textContent ?? '';
+      const kb =
+        el.tagName === 'TEXTAREA'
+          ? el.getAttribute('rows') === '2'
+            ? 'lines'
+            : 'textarea'
+          : el.inputMode;
+      return el.placeholder ? [label, kb, el.placeholder] : [label, kb];
+    }),
+  );
 }
 
 export { existsSync };
