@@ -18,6 +18,7 @@ import {
   type System,
   setupSystem,
   inputLayout,
+  isCardPost,
 } from './harness';
 import { decodeQr } from './qr_decode';
 
@@ -59,7 +60,7 @@ async function openForm(typeId: string, on: System = env.system): Promise<Opened
   const page = await openApp(context, on);
   const posts: string[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/rest/v1/cards')) posts.push(r.postData() ?? '');
+    if (isCardPost(r)) posts.push(r.postData() ?? '');
   });
   await openTile(page, typeId);
   await generateButton(page).waitFor();
@@ -88,9 +89,7 @@ async function fill(page: Page, entry: Entry) {
 
 /** Presses the button and answers with the request body as sent, byte for byte. */
 async function generate(page: Page): Promise<Buffer> {
-  const req = page.waitForRequest(
-    (r) => r.url().endsWith('/rest/v1/cards') && r.method() === 'POST',
-  );
+  const req = page.waitForRequest(isCardPost);
   await generateButton(page).click();
   return (await req).postDataBuffer() ?? Buffer.alloc(0);
 }

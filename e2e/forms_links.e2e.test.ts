@@ -5,13 +5,20 @@
  */
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
+import {
+  openApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  topPage,
+  setupSystem,
+  isCardPost,
+} from './harness';
 import { decodeQr } from './qr_decode';
 import {
   barTitle,
   fill,
   generateButton,
-  isCardPost,
   openForm as open,
   type Inputs,
 } from './forms_links_helpers';

@@ -1,6 +1,6 @@
 /** Driving one of the business-card, link, WhatsApp and location forms in the built app. */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openApp, openTile, phoneContext, topPage, type System } from './harness';
+import { isCardPost, openApp, openTile, phoneContext, topPage, type System } from './harness';
 
 /** Label → text to type, in the order given. */
 export type Inputs = Record<string, string>;
@@ -11,9 +11,6 @@ export interface OpenForm {
   /** Card requests the page has sent so far. */
   cardRequests(): number;
 }
-
-export const isCardPost = (r: { url(): string; method(): string }) =>
-  r.url().endsWith('/rest/v1/cards') && r.method() === 'POST';
 
 export async function openForm(
   browser: Browser,

@@ -12,6 +12,7 @@ import {
   topPage,
   setupSystem,
   inputLayout,
+  isCardPost,
 } from './harness';
 import { startFakeCardService, type FakeCardService } from './fake_card_service';
 import { decodeQr } from './qr_decode';
@@ -39,7 +40,7 @@ async function openForm(typeId: string, sys = env.system): Promise<Form> {
   const page = await openApp(context, sys);
   const posts: Request[] = [];
   page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/rest/v1/cards')) posts.push(r);
+    if (isCardPost(r)) posts.push(r);
   });
   await openTile(page, typeId);
   await topPage(page).getByRole('button', { name: 'Générer le QR' }).waitFor();
@@ -68,9 +69,7 @@ const press = (f: Form) => topPage(f.page).getByRole('button', { name: 'Génére
 
 /** Presses the button and returns the card record as sent, then waits for the result page. */
 async function generateBody(f: Form, resultTitle: string): Promise<string> {
-  const req = f.page.waitForRequest(
-    (r) => r.url().endsWith('/rest/v1/cards') && r.method() === 'POST',
-  );
+  const req = f.page.waitForRequest(isCardPost);
   await press(f);
   const body = (await req).postData();
   const top = topPage(f.page);

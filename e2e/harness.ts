@@ -227,6 +227,10 @@ export async function openTile(page: Page, typeId: string) {
   await page.locator(`[data-type-id="${typeId}"]`).click();
 }
 
+/** A card sent to the card service. */
+export const isCardPost = (r: { url(): string; method(): string }) =>
+  r.url().endsWith('/rest/v1/cards') && r.method() === 'POST';
+
 /** The top page of the stack (the one that takes input). */
 export function topPage(page: Page) {
   return page.locator('[data-page-layer]:not([inert])').last();
