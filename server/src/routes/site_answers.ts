@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { RateLimiter } from '../access';
 import type { ServerConfig } from '../config';
 import type { CardStore } from '../store';
@@ -9,8 +9,16 @@ import { nowText } from './cards_insert';
 
 const LIMIT = 64 * 1024;
 
-function messagePage(nonce: string, title: string, text: string, back: string) {
-  return layout({
+/** A short page saying how the sending went, with a way back to the form. */
+function sendMessage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  text: string,
+  back: string,
+) {
+  const nonce = newNonce();
+  const html = layout({
     nonce,
     title,
     color: '#4F46E5',
@@ -18,6 +26,7 @@ function messagePage(nonce: string, title: string, text: string, back: string) {
       `<header class="top"><h1>${esc(title)}</h1></header><main><div class="card">` +
       `<p>${esc(text)}</p><a class="btn alt" href="${esc(back)}">Retour au formulaire</a></div></main>`,
   });
+  return sendHtml(reply, status, html, nonce);
 }
 
 /** POST /qr/:id/reponses: a plain HTML form post of the questionnaire, stored with the card. */
@@ -32,41 +41,35 @@ export async function siteAnswers(
     (_req, body, done) => done(null, new URLSearchParams(body as string)),
   );
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const nonce = newNonce();
     const status = err.statusCode === 413 ? 413 : err.statusCode === 415 ? 415 : 400;
     const text =
       status === 413 ? 'Vos réponses sont trop longues.' : 'Ce formulaire n’a pas pu être lu.';
-    return sendHtml(
+    return sendMessage(
       reply,
       status,
-      messagePage(nonce, 'Envoi impossible', text, req.url.replace(/\/reponses$/, '?retour=1')),
-      nonce,
+      'Envoi impossible',
+      text,
+      req.url.replace(/\/reponses$/, '?retour=1'),
     );
   });
   app.post<{ Params: { id: string } }>(
     '/qr/:id/reponses',
     { bodyLimit: LIMIT },
     async (req, reply) => {
-      const nonce = newNonce();
       const id = req.params.id.toLowerCase();
       const card = UUID_RE.test(id) ? await opts.store.get(id) : undefined;
-      if (!card || card.type !== 'form') return sendHtml(reply, 404, notFoundPage(nonce), nonce);
+      if (!card || card.type !== 'form') {
+        const nonce = newNonce();
+        return sendHtml(reply, 404, notFoundPage(nonce), nonce);
+      }
       const back = `/qr/${card.id}?retour=1`;
+      const message = (status: number, title: string, text: string) =>
+        sendMessage(reply, status, title, text, back);
       if (!limiter.take(req.ip)) {
-        return sendHtml(
-          reply,
-          429,
-          messagePage(nonce, 'Trop d’envois', 'Réessayez dans une minute.', back),
-          nonce,
-        );
+        return message(429, 'Trop d’envois', 'Réessayez dans une minute.');
       }
       if (!(req.body instanceof URLSearchParams)) {
-        return sendHtml(
-          reply,
-          415,
-          messagePage(nonce, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.', back),
-          nonce,
-        );
+        return message(415, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.');
       }
       const form = req.body;
       let data: Record<string, unknown> = {};
@@ -82,38 +85,17 @@ export async function siteAnswers(
       }));
       const missing = fields.filter((f, i) => f.required && !answers[i].value);
       if (missing.length > 0) {
-        return sendHtml(
-          reply,
+        return message(
           400,
-          messagePage(
-            nonce,
-            'Réponse manquante',
-            `Merci de remplir : ${missing.map((f) => f.label).join(', ')}.`,
-            back,
-          ),
-          nonce,
+          'Réponse manquante',
+          `Merci de remplir : ${missing.map((f) => f.label).join(', ')}.`,
         );
       }
       if (answers.every((a) => !a.value)) {
-        return sendHtml(
-          reply,
-          400,
-          messagePage(
-            nonce,
-            'Formulaire vide',
-            'Remplissez au moins un champ avant d’envoyer.',
-            back,
-          ),
-          nonce,
-        );
+        return message(400, 'Formulaire vide', 'Remplissez au moins un champ avant d’envoyer.');
       }
       await opts.store.addAnswers(card.id, JSON.stringify(answers), nowText());
-      return sendHtml(
-        reply,
-        200,
-        messagePage(nonce, 'Merci !', 'Vos réponses ont bien été envoyées.', back),
-        nonce,
-      );
+      return message(200, 'Merci !', 'Vos réponses ont bien été envoyées.');
     },
   );
 }
