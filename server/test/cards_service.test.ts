@@ -1,26 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasPostgres, startPgCluster, type PgCluster } from './pg_cluster';
+import { hasPostgres, storeBackends } from './pg_cluster';
 import { goodHeaders, KEY, postCard, startServer, type RunningServer } from './server_util';
-
-let cluster: PgCluster | undefined;
 
 if (!hasPostgres()) {
   console.warn('\n*** NO POSTGRES BINARY: the PostgreSQL card-service tests are SKIPPED ***\n');
 }
 
-beforeAll(async () => {
-  if (hasPostgres()) cluster = await startPgCluster();
-}, 60_000);
-afterAll(async () => {
-  await cluster?.stop();
-});
-
-const backends = [
-  { backend: 'SQLite', env: async () => ({}) },
-  ...(hasPostgres()
-    ? [{ backend: 'PostgreSQL', env: async () => ({ DATABASE_URL: await cluster!.newDatabase() }) }]
-    : []),
-];
+const backends = storeBackends();
 
 const GOOD = '{"name":"Awa Traoré","type":"vcard","data":{"fullName":"Awa"}}';
 const without = (h: Record<string, string>, name: string) =>

@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hasPostgres, startPgCluster, type PgCluster } from './pg_cluster';
+import { afterAll, describe, expect, it } from 'vitest';
+import { storeBackends } from './pg_cluster';
 import { goodHeaders, KEY } from './server_util';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
@@ -40,21 +40,11 @@ function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; ba
   });
 }
 
-let cluster: PgCluster | undefined;
-beforeAll(async () => {
-  if (hasPostgres()) cluster = await startPgCluster();
-}, 60_000);
-afterAll(async () => {
+const backends = storeBackends();
+// Before the cluster stops.
+afterAll(() => {
   for (const c of children) c.kill('SIGKILL');
-  await cluster?.stop();
 });
-
-const backends = [
-  { backend: 'SQLite', env: async () => ({}) },
-  ...(hasPostgres()
-    ? [{ backend: 'PostgreSQL', env: async () => ({ DATABASE_URL: await cluster!.newDatabase() }) }]
-    : []),
-];
 
 describe.each(backends)('killed mid-load on $backend', ({ env }) => {
   it('keeps every card that got its 201, data intact', { timeout: 60_000 }, async () => {

@@ -9,6 +9,7 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { afterAll, beforeAll } from 'vitest';
 
 export interface PgCluster {
   /** A connection string for a fresh, empty database. */
@@ -59,6 +60,31 @@ async function databaseMaker(adminUrl: string, stop: () => Promise<void>): Promi
     },
     stop,
   };
+}
+
+/**
+ * The stores to run a file's tests on, for describe.each: SQLite, and PostgreSQL where it is
+ * installed, each with a fresh database from a cluster started for the file.
+ */
+export function storeBackends(): { backend: string; env: () => Promise<NodeJS.ProcessEnv> }[] {
+  let cluster: PgCluster | undefined;
+  beforeAll(async () => {
+    if (hasPostgres()) cluster = await startPgCluster();
+  }, 60_000);
+  afterAll(async () => {
+    await cluster?.stop();
+  });
+  return [
+    { backend: 'SQLite', env: async () => ({}) },
+    ...(hasPostgres()
+      ? [
+          {
+            backend: 'PostgreSQL',
+            env: async () => ({ DATABASE_URL: await cluster!.newDatabase() }),
+          },
+        ]
+      : []),
+  ];
 }
 
 export async function startPgCluster(): Promise<PgCluster> {
