@@ -4,7 +4,7 @@
  * viewport.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -255,5 +255,3 @@ export function inputLayout(inputs: Locator): Promise<string[][]> {
     }),
   );
 }
-
-export { existsSync };
