@@ -571,8 +571,6 @@ for (const t of ['website', 'facebook', 'video', 'mp3', 'pdf', 'images', 'menu']
   };
 }
 
-export const RENDERED_TYPES = Object.keys(renderers);
-
 function statusText(s: string): string {
   return (
     {
