@@ -49,20 +49,14 @@ async function wifiResult(page: Page) {
 }
 
 /** A hosted card through the real embedded card service. */
-async function hostedResult(
-  page: Page,
-  typeId: string,
-  label: string,
-  value: string,
-  title: string,
-) {
-  await openTile(page, typeId);
+async function hostedEvent(page: Page, name: string) {
+  await openTile(page, 'event');
   const form = topPage(page);
-  await form.getByLabel(label, { exact: true }).fill(value);
+  await form.getByLabel("Nom de l'événement *", { exact: true }).fill(name);
   await form.getByRole('button', { name: 'Générer le QR' }).click();
   await expect
     .poll(() => topPage(page).locator('h1').textContent(), { timeout: 20_000 })
-    .toBe(title);
+    .toBe('Événement');
   await topPage(page).getByTestId('qr-card').waitFor();
   return topPage(page);
 }
@@ -225,13 +219,7 @@ describe('appearance and copy', () => {
 describe('a hosted card', () => {
   it('shows its link, copies it and opens it outside the app', async () => {
     const { context, page } = await open();
-    const result = await hostedResult(
-      page,
-      'event',
-      "Nom de l'événement *",
-      'Fête de Bamako',
-      'Événement',
-    );
+    const result = await hostedEvent(page, 'Fête de Bamako');
     const link = (await result.getByTestId('page-url').textContent())!;
     expect(link).toMatch(new RegExp(`^${env.system.origin}/qr/[0-9a-f-]{36}$`));
     expect((await decodeQr(page)).text).toBe(link);
@@ -365,13 +353,7 @@ describe('Enregistrer', () => {
 
   it('names an "Événement" export molvetaqr__v_nement.png', async () => {
     const { context, page } = await open();
-    const result = await hostedResult(
-      page,
-      'event',
-      "Nom de l'événement *",
-      'Concert',
-      'Événement',
-    );
+    const result = await hostedEvent(page, 'Concert');
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       result.getByRole('button', { name: 'Enregistrer' }).click(),
@@ -581,13 +563,7 @@ describe('Imprimer', () => {
     const { context, page } = await open(
       `if (location.protocol === 'blob:') window.print = () => { top.__printed = (top.__printed || 0) + 1; };`,
     );
-    const result = await hostedResult(
-      page,
-      'event',
-      "Nom de l'événement *",
-      'Fête de Bamako',
-      'Événement',
-    );
+    const result = await hostedEvent(page, 'Fête de Bamako');
     const link = (await result.getByTestId('page-url').textContent())!;
     await result.getByRole('button', { name: 'Imprimer' }).click();
     const frame = page.locator('iframe[src^="blob:"]');
