@@ -13,5 +13,5 @@ export function cssColor(argb: number, opacity = 1): string {
   return `rgba(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff}, ${+a.toFixed(4)})`;
 }
 
-/** Black at the given opacity, the spec's "black at 54 %" and the like. */
+/** Black at the given opacity (secondary text is black at 54 %, and the like). */
 export const black = (opacity: number) => `rgba(0, 0, 0, ${opacity})`;
