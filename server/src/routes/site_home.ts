@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { hexRgb } from '../../../src/color';
 import { qrTypes } from '../../../src/qr_types';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
 
@@ -12,8 +13,7 @@ export async function siteHome(app: FastifyInstance) {
       return `<li><span class="dot"></span><strong>${esc(t.title)}</strong><br><span class="muted">${esc(t.subtitle)}</span></li>`;
     }).join('');
     const dots = HOSTED.map(
-      (t, i) =>
-        `.types li:nth-child(${i + 1}) .dot{background:#${(t.color & 0xffffff).toString(16).padStart(6, '0')}}`,
+      (t, i) => `.types li:nth-child(${i + 1}) .dot{background:${hexRgb(t.color)}}`,
     ).join('');
     const body =
       `<header class="top"><span class="kind">Mon espace</span><h1>MolvetaQR</h1>` +

@@ -2,6 +2,7 @@
  * A card's public page, per type. Card data comes from outside: every value is checked for its
  * JSON type, every text escaped, and only http/https addresses become links or redirects.
  */
+import { hexRgb } from '../../../src/color';
 import { typeById } from '../../../src/qr_types';
 import type { StoredCard } from '../store';
 import { esc, httpUrl, layout, mailHref, telHref, webLink, whatsappLink } from './html';
@@ -35,13 +36,9 @@ const money = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 export const fcfa = (n: number, currency = 'FCFA') =>
   `${money.format(n)} ${currency === 'XOF' || !currency ? 'FCFA' : currency}`;
 
-function typeColor(type: string): string {
-  return '#' + (typeById(type).color & 0xffffff).toString(16).padStart(6, '0').toUpperCase();
-}
-
 function colorOf(card: StoredCard, d: Data): string {
   const c = str(d, 'primaryColor');
-  return /^#[0-9a-fA-F]{6}$/.test(c) ? c : typeColor(card.type);
+  return /^#[0-9a-fA-F]{6}$/.test(c) ? c : hexRgb(typeById(card.type).color);
 }
 
 /** A line of plain text. */
