@@ -1,24 +1,8 @@
 import { useState } from 'react';
 import { typeById } from '../qr_types';
-import {
-  DynRows,
-  MiniForm,
-  field,
-  useGenerate,
-  useRows,
-  useTextController,
-  type Row,
-} from './frame';
-import {
-  linkEntries,
-  linksCard,
-  socialCard,
-  socialEntries,
-  type RowText,
-} from './links_social_cards';
-
-const rowTexts = (rows: readonly Row[]): RowText[] =>
-  rows.map((r) => ({ first: r.first.value, second: r.second.value }));
+import { DynRows, MiniForm, field, useGenerate, useRows, useTextController } from './frame';
+import { rowTexts } from './form_layout';
+import { linkEntries, linksCard, socialCard, socialEntries } from './links_social_cards';
 
 /** One page with all of the owner's links. */
 export function LinksApp() {
