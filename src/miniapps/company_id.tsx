@@ -1,5 +1,13 @@
 import { typeById } from '../qr_types';
-import { DynRows, MiniForm, field, useGenerate, useRows, useTextController } from './frame';
+import {
+  CONNECTION_FAILURE,
+  DynRows,
+  MiniForm,
+  field,
+  useGenerate,
+  useRows,
+  useTextController,
+} from './frame';
 import { Heading, SideBySide, rowTexts } from './form_layout';
 import { businessCard, personalIdCard, personalIdReady } from './company_id_cards';
 
@@ -55,7 +63,7 @@ export function PersonalIdApp() {
   const country = useTextController();
   const bloodType = useTextController();
   const contacts = useRows();
-  const { busy, generate } = useGenerate(personalId, 'Échec — vérifie ta connexion');
+  const { busy, generate } = useGenerate(personalId, CONNECTION_FAILURE);
 
   const gen = () =>
     generate({

@@ -1,11 +1,18 @@
 import { typeById } from '../qr_types';
-import { DynRows, MiniForm, field, useGenerate, useRows, useTextController } from './frame';
+import {
+  CONNECTION_FAILURE,
+  DynRows,
+  MiniForm,
+  field,
+  useGenerate,
+  useRows,
+  useTextController,
+} from './frame';
 import { Heading, SideBySide, rowTexts } from './form_layout';
 import { eventCard, formCard, formReady } from './event_form_cards';
 
 const event = typeById('event');
 const form = typeById('form');
-const FAILURE = 'Échec — vérifie ta connexion';
 
 export function EventApp() {
   const eventName = useTextController();
@@ -18,7 +25,7 @@ export function EventApp() {
   const email = useTextController();
   const phone = useTextController();
   const tickets = useRows();
-  const { busy, generate } = useGenerate(event, FAILURE);
+  const { busy, generate } = useGenerate(event, CONNECTION_FAILURE);
 
   const gen = () =>
     generate({
@@ -76,7 +83,7 @@ export function FormApp() {
   const title = useTextController();
   const description = useTextController();
   const fields = useRows();
-  const { busy, generate } = useGenerate(form, FAILURE);
+  const { busy, generate } = useGenerate(form, CONNECTION_FAILURE);
 
   const inputs = () => ({
     title: title.value,

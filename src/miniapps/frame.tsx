@@ -294,6 +294,9 @@ export interface GenerateSpec {
   resultTitle: string;
 }
 
+/** The failure message of most forms, when the card could not be stored. */
+export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
+
 /** The generate flow shared by every form. */
 export function useGenerate(
   type: QrType,

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { typeById, type QrType } from '../qr_types';
 import { settings } from '../settings';
 import {
+  CONNECTION_FAILURE,
   MiniForm,
   field,
   offlineToggle,
@@ -21,8 +22,6 @@ import {
   type UrlKind,
 } from './link_apps_cards';
 
-const FAILURE = 'Échec — vérifie ta connexion';
-
 /** An address with an optional title naming the card: the website form and the `UrlApp` kinds. */
 function AddressForm({
   type,
@@ -41,7 +40,7 @@ function AddressForm({
 }) {
   const address = useTextController();
   const title = useTextController();
-  const { busy, generate } = useGenerate(type, FAILURE);
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
   const gen = () =>
     generate({
       required: () => address.value.trim() !== '',
@@ -95,7 +94,7 @@ export function InstagramApp() {
   const [type] = useState(() => typeById('instagram'));
   const user = useTextController();
   const [offline, setOffline] = useState(false);
-  const { busy, generate } = useGenerate(type, FAILURE);
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
   const gen = () =>
     generate({
       required: () => cleanInstagramUser(user.value) !== '',
@@ -125,7 +124,7 @@ export function MenuApp() {
   const [type] = useState(() => typeById('menu'));
   const address = useTextController();
   const restaurant = useTextController();
-  const { busy, generate } = useGenerate(type, FAILURE);
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
   const gen = () =>
     generate({
       required: () => address.value.trim() !== '',
@@ -156,7 +155,7 @@ export function AppsApp() {
   const appName = useTextController();
   const appStore = useTextController();
   const playStore = useTextController();
-  const { busy, generate } = useGenerate(type, FAILURE);
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
   const gen = () =>
     generate({
       // Either store link is enough.

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { typeById } from '../qr_types';
-import { MiniForm, field, useGenerate, useTextController } from './frame';
+import { CONNECTION_FAILURE, MiniForm, field, useGenerate, useTextController } from './frame';
 import { noProviderNumber, paymentCard, type PaymentInputs } from './payment_card';
 
 /** Mobile-money payment: always a hosted card. */
@@ -13,7 +13,7 @@ export function PaymentApp() {
   const wave = useTextController();
   const moov = useTextController();
   const sama = useTextController();
-  const { busy, generate } = useGenerate(type, 'Échec — vérifie ta connexion');
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
 
   const inputs = (): PaymentInputs => ({
     merchantName: merchant.value,

@@ -1,11 +1,18 @@
 import { typeById } from '../qr_types';
-import { DynRows, MiniForm, field, useGenerate, useRows, useTextController } from './frame';
+import {
+  CONNECTION_FAILURE,
+  DynRows,
+  MiniForm,
+  field,
+  useGenerate,
+  useRows,
+  useTextController,
+} from './frame';
 import { Heading, SideBySide, rowTexts } from './form_layout';
 import { dryCleaningCard, shopCard } from './shop_drycleaning_cards';
 
 const shop = typeById('shop');
 const dryCleaning = typeById('drycleaning');
-const FAILURE = 'Échec — vérifie ta connexion';
 
 export function ShopApp() {
   const shopName = useTextController();
@@ -15,7 +22,7 @@ export function ShopApp() {
   const email = useTextController();
   const address = useTextController();
   const products = useRows();
-  const { busy, generate } = useGenerate(shop, FAILURE);
+  const { busy, generate } = useGenerate(shop, CONNECTION_FAILURE);
 
   const gen = () =>
     generate({
@@ -67,7 +74,7 @@ export function DryCleaningApp() {
   const ticketNumber = useTextController();
   const customerPhone = useTextController();
   const articles = useRows();
-  const { busy, generate } = useGenerate(dryCleaning, FAILURE);
+  const { busy, generate } = useGenerate(dryCleaning, CONNECTION_FAILURE);
 
   const gen = () =>
     generate({

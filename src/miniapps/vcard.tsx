@@ -1,6 +1,13 @@
 import { useState } from 'react';
 import { typeById } from '../qr_types';
-import { MiniForm, field, offlineToggle, useGenerate, useTextController } from './frame';
+import {
+  CONNECTION_FAILURE,
+  MiniForm,
+  field,
+  offlineToggle,
+  useGenerate,
+  useTextController,
+} from './frame';
 import { vcardString } from './offline_payloads';
 import { vcardCard } from './vcard_card';
 
@@ -13,7 +20,7 @@ export function VCardApp() {
   const phone = useTextController();
   const email = useTextController();
   const [offline, setOffline] = useState(false);
-  const { busy, generate } = useGenerate(type, 'Échec — vérifie ta connexion');
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
 
   const inputs = () => ({
     first: first.value,

@@ -1,6 +1,13 @@
 import { useState } from 'react';
 import { typeById } from '../qr_types';
-import { MiniForm, field, offlineToggle, useGenerate, useTextController } from './frame';
+import {
+  CONNECTION_FAILURE,
+  MiniForm,
+  field,
+  offlineToggle,
+  useGenerate,
+  useTextController,
+} from './frame';
 import { mapLink, whatsappLink } from './offline_payloads';
 import { locationCard, whatsappCard } from './whatsapp_location_cards';
 
@@ -9,7 +16,7 @@ export function WhatsAppApp() {
   const phone = useTextController();
   const message = useTextController();
   const [offline, setOffline] = useState(false);
-  const { busy, generate } = useGenerate(type, 'Échec — vérifie ta connexion');
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
 
   const gen = () =>
     generate({
