@@ -5,9 +5,8 @@
 import { hexRgb } from '../../../src/color';
 import { typeById } from '../../../src/qr_types';
 import type { StoredCard } from '../store';
+import { fullName, num, objs, str, strs, type Data } from './card_data';
 import { esc, httpUrl, layout, mailHref, telHref, webLink, whatsappLink } from './html';
-
-type Data = Record<string, unknown>;
 
 export type Rendered = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
 
@@ -19,18 +18,6 @@ export interface RenderContext {
   /** Base path of this card's page, "/qr/<id>". */
   path: string;
 }
-
-const str = (d: Data, k: string): string =>
-  typeof d[k] === 'string' ? (d[k] as string).trim() : '';
-const arr = (d: Data, k: string): unknown[] => (Array.isArray(d[k]) ? (d[k] as unknown[]) : []);
-const objs = (d: Data, k: string): Data[] =>
-  arr(d, k).filter((x): x is Data => typeof x === 'object' && x !== null && !Array.isArray(x));
-const strs = (d: Data, k: string): string[] =>
-  arr(d, k)
-    .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
-    .map((x) => x.trim());
-const num = (d: Data, k: string): number | undefined =>
-  typeof d[k] === 'number' && Number.isFinite(d[k]) ? (d[k] as number) : undefined;
 
 const money = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 export const fcfa = (n: number, currency = 'FCFA') =>
@@ -84,8 +71,6 @@ const webRow = (label: string, v: string) => row(label, v ? linkOrText(webLink(v
 
 const phoneRows = (phones: string[]) => phones.map((p) => telRow('Téléphone', p)).join('');
 const emailRows = (emails: string[]) => emails.map((e) => mailRow('E-mail', e)).join('');
-
-const fullName = (d: Data) => [str(d, 'firstName'), str(d, 'lastName')].filter(Boolean).join(' ');
 
 function socialRows(d: Data, k: string): string {
   const v = d[k];

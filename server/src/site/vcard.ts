@@ -1,8 +1,6 @@
 /** The vCard 3.0 file of a business card, with values escaped and long lines folded. */
 
-type Data = Record<string, unknown>;
-
-const str = (d: Data, k: string) => (typeof d[k] === 'string' ? (d[k] as string).trim() : '');
+import { fullName, str, strs, type Data } from './card_data';
 
 /** Escapes a text value: backslash, comma, semicolon and line breaks. */
 export function vcardEscape(text: string): string {
@@ -35,7 +33,7 @@ function fold(line: string): string {
 export function buildVcard(d: Data, fallbackName: string): string {
   const first = str(d, 'firstName');
   const last = str(d, 'lastName');
-  const full = [first, last].filter(Boolean).join(' ') || fallbackName.trim() || 'Contact';
+  const full = fullName(d) || fallbackName.trim() || 'Contact';
   const lines = [
     'BEGIN:VCARD',
     'VERSION:3.0',
@@ -50,13 +48,8 @@ export function buildVcard(d: Data, fallbackName: string): string {
       typeof p === 'string' ? p.trim() : p && typeof p === 'object' ? str(p as Data, 'number') : '';
     if (number) lines.push(`TEL;TYPE=CELL:${vcardEscape(number)}`);
   }
-  const emails = Array.isArray(d.emails) ? d.emails : [];
-  for (const e of emails)
-    if (typeof e === 'string' && e.trim())
-      lines.push(`EMAIL;TYPE=INTERNET:${vcardEscape(e.trim())}`);
-  const sites = Array.isArray(d.websites) ? d.websites : [];
-  for (const w of sites)
-    if (typeof w === 'string' && w.trim()) lines.push(`URL:${vcardEscape(w.trim())}`);
+  for (const e of strs(d, 'emails')) lines.push(`EMAIL;TYPE=INTERNET:${vcardEscape(e)}`);
+  for (const w of strs(d, 'websites')) lines.push(`URL:${vcardEscape(w)}`);
   const adr = [str(d, 'address'), str(d, 'city'), str(d, 'zipCode'), str(d, 'country')];
   if (adr.some(Boolean)) {
     lines.push(
@@ -70,8 +63,7 @@ export function buildVcard(d: Data, fallbackName: string): string {
 
 /** A file name for the download: the contact's name, kept to safe characters. */
 export function vcardFileName(d: Data, fallbackName: string): string {
-  const name =
-    [str(d, 'firstName'), str(d, 'lastName')].filter(Boolean).join(' ') || fallbackName.trim();
+  const name = fullName(d) || fallbackName.trim();
   const safe = name
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')

@@ -1,0 +1,24 @@
+/**
+ * Reading a stored card's data, which comes from outside: every value is checked for its JSON
+ * type, and texts are trimmed.
+ */
+
+export type Data = Record<string, unknown>;
+
+export const str = (d: Data, k: string): string =>
+  typeof d[k] === 'string' ? (d[k] as string).trim() : '';
+export const arr = (d: Data, k: string): unknown[] =>
+  Array.isArray(d[k]) ? (d[k] as unknown[]) : [];
+export const objs = (d: Data, k: string): Data[] =>
+  arr(d, k).filter((x): x is Data => typeof x === 'object' && x !== null && !Array.isArray(x));
+/** The non-empty texts of a list, trimmed. */
+export const strs = (d: Data, k: string): string[] =>
+  arr(d, k)
+    .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
+    .map((x) => x.trim());
+export const num = (d: Data, k: string): number | undefined =>
+  typeof d[k] === 'number' && Number.isFinite(d[k]) ? (d[k] as number) : undefined;
+
+/** First and last name, as far as given. */
+export const fullName = (d: Data) =>
+  [str(d, 'firstName'), str(d, 'lastName')].filter(Boolean).join(' ');
