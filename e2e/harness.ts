@@ -171,16 +171,17 @@ export function setupSystem(
   const start = async (o: AppOptions) =>
     startSystem(typeof o === 'function' ? await o() : o, opts.serverEnv);
   beforeAll(async () => {
-    const [system, browser, ...others] = await Promise.all([
-      start(app),
-      opts.browser === false ? undefined : launchBrowser(),
-      ...(opts.also ?? []).map(start),
+    // Each kept once up, and all awaited, so that the close below finds them even if one fails.
+    const started = await Promise.allSettled([
+      start(app).then((s) => (env.system = s)),
+      opts.browser === false ? undefined : launchBrowser().then((b) => (env.browser = b)),
+      ...(opts.also ?? []).map((o, i) => start(o).then((s) => (env.others[i] = s))),
     ]);
-    Object.assign(env, { system, browser, others });
+    for (const r of started) if (r.status === 'rejected') throw r.reason;
   }, opts.timeout);
   afterAll(async () => {
     await env.browser?.close();
-    await Promise.all([env.system?.close(), ...env.others.map((s) => s.close())]);
+    await Promise.all([env.system?.close(), ...env.others.map((s) => s?.close())]);
   });
   return env;
 }
