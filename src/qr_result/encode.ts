@@ -43,19 +43,23 @@ export function formatBits(mask: number): number {
   return ((data << 10) | d) ^ G15_MASK;
 }
 
-/** Writes the format bits of `mask` into both of their places, and the dark module. */
-function writeFormat(m: Uint8Array, n: number, mask: number) {
+/** The format bits of `mask` in both of their places, and the dark module: [row, col, bit]. */
+function formatCells(n: number, mask: number): [number, number, number][] {
   const bits = formatBits(mask);
+  const cells: [number, number, number][] = [];
   for (let i = 0; i < 15; i++) {
     const v = (bits >> i) & 1;
     // Down column 8 (skipping the timing row), then up it from the bottom.
-    const row = i < 6 ? i : i < 8 ? i + 1 : n - 15 + i;
-    m[row * n + 8] = v;
+    cells.push([i < 6 ? i : i < 8 ? i + 1 : n - 15 + i, 8, v]);
     // Along row 8 from the right edge, then leftwards near the top-left finder.
-    const col = i < 8 ? n - i - 1 : i < 9 ? 15 - i : 14 - i;
-    m[8 * n + col] = v;
+    cells.push([8, i < 8 ? n - i - 1 : i < 9 ? 15 - i : 14 - i, v]);
   }
-  m[(n - 8) * n + 8] = 1;
+  cells.push([n - 8, 8, 1]);
+  return cells;
+}
+
+function writeFormat(m: Uint8Array, n: number, mask: number) {
+  for (const [r, c, v] of formatCells(n, mask)) m[r * n + c] = v;
 }
 
 const maskFlips = [
@@ -90,6 +94,38 @@ export function applyMask(mask: number, src: Uint8Array, reserved: Uint8Array, n
   return out;
 }
 
+// The penalty is counted on bit-packed lines: bit k of a line's words is its module k, so 32
+// modules are tested at once and a window of modules is a few shifts and ANDs.
+
+/** Rows (line = row) or columns (line = column) of `m`, `words` 32-bit words per line. */
+function pack(m: Uint8Array, n: number, words: number, columns: boolean) {
+  const out = new Int32Array(n * words);
+  for (let r = 0, i = 0; r < n; r++) {
+    const rowBase = r * words;
+    const colWord = r >> 5;
+    const colBit = 1 << (r & 31);
+    for (let c = 0; c < n; c++, i++) {
+      if (!m[i]) continue;
+      if (columns) out[c * words + colWord] |= colBit;
+      else out[rowBase + (c >> 5)] |= 1 << (c & 31);
+    }
+  }
+  return out;
+}
+
+function popcount(v: number) {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return Math.imul((v + (v >>> 4)) & 0x0f0f0f0f, 0x01010101) >>> 24;
+}
+
+/** Per word, the bits of the window starts k with k + span ≤ n (windows inside the line). */
+function startsWithin(n: number, words: number, span: number) {
+  const out = new Int32Array(words);
+  for (let k = 0; k + span <= n; k++) out[k >> 5] |= 1 << (k & 31);
+  return out;
+}
+
 /**
  * The penalty of a finished symbol by the four rules: runs of 5 or more of one colour in a row
  * or column (3 + the run's excess over 5), 2 × 2 blocks of one colour (3 each), the finder-like
@@ -97,51 +133,116 @@ export function applyMask(mask: number, src: Uint8Array, reserved: Uint8Array, n
  * from 50 % in whole steps of 5 % (10 each).
  */
 export function maskPenalty(m: Uint8Array, n: number): number {
-  let points = 0;
-  let darkCount = 0;
-  // Rows (stride 1) and columns (stride n) share one scan.
-  for (let pass = 0; pass < 2; pass++) {
-    const step = pass === 0 ? 1 : n;
-    const lineStep = pass === 0 ? n : 1;
-    for (let line = 0; line < n; line++) {
-      let i = line * lineStep;
-      let last = -1;
-      let run = 0;
-      let bits = 0;
-      for (let k = 0; k < n; k++, i += step) {
-        const v = m[i];
-        if (v === last) run++;
-        else {
-          if (run >= 5) points += run - 2;
-          last = v;
-          run = 1;
-        }
-        bits = ((bits << 1) & 0x7ff) | v;
-        if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
+  const words = (n + 31) >> 5;
+  return packedPenalty(pack(m, n, words, false), pack(m, n, words, true), n, words);
+}
+
+function packedPenalty(rows: Int32Array, cols: Int32Array, n: number, words: number): number {
+  const in2 = startsWithin(n, words, 2);
+  const in5 = startsWithin(n, words, 5);
+  const in11 = startsWithin(n, words, 11);
+  // A run of L ≥ 5 holds L − 4 windows of 5 alike, the first of them after a window that is
+  // not: L − 2 points = windows + 2 per first window.
+  let windows = 0;
+  let runs = 0;
+  let finders = 0;
+  let blocks = 0;
+  let dark = 0;
+  for (const lines of [rows, cols]) {
+    for (let base = 0; base < lines.length; base += words) {
+      let carry = 0;
+      for (let w = 0; w < words; w++) {
+        const x = lines[base + w];
+        const hi = w + 1 < words ? lines[base + w + 1] : 0;
+        // sj: bit k is module k + j.
+        const s1 = (x >>> 1) | (hi << 31);
+        const s2 = (x >>> 2) | (hi << 30);
+        const s3 = (x >>> 3) | (hi << 29);
+        const s4 = (x >>> 4) | (hi << 28);
+        const s5 = (x >>> 5) | (hi << 27);
+        const s6 = (x >>> 6) | (hi << 26);
+        const s7 = (x >>> 7) | (hi << 25);
+        const s8 = (x >>> 8) | (hi << 24);
+        const s9 = (x >>> 9) | (hi << 23);
+        const s10 = (x >>> 10) | (hi << 22);
+        const alike5 = ((x & s1 & s2 & s3 & s4) | ~(x | s1 | s2 | s3 | s4)) & in5[w];
+        windows += popcount(alike5);
+        runs += popcount(alike5 & ~((alike5 << 1) | carry));
+        carry = alike5 >>> 31;
+        // 1011101 then 0000, or 0000 then 1011101.
+        const finder =
+          (x & ~s1 & s2 & s3 & s4 & ~s5 & s6 & ~(s7 | s8 | s9 | s10)) |
+          (~(x | s1 | s2 | s3) & s4 & ~s5 & s6 & s7 & s8 & ~s9 & s10);
+        finders += popcount(finder & in11[w]);
       }
-      if (run >= 5) points += run - 2;
     }
   }
-  for (let r = 0; r < n - 1; r++) {
-    let i = r * n;
-    for (let c = 0; c < n - 1; c++, i++) {
-      const s = m[i] + m[i + 1] + m[i + n] + m[i + n + 1];
-      if (s === 0 || s === 4) points += 3;
+  for (let base = 0; base < rows.length; base += words) {
+    for (let w = 0; w < words; w++) {
+      const a = rows[base + w];
+      dark += popcount(a);
+      if (base + words >= rows.length) continue;
+      const b = rows[base + words + w];
+      const a1 = (a >>> 1) | (w + 1 < words ? rows[base + w + 1] << 31 : 0);
+      const b1 = (b >>> 1) | (w + 1 < words ? rows[base + words + w + 1] << 31 : 0);
+      blocks += popcount(((a & a1 & b & b1) | ~(a | a1 | b | b1)) & in2[w]);
     }
   }
-  for (let i = 0; i < n * n; i++) darkCount += m[i];
-  points += 10 * Math.floor((Math.abs(2 * darkCount - n * n) * 10) / (n * n));
-  return points;
+  const all = n * n;
+  return (
+    windows +
+    2 * runs +
+    40 * finders +
+    3 * blocks +
+    10 * Math.floor((Math.abs(2 * dark - all) * 10) / all)
+  );
+}
+
+/** Each mask's flips over whole rows and columns: `words` words for each line mod 12. */
+function maskLines(mask: number, n: number, words: number) {
+  const tile = maskTiles[mask];
+  const rows = new Int32Array(TILE * words);
+  const cols = new Int32Array(TILE * words);
+  for (let t = 0; t < TILE; t++) {
+    for (let k = 0; k < n; k++) {
+      const bit = 1 << (k & 31);
+      if (tile[t * TILE + (k % TILE)]) rows[t * words + (k >> 5)] |= bit;
+      if (tile[(k % TILE) * TILE + t]) cols[t * words + (k >> 5)] |= bit;
+    }
+  }
+  return { rows, cols };
 }
 
 /** The unmasked symbol with each of the 8 masks and its format bits: the one of least penalty. */
 export function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number) {
-  let best = { mask: 0, dark: unmasked, penalty: Infinity };
+  const words = (n + 31) >> 5;
+  const baseRows = pack(unmasked, n, words, false);
+  const baseCols = pack(unmasked, n, words, true);
+  const freeRows = pack(reserved, n, words, false).map((v) => ~v);
+  const freeCols = pack(reserved, n, words, true).map((v) => ~v);
+  const rows = new Int32Array(baseRows.length);
+  const cols = new Int32Array(baseCols.length);
+  let best = { mask: 0, penalty: Infinity };
   for (let mask = 0; mask < 8; mask++) {
-    const dark = applyMask(mask, unmasked, reserved, n);
-    writeFormat(dark, n, mask);
-    const penalty = maskPenalty(dark, n);
-    if (penalty < best.penalty) best = { mask, dark, penalty };
+    const flips = maskLines(mask, n, words);
+    for (let line = 0, t = 0; line < n; line++) {
+      for (let w = 0; w < words; w++) {
+        const i = line * words + w;
+        rows[i] = baseRows[i] ^ (flips.rows[t * words + w] & freeRows[i]);
+        cols[i] = baseCols[i] ^ (flips.cols[t * words + w] & freeCols[i]);
+      }
+      if (++t === TILE) t = 0;
+    }
+    for (const [r, c, v] of formatCells(n, mask)) {
+      const ri = r * words + (c >> 5);
+      const ci = c * words + (r >> 5);
+      rows[ri] = v ? rows[ri] | (1 << (c & 31)) : rows[ri] & ~(1 << (c & 31));
+      cols[ci] = v ? cols[ci] | (1 << (r & 31)) : cols[ci] & ~(1 << (r & 31));
+    }
+    const penalty = packedPenalty(rows, cols, n, words);
+    if (penalty < best.penalty) best = { mask, penalty };
   }
-  return best;
+  const dark = applyMask(best.mask, unmasked, reserved, n);
+  writeFormat(dark, n, best.mask);
+  return { ...best, dark };
 }
