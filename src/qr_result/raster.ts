@@ -22,6 +22,18 @@ function scratch(w: number, h: number): Ctx | null {
   return (c?.getContext('2d') as OffscreenCanvasRenderingContext2D | null) ?? null;
 }
 
+let unionCache: Uint8Array | null = null;
+
+/** a + b − a·b of two 8-bit coverages, at index a × 256 + b. */
+function unionTable() {
+  if (unionCache) return unionCache;
+  const t = new Uint8Array(65536);
+  for (let a = 0; a < 256; a++)
+    for (let b = 0; b < 256; b++)
+      t[(a << 8) | b] = a === 0 ? b : a + b - (((a * b + 127) / 255) | 0);
+  return (unionCache = t);
+}
+
 type Module = Extract<QrShape, { kind: 'module' }>;
 
 /** Below this many modules the canvas fills the path about as fast as the copies take. */
@@ -114,7 +126,6 @@ function copyModules(
   const atlas = scratch(atlasW, atlasH);
   if (!atlas) return false;
   atlas.fillStyle = '#000';
-  const sprites: Uint8Array[] = [];
   let at = 0;
   firsts.forEach((q, i) => {
     const fx = Math.round((t.e + s * q.x) * PHASES) / PHASES;
@@ -132,50 +143,54 @@ function copyModules(
     at += sw[i];
   });
   const atlasPx = atlas.getImageData(0, 0, atlasW, atlasH).data;
-  at = 0;
-  firsts.forEach((_, i) => {
-    const data = new Uint8Array(sw[i] * sh[i]);
-    for (let y = 0; y < sh[i]; y++)
-      for (let x = 0; x < sw[i]; x++) data[y * sw[i] + x] = atlasPx[(y * atlasW + at + x) * 4 + 3];
-    sprites.push(data);
-    at += sw[i];
-  });
 
   // The box of all sprites in device pixels.
   const bx = x0 - PAD;
   const by = y0 - PAD;
   const bw = x1 - bx + Math.max(...sw);
   const bh = y1 - by + Math.max(...sh);
-  // Overlapping discs combine as paint does: a + b − a·b.
-  const cover = new Uint8Array(bw * bh);
-  for (let k = 0; k < count; k++) {
-    const sprite = spriteOf[k];
-    const d = sprites[sprite];
-    const w = sw[sprite];
-    const h = sh[sprite];
-    let row = (py[k] - PAD - by) * bw + px[k] - PAD - bx;
-    for (let y = 0, j = 0; y < h; y++, row += bw) {
-      for (let x = 0, i = row; x < w; x++, i++, j++) {
-        const b = d[j];
-        if (b === 0) continue;
-        const a = cover[i];
-        cover[i] = a === 0 ? b : a + b - (((a * b + 127) / 255) | 0);
+  // Each sprite as its inked pixels only: offsets of their alpha bytes in the box, and coverage.
+  const spriteAt: Int32Array[] = [];
+  const spriteCover: Uint8Array[] = [];
+  at = 0;
+  firsts.forEach((_, i) => {
+    const offsets: number[] = [];
+    const values: number[] = [];
+    for (let y = 0; y < sh[i]; y++)
+      for (let x = 0; x < sw[i]; x++) {
+        const a = atlasPx[(y * atlasW + at + x) * 4 + 3];
+        if (a === 0) continue;
+        offsets.push((y * bw + x) * 4 + 3);
+        values.push(a);
       }
-    }
-  }
+    spriteAt.push(Int32Array.from(offsets));
+    spriteCover.push(Uint8Array.from(values));
+    at += sw[i];
+  });
 
+  // The box in the colour at no coverage; the sprites are laid into its alpha bytes.
   const out = scratch(bw, bh);
   if (!out) return false;
   const img = out.createImageData(bw, bh);
-  const rgba = new Uint32Array(img.data.buffer);
-  const alpha = ((fg >>> 24) & 0xff) / 255;
-  const bgr = ((fg & 0xff) << 16) | (fg & 0xff00) | ((fg >>> 16) & 0xff);
-  const word = new Uint32Array(256);
-  for (let a = 0; a < 256; a++) word[a] = ((Math.round(a * alpha) << 24) | bgr) >>> 0;
-  for (let i = 0; i < cover.length; i++) if (cover[i]) rgba[i] = word[cover[i]];
+  new Uint32Array(img.data.buffer).fill(((fg & 0xff) << 16) | (fg & 0xff00) | ((fg >>> 16) & 0xff));
+  const cover = img.data;
+  // Overlapping discs combine as paint does: a + b − a·b.
+  const union = unionTable();
+  for (let k = 0; k < count; k++) {
+    const sprite = spriteOf[k];
+    const offsets = spriteAt[sprite];
+    const values = spriteCover[sprite];
+    const origin = ((py[k] - PAD - by) * bw + px[k] - PAD - bx) * 4;
+    for (let j = 0; j < offsets.length; j++) {
+      const i = origin + offsets[j];
+      cover[i] = union[(cover[i] << 8) | values[j]];
+    }
+  }
+
   out.putImageData(img, 0, 0);
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha *= ((fg >>> 24) & 0xff) / 255;
   ctx.drawImage(out.canvas, bx, by);
   ctx.restore();
   return true;
