@@ -108,6 +108,37 @@ async function main() {
               },
             );
           }
+          // The SVG view's raster work, from Chromium's trace: per path set, in ms.
+          const raster = async (bytes: number, runs: number) => {
+            const cdp = await context.newCDPSession(page);
+            const events: { ph: string; name: string; dur?: number }[] = [];
+            cdp.on('Tracing.dataCollected', (e) =>
+              events.push(...(e.value as unknown as typeof events)),
+            );
+            const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+            await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['cc'] } });
+            const frames = await inPage(page, 'svgPaint', bytes, runs);
+            await cdp.send('Tracing.end');
+            await complete;
+            await cdp.detach();
+            const us = events
+              .filter((e) => e.ph === 'X' && e.name === 'RasterTask')
+              .reduce((a, e) => a + (e.dur ?? 0), 0);
+            return { ms: us / 1000 / runs, frames: spread(frames).median };
+          };
+          await inPage(page, 'svgPaint', 2953, 3); // warm-up
+          const small = await raster(20, 10);
+          const views = [];
+          for (let i = 0; i < 5; i++) views.push(await raster(2953, 5));
+          add(
+            'SVG view raster, 2953 bytes, per path set',
+            spread(views.map((x) => x.ms)),
+            'ms',
+            undefined,
+            {
+              note: `20 bytes ${small.ms.toFixed(1)}; set to 2nd frame ${views[0].frames.toFixed(0)} ms`,
+            },
+          );
         }
         if (wanted('decode')) {
           log('decode per frame…');

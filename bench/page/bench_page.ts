@@ -70,6 +70,50 @@ function encodeDraw(bytes: number, runs: number) {
   return out;
 }
 
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+/**
+ * The on-screen view: the result page's SVG card, its path cleared and set again `runs`
+ * times, each time to the second animation frame after. The run measures the raster work
+ * the page's compositor does meanwhile (off this thread, so the frames alone do not show it).
+ */
+async function svgPaint(bytes: number, runs: number) {
+  const host = document.createElement('div');
+  host.style.cssText =
+    'width:276px;height:276px;box-sizing:border-box;padding:18px;background:#fff;border-radius:24px';
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = document.createElementNS(ns, 'svg');
+  for (const [k, v] of [
+    ['width', '240'],
+    ['height', '240'],
+    ['viewBox', '0 0 240 240'],
+    ['style', 'display:block;background:#fff;overflow:visible'],
+  ])
+    svg.setAttribute(k, v);
+  const el = document.createElementNS(ns, 'path');
+  el.setAttribute('fill', '#0e7c74');
+  svg.append(el);
+  host.append(svg);
+  document.body.append(host);
+  const d = qrPath(encodeQr(textOfBytes(bytes)), true);
+  const out: number[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      el.setAttribute('d', '');
+      await frame();
+      await frame();
+      const t0 = performance.now();
+      el.setAttribute('d', d);
+      await frame();
+      await frame();
+      out.push(performance.now() - t0);
+    }
+    return out;
+  } finally {
+    host.remove();
+  }
+}
+
 /** The result card as the exports draw it: white, padded, the painter's path in `fg`. */
 function cardCanvas(text: string, opts: { round: boolean; fg: number; bg?: string; px: number }) {
   const m = encodeQr(text);
@@ -355,6 +399,6 @@ async function exports(runs: number) {
   return { png, pdf };
 }
 
-const bench = { encodeDraw, decodeFrames, hardSet, exports };
+const bench = { encodeDraw, svgPaint, decodeFrames, hardSet, exports };
 (window as unknown as { bench: typeof bench }).bench = bench;
 export type BenchPage = typeof bench;
