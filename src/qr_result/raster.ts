@@ -34,6 +34,14 @@ function unionTable() {
   return (unionCache = t);
 }
 
+/** A sprite's inked pixels, by figure size, phase, scale and style: they never change. */
+interface Ink {
+  xs: number[];
+  ys: number[];
+  values: number[];
+}
+const inkCache = new Map<string, Ink>();
+
 type Module = Extract<QrShape, { kind: 'module' }>;
 
 /** Below this many modules the canvas fills the path about as fast as the copies take. */
@@ -90,6 +98,7 @@ function copyModules(
   const spriteOf = new Int32Array(count);
   const keys = new Map<number, number>();
   const firsts: Module[] = [];
+  const firstKeys: number[] = [];
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -110,6 +119,7 @@ function copyModules(
       sprite = firsts.length;
       keys.set(key, sprite);
       firsts.push(q);
+      firstKeys.push(key);
     }
     spriteOf[k] = sprite;
     if (wx < x0) x0 = wx;
@@ -118,55 +128,63 @@ function copyModules(
     if (wy > y1) y1 = wy;
   }
 
-  // The sprites side by side in one atlas, each filled with its own figure's path.
   const sw = firsts.map((q) => Math.ceil(s * q.w) + 2 * PAD + 2);
   const sh = firsts.map((q) => Math.ceil(s * q.h) + 2 * PAD + 2);
-  const atlasW = sw.reduce((a, w) => a + w, 0);
-  const atlasH = Math.max(...sh);
-  const atlas = scratch(atlasW, atlasH);
-  if (!atlas) return false;
-  atlas.fillStyle = '#000';
-  let at = 0;
-  firsts.forEach((q, i) => {
-    const fx = Math.round((t.e + s * q.x) * PHASES) / PHASES;
-    const fy = Math.round((t.f + s * q.y) * PHASES) / PHASES;
-    // The figure lands at the same fraction of a pixel as in the symbol, PAD pixels in.
-    atlas.setTransform(
-      s,
-      0,
-      0,
-      s,
-      at + PAD + fx - Math.floor(fx) - s * q.x,
-      PAD + fy - Math.floor(fy) - s * q.y,
-    );
-    atlas.fill(new Path2D(shapesPath([q], round)));
-    at += sw[i];
-  });
-  const atlasPx = atlas.getImageData(0, 0, atlasW, atlasH).data;
+  if (inkCache.size > 512) inkCache.clear();
+  const inks = firstKeys.map((key) => inkCache.get(`${s} ${+round} ${key}`));
+  const missing = firsts.flatMap((_, i) => (inks[i] ? [] : [i]));
+  if (missing.length) {
+    // The sprites not drawn before side by side in one atlas, each filled with its own path.
+    const atlasW = missing.reduce((a, i) => a + sw[i], 0);
+    const atlasH = Math.max(...missing.map((i) => sh[i]));
+    const atlas = scratch(atlasW, atlasH);
+    if (!atlas) return false;
+    atlas.fillStyle = '#000';
+    let at = 0;
+    for (const i of missing) {
+      const q = firsts[i];
+      const fx = Math.round((t.e + s * q.x) * PHASES) / PHASES;
+      const fy = Math.round((t.f + s * q.y) * PHASES) / PHASES;
+      // The figure lands at the same fraction of a pixel as in the symbol, PAD pixels in.
+      atlas.setTransform(
+        s,
+        0,
+        0,
+        s,
+        at + PAD + fx - Math.floor(fx) - s * q.x,
+        PAD + fy - Math.floor(fy) - s * q.y,
+      );
+      atlas.fill(new Path2D(shapesPath([q], round)));
+      at += sw[i];
+    }
+    const atlasPx = atlas.getImageData(0, 0, atlasW, atlasH).data;
+    at = 0;
+    for (const i of missing) {
+      const ink: Ink = { xs: [], ys: [], values: [] };
+      for (let y = 0; y < sh[i]; y++)
+        for (let x = 0; x < sw[i]; x++) {
+          const a = atlasPx[(y * atlasW + at + x) * 4 + 3];
+          if (a === 0) continue;
+          ink.xs.push(x);
+          ink.ys.push(y);
+          ink.values.push(a);
+        }
+      inkCache.set(`${s} ${+round} ${firstKeys[i]}`, ink);
+      inks[i] = ink;
+      at += sw[i];
+    }
+  }
 
   // The box of all sprites in device pixels.
   const bx = x0 - PAD;
   const by = y0 - PAD;
   const bw = x1 - bx + Math.max(...sw);
   const bh = y1 - by + Math.max(...sh);
-  // Each sprite as its inked pixels only: offsets of their alpha bytes in the box, and coverage.
-  const spriteAt: Int32Array[] = [];
-  const spriteCover: Uint8Array[] = [];
-  at = 0;
-  firsts.forEach((_, i) => {
-    const offsets: number[] = [];
-    const values: number[] = [];
-    for (let y = 0; y < sh[i]; y++)
-      for (let x = 0; x < sw[i]; x++) {
-        const a = atlasPx[(y * atlasW + at + x) * 4 + 3];
-        if (a === 0) continue;
-        offsets.push((y * bw + x) * 4 + 3);
-        values.push(a);
-      }
-    spriteAt.push(Int32Array.from(offsets));
-    spriteCover.push(Uint8Array.from(values));
-    at += sw[i];
-  });
+  // Each sprite's inked pixels as offsets of their alpha bytes in the box, and coverage.
+  const spriteAt = inks.map((ink) =>
+    Int32Array.from(ink!.xs, (x, j) => (ink!.ys[j] * bw + x) * 4 + 3),
+  );
+  const spriteCover = inks.map((ink) => Uint8Array.from(ink!.values));
 
   // The box in the colour at no coverage; the sprites are laid into its alpha bytes.
   const out = scratch(bw, bh);
