@@ -2,6 +2,10 @@ import { describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 // @ts-expect-error the library's penalty rules ship without types
 import * as libMask from 'qrcode/lib/core/mask-pattern.js';
+// @ts-expect-error the library's version tables ship without types
+import * as libVersion from 'qrcode/lib/core/version.js';
+// @ts-expect-error as above
+import * as libMode from 'qrcode/lib/core/mode.js';
 import { encodeQr, formatBits, maskPenalty } from './encode';
 
 type Lib = { getPenaltyN1: Rule; getPenaltyN2: Rule; getPenaltyN3: Rule };
@@ -52,6 +56,29 @@ describe('mask choice', () => {
       expect(encodeQr(text)!.dark).toEqual(libSymbol(text, best).modules.data);
     },
   );
+
+  it('every version: the fullest text and one byte more, as the library draws them', () => {
+    const { getCapacity } = libVersion as {
+      getCapacity(v: number, ec: unknown, mode: unknown): number;
+    };
+    const L = libSymbol('a').errorCorrectionLevel;
+    for (let v = 1; v <= 40; v++) {
+      const max = getCapacity(v, L, (libMode as { BYTE: unknown }).BYTE);
+      for (const bytes of v < 40 ? [max, max + 1] : [max]) {
+        const text = 'é'.repeat(bytes >> 1) + 'x'.repeat(bytes & 1);
+        const ours = encodeQr(text)!;
+        expect(ours.version).toBe(bytes > max ? v + 1 : v);
+        const penalties = Array.from({ length: 8 }, (_, k) => {
+          const m = libSymbol(text, k).modules;
+          return maskPenalty(m.data, m.size);
+        });
+        const lib = libSymbol(text, penalties.indexOf(Math.min(...penalties)));
+        expect(lib.version).toBe(ours.version);
+        expect(ours.dark).toEqual(lib.modules.data);
+      }
+    }
+    expect(encodeQr('x'.repeat(2954))).toBeNull();
+  });
 
   it('format bits of level L for each mask', () => {
     expect(Array.from({ length: 8 }, (_, k) => formatBits(k).toString(2))).toEqual([

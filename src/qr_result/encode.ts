@@ -1,5 +1,5 @@
 /** The QR encoder settings of the result page: one byte segment, level L, smallest version. */
-import QRCode from 'qrcode';
+import { unmaskedSymbol } from './symbol';
 
 /** Byte-mode capacity of version 40 at level L. */
 export const MAX_QR_BYTES = 2953;
@@ -16,20 +16,10 @@ export interface QrMatrix {
 export function encodeQr(text: string): QrMatrix | null {
   const bytes = new TextEncoder().encode(text);
   if (bytes.length > MAX_QR_BYTES) return null;
-  try {
-    // The library's own mask choice costs several times the rest of the encoding at large
-    // versions: it is asked for mask 0 and the best mask is chosen here on typed arrays.
-    const qr = QRCode.create([{ data: bytes, mode: 'byte' }], {
-      errorCorrectionLevel: 'L',
-      maskPattern: 0,
-    });
-    const n = qr.modules.size;
-    const reserved = (qr.modules as unknown as { reservedBit: Uint8Array }).reservedBit;
-    const unmasked = applyMask(0, qr.modules.data, reserved, n);
-    return { size: n, version: qr.version, dark: bestMasked(unmasked, reserved, n).dark };
-  } catch {
-    return null;
-  }
+  const symbol = unmaskedSymbol(bytes);
+  if (!symbol) return null;
+  const { size, version, dark, reserved } = symbol;
+  return { size, version, dark: bestMasked(dark, reserved, size).dark };
 }
 
 const G15 = 0b10100110111;
