@@ -279,7 +279,7 @@ export function pushResult(props: QrResultProps) {
 export type OfflineOutcome = { data: string; pageUrl?: string } | { message: string } | 'stop';
 
 /** What a form hands to the generate flow; each member is read when its step comes. */
-export interface GenerateSpec {
+export interface GenerateSteps {
   /** The required input is there (trimmed); false stops silently. */
   required(): boolean;
   /** A further check: a message stops with a snack bar. */
@@ -301,22 +301,22 @@ export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
 export function useGenerate(
   type: QrType,
   failureMessage: string,
-): { busy: boolean; generate(spec: GenerateSpec): Promise<void> } {
+): { busy: boolean; generate(steps: GenerateSteps): Promise<void> } {
   const page = usePage();
   const [busy, setBusy] = useState(false);
   // The flag the flow reads: a second press in the same tick must not start a second request.
   const running = useRef(false);
 
   const generate = useCallback(
-    async (spec: GenerateSpec) => {
+    async (steps: GenerateSteps) => {
       if (running.current) return;
-      if (!spec.required()) return;
-      const problem = spec.check?.() ?? null;
+      if (!steps.required()) return;
+      const problem = steps.check?.() ?? null;
       if (problem !== null) {
         page.snack(problem);
         return;
       }
-      const offline = spec.offline?.() ?? null;
+      const offline = steps.offline?.() ?? null;
       if (offline !== null) {
         if (offline === 'stop') return;
         if ('message' in offline) {
@@ -324,20 +324,20 @@ export function useGenerate(
           return;
         }
         pushResult({
-          title: spec.resultTitle,
+          title: steps.resultTitle,
           data: offline.data,
           color: type.color,
           pageUrl: offline.pageUrl,
         });
         return;
       }
-      if (!spec.card) return;
+      if (!steps.card) return;
       running.current = true;
       setBusy(true);
       let link: string | null;
       try {
-        const { data, name } = spec.card();
-        link = await Api.createCard(data, name, spec.typeId);
+        const { data, name } = steps.card();
+        link = await Api.createCard(data, name, steps.typeId);
       } catch {
         // Card data that cannot be written is a failure like any other.
         link = null;
@@ -349,7 +349,7 @@ export function useGenerate(
         page.snack(failureMessage);
         return;
       }
-      pushResult({ title: spec.resultTitle, data: link, color: type.color, pageUrl: link });
+      pushResult({ title: steps.resultTitle, data: link, color: type.color, pageUrl: link });
     },
     [page, type, failureMessage],
   );
