@@ -3,15 +3,11 @@
  * SQLite and on a throw-away PostgreSQL cluster; the stored rows are counted against the 201s.
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { createServer } from '../server/src/app';
-import { configFromEnv } from '../server/src/config';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
+import { KEY, startServer } from '../server/test/server_util';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
-const KEY = 'bench-key.' + 'x'.repeat(40);
 
 export interface LoadResult {
   requestsPerSecond: number;
@@ -85,22 +81,12 @@ async function loadServer(
   runs: number,
   seconds: number,
 ): Promise<LoadResult[]> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-bench-db-'));
-  const config = {
-    ...configFromEnv({
-      PORT: '0',
-      CARD_SERVICE_API_KEY: KEY,
-      RATE_LIMIT_PER_MINUTE: String(1e9),
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    }),
-    dataDir,
-    appDir: path.join(dataDir, 'no-app'),
-    host: '127.0.0.1',
-  };
-  const app = await createServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
-  const url = `http://127.0.0.1:${port}/rest/v1/cards`;
+  const server = await startServer({
+    RATE_LIMIT_PER_MINUTE: String(1e9),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  });
+  const app = server.app;
+  const url = `${server.base}/rest/v1/cards`;
   const out: LoadResult[] = [];
   try {
     await autocannon(url, 2); // warm-up, not counted
@@ -121,8 +107,7 @@ async function loadServer(
       });
     }
   } finally {
-    await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.close();
   }
   return out;
 }
