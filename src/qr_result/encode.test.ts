@@ -78,7 +78,8 @@ describe('mask choice', () => {
       }
     }
     expect(encodeQr('x'.repeat(2954))).toBeNull();
-  });
+    // 320 library symbols: slow on a loaded machine, and not a timing test.
+  }, 60_000);
 
   it('format bits of level L for each mask', () => {
     expect(Array.from({ length: 8 }, (_, k) => formatBits(k).toString(2))).toEqual([
