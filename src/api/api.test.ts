@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { createApi, type ApiSettings } from './api';
+import { cardRequestHeaders, createApi, type ApiSettings } from './api';
 import { float, int } from './card_json';
 
 interface Received {
@@ -200,7 +200,7 @@ describe('the request', () => {
       ['Content-Type', 'application/json'],
       ['Prefer', 'return=representation'],
     ];
-    expect(api._headers()).toEqual(expectedHeaders);
+    expect(cardRequestHeaders(settings)).toEqual(expectedHeaders);
     // On the wire: each header once, with its exact value, the four in their order.
     const pairs: [string, string][] = [];
     for (let i = 0; i < req.rawHeaders.length; i += 2)

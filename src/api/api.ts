@@ -18,7 +18,16 @@ export interface ApiOptions {
 
 export interface CardApi {
   createCard(data: CardPayload, name: string, type: string): Promise<string | null>;
-  _headers(): [string, string][];
+}
+
+/** The headers of a card request, in the order they are sent. */
+export function cardRequestHeaders(apiSettings: ApiSettings): [string, string][] {
+  return [
+    ['apikey', apiSettings.cardServiceApiKey],
+    ['Authorization', `Bearer ${apiSettings.cardServiceApiKey}`],
+    ['Content-Type', 'application/json'],
+    ['Prefer', 'return=representation'],
+  ];
 }
 
 const TIME_LIMIT_MS = 20_000;
@@ -87,20 +96,11 @@ function idText(answer: unknown): string | null {
 export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): CardApi {
   const timeoutMs = opts.timeoutMs ?? TIME_LIMIT_MS;
 
-  function _headers(): [string, string][] {
-    return [
-      ['apikey', apiSettings.cardServiceApiKey],
-      ['Authorization', `Bearer ${apiSettings.cardServiceApiKey}`],
-      ['Content-Type', 'application/json'],
-      ['Prefer', 'return=representation'],
-    ];
-  }
-
   async function send(body: Uint8Array): Promise<string | null> {
     try {
       const res = await fetch(apiSettings.cardServiceUrl, {
         method: 'POST',
-        headers: _headers(),
+        headers: cardRequestHeaders(apiSettings),
         body: body as BodyInit,
       });
       if (res.status < 200 || res.status > 299) {
@@ -135,7 +135,7 @@ export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): Card
     }
   }
 
-  return { createCard, _headers };
+  return { createCard };
 }
 
 /** The app's card service client, on the build-time settings. */

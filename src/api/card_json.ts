@@ -26,6 +26,12 @@ export interface CardObject {
 /** The JSON object stored as a card's "data". */
 export type CardPayload = CardObject;
 
+/** A card as a form hands it over: its data and its display name. */
+export interface CardDraft {
+  data: CardPayload;
+  name: string;
+}
+
 /** Thrown when a value cannot be written (a number that is not finite). */
 export class UnwritableValue extends Error {}
 

@@ -13,7 +13,7 @@ import { m3 } from '../theme';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
 import { ScannerTab } from './ScannerTab';
-import { openScanned } from './scanned';
+import { openScanned } from './open_scanned';
 
 const destinations = [
   { label: 'Créer', icon: GridViewOutlined, selected: GridView },
@@ -24,7 +24,7 @@ const destinations = [
 /** The home screen: three tabs kept alive for the whole run, and the navigation bar. */
 export function HomeShell() {
   const [tabIndex, setTabIndex] = useState(0);
-  // Created once, before the first build, and never replaced: the site starts loading now.
+  // Created once, before the first render, and never replaced: the site starts loading now.
   const [web] = useState<WebViewController>(() =>
     createWebViewController(settings.publicSiteUrl, 'Espace'),
   );

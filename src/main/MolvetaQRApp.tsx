@@ -1,8 +1,8 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../theme';
-import { NavigatorHost } from '../nav/navigator';
-import { SnackHost } from '../nav/snack';
+import { PageStackHost } from '../nav/PageStackHost';
+import { SnackHost } from '../nav/SnackHost';
 import { HomeShell } from './HomeShell';
 
 /** The root: title and theme fixed here, home is `HomeShell`. */
@@ -10,7 +10,7 @@ export function MolvetaQRApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorHost home={<HomeShell />} />
+      <PageStackHost home={<HomeShell />} />
       <SnackHost />
     </ThemeProvider>
   );

@@ -3,9 +3,9 @@ import IconButton from '@mui/material/IconButton';
 import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import { createWebViewController, type WebViewController } from '../adapters/webview';
 import { openExternal } from '../adapters/launcher';
-import { PageScaffold } from '../miniapps/scaffold';
+import { PageScaffold } from '../ui/PageScaffold';
 import { absoluteHref, parseUriReference } from '../scanner/uri';
-import { usePage } from '../nav/navigator';
+import { usePage } from '../nav/page_stack';
 
 /** A scanned web link, shown in the page's own web view under an app bar naming its host. */
 export function ScannedWebPage({ url }: { url: string }) {

@@ -7,19 +7,19 @@ import { ScannerController, type CameraStatus } from '../scanner/controller';
 import { createScanLock } from '../scanner/scan_lock';
 
 /** A round translucent button over the camera picture. */
-function RoundBtn({
+function RoundButton({
   icon: Icon,
   label,
-  onTap,
+  onClick,
 }: {
   icon: ComponentType<{ style?: React.CSSProperties }>;
   label: string;
-  onTap: () => void;
+  onClick: () => void;
 }) {
   return (
     <IconButton
       aria-label={label}
-      onClick={onTap}
+      onClick={onClick}
       sx={{
         padding: '10px',
         background: 'rgba(0,0,0,0.5)',
@@ -33,7 +33,7 @@ function RoundBtn({
 }
 
 /**
- * The "Scanner" tab: the live camera, started when the tab is first built (at app start) and
+ * The "Scanner" tab: the live camera, started when the tab first mounts (at app start) and
  * kept running on every tab. A read code's text goes to `onScanned`; then 2 s of silence.
  */
 export function ScannerTab({ onScanned }: { onScanned: (text: string) => void }) {
@@ -41,15 +41,13 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
   const controller = useRef<ScannerController | null>(null);
   const handOver = useRef(onScanned);
   const [status, setStatus] = useState<CameraStatus>('starting');
-  // `locked` lives in the lock; this only rebuilds when it changes, as the view itself does not.
-  const [, setLocked] = useState(false);
 
   useEffect(() => {
     handOver.current = onScanned;
   }, [onScanned]);
 
   useEffect(() => {
-    const lock = createScanLock((text) => handOver.current(text), setLocked);
+    const lock = createScanLock((text) => handOver.current(text));
     const c = new ScannerController((codes) => lock.onDetect(codes), setStatus);
     controller.current = c;
     if (video.current) c.start(video.current);
@@ -130,11 +128,15 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
         Visez un QR code
       </div>
       <div style={{ position: 'absolute', top: 48, right: 16, display: 'flex', gap: 12 }}>
-        <RoundBtn icon={FlashOn} label="Lampe" onTap={() => controller.current?.toggleTorch()} />
-        <RoundBtn
+        <RoundButton
+          icon={FlashOn}
+          label="Lampe"
+          onClick={() => controller.current?.toggleTorch()}
+        />
+        <RoundButton
           icon={Cameraswitch}
           label="Changer de caméra"
-          onTap={() => void controller.current?.switchCamera()}
+          onClick={() => void controller.current?.switchCamera()}
         />
       </div>
     </div>

@@ -17,7 +17,6 @@ export function esc(text: string): string {
   for (const ch of text) out += WIFI_SPECIAL.has(ch) ? '\\' + ch : ch;
   return out;
 }
-export { esc as _esc };
 
 /** The WiFi network text. The name is trimmed; the password is kept exactly as typed. */
 export function wifiText(
@@ -56,7 +55,6 @@ export function vcardString({ first, last, company, title, phone, email }: VCard
   lines.push('END:VCARD');
   return lines.join('\n');
 }
-export { vcardString as _vcardString };
 
 const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;
 

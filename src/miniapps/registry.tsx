@@ -1,76 +1,81 @@
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { QrType } from '../qr_types';
-import { push } from '../nav/navigator';
-import { ComingSoonApp, MiniScaffold } from './scaffold';
+import { push } from '../nav/page_stack';
+import { TypeScaffold } from '../ui/TypeScaffold';
+import { ComingSoonPage } from './ComingSoonPage';
 
-const WifiApp = lazy(() => import('./wifi'));
-const BusinessApp = lazy(() => import('./company_id').then((m) => ({ default: m.BusinessApp })));
-const PersonalIdApp = lazy(() =>
-  import('./company_id').then((m) => ({ default: m.PersonalIdApp })),
-);
-const ShopApp = lazy(() => import('./shop_drycleaning').then((m) => ({ default: m.ShopApp })));
-const DryCleaningApp = lazy(() =>
-  import('./shop_drycleaning').then((m) => ({ default: m.DryCleaningApp })),
-);
-const EventApp = lazy(() => import('./event_form').then((m) => ({ default: m.EventApp })));
-const FormApp = lazy(() => import('./event_form').then((m) => ({ default: m.FormApp })));
-const PaymentApp = lazy(() => import('./payment').then((m) => ({ default: m.PaymentApp })));
-const LinksApp = lazy(() => import('./links_social').then((m) => ({ default: m.LinksApp })));
-const SocialApp = lazy(() => import('./links_social').then((m) => ({ default: m.SocialApp })));
-const ReviewApp = lazy(() => import('./review_coupon').then((m) => ({ default: m.ReviewApp })));
-const CouponApp = lazy(() => import('./review_coupon').then((m) => ({ default: m.CouponApp })));
-const VCardApp = lazy(() => import('./vcard').then((m) => ({ default: m.VCardApp })));
-const WebsiteApp = lazy(() => import('./link_apps').then((m) => ({ default: m.WebsiteApp })));
-const UrlKindApp = lazy(() => import('./link_apps').then((m) => ({ default: m.UrlKindApp })));
-const InstagramApp = lazy(() => import('./link_apps').then((m) => ({ default: m.InstagramApp })));
-const MenuApp = lazy(() => import('./link_apps').then((m) => ({ default: m.MenuApp })));
-const AppsApp = lazy(() => import('./link_apps').then((m) => ({ default: m.AppsApp })));
-const WhatsAppApp = lazy(() =>
-  import('./whatsapp_location').then((m) => ({ default: m.WhatsAppApp })),
-);
-const LocationApp = lazy(() =>
-  import('./whatsapp_location').then((m) => ({ default: m.LocationApp })),
-);
+/** A form loaded on first use (React.lazy), so the home screen loads none of them. */
+function lazyForm<P extends object>(load: () => Promise<ComponentType<P>>) {
+  return lazy(async () => ({ default: await load() }));
+}
 
-/**
- * Which page serves which kind, compared exactly with `type.id`. Forms are imported lazily
- * (React.lazy), so the home screen loads none of them.
- */
-const pages: Readonly<Record<string, () => ReactNode>> = {
-  wifi: () => <WifiApp />,
-  business: () => <BusinessApp />,
-  personalid: () => <PersonalIdApp />,
-  drycleaning: () => <DryCleaningApp />,
-  shop: () => <ShopApp />,
-  event: () => <EventApp />,
-  form: () => <FormApp />,
-  payment: () => <PaymentApp />,
-  links: () => <LinksApp />,
-  social: () => <SocialApp />,
-  review: () => <ReviewApp />,
-  coupon: () => <CouponApp />,
-  vcard: () => <VCardApp />,
-  website: () => <WebsiteApp />,
-  facebook: () => <UrlKindApp typeId="facebook" />,
-  video: () => <UrlKindApp typeId="video" />,
-  mp3: () => <UrlKindApp typeId="mp3" />,
-  pdf: () => <UrlKindApp typeId="pdf" />,
-  images: () => <UrlKindApp typeId="images" />,
-  instagram: () => <InstagramApp />,
-  menu: () => <MenuApp />,
-  apps: () => <AppsApp />,
-  whatsapp: () => <WhatsAppApp />,
-  location: () => <LocationApp />,
+const WifiForm = lazyForm(() => import('./wifi/WifiForm').then((m) => m.WifiForm));
+const BusinessForm = lazyForm(() => import('./business/BusinessForm').then((m) => m.BusinessForm));
+const PersonalIdForm = lazyForm(() =>
+  import('./personalid/PersonalIdForm').then((m) => m.PersonalIdForm),
+);
+const DryCleaningForm = lazyForm(() =>
+  import('./drycleaning/DryCleaningForm').then((m) => m.DryCleaningForm),
+);
+const ShopForm = lazyForm(() => import('./shop/ShopForm').then((m) => m.ShopForm));
+const EventForm = lazyForm(() => import('./event/EventForm').then((m) => m.EventForm));
+const QuestionnaireForm = lazyForm(() =>
+  import('./form/QuestionnaireForm').then((m) => m.QuestionnaireForm),
+);
+const PaymentForm = lazyForm(() => import('./payment/PaymentForm').then((m) => m.PaymentForm));
+const LinksForm = lazyForm(() => import('./links/LinksForm').then((m) => m.LinksForm));
+const SocialForm = lazyForm(() => import('./social/SocialForm').then((m) => m.SocialForm));
+const ReviewForm = lazyForm(() => import('./review/ReviewForm').then((m) => m.ReviewForm));
+const CouponForm = lazyForm(() => import('./coupon/CouponForm').then((m) => m.CouponForm));
+const VCardForm = lazyForm(() => import('./vcard/VCardForm').then((m) => m.VCardForm));
+const WebsiteForm = lazyForm(() => import('./website/WebsiteForm').then((m) => m.WebsiteForm));
+const PlainLinkForm = lazyForm(() =>
+  import('./plain_link/PlainLinkForm').then((m) => m.PlainLinkForm),
+);
+const InstagramForm = lazyForm(() =>
+  import('./instagram/InstagramForm').then((m) => m.InstagramForm),
+);
+const MenuForm = lazyForm(() => import('./menu/MenuForm').then((m) => m.MenuForm));
+const AppsForm = lazyForm(() => import('./apps/AppsForm').then((m) => m.AppsForm));
+const WhatsAppForm = lazyForm(() => import('./whatsapp/WhatsAppForm').then((m) => m.WhatsAppForm));
+const LocationForm = lazyForm(() => import('./location/LocationForm').then((m) => m.LocationForm));
+
+/** Which form serves which kind, compared exactly with `type.id`. */
+const forms: Readonly<Record<string, () => ReactNode>> = {
+  wifi: () => <WifiForm />,
+  business: () => <BusinessForm />,
+  personalid: () => <PersonalIdForm />,
+  drycleaning: () => <DryCleaningForm />,
+  shop: () => <ShopForm />,
+  event: () => <EventForm />,
+  form: () => <QuestionnaireForm />,
+  payment: () => <PaymentForm />,
+  links: () => <LinksForm />,
+  social: () => <SocialForm />,
+  review: () => <ReviewForm />,
+  coupon: () => <CouponForm />,
+  vcard: () => <VCardForm />,
+  website: () => <WebsiteForm />,
+  facebook: () => <PlainLinkForm kind="facebook" />,
+  video: () => <PlainLinkForm kind="video" />,
+  mp3: () => <PlainLinkForm kind="mp3" />,
+  pdf: () => <PlainLinkForm kind="pdf" />,
+  images: () => <PlainLinkForm kind="images" />,
+  instagram: () => <InstagramForm />,
+  menu: () => <MenuForm />,
+  apps: () => <AppsForm />,
+  whatsapp: () => <WhatsAppForm />,
+  location: () => <LocationForm />,
 };
 
 /** Opens the kind's mini-app page over the current page and returns at once. */
 export function openMiniApp(type: QrType) {
-  push(miniAppWidget(type));
+  push(miniAppPage(type));
 }
 
 /** The page for a kind: its own form, or the placeholder for an identifier without one. */
-export function miniAppWidget(type: QrType): ReactNode {
-  const page = Object.hasOwn(pages, type.id) ? pages[type.id] : undefined;
-  if (!page) return <ComingSoonApp type={type} />;
-  return <Suspense fallback={<MiniScaffold type={type} body={null} />}>{page()}</Suspense>;
+export function miniAppPage(type: QrType): ReactNode {
+  const form = Object.hasOwn(forms, type.id) ? forms[type.id] : undefined;
+  if (!form) return <ComingSoonPage type={type} />;
+  return <Suspense fallback={<TypeScaffold type={type} />}>{form()}</Suspense>;
 }

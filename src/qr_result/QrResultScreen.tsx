@@ -8,9 +8,9 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import Palette from '@mui/icons-material/Palette';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import { PageScaffold } from '../miniapps/frame';
+import { PageScaffold } from '../ui/PageScaffold';
 import { black, cssColor, hexRgb } from '../color';
-import { usePage } from '../nav/navigator';
+import { usePage } from '../nav/page_stack';
 import { copyText } from '../adapters/clipboard';
 import { openExternal } from '../adapters/launcher';
 import { saveDownload, SaveRefused } from '../adapters/download';
@@ -39,7 +39,8 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
   const [roundStyle, setRoundStyle] = useState(true);
   const [busy, setBusy] = useState(false);
   const [swatches] = useState(() => swatchesFor(color));
-  const captureKey = useRef<HTMLDivElement>(null);
+  // The card as shown. The exported image is drawn from the code, not read from this box.
+  const cardBox = useRef<HTMLDivElement>(null);
 
   const matrix = useMemo(() => encodeQr(data), [data]);
   const path = useMemo(() => qrPath(matrix, roundStyle), [matrix, roundStyle]);
@@ -48,8 +49,8 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
 
   // Several exports may be at work at once; busy covers each one's rendering.
   const rendering = useRef(0);
-  const capturePng = async (): Promise<Blob | null> =>
-    captureKey.current ? renderCardPng(matrix, roundStyle, fg) : null;
+  const drawCardPng = async (): Promise<Blob | null> =>
+    cardBox.current ? renderCardPng(matrix, roundStyle, fg) : null;
 
   /** The rendered card, or null when the export should go no further. */
   const startExport = async (): Promise<Blob | null> => {
@@ -57,7 +58,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
     setBusy(true);
     let png: Blob | null;
     try {
-      png = await capturePng();
+      png = await drawCardPng();
     } finally {
       if (--rendering.current === 0) setBusy(false);
     }
@@ -141,7 +142,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
         }}
       >
         <div
-          ref={captureKey}
+          ref={cardBox}
           data-testid="qr-card"
           style={{
             flex: 'none',

@@ -1,0 +1,25 @@
+import type { QrType } from '../qr_types';
+import { typeIcons } from '../icons';
+import { black, hexRgb } from '../color';
+import { TypeScaffold } from '../ui/TypeScaffold';
+
+/** The placeholder for a kind without a form. */
+export function ComingSoonPage({ type }: { type: QrType }) {
+  const Icon = typeIcons[type.icon];
+  return (
+    <TypeScaffold type={type}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <div style={{ height: 30 }} />
+        <Icon style={{ fontSize: 64, color: hexRgb(type.color) }} />
+        <div style={{ height: 16 }} />
+        <div style={{ fontSize: 20, fontWeight: 700 }}>{type.title}</div>
+        <div style={{ height: 8 }} />
+        <div style={{ textAlign: 'center', color: black(0.54) }}>
+          Cette mini-app arrive bientôt en version native.
+          <br />
+          En attendant, tu peux créer ce type depuis ton espace web.
+        </div>
+      </div>
+    </TypeScaffold>
+  );
+}

@@ -1,0 +1,17 @@
+/** Card data and display name of the app-store link; pure. */
+import type { CardDraft } from '../../api/card_json';
+
+export interface AppsInputs {
+  appName: string;
+  appStore: string;
+  playStore: string;
+}
+
+/** Store links are stored as typed (trimmed): no scheme is added. */
+export function appsCard(i: AppsInputs): CardDraft {
+  const title = i.appName.trim();
+  return {
+    data: { appStore: i.appStore.trim(), playStore: i.playStore.trim(), title },
+    name: title || 'Application',
+  };
+}

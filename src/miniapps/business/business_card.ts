@@ -1,0 +1,34 @@
+/** Card data and display name of the company page; pure. */
+import type { CardDraft } from '../../api/card_json';
+
+export interface BusinessInputs {
+  companyName: string;
+  description: string;
+  phone: string;
+  email: string;
+  website: string;
+  address: string;
+}
+
+const oneOrNone = (text: string): string[] => {
+  const t = text.trim();
+  return t === '' ? [] : [t];
+};
+
+export function businessCard(i: BusinessInputs): CardDraft {
+  const name = i.companyName.trim();
+  return {
+    name,
+    data: {
+      companyName: name,
+      description: i.description.trim(),
+      phones: oneOrNone(i.phone),
+      emails: oneOrNone(i.email),
+      website: i.website.trim(),
+      address: i.address.trim(),
+      socialNetworks: {},
+      primaryColor: '#475569',
+      secondaryColor: '#334155',
+    },
+  };
+}

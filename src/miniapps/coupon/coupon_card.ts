@@ -1,0 +1,38 @@
+/** Card data and display name of the coupon; pure. */
+import type { CardDraft } from '../../api/card_json';
+
+/** The drop-down's entries, in order: shown word and stored value. */
+export const discountTypes = [
+  { shown: '%', value: 'percent' },
+  { shown: 'FCFA', value: 'fixed' },
+  { shown: 'Offert', value: 'free' },
+  { shown: '2=1', value: 'bogo' },
+] as const;
+export type DiscountType = (typeof discountTypes)[number]['value'];
+
+export interface CouponInputs {
+  title: string;
+  discountType: DiscountType;
+  discountValue: string;
+  code: string;
+  businessName: string;
+  validUntil: string;
+}
+
+/** The value and the date are stored as typed (trimmed), never parsed. */
+export function couponCard(i: CouponInputs): CardDraft {
+  const title = i.title.trim();
+  return {
+    data: {
+      title,
+      discountType: i.discountType,
+      discountValue: i.discountValue.trim(),
+      code: i.code.trim().toUpperCase(),
+      businessName: i.businessName.trim(),
+      validUntil: i.validUntil.trim(),
+      primaryColor: '#CA3A2B',
+      secondaryColor: '#B02419',
+    },
+    name: title,
+  };
+}

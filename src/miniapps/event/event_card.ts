@@ -1,0 +1,62 @@
+/** Card data and display name of the event page; pure. */
+import { float, int, type CardDraft } from '../../api/card_json';
+import { readDecimal } from '../decimal';
+import type { RowText } from '../row_text';
+
+export interface EventInputs {
+  eventName: string;
+  description: string;
+  date: string;
+  time: string;
+  venue: string;
+  venueAddress: string;
+  organizer: string;
+  email: string;
+  phone: string;
+  /** `first` is the ticket category, `second` its price. */
+  tickets: readonly RowText[];
+}
+
+export function eventCard(i: EventInputs): CardDraft {
+  const name = i.eventName.trim();
+  const tickets = i.tickets
+    .filter((r) => r.first.trim() !== '')
+    .map((r) => {
+      const category = r.first.trim();
+      return {
+        id: category,
+        name: category,
+        description: '',
+        price: float(readDecimal(r.second)),
+        currency: 'FCFA',
+        quantity: int(0),
+        maxPerOrder: int(10),
+        soldCount: int(0),
+        benefits: [],
+      };
+    });
+  return {
+    name,
+    data: {
+      eventName: name,
+      eventType: 'other',
+      description: i.description.trim(),
+      startDate: i.date.trim(),
+      startTime: i.time.trim(),
+      timezone: 'GMT',
+      isMultiDay: false,
+      locationType: 'physical',
+      venueName: i.venue.trim(),
+      venueAddress: i.venueAddress.trim(),
+      organizerName: i.organizer.trim(),
+      organizerEmail: i.email.trim(),
+      organizerPhone: i.phone.trim(),
+      tickets,
+      schedule: [],
+      speakers: [],
+      sponsors: [],
+      requiresRegistration: false,
+      waitlistEnabled: false,
+    },
+  };
+}

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+import type { QrType } from '../../qr_types';
+import { black } from '../../color';
+import { TypeScaffold } from '../../ui/TypeScaffold';
+import { GenerateButton } from './GenerateButton';
+
+/**
+ * The common form pattern: the kind's page, the grey introduction line, the inputs and
+ * controls, and the generate button last.
+ */
+export function FormPage({
+  type,
+  intro,
+  children,
+  busy = false,
+  onGenerate,
+}: {
+  type: QrType;
+  intro: ReactNode;
+  children: ReactNode;
+  busy?: boolean;
+  onGenerate: () => void;
+}) {
+  return (
+    <TypeScaffold type={type}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <div style={{ color: black(0.54) }}>{intro}</div>
+        <div style={{ height: 16 }} />
+        {children}
+        <div style={{ height: 8 }} />
+        <GenerateButton color={type.color} busy={busy} onClick={onGenerate} />
+      </div>
+    </TypeScaffold>
+  );
+}

@@ -1,0 +1,40 @@
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import { black, hexRgb } from '../../color';
+
+/** The full-width button that makes the QR; disabled with a spinner while busy. */
+export function GenerateButton({
+  color,
+  busy,
+  onClick,
+}: {
+  color: number;
+  busy: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      disableElevation
+      disabled={busy}
+      onClick={busy ? undefined : onClick}
+      startIcon={
+        busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} /> : <QrCode2 />
+      }
+      sx={{
+        height: 52,
+        borderRadius: '26px',
+        textTransform: 'none',
+        fontSize: 15,
+        fontWeight: 500,
+        backgroundColor: hexRgb(color),
+        color: '#fff',
+        '&.Mui-disabled': { backgroundColor: black(0.12), color: black(0.38) },
+      }}
+    >
+      {busy ? 'Génération…' : 'Générer le QR'}
+    </Button>
+  );
+}

@@ -1,0 +1,36 @@
+import Checkbox from '@mui/material/Checkbox';
+import { black } from '../../color';
+
+/** The "QR direct hors-ligne" check box row. */
+export function OfflineToggle({
+  checked,
+  onChange,
+}: {
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label
+      style={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 4,
+        cursor: 'pointer',
+        marginBottom: 8,
+      }}
+    >
+      <Checkbox
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked === true)}
+        sx={{ padding: '4px 8px 4px 0' }}
+      />
+      <span style={{ display: 'flex', flexDirection: 'column', paddingTop: 4 }}>
+        <span style={{ fontSize: 16 }}>QR direct hors-ligne</span>
+        <span style={{ fontSize: 11.5, color: black(0.6) }}>
+          Marche sans réseau et plus vite — mais sans statistiques de scans ni modification après
+          coup.
+        </span>
+      </span>
+    </label>
+  );
+}

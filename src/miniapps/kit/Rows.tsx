@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Add from '@mui/icons-material/Add';
+import RemoveCircleOutline from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import type { RowText } from '../row_text';
+import { Field } from './Field';
+
+interface Row extends RowText {
+  /** Stable React key: removing a row keeps what was typed in the others. */
+  key: number;
+}
+
+let nextRowKey = 1;
+const newRow = ({ first, second }: RowText): Row => ({ key: nextRowKey++, first, second });
+
+export interface RowsState {
+  rows: readonly Row[];
+  /** The rows' texts, in row order. */
+  texts: () => RowText[];
+  add: () => void;
+  /** The last row stays: the list never goes empty. */
+  remove: (index: number) => void;
+  change: (key: number, column: keyof RowText, text: string) => void;
+}
+
+/** A form's row list, from `initial`; one empty row when there is none. */
+export function useRows(initial: readonly RowText[] = []): RowsState {
+  const [rows, setRows] = useState<Row[]>(() =>
+    initial.length > 0 ? initial.map(newRow) : [newRow({ first: '', second: '' })],
+  );
+  return {
+    rows,
+    texts: () => rows.map(({ first, second }) => ({ first, second })),
+    add: () => setRows((r) => [...r, newRow({ first: '', second: '' })]),
+    remove: (index) => setRows((r) => (r.length > 1 ? r.filter((_, j) => j !== index) : r)),
+    change: (key, column, text) =>
+      setRows((r) => r.map((row) => (row.key === key ? { ...row, [column]: text } : row))),
+  };
+}
+
+/** The editable list of numbered two-column rows, with its "Ajouter" button. */
+export function Rows({
+  list,
+  firstLabel,
+  secondLabel,
+}: {
+  list: RowsState;
+  firstLabel: string;
+  secondLabel: string;
+}) {
+  const column = (row: Row, name: keyof RowText) => ({
+    value: row[name],
+    setValue: (text: string) => list.change(row.key, name, text),
+  });
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
+      {list.rows.map((row, i) => (
+        <div key={row.key} data-row="" style={{ display: 'flex', alignItems: 'flex-start' }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <Field field={column(row, 'first')} label={`${firstLabel} ${i + 1}`} />
+          </div>
+          <div style={{ width: 8, flex: 'none' }} />
+          <div style={{ flex: 2, minWidth: 0 }}>
+            <Field field={column(row, 'second')} label={secondLabel} />
+          </div>
+          <IconButton
+            aria-label={`Retirer la ligne ${i + 1}`}
+            disabled={list.rows.length < 2}
+            onClick={() => list.remove(i)}
+            sx={{ marginTop: '8px' }}
+          >
+            <RemoveCircleOutline />
+          </IconButton>
+        </div>
+      ))}
+      <div>
+        <Button variant="text" startIcon={<Add />} onClick={list.add}>
+          Ajouter
+        </Button>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,30 @@
+/** Card data and display name of the location card; pure. */
+import type { CardDraft } from '../../api/card_json';
+
+export interface LocationInputs {
+  name: string;
+  description: string;
+  latitude: string;
+  longitude: string;
+  plusCode: string;
+  mapsLink: string;
+  /** Made as a map link, with no card. */
+  offline: boolean;
+}
+
+/** Coordinates stay the text typed, and the Maps link gets no scheme added. */
+export function locationCard(i: LocationInputs): CardDraft {
+  const name = i.name.trim();
+  return {
+    data: {
+      name,
+      description: i.description.trim(),
+      latitude: i.latitude.trim(),
+      longitude: i.longitude.trim(),
+      plusCode: i.plusCode.trim(),
+      mapsLink: i.mapsLink.trim(),
+      primaryColor: '#15803D',
+    },
+    name,
+  };
+}

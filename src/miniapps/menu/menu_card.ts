@@ -1,0 +1,16 @@
+/** Card data and display name of the restaurant menu; pure. */
+import type { CardDraft } from '../../api/card_json';
+import { normalizeWebAddress } from '../offline_payloads';
+
+export interface MenuInputs {
+  address: string;
+  restaurant: string;
+}
+
+export function menuCard(i: MenuInputs): CardDraft {
+  const restaurantName = i.restaurant.trim();
+  return {
+    data: { url: normalizeWebAddress(i.address.trim()), restaurantName },
+    name: restaurantName || 'Menu',
+  };
+}

@@ -1,0 +1,43 @@
+/** Card data and display name of the payment form; pure. */
+import { float, type CardDraft } from '../../api/card_json';
+import { readDecimal } from '../decimal';
+
+export interface PaymentInputs {
+  merchantName: string;
+  amount: string;
+  motif: string;
+  orangeMoney: string;
+  wave: string;
+  moov: string;
+  samaMoney: string;
+}
+
+/** True when not one mobile-money number was given. */
+export function noProviderNumber(i: PaymentInputs): boolean {
+  return [i.orangeMoney, i.wave, i.moov, i.samaMoney].every((s) => s.trim() === '');
+}
+
+/**
+ * An amount that is not finite ("Infinity", "NaN") is kept as it is: the card writer refuses it,
+ * so the card fails rather than being stored with a made-up amount.
+ */
+export function paymentCard(i: PaymentInputs): CardDraft {
+  const amount = i.amount.trim();
+  return {
+    data: {
+      merchantName: i.merchantName.trim(),
+      currency: 'XOF',
+      amountMode: amount ? 'fixed' : 'free',
+      amount: float(readDecimal(amount)),
+      motif: i.motif.trim(),
+      orangeMoney: i.orangeMoney.trim(),
+      wave: i.wave.trim(),
+      moov: i.moov.trim(),
+      samaMoney: i.samaMoney.trim(),
+      primaryColor: '#1E7A46',
+      secondaryColor: '#0E7C74',
+    },
+    // The name as typed: leading spaces stay between the prefix and the name.
+    name: ('Paiement ' + i.merchantName).trim(),
+  };
+}

@@ -1,0 +1,74 @@
+import { typeById } from '../../qr_types';
+import { Field, useField } from '../kit/Field';
+import { FormPage } from '../kit/FormPage';
+import { Heading } from '../kit/Heading';
+import { Rows, useRows } from '../kit/Rows';
+import { SideBySide } from '../kit/SideBySide';
+import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
+import { personalIdCard, personalIdReady, type PersonalIdInputs } from './personalid_card';
+
+const type = typeById('personalid');
+
+export function PersonalIdForm({ initial }: { initial?: PersonalIdInputs }) {
+  const firstName = useField(initial?.firstName);
+  const lastName = useField(initial?.lastName);
+  const dateOfBirth = useField(initial?.dateOfBirth);
+  const nationality = useField(initial?.nationality);
+  const idNumber = useField(initial?.idNumber);
+  const phone = useField(initial?.phone);
+  const address = useField(initial?.address);
+  const city = useField(initial?.city);
+  const country = useField(initial?.country);
+  const bloodType = useField(initial?.bloodType);
+  const contacts = useRows(initial?.contacts);
+  const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
+
+  const gen = () =>
+    void generate({
+      required: () => personalIdReady({ firstName: firstName.value, lastName: lastName.value }),
+      card: () =>
+        personalIdCard({
+          firstName: firstName.value,
+          lastName: lastName.value,
+          dateOfBirth: dateOfBirth.value,
+          nationality: nationality.value,
+          idNumber: idNumber.value,
+          phone: phone.value,
+          address: address.value,
+          city: city.value,
+          country: country.value,
+          bloodType: bloodType.value,
+          contacts: contacts.texts(),
+        }),
+      typeId: 'personalid',
+      resultTitle: 'Carte ID',
+    });
+
+  return (
+    <FormPage
+      type={type}
+      intro="Carte d'identité personnelle + contacts d'urgence, accessible au scan."
+      busy={busy}
+      onGenerate={gen}
+    >
+      <SideBySide>
+        <Field field={firstName} label="Prénom *" />
+        <Field field={lastName} label="Nom *" />
+      </SideBySide>
+      <Field field={dateOfBirth} label="Date de naissance" hint="JJ/MM/AAAA" />
+      <SideBySide>
+        <Field field={nationality} label="Nationalité" />
+        <Field field={idNumber} label="N° pièce d'identité" />
+      </SideBySide>
+      <Field field={phone} label="Téléphone" keyboard="phone" />
+      <Field field={address} label="Adresse" />
+      <SideBySide>
+        <Field field={city} label="Ville" />
+        <Field field={country} label="Pays" />
+      </SideBySide>
+      <Field field={bloodType} label="Groupe sanguin (optionnel)" hint="O+, A-…" />
+      <Heading>Contacts d'urgence</Heading>
+      <Rows list={contacts} firstLabel="Nom" secondLabel="Téléphone" />
+    </FormPage>
+  );
+}

@@ -1,0 +1,46 @@
+/** Card data and display name of the shop; pure. */
+import { float, type CardDraft } from '../../api/card_json';
+import { readDecimal } from '../decimal';
+import type { RowText } from '../row_text';
+
+export interface ShopInputs {
+  shopName: string;
+  description: string;
+  owner: string;
+  phone: string;
+  email: string;
+  address: string;
+  /** `first` is the product's name, `second` its price. */
+  products: readonly RowText[];
+}
+
+export function shopCard(i: ShopInputs): CardDraft {
+  const name = i.shopName.trim();
+  const products = i.products
+    .filter((r) => r.first.trim() !== '')
+    .map((r) => {
+      const productName = r.first.trim();
+      return {
+        id: productName,
+        name: productName,
+        description: '',
+        price: float(readDecimal(r.second)),
+        currency: 'FCFA',
+        inStock: true,
+      };
+    });
+  return {
+    name,
+    data: {
+      shopName: name,
+      shopDescription: i.description.trim(),
+      ownerName: i.owner.trim(),
+      phone: i.phone.trim(),
+      email: i.email.trim(),
+      address: i.address.trim(),
+      products,
+      paymentMethods: [],
+      deliveryOptions: [],
+    },
+  };
+}

@@ -1,0 +1,23 @@
+/** Card data and display name of the website form and the plain-link kinds; pure. */
+import type { CardDraft } from '../../api/card_json';
+import { normalizeWebAddress } from '../offline_payloads';
+
+export interface WebsiteInputs {
+  address: string;
+  /** Names the card only; it is not stored in the card data. */
+  title: string;
+}
+
+export function websiteCard(i: WebsiteInputs): CardDraft {
+  const url = normalizeWebAddress(i.address.trim());
+  return { data: { url }, name: i.title.trim() || url };
+}
+
+/** The host name of a base URL, without scheme, port or path (the website form's hint). */
+export function hostOf(url: string): string {
+  try {
+    return new URL(url).hostname;
+  } catch {
+    return url.replace(/^[a-z]+:\/\//i, '').replace(/[:/].*$/, '');
+  }
+}

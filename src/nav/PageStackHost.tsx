@@ -1,0 +1,162 @@
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { EXIT_MS, PageContext, pageStack, type Entry } from './page_stack';
+
+/** Renders the home screen and, above it, every layer of the stack. */
+export function PageStackHost({ home }: { home: ReactNode }) {
+  const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot);
+  useEffect(() => pageStack.bindHistory(), []);
+  const openCount = entries.filter((e) => e.open).length;
+  const topOpen = entries.filter((e) => e.open).at(-1);
+  return (
+    <>
+      <div
+        style={layerStyle(0)}
+        inert={openCount > 0 && topOpen?.kind === 'page' ? true : undefined}
+      >
+        <div style={{ position: 'absolute', inset: 0 }} inert={openCount > 0 ? true : undefined}>
+          {home}
+        </div>
+      </div>
+      {entries.map((e, i) => (
+        <PageContext.Provider key={e.key} value={e.handle}>
+          <Layer
+            entry={e}
+            z={i + 1}
+            covered={e !== topOpen}
+            hiddenBelowPage={isHiddenBelowPage(entries, i)}
+          />
+        </PageContext.Provider>
+      ))}
+    </>
+  );
+}
+
+/** A page fully covered by a later open page need not be painted. */
+function isHiddenBelowPage(entries: Entry[], i: number) {
+  return entries.slice(i + 1).some((e) => e.open && e.kind === 'page');
+}
+
+const layerStyle = (z: number): React.CSSProperties => ({
+  position: 'absolute',
+  inset: 0,
+  zIndex: z,
+  overflow: 'hidden',
+});
+
+function Layer({
+  entry,
+  z,
+  covered,
+  hiddenBelowPage,
+}: {
+  entry: Entry;
+  z: number;
+  covered: boolean;
+  hiddenBelowPage: boolean;
+}) {
+  const [entered, setEntered] = useState(false);
+  useEffect(() => {
+    const id = requestAnimationFrame(() => requestAnimationFrame(() => setEntered(true)));
+    return () => cancelAnimationFrame(id);
+  }, []);
+  const shown = entered && entry.open;
+  if (entry.kind === 'sheet') {
+    return (
+      <div style={layerStyle(z)} inert={covered || !entry.open ? true : undefined}>
+        <SheetFrame shown={shown} onClose={() => entry.handle.close()}>
+          {entry.node}
+        </SheetFrame>
+      </div>
+    );
+  }
+  return (
+    <div
+      style={{
+        ...layerStyle(z),
+        visibility: hiddenBelowPage && entered ? 'hidden' : undefined,
+        transform: shown ? 'none' : 'translateX(24%)',
+        opacity: shown ? 1 : 0,
+        transition: `transform ${EXIT_MS}ms cubic-bezier(0.2, 0, 0, 1), opacity ${EXIT_MS}ms linear`,
+        background: 'var(--page-bg, #f5f7f7)',
+      }}
+      inert={covered || !entry.open ? true : undefined}
+      aria-hidden={covered || !entry.open ? true : undefined}
+      data-page-layer=""
+    >
+      {entry.node}
+    </div>
+  );
+}
+
+/** The standard modal bottom sheet: closed by a tap outside it, a drag down or back. */
+function SheetFrame({
+  shown,
+  onClose,
+  children,
+}: {
+  shown: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  const [drag, setDrag] = useState<{ start: number; dy: number } | null>(null);
+  const dy = drag?.dy ?? 0;
+  return (
+    <>
+      <div
+        data-testid="sheet-scrim"
+        onClick={onClose}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: 'rgba(0,0,0,0.32)',
+          opacity: shown ? 1 : 0,
+          transition: `opacity ${EXIT_MS}ms linear`,
+        }}
+      />
+      <div
+        role="dialog"
+        aria-modal="true"
+        style={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          maxHeight: '90%',
+          overflowY: 'auto',
+          background: '#fff',
+          borderRadius: '28px 28px 0 0',
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          transform: shown ? `translateY(${Math.max(0, dy)}px)` : 'translateY(100%)',
+          transition: drag ? 'none' : `transform ${EXIT_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
+          boxShadow: '0 -2px 12px rgba(0,0,0,0.12)',
+        }}
+      >
+        <div
+          aria-hidden
+          onPointerDown={(e) => {
+            (e.target as HTMLElement).setPointerCapture(e.pointerId);
+            setDrag({ start: e.clientY, dy: 0 });
+          }}
+          onPointerMove={(e) => drag && setDrag({ ...drag, dy: e.clientY - drag.start })}
+          onPointerUp={() => {
+            if (drag && drag.dy > 80) onClose();
+            setDrag(null);
+          }}
+          onPointerCancel={() => setDrag(null)}
+          style={{ padding: '12px 0 18px', touchAction: 'none', cursor: 'grab' }}
+        >
+          <div
+            style={{
+              width: 32,
+              height: 4,
+              borderRadius: 2,
+              margin: '0 auto',
+              background: 'rgba(0,0,0,0.4)',
+            }}
+          />
+        </div>
+        {children}
+      </div>
+    </>
+  );
+}

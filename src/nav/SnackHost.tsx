@@ -1,0 +1,21 @@
+import Snackbar from '@mui/material/Snackbar';
+import { dismissSnack, useCurrentSnack } from './snack';
+
+const SNACK_MS = 4000;
+
+export function SnackHost() {
+  const current = useCurrentSnack();
+  return (
+    <Snackbar
+      key={current?.id}
+      open={!!current}
+      message={current?.message}
+      autoHideDuration={SNACK_MS}
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway' && current) dismissSnack(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ zIndex: 10000, bottom: 'calc(16px + env(safe-area-inset-bottom)) !important' }}
+    />
+  );
+}

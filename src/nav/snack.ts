@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from 'react';
+
+/** One app-wide queue: a new message never hides the one showing. */
+interface Shown {
+  id: number;
+  message: string;
+}
+
+let queue: Shown[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+const emit = () => listeners.forEach((fn) => fn());
+
+export function showSnack(message: string) {
+  queue = [...queue, { id: nextId++, message }];
+  emit();
+}
+
+export function dismissSnack(id: number) {
+  if (queue[0]?.id !== id) return;
+  queue = queue.slice(1);
+  emit();
+}
+
+const subscribe = (fn: () => void) => {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+};
+
+/** The message showing now, if any. */
+export function useCurrentSnack(): Shown | undefined {
+  return useSyncExternalStore(subscribe, () => queue[0]);
+}

@@ -1,0 +1,17 @@
+/**
+ * Kept apart from the form pieces so the home screen can show a kind's bar at once, before its
+ * form has loaded.
+ */
+import type { ReactNode } from 'react';
+import type { QrType } from '../qr_types';
+import { hexRgb } from '../color';
+import { PageScaffold } from './PageScaffold';
+
+/** The page of one kind: the kind's app bar, then the body with 20 all round. */
+export function TypeScaffold({ type, children }: { type: QrType; children?: ReactNode }) {
+  return (
+    <PageScaffold title={type.title} barColor={hexRgb(type.color)}>
+      <div style={{ padding: 20 }}>{children}</div>
+    </PageScaffold>
+  );
+}
