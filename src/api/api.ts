@@ -84,7 +84,7 @@ function isObject(value: unknown): value is Record<string, unknown> {
  * give null rather than a link to another card or to none.
  */
 function idText(answer: unknown): string | null {
-  const row = Array.isArray(answer) && answer.length > 0 ? answer[0] : answer;
+  const row: unknown = Array.isArray(answer) && answer.length > 0 ? answer[0] : answer;
   if (!isObject(row) || !Object.hasOwn(row, 'id')) return null;
   const id = row.id;
   // An empty id would make a link to no card at all.

@@ -123,8 +123,8 @@ class PageStack {
     this.historyBound = true;
     history.replaceState({ molveta: 0 }, '');
     window.addEventListener('popstate', (ev) => {
-      const depth = typeof ev.state?.molveta === 'number' ? ev.state.molveta : 0;
-      this.truncate(depth);
+      const depth = (ev.state as { molveta?: unknown } | null)?.molveta;
+      this.truncate(typeof depth === 'number' ? depth : 0);
     });
   }
 }

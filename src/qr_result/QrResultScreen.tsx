@@ -197,7 +197,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             disableElevation
             startIcon={<Download />}
             disabled={busy}
-            onClick={save}
+            onClick={() => void save()}
             sx={{ background: barColor, color: '#fff' }}
           >
             Enregistrer
@@ -207,12 +207,17 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             disableElevation
             startIcon={<Share />}
             disabled={busy}
-            onClick={share}
+            onClick={() => void share()}
             sx={{ background: cssColor(color, 0.85), color: '#fff' }}
           >
             Partager
           </Button>
-          <Button variant="outlined" startIcon={<Print />} disabled={busy} onClick={print}>
+          <Button
+            variant="outlined"
+            startIcon={<Print />}
+            disabled={busy}
+            onClick={() => void print()}
+          >
             Imprimer
           </Button>
         </ButtonRow>
@@ -222,7 +227,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             variant="text"
             size="small"
             startIcon={<ContentCopy fontSize="small" />}
-            onClick={copy}
+            onClick={() => void copy()}
           >
             {isUrl ? 'Copier le lien' : 'Copier le contenu'}
           </Button>

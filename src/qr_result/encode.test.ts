@@ -59,7 +59,7 @@ describe('mask choice', () => {
 
   it('every version: the fullest text and one byte more, as the library draws them', () => {
     const { getCapacity } = libVersion as {
-      getCapacity(v: number, ec: unknown, mode: unknown): number;
+      getCapacity: (v: number, ec: unknown, mode: unknown) => number;
     };
     const L = libSymbol('a').errorCorrectionLevel;
     for (let v = 1; v <= 40; v++) {

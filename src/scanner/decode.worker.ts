@@ -108,10 +108,12 @@ const getDetector = () => {
   }
   return detector;
 };
-getDetector();
+// Loading starts at once, before the first frame; a failure is handled above.
+void getDetector();
 
-scope.onmessage = async (ev) => {
-  const { id, frame } = ev.data;
+scope.onmessage = (ev) => void answer(ev.data);
+
+async function answer({ id, frame }: DecodeRequest) {
   try {
     const found = await (await getDetector()).detect(frame);
     scope.postMessage({
@@ -123,4 +125,4 @@ scope.onmessage = async (ev) => {
   } finally {
     frame.close();
   }
-};
+}
