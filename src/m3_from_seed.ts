@@ -4,7 +4,7 @@
  */
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 
-export const M3_ROLES = [
+const M3_ROLES = [
   'primary',
   'onPrimary',
   'primaryContainer',

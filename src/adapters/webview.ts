@@ -9,7 +9,7 @@ export interface WebViewController {
   attach(container: HTMLElement): void;
 }
 
-export const WEB_VIEW_SANDBOX =
+const WEB_VIEW_SANDBOX =
   'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
 export function createWebViewController(

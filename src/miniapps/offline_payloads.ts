@@ -3,9 +3,9 @@
  * and the WhatsApp, Instagram and map links. Pure; `null` where nothing is left to encode.
  */
 
-export const WHATSAPP_BASE = 'https://wa.me/';
-export const INSTAGRAM_BASE = 'https://www.instagram.com/';
-export const GOOGLE_MAPS_BASE = 'https://www.google.com';
+const WHATSAPP_BASE = 'https://wa.me/';
+const INSTAGRAM_BASE = 'https://www.instagram.com/';
+const GOOGLE_MAPS_BASE = 'https://www.google.com';
 
 export type WifiSecurity = 'WPA' | 'WEP' | 'nopass';
 

@@ -3,7 +3,7 @@ import type { QrMatrix } from './encode';
 import { CARD_PADDING, CARD_RADIUS, CARD_SIZE } from './geometry';
 import { fillQr } from './raster';
 
-export const EXPORT_RATIO = 3;
+const EXPORT_RATIO = 3;
 
 /**
  * The 276 × 276 card at 3 pixels per logical pixel: white with rounded corners, its faint

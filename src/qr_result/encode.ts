@@ -71,7 +71,7 @@ const maskTiles = maskFlips.map((flip) => {
 });
 
 /** `src` with data mask `mask` applied to every module that is not a function pattern. */
-export function applyMask(mask: number, src: Uint8Array, reserved: Uint8Array, n: number) {
+function applyMask(mask: number, src: Uint8Array, reserved: Uint8Array, n: number) {
   const out = new Uint8Array(src);
   const tile = maskTiles[mask];
   for (let r = 0, i = 0; r < n; r++) {
@@ -204,7 +204,7 @@ function maskLines(mask: number, n: number, words: number) {
 }
 
 /** The unmasked symbol with each of the 8 masks and its format bits: the one of least penalty. */
-export function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number) {
+function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number) {
   const words = (n + 31) >> 5;
   const baseRows = pack(unmasked, n, words, false);
   const baseCols = pack(unmasked, n, words, true);

@@ -10,7 +10,7 @@ export const CARD_PADDING = 18;
 export const VIEW_SIZE = 240;
 export const VIEW_MARGIN = 10;
 /** The area the symbol is centred in. */
-export const SYMBOL_AREA = VIEW_SIZE - 2 * VIEW_MARGIN;
+const SYMBOL_AREA = VIEW_SIZE - 2 * VIEW_MARGIN;
 
 /** Module size p (a multiple of half a pixel) and the symbol's start, relative to the area. */
 export function placement(n: number): { p: number; size: number; offset: number } {

@@ -4,9 +4,9 @@ import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
 export const A4 = { width: 595.28, height: 841.89 };
 /** 2 cm. */
 export const PRINT_MARGIN = 56.69;
-export const TITLE_SIZE = 22;
-export const URL_SIZE = 11;
-export const IMAGE_BOX = 320;
+const TITLE_SIZE = 22;
+const URL_SIZE = 11;
+const IMAGE_BOX = 320;
 const TITLE_GAP = 24;
 const URL_GAP = 20;
 

@@ -10,7 +10,7 @@ export interface FormInputs {
 }
 
 /** The questionnaire's fields: rows with a label, in order. */
-export function formFields(rows: readonly RowText[]) {
+function formFields(rows: readonly RowText[]) {
   return rows
     .filter((r) => r.first.trim() !== '')
     .map((r) => {
