@@ -6,8 +6,8 @@ import type { RowText } from '../row_text';
 export interface DryCleaningInputs {
   businessName: string;
   customerName: string;
-  customerPhone: string;
   ticketNumber: string;
+  customerPhone: string;
   /** `first` is the article, `second` its price. */
   articles: readonly RowText[];
 }
