@@ -108,9 +108,10 @@ const getDetector = () => {
   }
   return detector;
 };
-getDetector();
+// Load before the first frame arrives; a failure is already caught above.
+void getDetector();
 
-scope.onmessage = async (ev) => {
+async function answer(ev: MessageEvent<DecodeRequest>) {
   const { id, frame } = ev.data;
   try {
     const found = await (await getDetector()).detect(frame);
@@ -123,4 +124,6 @@ scope.onmessage = async (ev) => {
   } finally {
     frame.close();
   }
-};
+}
+// answer() posts every failure back to the page: nothing is left to catch here.
+scope.onmessage = (ev) => void answer(ev);
