@@ -16,6 +16,10 @@ const NODE = [
   '*.config.{ts,js}',
 ];
 
+/** The bench's in-browser half. */
+const PAGE = 'bench/page/**';
+const NODE_GLOBALS = { ...globals.node, NodeJS: 'readonly' };
+
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', '.e2e', 'coverage'] },
   js.configs.recommended,
@@ -53,15 +57,21 @@ export default tseslint.config(
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
-  // Each part of the tree sees only the globals of where it runs.
-  { files: ['src/**'], languageOptions: { globals: globals.browser } },
-  { files: ['src/**/*.worker.ts'], languageOptions: { globals: globals.worker } },
-  // Unit tests of the app run under Node.
+  // Each part of the tree sees only the globals of where it runs. One tsconfig gives every file
+  // both the DOM's and Node's declarations, so no-undef is what keeps them apart, TypeScript too.
+  // The type namespaces are allowed as such: the type check rejects them as values.
+  { files: [ALL], rules: { 'no-undef': 'error' } },
+  // Matching entries add up their globals: each set is fenced off with ignores.
   {
-    files: ['src/**/*.test.{ts,tsx}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    files: ['src/**'],
+    ignores: ['src/**/*.worker.ts'],
+    languageOptions: { globals: { ...globals.browser, React: 'readonly' } },
   },
-  { files: NODE, languageOptions: { globals: globals.node } },
-  // The bench's in-browser half is a page of its own.
-  { files: ['bench/page/**'], languageOptions: { globals: globals.browser } },
+  { files: ['src/**/*.worker.ts'], languageOptions: { globals: globals.worker } },
+  // The app's unit tests run under Node.
+  { files: ['src/**/*.test.{ts,tsx}'], languageOptions: { globals: NODE_GLOBALS } },
+  { files: NODE, ignores: [PAGE], languageOptions: { globals: NODE_GLOBALS } },
+  // Browser tests and the bench also hold functions that run in the page.
+  { files: ['e2e/**', 'bench/**'], ignores: [PAGE], languageOptions: { globals: globals.browser } },
+  { files: [PAGE], languageOptions: { globals: globals.browser } },
 );
