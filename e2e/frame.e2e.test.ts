@@ -64,6 +64,8 @@ describe('WiFi form', () => {
     await freshApp();
     await openTile(page, 'wifi');
     await expect.poll(title).toBe('WiFi');
+    // The form's own bar, not the one shown while its code loads (that one is replaced).
+    await generateButton(page).waitFor();
     // The bar's title keeps the theme's text colour, the one the page body is written in.
     const barText = await top()
       .locator('h1')
