@@ -1,16 +1,50 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
+const ALL = '**/*.{ts,tsx,mts,js,mjs}';
+/** Code that runs under Node: the server, the tools, the test drivers and the config files. */
+const NODE = [
+  'server/**',
+  'scripts/**',
+  'config/**',
+  'bench/**',
+  'e2e/**',
+  'test/**',
+  '*.config.{ts,js}',
+];
+
+/** The bench's in-browser half. */
+const PAGE = 'bench/page/**';
+const NODE_GLOBALS = { ...globals.node, NodeJS: 'readonly' };
+
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'data', '.e2e'] },
+  { ignores: ['dist', 'node_modules', 'data', '.e2e', 'coverage'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   {
-    files: ['**/*.{ts,tsx,mjs,js}'],
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    files: [ALL],
+    languageOptions: {
+      parserOptions: {
+        // The three plain-JavaScript files sit outside tsconfig.json (settings.mjs has its own
+        // declaration file beside it).
+        projectService: {
+          allowDefaultProject: ['*.js', 'scripts/*.mjs', 'config/*.mjs'],
+          defaultProject: 'tsconfig.json',
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.mts', '.js', '.mjs', '.json'] }),
+      ],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
@@ -18,6 +52,26 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
+      // Async route handlers and store methods that happen to need no await are Fastify's idiom.
+      '@typescript-eslint/require-await': 'off',
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
+  // Each part of the tree sees only the globals of where it runs. One tsconfig gives every file
+  // both the DOM's and Node's declarations, so no-undef is what keeps them apart, TypeScript too.
+  // The type namespaces are allowed as such: the type check rejects them as values.
+  { files: [ALL], rules: { 'no-undef': 'error' } },
+  // Matching entries add up their globals: each set is fenced off with ignores.
+  {
+    files: ['src/**'],
+    ignores: ['src/**/*.worker.ts'],
+    languageOptions: { globals: { ...globals.browser, React: 'readonly' } },
+  },
+  { files: ['src/**/*.worker.ts'], languageOptions: { globals: globals.worker } },
+  // The app's unit tests run under Node.
+  { files: ['src/**/*.test.{ts,tsx}'], languageOptions: { globals: NODE_GLOBALS } },
+  { files: NODE, ignores: [PAGE], languageOptions: { globals: NODE_GLOBALS } },
+  // Browser tests and the bench also hold functions that run in the page.
+  { files: ['e2e/**', 'bench/**'], ignores: [PAGE], languageOptions: { globals: globals.browser } },
+  { files: [PAGE], languageOptions: { globals: globals.browser } },
 );

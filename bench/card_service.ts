@@ -4,6 +4,7 @@
  */
 import { execFile } from 'node:child_process';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
 import { KEY, startServer } from '../server/test/server_util';
 
@@ -41,7 +42,7 @@ interface CannonJson {
   timeouts: number;
 }
 
-function autocannon(url: string, seconds: number): Promise<CannonJson> {
+async function autocannon(url: string, seconds: number): Promise<CannonJson> {
   const args = [
     '-c',
     '50',
@@ -62,17 +63,12 @@ function autocannon(url: string, seconds: number): Promise<CannonJson> {
     BODY,
     url,
   ];
-  return new Promise((resolve, reject) => {
-    execFile(
-      path.join(ROOT, 'node_modules/.bin/autocannon'),
-      args,
-      { maxBuffer: 16 << 20 },
-      (err, stdout) => {
-        if (err) reject(err);
-        else resolve(JSON.parse(stdout) as CannonJson);
-      },
-    );
-  });
+  const { stdout } = await promisify(execFile)(
+    path.join(ROOT, 'node_modules/.bin/autocannon'),
+    args,
+    { maxBuffer: 16 << 20 },
+  );
+  return JSON.parse(stdout) as CannonJson;
 }
 
 /** The real server on a free port with the rate limit out of the way; `runs` loads of `seconds`. */

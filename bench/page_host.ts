@@ -1,7 +1,7 @@
 /** Builds the measuring page (bench/page) and serves it on a free loopback port. */
 import { execFileSync } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,7 +31,7 @@ export async function startPageHost(): Promise<PageHost> {
       stdio: ['ignore', 'ignore', 'inherit'],
     },
   );
-  const server: Server = createServer(async (req, res) => {
+  const serve = async (req: IncomingMessage, res: ServerResponse) => {
     const rel =
       decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname).replace(/^\/+/, '') ||
       'index.html';
@@ -49,7 +49,8 @@ export async function startPageHost(): Promise<PageHost> {
     } catch {
       res.writeHead(404).end();
     }
-  });
+  };
+  const server: Server = createServer((req, res) => void serve(req, res));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const { port } = server.address() as { port: number };
   return {

@@ -8,7 +8,10 @@ export const DEFAULT_PORT = 8787;
 export const DEV_API_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJtb2x2ZXRhcXIiLCJyZWYiOiJsb2NhbC1kZXZ4eHh4eHh4eHh4eHh4eHgiLCJyb2xlIjoiYW5vbiJ9.zmfUUQpE_-w32kwhEJjfWPCWTdpG5cWT5nM6aoEF5Uk';
 
-/** The app's settings from the environment, defaulting to the embedded server on `port`. */
+/**
+ * The app's settings from the environment, defaulting to the embedded server on `port`.
+ * @param {Record<string, string | undefined>} env
+ */
 export function appSettingsFromEnv(env, port = DEFAULT_PORT) {
   const base = `http://localhost:${port}`;
   const settings = {
@@ -16,7 +19,7 @@ export function appSettingsFromEnv(env, port = DEFAULT_PORT) {
     cardServiceUrl: env.VITE_CARD_SERVICE_URL || `${base}/rest/v1/cards`,
     cardServiceApiKey: env.VITE_CARD_SERVICE_API_KEY || DEV_API_KEY,
   };
-  for (const name of ['publicSiteUrl', 'cardServiceUrl']) {
+  for (const name of /** @type {const} */ (['publicSiteUrl', 'cardServiceUrl'])) {
     if (!isHttpUrl(settings[name])) {
       throw new Error(
         `Setting ${name} must be an absolute http(s) URL, got ${JSON.stringify(settings[name])}`,
@@ -29,6 +32,7 @@ export function appSettingsFromEnv(env, port = DEFAULT_PORT) {
   return settings;
 }
 
+/** @param {string} text */
 export function isHttpUrl(text) {
   try {
     const u = new URL(text);

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { createServer } from '../server/src/app';
 import { configFromEnv } from '../server/src/config';
 import { DEV_API_KEY } from '../config/settings.mjs';
+import { fill, generateButton, press } from './drivers/forms';
 import {
   freePort,
   openApp,
@@ -66,10 +67,8 @@ async function withBusinessCard(check: (page: Page) => Promise<void>) {
   try {
     const page = await openApp(context, env.system);
     await openTile(page, 'business');
-    const top = topPage(page);
-    await top.getByLabel("Nom de l'entreprise *").fill(COMPANY);
-    await top.getByLabel('Téléphone').fill('+223 20 22 33 44');
-    await top.getByRole('button', { name: 'Générer le QR' }).click();
+    await fill(page, { "Nom de l'entreprise *": COMPANY, Téléphone: '+223 20 22 33 44' });
+    await press(page);
     await check(page);
     expect(pageErrors(page)).toEqual([]);
   } finally {
@@ -95,7 +94,12 @@ describe('card service on another origin', () => {
       const res = await fetch(`${serviceOrigin}/rest/v1/cards?id=eq.${id}`, {
         headers: { apikey: DEV_API_KEY, Authorization: `Bearer ${DEV_API_KEY}` },
       });
-      const [row] = await res.json();
+      const [row] = (await res.json()) as {
+        id: string;
+        name: string;
+        type: string;
+        data: { companyName: string; phones: string[] };
+      }[];
       expect([row.id, row.name, row.type, row.data.companyName, row.data.phones]).toEqual([
         id,
         COMPANY,
@@ -111,9 +115,7 @@ describe('card service on another origin', () => {
     await withBusinessCard(async (page) => {
       await page.getByText('Échec', { exact: true }).waitFor();
       expect(service!.seen.map((r) => r.method)).toEqual(['OPTIONS']);
-      await expect
-        .poll(() => topPage(page).getByRole('button', { name: 'Générer le QR' }).isEnabled())
-        .toBe(true);
+      await expect.poll(() => generateButton(page).isEnabled()).toBe(true);
     });
   });
 });

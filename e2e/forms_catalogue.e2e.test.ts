@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { qrTypes } from '../src/qr_types';
 import { DEV_API_KEY } from '../config/settings.mjs';
-import { startFakeCardService, type FakeCardService } from './fake_card_service';
+import { startScriptedCardService, type ScriptedCardService } from '../test/scripted_card_service';
 import {
   openApp,
   openTile,
@@ -18,15 +18,23 @@ import {
   type System,
   setupSystem,
   inputLayout,
-  isCardPost,
 } from './harness';
 import { decodeQr } from './qr_decode';
+import {
+  fill as fillInputs,
+  fillRows,
+  generate,
+  generateButton,
+  input,
+  openForm as open,
+  type OpenedForm,
+} from './drivers/forms';
 
-let fake: FakeCardService;
+let fake: ScriptedCardService;
 let context: BrowserContext | undefined;
 
 beforeAll(async () => {
-  fake = await startFakeCardService();
+  fake = await startScriptedCardService();
 });
 afterAll(() => fake?.close());
 const env = setupSystem({}, { also: [() => ({ cardServiceUrl: fake.url })] });
@@ -48,50 +56,17 @@ interface Entry {
   rows?: [string, string][];
 }
 
-interface Opened {
-  page: Page;
-  /** Every POST to the card service that this page sent. */
-  posts: string[];
-}
-
-async function openForm(typeId: string, on: System = env.system): Promise<Opened> {
+/** One form at a time: opening the next closes the last. */
+async function openForm(typeId: string, on: System = env.system): Promise<OpenedForm> {
   await context?.close();
-  context = await phoneContext(env.browser);
-  const page = await openApp(context, on);
-  const posts: string[] = [];
-  page.on('request', (r) => {
-    if (isCardPost(r)) posts.push(r.postData() ?? '');
-  });
-  await openTile(page, typeId);
-  await generateButton(page).waitFor();
-  return { page, posts };
+  const form = await open(env.browser, on, typeId);
+  context = form.context;
+  return form;
 }
-
-const generateButton = (page: Page) =>
-  topPage(page).getByRole('button', { name: /Générer le QR|Génération…/ });
 
 async function fill(page: Page, entry: Entry) {
-  const form = topPage(page);
-  for (const [label, text] of Object.entries(entry.fields ?? {})) {
-    await form.getByLabel(label, { exact: true }).first().fill(text);
-  }
-  const rows = entry.rows ?? [];
-  const lines = form.locator('[data-row]');
-  while ((await lines.count()) < rows.length) {
-    await form.getByRole('button', { name: 'Ajouter' }).click();
-  }
-  for (const [i, [first, second]] of rows.entries()) {
-    const inputs = lines.nth(i).locator('input');
-    await inputs.nth(0).fill(first);
-    await inputs.nth(1).fill(second);
-  }
-}
-
-/** Presses the button and answers with the request body as sent, byte for byte. */
-async function generate(page: Page): Promise<Buffer> {
-  const req = page.waitForRequest(isCardPost);
-  await generateButton(page).click();
-  return (await req).postDataBuffer() ?? Buffer.alloc(0);
+  await fillInputs(page, entry.fields ?? {});
+  await fillRows(page, entry.rows ?? []);
 }
 
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -204,8 +179,7 @@ describe('form layout', () => {
 
   it('side-by-side pairs share a line in equal halves', async () => {
     const { page } = await openForm('personalid');
-    const box = async (label: string) =>
-      (await topPage(page).getByLabel(label, { exact: true }).first().boundingBox())!;
+    const box = async (label: string) => (await input(page, label).boundingBox())!;
     for (const [left, right] of [
       ['Prénom *', 'Nom *'],
       ['Nationalité', "N° pièce d'identité"],
@@ -546,9 +520,9 @@ describe('a refused card shows the form’s failure message', () => {
     await page.getByText(message, { exact: true }).waitFor();
     await expect.poll(() => generateButton(page).textContent()).toBe('Générer le QR');
     // Still the filled form, under no result page.
-    expect(
-      await topPage(page).getByLabel(Object.keys(entry.fields!)[0], { exact: true }).inputValue(),
-    ).toBe(Object.values(entry.fields!)[0]);
+    expect(await input(page, Object.keys(entry.fields!)[0]).inputValue()).toBe(
+      Object.values(entry.fields!)[0],
+    );
   });
 
   it('a price reading as an infinity sends nothing', async () => {
@@ -576,7 +550,7 @@ describe('the "Créer" grid', () => {
       const top = topPage(page);
       await top.getByRole('button', { name: 'Retour' }).waitFor();
       await expect.poll(() => top.locator('h1').textContent()).toBe(type.title);
-      const form = top.getByRole('button', { name: 'Générer le QR' });
+      const form = generateButton(page);
       const soon = top.getByText('Cette mini-app arrive bientôt', { exact: false });
       await expect.poll(async () => (await form.count()) + (await soon.count())).toBeGreaterThan(0);
       if ((await form.count()) === 0) placeholders.push(type.id);

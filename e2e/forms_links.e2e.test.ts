@@ -19,14 +19,15 @@ import {
   barTitle,
   fill,
   generateButton,
+  input,
   openForm as open,
+  press,
   type Inputs,
-} from './forms_links_helpers';
+} from './drivers/forms';
 
 const env = setupSystem();
 
 const openForm = (typeId: string) => open(env.browser, env.system, typeId);
-const press = (page: Page) => generateButton(page).click();
 
 /** The result page on top: its title, the link line and the copy/open actions, and the code. */
 async function expectResult(page: Page, title: string, text: string, link: boolean) {
@@ -188,14 +189,14 @@ it('inputs carry their hints and keyboards', async () => {
     await openTile(page, typeId);
     await generateButton(page).waitFor();
     for (const [, label] of keyboards.filter((k) => k[0] === typeId)) {
-      const input = topPage(page).getByLabel(label, { exact: true });
-      const multi = (await input.evaluate((e) => e.tagName)) === 'TEXTAREA';
+      const field = input(page, label);
+      const multi = (await field.evaluate((e) => e.tagName)) === 'TEXTAREA';
       seen.push([
         typeId,
         label,
-        await input.getAttribute('placeholder'),
-        multi ? null : await input.getAttribute('inputmode'),
-        multi ? Number(await input.getAttribute('rows')) : null,
+        await field.getAttribute('placeholder'),
+        multi ? null : await field.getAttribute('inputmode'),
+        multi ? Number(await field.getAttribute('rows')) : null,
       ]);
     }
     await topPage(page).getByRole('button', { name: 'Retour' }).click();
@@ -291,16 +292,16 @@ const offline: { typeId: string; inputs: Inputs; text: string; title: string; li
 
 describe('offline payloads', () => {
   it.each(offline)('$typeId: $text', async ({ typeId, inputs, text, title, link }) => {
-    const { context, page, cardRequests } = await openForm(typeId);
+    const { context, page, posts } = await openForm(typeId);
     await fill(page, inputs, true);
     await press(page);
     await expectResult(page, title, text, link);
-    expect(cardRequests()).toBe(0);
+    expect(posts).toHaveLength(0);
     await context.close();
   });
 
   it('location without coordinates, Plus Code or Maps link says what is missing', async () => {
-    const { context, page, cardRequests } = await openForm('location');
+    const { context, page, posts } = await openForm('location');
     await fill(
       page,
       {
@@ -315,17 +316,15 @@ describe('offline payloads', () => {
       .poll(() => page.getByRole('alert').textContent())
       .toBe('Ajoute des coordonnées, un Plus Code ou un lien Maps');
     expect(await barTitle(page)).toBe('Localisation');
-    expect(
-      await topPage(page).getByLabel('Repères / description', { exact: true }).inputValue(),
-    ).toBe('Près du marché');
-    expect(cardRequests()).toBe(0);
+    expect(await input(page, 'Repères / description').inputValue()).toBe('Près du marché');
+    expect(posts).toHaveLength(0);
     await context.close();
   });
 });
 
 /** Fills the form, presses, and checks that nothing at all happened. */
 async function expectNothing(typeId: string, inputs: Inputs, offlineTicked = false) {
-  const { context, page, cardRequests } = await openForm(typeId);
+  const { context, page, posts } = await openForm(typeId);
   const title = await barTitle(page);
   await fill(page, inputs, offlineTicked);
   await press(page);
@@ -333,8 +332,8 @@ async function expectNothing(typeId: string, inputs: Inputs, offlineTicked = fal
   await page.waitForTimeout(400);
   expect(await barTitle(page)).toBe(title);
   expect(await page.getByRole('alert').count()).toBe(0);
-  expect(await topPage(page).getByRole('button', { name: 'Générer le QR' }).isEnabled()).toBe(true);
-  expect(cardRequests()).toBe(0);
+  expect(await generateButton(page).isEnabled()).toBe(true);
+  expect(posts).toHaveLength(0);
   await context.close();
 }
 

@@ -4,13 +4,13 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setupSystem } from './harness';
-import { startFakeCardService, type FakeCardService } from './fake_card_service';
-import { fill, generateButton, openForm, type Inputs } from './forms_links_helpers';
+import { startScriptedCardService, type ScriptedCardService } from '../test/scripted_card_service';
+import { fill, generateButton, openForm, type Inputs } from './drivers/forms';
 
-let fake: FakeCardService;
+let fake: ScriptedCardService;
 
 beforeAll(async () => {
-  fake = await startFakeCardService((_req, res) => {
+  fake = await startScriptedCardService((_req, res) => {
     res.writeHead(500, { 'Content-Type': 'application/json' });
     res.end('{"message":"scripted failure"}');
   });
@@ -45,7 +45,8 @@ describe('card service answers 500', () => {
     await generateButton(page).click();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe(message);
     expect(fake.received.length).toBe(before + 1);
-    expect(JSON.parse(fake.received.at(-1)!.body.toString()).type).toBe(typeId);
+    const sent = JSON.parse(fake.received.at(-1)!.body.toString()) as { type: string };
+    expect(sent.type).toBe(typeId);
     await context.close();
   });
 });

@@ -3,24 +3,24 @@
  * sends to the card service, byte for byte, and when it sends nothing.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import {
-  openApp,
-  openTile,
-  pageErrors,
-  phoneContext,
-  topPage,
-  setupSystem,
-  inputLayout,
-  isCardPost,
-} from './harness';
-import { startFakeCardService, type FakeCardService } from './fake_card_service';
+import { pageErrors, topPage, setupSystem, inputLayout } from './harness';
+import { startScriptedCardService, type ScriptedCardService } from '../test/scripted_card_service';
 import { decodeQr } from './qr_decode';
+import {
+  fill,
+  fillRows,
+  generate,
+  generateButton,
+  input,
+  openForm as open,
+  press,
+  type OpenedForm as Form,
+} from './drivers/forms';
 
-let fake: FakeCardService;
+let fake: ScriptedCardService;
 
 beforeAll(async () => {
-  fake = await startFakeCardService();
+  fake = await startScriptedCardService();
 });
 afterAll(() => fake?.close());
 // `env.system` keeps its cards in the real embedded card service.
@@ -28,68 +28,27 @@ const env = setupSystem({}, { also: [() => ({ cardServiceUrl: fake.url })], time
 /** The app pointed at a scripted service that answers 500. */
 const failing = () => env.others[0];
 
-interface Form {
-  context: BrowserContext;
-  page: Page;
-  /** Every card POST the page has made so far. */
-  posts: Request[];
-}
-
-async function openForm(typeId: string, sys = env.system): Promise<Form> {
-  const context = await phoneContext(env.browser);
-  const page = await openApp(context, sys);
-  const posts: Request[] = [];
-  page.on('request', (r) => {
-    if (isCardPost(r)) posts.push(r);
-  });
-  await openTile(page, typeId);
-  await topPage(page).getByRole('button', { name: 'Générer le QR' }).waitFor();
-  return { context, page, posts };
-}
-
-const input = (f: Form, label: string, nth = 0) =>
-  topPage(f.page).getByLabel(label, { exact: true }).nth(nth);
-
-async function fill(f: Form, values: Record<string, string>) {
-  for (const [label, value] of Object.entries(values)) await input(f, label).fill(value);
-}
-
-/** Fills the row editor, adding rows as needed; each entry is [first, second]. */
-async function fillRows(f: Form, rows: [string, string][]) {
-  const top = topPage(f.page);
-  for (let i = 0; i < rows.length; i++) {
-    if (i > 0) await top.getByRole('button', { name: 'Ajouter' }).click();
-    const row = top.locator('[data-row]').nth(i);
-    await row.locator('input').nth(0).fill(rows[i][0]);
-    await row.locator('input').nth(1).fill(rows[i][1]);
-  }
-}
-
-const press = (f: Form) => topPage(f.page).getByRole('button', { name: 'Générer le QR' }).click();
+const openForm = (typeId: string, sys = env.system) => open(env.browser, sys, typeId);
 
 /** Presses the button and returns the card record as sent, then waits for the result page. */
 async function generateBody(f: Form, resultTitle: string): Promise<string> {
-  const req = f.page.waitForRequest(isCardPost);
-  await press(f);
-  const body = (await req).postData();
+  const body = (await generate(f.page)).toString('utf8');
   const top = topPage(f.page);
   await expect.poll(() => top.locator('h1').textContent()).toBe(resultTitle);
   // The result page shows the new card's link once it has loaded.
   await expect.poll(() => top.getByText(`${env.system.origin}/qr/`).count()).toBe(1);
-  return body ?? '';
+  return body;
 }
 
 /** Presses the button and checks that nothing was sent; returns the snack bar text, if any. */
 async function generateNothing(f: Form): Promise<string | null> {
-  await press(f);
+  await press(f.page);
   const snack = f.page.getByRole('alert');
   await snack.waitFor({ timeout: 1500 }).catch(() => undefined);
   // Give a request that should not exist the time to leave.
   await f.page.waitForTimeout(300);
   expect(f.posts).toHaveLength(0);
-  await expect
-    .poll(() => topPage(f.page).getByRole('button', { name: 'Générer le QR' }).isEnabled())
-    .toBe(true);
+  await expect.poll(() => generateButton(f.page).isEnabled()).toBe(true);
   return (await snack.count()) ? await snack.textContent() : null;
 }
 
@@ -172,13 +131,13 @@ describe('payment', () => {
       .poll(() => top.getByText('Recevez un paiement mobile money par QR.').count())
       .toBe(1);
     expect(await top.getByText('Vos numéros (au moins un) :').count()).toBe(1);
-    expect(await input(f, 'Orange Money').getAttribute('placeholder')).toBe('70 00 00 00');
-    expect(await input(f, 'Orange Money').getAttribute('inputmode')).toBe('tel');
-    expect(await input(f, 'Wave').getAttribute('placeholder')).toBe('numéro ou lien');
-    expect(await input(f, 'Montant (FCFA) — vide = libre').getAttribute('inputmode')).toBe(
+    expect(await input(f.page, 'Orange Money').getAttribute('placeholder')).toBe('70 00 00 00');
+    expect(await input(f.page, 'Orange Money').getAttribute('inputmode')).toBe('tel');
+    expect(await input(f.page, 'Wave').getAttribute('placeholder')).toBe('numéro ou lien');
+    expect(await input(f.page, 'Montant (FCFA) — vide = libre').getAttribute('inputmode')).toBe(
       'decimal',
     );
-    await fill(f, {
+    await fill(f.page, {
       'Nom du marchand *': '  Boutique Awa  ',
       'Montant (FCFA) — vide = libre': ' 2500.5 ',
       'Motif (optionnel)': ' Loyer "mars" ',
@@ -209,7 +168,7 @@ describe('payment', () => {
     ['abc', 'fixed', '0.0'],
   ])('amount %j with only Wave: %s, %s', async (amount, mode, json) => {
     const f = await openForm('payment');
-    await fill(f, {
+    await fill(f.page, {
       'Nom du marchand *': 'Awa',
       'Montant (FCFA) — vide = libre': amount,
       Wave: ' 77 123 45 67 ',
@@ -224,7 +183,7 @@ describe('payment', () => {
 
   it('asks for a number, and sends nothing, when no provider is filled', async () => {
     const f = await openForm('payment');
-    await fill(f, { 'Nom du marchand *': 'Awa', 'Orange Money': '   ' });
+    await fill(f.page, { 'Nom du marchand *': 'Awa', 'Orange Money': '   ' });
     expect(await generateNothing(f)).toBe('Ajoute au moins un numéro mobile money');
     await done(f);
   });
@@ -233,7 +192,7 @@ describe('payment', () => {
     'reports the amount %s as a failure and sends nothing',
     async (amount) => {
       const f = await openForm('payment');
-      await fill(f, {
+      await fill(f.page, {
         'Nom du marchand *': 'Awa',
         'Montant (FCFA) — vide = libre': amount,
         Wave: '771234567',
@@ -252,7 +211,7 @@ describe('links list and social profiles', () => {
     await expect
       .poll(() => top.getByText('Une page « tous mes liens », modifiable à tout moment.').count())
       .toBe(1);
-    await fillRows(f, [
+    await fillRows(f.page, [
       ['Boutique', ' awa-shop.ml/catalogue '],
       ['Sans lien', '   '],
       ['Retiré', 'https://removed.example'],
@@ -260,7 +219,7 @@ describe('links list and social profiles', () => {
     ]);
     await top.getByRole('button', { name: 'Retirer la ligne 3' }).click();
     await expect.poll(() => top.locator('[data-row]').count()).toBe(3);
-    expect(await input(f, 'Nom 3').inputValue()).toBe('');
+    expect(await input(f.page, 'Nom 3').inputValue()).toBe('');
     expect(await generateBody(f, 'Liste de liens')).toBe(
       '{"name":"Mes liens","type":"links","data":{"title":"","links":[' +
         '{"title":"Boutique","url":"https://awa-shop.ml/catalogue"},' +
@@ -271,8 +230,8 @@ describe('links list and social profiles', () => {
 
   it('links: the page title names the card', async () => {
     const f = await openForm('links');
-    await fill(f, { 'Titre de la page': ' Chez Awa ' });
-    await fillRows(f, [['WhatsApp', 'wa.me/22370000000']]);
+    await fill(f.page, { 'Titre de la page': ' Chez Awa ' });
+    await fillRows(f.page, [['WhatsApp', 'wa.me/22370000000']]);
     expect(await generateBody(f, 'Liste de liens')).toBe(
       '{"name":"Chez Awa","type":"links","data":{"title":"Chez Awa","links":[' +
         '{"title":"WhatsApp","url":"https://wa.me/22370000000"}]}}',
@@ -285,8 +244,11 @@ describe('links list and social profiles', () => {
     const top = topPage(f.page);
     await expect.poll(() => top.getByText('Tous vos profils sur une page.').count()).toBe(1);
     expect(await top.locator('textarea').first().getAttribute('rows')).toBe('2');
-    await fill(f, { 'Nom / pseudo': ' Awa Traoré ', 'Bio (optionnel)': ' Couturière\nBamako ' });
-    await fillRows(f, [
+    await fill(f.page, {
+      'Nom / pseudo': ' Awa Traoré ',
+      'Bio (optionnel)': ' Couturière\nBamako ',
+    });
+    await fillRows(f.page, [
       ['TikTok', ' tiktok.com/@awa '],
       ['Vide', ''],
       ['Facebook', 'https://facebook.com/awa'],
@@ -313,8 +275,8 @@ describe('links list and social profiles', () => {
     ],
   ])('social: %s is enough', async (_case, values, rows, expected) => {
     const f = await openForm('social');
-    await fill(f, values);
-    await fillRows(f, rows as [string, string][]);
+    await fill(f.page, values);
+    await fillRows(f.page, rows as [string, string][]);
     expect(await generateBody(f, 'Réseaux sociaux')).toBe(expected);
     await done(f);
   });
@@ -329,8 +291,10 @@ describe('review and coupon', () => {
         top.getByText('Note haute → Google/Facebook ; note basse → feedback privé.').count(),
       )
       .toBe(1);
-    expect(await input(f, 'WhatsApp pour feedback privé').getAttribute('inputmode')).toBe('tel');
-    await fill(f, {
+    expect(await input(f.page, 'WhatsApp pour feedback privé').getAttribute('inputmode')).toBe(
+      'tel',
+    );
+    await fill(f.page, {
       "Nom de l'établissement *": ' Chez Awa ',
       'Lien avis Google': ' g.page/r/awa/review ',
       'WhatsApp pour feedback privé': '70000000',
@@ -346,7 +310,7 @@ describe('review and coupon', () => {
   it('review: the chosen threshold is sent and survives a generation', async () => {
     const f = await openForm('review');
     const top = topPage(f.page);
-    await fill(f, { "Nom de l'établissement *": 'Awa' });
+    await fill(f.page, { "Nom de l'établissement *": 'Awa' });
     await top.getByRole('combobox', { name: 'Seuil (étoiles)' }).click();
     expect(await f.page.getByRole('option').allTextContents()).toEqual(['3', '4', '5']);
     await f.page.getByRole('option', { name: '5' }).click();
@@ -366,7 +330,9 @@ describe('review and coupon', () => {
     await expect
       .poll(() => top.getByText('Une promo scannable, modifiable à volonté.').count())
       .toBe(1);
-    expect(await input(f, 'Titre du coupon *').getAttribute('placeholder')).toBe('-20% sur tout');
+    expect(await input(f.page, 'Titre du coupon *').getAttribute('placeholder')).toBe(
+      '-20% sur tout',
+    );
     await top.getByRole('combobox', { name: 'Type' }).click();
     expect(await f.page.getByRole('option').allTextContents()).toEqual([
       '%',
@@ -375,7 +341,7 @@ describe('review and coupon', () => {
       '2=1',
     ]);
     await f.page.getByRole('option', { name: 'Offert' }).click();
-    await fill(f, {
+    await fill(f.page, {
       'Titre du coupon *': ' Thé offert ',
       Valeur: ' 500 ',
       'Code promo': ' straße-20 ',
@@ -392,7 +358,7 @@ describe('review and coupon', () => {
 
   it('coupon: "percent" and an empty value without touching the drop-down', async () => {
     const f = await openForm('coupon');
-    await fill(f, { 'Titre du coupon *': '-20% sur tout' });
+    await fill(f.page, { 'Titre du coupon *': '-20% sur tout' });
     expect(await generateBody(f, 'Coupon')).toBe(
       '{"name":"-20% sur tout","type":"coupon","data":{"title":"-20% sur tout","discountType":"percent",' +
         '"discountValue":"","code":"","businessName":"","validUntil":"","primaryColor":"#CA3A2B",' +
@@ -420,8 +386,8 @@ describe('required input and failures', () => {
     '%s: nothing happens without its required input',
     async (typeId, values, rows) => {
       const f = await openForm(typeId);
-      await fill(f, values);
-      await fillRows(f, rows);
+      await fill(f.page, values);
+      await fillRows(f.page, rows);
       expect(await generateNothing(f)).toBeNull();
       await done(f);
     },
@@ -442,16 +408,15 @@ describe('required input and failures', () => {
     '%s: a refused card shows its failure message and keeps the form',
     async (typeId, values, rows, message) => {
       const f = await openForm(typeId, failing());
-      await fill(f, values);
-      await fillRows(f, rows);
+      await fill(f.page, values);
+      await fillRows(f.page, rows);
       const before = fake.received.length;
-      await press(f);
+      await press(f.page);
       await expect.poll(() => f.page.getByRole('alert').textContent()).toBe(message);
       expect(fake.received.length).toBe(before + 1);
-      const top = topPage(f.page);
-      expect(await top.getByRole('button', { name: 'Générer le QR' }).isEnabled()).toBe(true);
+      expect(await generateButton(f.page).isEnabled()).toBe(true);
       for (const [label, value] of Object.entries(values))
-        expect(await input(f, label).inputValue()).toBe(value);
+        expect(await input(f.page, label).inputValue()).toBe(value);
       await done(f);
     },
   );

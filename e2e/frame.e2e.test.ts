@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
-import { startFakeCardService, type FakeCardService } from './fake_card_service';
+import { generateButton, input } from './drivers/forms';
+import { startScriptedCardService, type ScriptedCardService } from '../test/scripted_card_service';
 
 // The card service is scripted so that a test can hold an answer back or make it fail.
-let fake: FakeCardService;
+let fake: ScriptedCardService;
 let context: BrowserContext;
 let page: Page;
 
 beforeAll(async () => {
-  fake = await startFakeCardService();
+  fake = await startScriptedCardService();
 });
 afterAll(() => fake?.close());
 const env = setupSystem(() => ({ cardServiceUrl: fake.url }));
@@ -22,7 +23,6 @@ async function freshApp() {
 
 const top = () => topPage(page);
 const title = () => top().locator('h1').textContent();
-const generateButton = () => top().getByRole('button', { name: /Générer le QR|Génération…/ });
 const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 
 /** What the result page encodes, read through its copy action. */
@@ -64,6 +64,8 @@ describe('WiFi form', () => {
     await freshApp();
     await openTile(page, 'wifi');
     await expect.poll(title).toBe('WiFi');
+    // The form's own bar, not the one shown while its code loads (that one is replaced).
+    await generateButton(page).waitFor();
     // The bar's title keeps the theme's text colour, the one the page body is written in.
     const barText = await top()
       .locator('h1')
@@ -78,7 +80,7 @@ describe('WiFi form', () => {
 
     // Blank name: nothing happens.
     await top().getByLabel('Nom du réseau (SSID)').fill('   ');
-    await generateButton().click();
+    await generateButton(page).click();
     await page.waitForTimeout(400);
     expect(await title()).toBe('WiFi');
 
@@ -87,7 +89,7 @@ describe('WiFi form', () => {
     expect(await top().getByLabel('Sécurité').textContent()).toBe('WPA/WPA2');
     await top().getByLabel('Réseau masqué (SSID caché)').check();
     await page.screenshot({ path: '/tmp/shots/wifi_filled.png' });
-    await generateButton().click();
+    await generateButton(page).click();
     await expect.poll(title).toBe('QR WiFi');
     expect(await resultData()).toBe('WIFI:T:WPA;S:Mon\\;Wifi;P: p\\:ss ;H:true;;');
     expect(await top().getByTestId('page-url').count()).toBe(0);
@@ -103,7 +105,7 @@ describe('WiFi form', () => {
     await top().getByLabel('Sécurité').click();
     await page.getByRole('option', { name: 'Ouvert' }).click();
     await top().getByLabel('Réseau masqué (SSID caché)').uncheck();
-    await generateButton().click();
+    await generateButton(page).click();
     await expect.poll(title).toBe('QR WiFi');
     expect(await resultData()).toBe('WIFI:T:nopass;S:Mon\\;Wifi;;');
     expect(pageErrors(page)).toEqual([]);
@@ -151,17 +153,17 @@ describe('repeated rows', () => {
 });
 
 describe('generate flow with the card service', () => {
-  const companyInput = () => top().getByLabel("Nom de l'entreprise *");
+  const companyInput = () => input(page, "Nom de l'entreprise *");
 
   it('does nothing without the required input', async () => {
     await freshApp();
     await openTile(page, 'business');
     await companyInput().fill('   ');
     const before = fake.received.length;
-    await generateButton().click();
+    await generateButton(page).click();
     await page.waitForTimeout(400);
     expect(fake.received.length).toBe(before);
-    expect(await generateButton().textContent()).toBe('Générer le QR');
+    expect(await generateButton(page).textContent()).toBe('Générer le QR');
     expect(await page.getByRole('alert').count()).toBe(0);
   });
 
@@ -171,10 +173,10 @@ describe('generate flow with the card service', () => {
     await companyInput().fill('  Boutique Awa ');
     const held = heldAnswer(503, '{"message":"down"}');
     const before = fake.received.length;
-    await generateButton().click();
+    await generateButton(page).click();
 
-    await expect.poll(() => generateButton().textContent()).toBe('Génération…');
-    expect(await generateButton().isDisabled()).toBe(true);
+    await expect.poll(() => generateButton(page).textContent()).toBe('Génération…');
+    expect(await generateButton(page).isDisabled()).toBe(true);
     await expect.poll(() => fake.received.length).toBe(before + 1);
     // Inputs stay editable while waiting.
     await companyInput().fill('Boutique Awa SARL');
@@ -182,24 +184,27 @@ describe('generate flow with the card service', () => {
 
     held.release();
     await expect.poll(() => page.getByRole('alert').textContent()).toBe('Échec');
-    expect(await generateButton().textContent()).toBe('Générer le QR');
+    expect(await generateButton(page).textContent()).toBe('Générer le QR');
     expect(await companyInput().inputValue()).toBe('Boutique Awa SARL');
     expect(fake.received.length).toBe(before + 1);
 
     fake.script(success('card-1'));
-    await generateButton().click();
+    await generateButton(page).click();
     await expect.poll(title).toBe('Entreprise');
     const link = `${env.system.origin}/qr/card-1`;
     expect(await resultData()).toBe(link);
     expect(await top().getByTestId('page-url').textContent()).toBe(link);
-    const sent = JSON.parse(fake.received.at(-1)!.body.toString('utf8'));
+    const sent = JSON.parse(fake.received.at(-1)!.body.toString('utf8')) as {
+      name: string;
+      type: string;
+    };
     expect(sent.name).toBe('Boutique Awa SARL');
     expect(sent.type).toBe('business');
 
     await back();
     await expect.poll(title).toBe('Entreprise');
     expect(await companyInput().inputValue()).toBe('Boutique Awa SARL');
-    expect(await generateButton().textContent()).toBe('Générer le QR');
+    expect(await generateButton(page).textContent()).toBe('Générer le QR');
     expect(pageErrors(page)).toEqual([]);
   });
 
@@ -208,8 +213,8 @@ describe('generate flow with the card service', () => {
     await openTile(page, 'business');
     await companyInput().fill('Boutique');
     const held = heldAnswer(201, JSON.stringify([{ id: 'late' }]));
-    await generateButton().click();
-    await expect.poll(() => generateButton().textContent()).toBe('Génération…');
+    await generateButton(page).click();
+    await expect.poll(() => generateButton(page).textContent()).toBe('Génération…');
     await back();
     await page.locator('[data-type-id="business"]').waitFor();
 
@@ -221,7 +226,7 @@ describe('generate flow with the card service', () => {
 
     // A fresh opening starts empty and not busy.
     await openTile(page, 'business');
-    await expect.poll(() => generateButton().textContent()).toBe('Générer le QR');
+    await expect.poll(() => generateButton(page).textContent()).toBe('Générer le QR');
     expect(await companyInput().inputValue()).toBe('');
     expect(pageErrors(page)).toEqual([]);
   });
@@ -248,7 +253,7 @@ describe('generate flow with the card service', () => {
     ).toBe(1);
     await offline.check();
     const before = fake.received.length;
-    await generateButton().click();
+    await generateButton(page).click();
     await expect.poll(title).toBe('Carte de visite');
     await expect.poll(() => top().getByTestId('qr-card').count()).toBe(1);
     expect(await resultData()).toBe(
@@ -269,7 +274,7 @@ describe('generate flow with the card service', () => {
       .getByLabel(/QR direct hors-ligne/)
       .uncheck();
     fake.script(success('card-2'));
-    await generateButton().click();
+    await generateButton(page).click();
     await expect.poll(() => top().getByTestId('page-url').count()).toBe(1);
     expect(await top().getByTestId('page-url').textContent()).toBe(
       `${env.system.origin}/qr/card-2`,
@@ -283,13 +288,13 @@ describe('generate flow with the card service', () => {
     await openTile(page, 'business');
     await companyInput().fill('Boutique');
     fake.script(failure);
-    await generateButton().click();
+    await generateButton(page).click();
     const alert = page.getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe('Échec');
     await alert.evaluate((el) => el.setAttribute('data-first', ''));
 
-    await generateButton().click();
-    await expect.poll(() => generateButton().textContent()).toBe('Générer le QR');
+    await generateButton(page).click();
+    await expect.poll(() => generateButton(page).textContent()).toBe('Générer le QR');
     // The first message is still the one showing...
     expect(await page.locator('[role="alert"][data-first]').count()).toBe(1);
     expect(await alert.count()).toBe(1);

@@ -80,7 +80,7 @@ export async function decodeQrImage(image: Uint8Array): Promise<QrReading | null
   if (!r) return null;
   let mask: number | undefined;
   try {
-    mask = JSON.parse(r.extra || '{}').DataMask;
+    mask = (JSON.parse(r.extra || '{}') as { DataMask?: number }).DataMask;
   } catch {
     mask = undefined;
   }

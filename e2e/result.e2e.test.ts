@@ -11,6 +11,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { PDFDocument, PDFDict } from 'pdf-lib';
 import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
 import { decodeQr, decodeQrImage } from './qr_decode';
+import { fill, press } from './drivers/forms';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-result-'));
 
@@ -37,12 +38,11 @@ async function open(init?: string): Promise<Opened> {
 async function wifiResult(page: Page) {
   await openTile(page, 'wifi');
   const form = topPage(page);
-  await form.getByLabel('Nom du réseau (SSID)', { exact: true }).fill(' Mon;Wifi ');
-  await form.getByLabel('Mot de passe', { exact: true }).fill(' p:ss ');
+  await fill(page, { 'Nom du réseau (SSID)': ' Mon;Wifi ', 'Mot de passe': ' p:ss ' });
   await form.getByLabel('Sécurité').click();
   await page.getByRole('option', { name: 'WPA/WPA2' }).click();
   await form.getByRole('checkbox', { name: /Réseau masqué/ }).check();
-  await form.getByRole('button', { name: 'Générer le QR' }).click();
+  await press(page);
   await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('QR WiFi');
   await topPage(page).getByTestId('qr-card').waitFor();
   return topPage(page);
@@ -51,9 +51,8 @@ async function wifiResult(page: Page) {
 /** A hosted card through the real embedded card service. */
 async function hostedEvent(page: Page, name: string) {
   await openTile(page, 'event');
-  const form = topPage(page);
-  await form.getByLabel("Nom de l'événement *", { exact: true }).fill(name);
-  await form.getByRole('button', { name: 'Générer le QR' }).click();
+  await fill(page, { "Nom de l'événement *": name });
+  await press(page);
   await expect
     .poll(() => topPage(page).locator('h1').textContent(), { timeout: 20_000 })
     .toBe('Événement');
@@ -184,7 +183,7 @@ describe('appearance and copy', () => {
 
     await result.getByRole('button', { name: 'Retour' }).click();
     await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('WiFi');
-    await topPage(page).getByRole('button', { name: 'Générer le QR' }).click();
+    await press(page);
     await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('QR WiFi');
     result = topPage(page);
     expect(await drawing(result)).toEqual({ fill: 'rgba(37, 99, 166, 1)', round: true });
@@ -197,10 +196,8 @@ describe('appearance and copy', () => {
   it('rings both swatches of a business card colour, whichever is tapped', async () => {
     const { context, page } = await open();
     await openTile(page, 'vcard');
-    const form = topPage(page);
-    await form.getByLabel('Prénom *', { exact: true }).fill('Awa');
-    await form.getByRole('checkbox', { name: /QR direct hors-ligne/ }).check();
-    await form.getByRole('button', { name: 'Générer le QR' }).click();
+    await fill(page, { 'Prénom *': 'Awa' }, true);
+    await press(page);
     const result = topPage(page);
     await result.getByTestId('qr-card').waitFor();
     const rings = () =>
@@ -236,7 +233,7 @@ describe('a hosted card', () => {
     ]);
     await popup.waitForLoadState();
     expect(popup.url()).toBe(link);
-    expect(await popup.evaluate(() => window.opener)).toBeNull();
+    expect(await popup.evaluate(() => window.opener as unknown)).toBeNull();
     await context.close();
   });
 });
@@ -311,7 +308,7 @@ describe('Enregistrer', () => {
         if (!document.querySelector('[data-testid="busy-layer"]')) return;
         const names = ['Enregistrer', 'Partager', 'Imprimer'];
         const buttons = [...document.querySelectorAll('button')].filter((b) =>
-          names.includes(b.textContent!.trim()),
+          names.includes(b.textContent.trim()),
         );
         w.__busy.push(buttons.length === 3 && buttons.every((b) => b.disabled));
       }).observe(document.body, { childList: true, subtree: true });

@@ -25,7 +25,7 @@ async function store(f: Fixture): Promise<string> {
     body: JSON.stringify({ name: f.name, type: f.type, data: f.data }),
   });
   expect(res.status).toBe(201);
-  return (await res.json())[0].id;
+  return ((await res.json()) as { id: string }[])[0].id;
 }
 
 interface Visit {
@@ -168,7 +168,7 @@ describe('inside the app’s sandboxed frame', () => {
     const row = await fetch(`${env.system.origin}/rest/v1/cards?id=eq.${id}`, {
       headers: headers(),
     });
-    expect((await row.json())[0].answers).toEqual([
+    expect(((await row.json()) as { answers: unknown }[])[0].answers).toEqual([
       [
         { label: 'Nom', value: 'Moussa <b>Kéita</b>' },
         { label: 'Téléphone', value: '+223 70 00 00 00' },
@@ -198,7 +198,7 @@ describe('business card', () => {
       v.page.waitForEvent('download'),
       v.page.getByText('Ajouter aux contacts').click(),
     ]);
-    const text = readFileSync((await download.path())!, 'utf8');
+    const text = readFileSync(await download.path(), 'utf8');
     expect(text).toMatch(/^BEGIN:VCARD\r\nVERSION:3.0\r\nN:Traoré;Awa;;;\r\nFN:Awa Traoré\r\n/);
     expect(text).toContain('ORG:Traoré & Fils\\, SARL');
     expect(v.problems).toEqual([]);

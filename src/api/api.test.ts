@@ -1,62 +1,22 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  startScriptedCardService,
+  type Script,
+  type ScriptedCardService,
+} from '../../test/scripted_card_service';
 import { cardRequestHeaders, createApi, type ApiSettings } from './api';
 import { float, int } from './card_json';
 
-interface Received {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
-type Script = (req: Received, res: ServerResponse) => void;
-
-/** A card service on loopback that answers each request as the current script says. */
-function scriptedService() {
-  const received: Received[] = [];
-  let script: Script = (_req, res) => res.writeHead(500).end();
-  const server = createServer((req: IncomingMessage, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const r = {
-        method: req.method ?? '',
-        url: req.url ?? '',
-        rawHeaders: req.rawHeaders,
-        body: Buffer.concat(chunks),
-      };
-      received.push(r);
-      script(r, res);
-    });
-  });
-  return {
-    received,
-    setScript(s: Script) {
-      script = s;
-    },
-    async start() {
-      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-      return (server.address() as AddressInfo).port;
-    },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
 const SITE = 'https://site.example';
 const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';
-const service = scriptedService();
+let service: ScriptedCardService;
 let settings: ApiSettings;
 
 beforeAll(async () => {
-  const port = await service.start();
+  service = await startScriptedCardService();
   settings = {
-    cardServiceUrl: `http://127.0.0.1:${port}/rest/v1/cards`,
+    cardServiceUrl: service.url,
     cardServiceApiKey: KEY,
     publicSiteUrl: SITE,
   };
@@ -67,8 +27,8 @@ beforeEach(() => {
 });
 
 const answer =
-  (status: number, body: string | Buffer, contentType?: string): Script =>
-  (_req, res) => {
+  (status: number, body: string | Buffer, contentType?: string) =>
+  (_req: unknown, res: ServerResponse) => {
     res.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
     res.end(body);
   };
@@ -121,7 +81,7 @@ describe('reading the answer', () => {
     ['boolean id', answer(201, '[{"id":true}]', JSON_TYPE), null],
     ['empty string id', answer(201, '[{"id":""}]', JSON_TYPE), null],
   ])('%s', async (_name, script, expected) => {
-    service.setScript(script);
+    service.script(script);
     expect(await createApi(settings).createCard({}, 'n', 'website')).toBe(expected);
   });
 
@@ -151,7 +111,7 @@ describe('reading the answer', () => {
     ],
     ['unknown charset', Buffer.from('{"id":"x"}'), 'application/json; charset=x-nope', null],
   ])('charset: %s', async (_name, body, contentType, id) => {
-    service.setScript(answer(201, body, contentType));
+    service.script(answer(201, body, contentType));
     expect(await createApi(settings).createCard({}, 'n', 'website')).toBe(
       id === null ? null : `${SITE}/qr/${id}`,
     );
@@ -160,7 +120,7 @@ describe('reading the answer', () => {
 
 describe('the request', () => {
   test('one POST to the collection with the four headers and the exact record bytes', async () => {
-    service.setScript(answer(201, '[{"id":"r1"}]', JSON_TYPE));
+    service.script(answer(201, '[{"id":"r1"}]', JSON_TYPE));
     const api = createApi(settings);
     const link = await api.createCard(
       {
@@ -214,7 +174,7 @@ describe('the request', () => {
   });
 
   test('a lone surrogate is sent as U+FFFD, not a crash', async () => {
-    service.setScript(answer(201, '[{"id":"s"}]', JSON_TYPE));
+    service.script(answer(201, '[{"id":"s"}]', JSON_TYPE));
     const link = await createApi(settings).createCard({ t: 'a\uD800b' }, '\uDC00', 'website');
     expect(link).toBe(`${SITE}/qr/s`);
     expect(service.received[0].body.toString('hex')).toBe(
@@ -227,17 +187,19 @@ describe('the request', () => {
     ['NaN deep inside', { items: [{ price: float(NaN) }] }],
     ['-Infinity', { total: float(-Infinity) }],
   ])('a %s amount gives none and sends nothing', async (_name, data) => {
-    service.setScript(answer(201, '[{"id":"never"}]', JSON_TYPE));
+    service.script(answer(201, '[{"id":"never"}]', JSON_TYPE));
     expect(await createApi(settings).createCard(data, 'n', 'payment')).toBeNull();
     // A later request shows that the server was reachable and got nothing before it.
     await createApi(settings).createCard({}, 'probe', 'website');
-    expect(service.received.map((r) => JSON.parse(r.body.toString()).name)).toEqual(['probe']);
+    expect(
+      service.received.map((r) => (JSON.parse(r.body.toString()) as { name: string }).name),
+    ).toEqual(['probe']);
   });
 
   test('concurrent calls share nothing', async () => {
     const pending: (() => void)[] = [];
-    service.setScript((req, res) => {
-      const { name } = JSON.parse(req.body.toString());
+    service.script((req, res) => {
+      const { name } = JSON.parse(req.body.toString()) as { name: string };
       pending.push(() => answer(201, JSON.stringify([{ id: name }]), JSON_TYPE)(req, res));
       // Answer in reverse order once both have arrived.
       if (pending.length === 2) pending.reverse().forEach((f) => f());
@@ -253,13 +215,9 @@ describe('the request', () => {
 
 describe('failures of the connection and the settings', () => {
   test('connection refused gives none', async () => {
-    const closed = scriptedService();
-    const port = await closed.start();
+    const closed = await startScriptedCardService();
     await closed.close();
-    const api = createApi({
-      ...settings,
-      cardServiceUrl: `http://127.0.0.1:${port}/rest/v1/cards`,
-    });
+    const api = createApi({ ...settings, cardServiceUrl: closed.url });
     expect(await api.createCard({}, 'n', 'website')).toBeNull();
   });
 
@@ -280,7 +238,7 @@ describe('time limit', () => {
   function heldAnswer(writeHeadEarly: boolean) {
     let release!: () => void;
     const done = new Promise<{ clientGone: boolean; written: boolean }>((resolve) => {
-      service.setScript((_req, res) => {
+      service.script((_req, res) => {
         let clientGone = false;
         res.on('close', () => {
           if (!res.writableFinished) clientGone = true;
@@ -311,14 +269,14 @@ describe('time limit', () => {
     held.release();
     expect(await held.done).toEqual({ clientGone: false, written: true });
     // Same client, next call: unaffected by the late one.
-    service.setScript(answer(201, '[{"id":"next"}]', JSON_TYPE));
+    service.script(answer(201, '[{"id":"next"}]', JSON_TYPE));
     expect(await api.createCard({}, 'n', 'website')).toBe(`${SITE}/qr/next`);
   });
 
   test('an answer inside the limit is taken', async () => {
-    service.setScript((req, res) =>
-      setTimeout(() => answer(201, '[{"id":"ok"}]', JSON_TYPE)(req, res), 20),
-    );
+    service.script((req, res) => {
+      setTimeout(() => answer(201, '[{"id":"ok"}]', JSON_TYPE)(req, res), 20);
+    });
     expect(await createApi(settings, { timeoutMs: 2_000 }).createCard({}, 'n', 'website')).toBe(
       `${SITE}/qr/ok`,
     );
