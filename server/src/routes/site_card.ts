@@ -6,9 +6,9 @@ import { renderCard } from '../site/render';
 
 /** GET /qr/:id: the card's public page (or its redirect); every visit counts as a scan. */
 export async function siteCard(app: FastifyInstance, opts: { store: CardStore }) {
+  app.setErrorHandler(badIdIsNotFound);
   app.get<{ Params: { id: string } }>('/qr/:id', {
     schema: { params: cardIdParams },
-    errorHandler: badIdIsNotFound,
     handler: async (req, reply) => {
       const id = req.params.id.toLowerCase();
       const query = (req.query ?? {}) as Record<string, unknown>;

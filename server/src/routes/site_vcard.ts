@@ -7,9 +7,9 @@ import { buildVcard, vcardFileName } from '../site/vcard';
 
 /** GET /qr/:id/contact.vcf: the business card as a contact file. */
 export async function siteVcard(app: FastifyInstance, opts: { store: CardStore }) {
+  app.setErrorHandler(badIdIsNotFound);
   app.get<{ Params: { id: string } }>('/qr/:id/contact.vcf', {
     schema: { params: cardIdParams },
-    errorHandler: badIdIsNotFound,
     handler: async (req, reply) => {
       const card = await opts.store.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'vcard') return sendNotFound(reply);
