@@ -73,8 +73,8 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   const { config, store, batcher } = opts;
   const keyOk = keyChecker(config.apiKey);
 
-  // Pages of the app's own origins may call the service; any other origin gets no CORS header
-  // and a bare 204 to its preflight.
+  // Pages of the app's own origins may call the service; any other origin gets no CORS header.
+  // The hook only adds headers: the OPTIONS route answers every preflight, past every hook.
   await app.register(cors, {
     delegator: (req, done) => {
       const origin = req.headers.origin;
@@ -88,6 +88,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
         exposedHeaders: 'Content-Range, Location',
         maxAge: 86400,
         strictPreflight: false,
+        preflightContinue: true,
       });
     },
   });
@@ -174,6 +175,5 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     },
   });
 
-  // An allowed origin's preflight is answered by the CORS hook; this is everyone else's.
   app.options('', async (_req, reply) => reply.code(204).send());
 }
