@@ -65,6 +65,16 @@ function asApiError(err: FastifyError, req: FastifyRequest, bodyLimit: number): 
   );
 }
 
+const CORS = {
+  methods: 'GET, POST, OPTIONS',
+  allowedHeaders: 'apikey, authorization, content-type, prefer',
+  exposedHeaders: 'Content-Range, Location',
+  maxAge: 86400,
+  strictPreflight: false,
+  // The hook only adds headers: the OPTIONS route answers every preflight, past every hook.
+  preflightContinue: true,
+};
+
 /**
  * The cards resource, PostgREST-style, registered under /rest/v1/cards: POST stores one card,
  * GET reads one with its scans and questionnaire answers, OPTIONS is the CORS preflight.
@@ -74,22 +84,11 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   const keyOk = keyChecker(config.apiKey);
 
   // Pages of the app's own origins may call the service; any other origin gets no CORS header.
-  // The hook only adds headers: the OPTIONS route answers every preflight, past every hook.
   await app.register(cors, {
     delegator: (req, done) => {
       const origin = req.headers.origin;
-      done(null, {
-        origin:
-          typeof origin === 'string' && originAllowed(config, origin, req.headers.host)
-            ? origin
-            : false,
-        methods: 'GET, POST, OPTIONS',
-        allowedHeaders: 'apikey, authorization, content-type, prefer',
-        exposedHeaders: 'Content-Range, Location',
-        maxAge: 86400,
-        strictPreflight: false,
-        preflightContinue: true,
-      });
+      const allowed = typeof origin === 'string' && originAllowed(config, origin, req.headers.host);
+      done(null, { ...CORS, origin: allowed ? origin : false });
     },
   });
 
