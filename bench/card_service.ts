@@ -78,11 +78,13 @@ async function loadServer(
   seconds: number,
 ): Promise<LoadResult[]> {
   const server = await startServer({
-    RATE_LIMIT_PER_MINUTE: String(1e9),
-    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    env: {
+      RATE_LIMIT_PER_MINUTE: String(1e9),
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    },
   });
   const app = server.app;
-  const url = `${server.base}/rest/v1/cards`;
+  const url = `${server.url}/rest/v1/cards`;
   const out: LoadResult[] = [];
   try {
     await autocannon(url, 2); // warm-up, not counted

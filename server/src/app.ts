@@ -1,13 +1,12 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
+import { ApiError, sendApiError } from './errors';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
-import { sendApiError } from './errors';
-import { newNonce, notFoundPage, sendHtml } from './site/html';
+import { sendNotFound } from './site/html';
 import { appStatic } from './routes/app_static';
-import { cardsInsert } from './routes/cards_insert';
-import { cardsPreflight } from './routes/cards_preflight';
-import { cardsGet } from './routes/cards_get';
+import { cardsRoutes } from './routes/cards';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
@@ -20,27 +19,61 @@ declare module 'fastify' {
   }
 }
 
+export interface ServerOptions {
+  /** Where to write the log, as JSON lines at the configured level; nothing is logged without. */
+  log?: { write(line: string): void };
+}
+
 /** The embedded server: the app under /app/, the public site and the card service. */
-export async function createServer(config: ServerConfig): Promise<FastifyInstance> {
+export async function createServer(
+  config: ServerConfig,
+  options: ServerOptions = {},
+): Promise<FastifyInstance> {
   const store = await openStore(config);
-  const app = Fastify({ logger: false, bodyLimit: config.bodyLimit });
+  const app = Fastify({
+    logger: options.log
+      ? {
+          level: config.logLevel,
+          stream: options.log,
+          redact: ['req.headers.apikey', 'req.headers.authorization', 'req.headers.cookie'],
+        }
+      : false,
+    bodyLimit: config.bodyLimit,
+    // Schemas check the JSON as sent: 3 is no name, ["a"] no type.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', async () => store.close());
-  const batcher = new InsertBatcher(store);
-  await app.register(appStatic, { appDir: config.appDir });
-  await app.register(cardsInsert, { config, batcher });
-  await app.register(cardsPreflight, { config });
-  await app.register(cardsGet, { config, store });
   app.decorate('cardStore', store);
+  // Limits are set route by route; a refused client learns only when to come back.
+  await app.register(rateLimit, {
+    global: false,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+    addHeaders: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+      'retry-after': true,
+    },
+  });
+  await app.register(appStatic, { appDir: config.appDir });
+  await app.register(cardsRoutes, {
+    prefix: '/rest/v1/cards',
+    config,
+    store,
+    batcher: new InsertBatcher(store),
+  });
   await app.register(siteHome);
   await app.register(siteCard, { store });
   await app.register(siteVcard, { store });
   await app.register(siteAnswers, { store, config });
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/rest/')) {
-      return sendApiError(reply, 404, 'PGRST125', 'Chemin inconnu du service de cartes');
-    }
-    const nonce = newNonce();
-    return sendHtml(reply, 404, notFoundPage(nonce, 'page'), nonce);
-  });
+  app.setNotFoundHandler((req, reply) =>
+    req.url.startsWith('/rest/')
+      ? sendApiError(reply, new ApiError(404, 'PGRST125', 'Chemin inconnu du service de cartes'))
+      : sendNotFound(reply, 'page'),
+  );
   return app;
 }

@@ -1,40 +1,47 @@
 /** Reading the card record that the app posts: {"name","type","data"}, keeping "data" as sent. */
+import type { FastifySchemaValidationError } from 'fastify';
+import { ApiError } from './errors';
+import { hostedTypeIds } from './hosted_types';
 
-/** The hosted card types: the catalogue identifiers but "wifi", which is always offline. */
-export const HOSTED_TYPES: ReadonlySet<string> = new Set([
-  'vcard',
-  'payment',
-  'menu',
-  'shop',
-  'website',
-  'links',
-  'social',
-  'whatsapp',
-  'location',
-  'review',
-  'form',
-  'event',
-  'coupon',
-  'business',
-  'pdf',
-  'video',
-  'images',
-  'mp3',
-  'apps',
-  'drycleaning',
-  'personalid',
-  'facebook',
-  'instagram',
-]);
+const unreadable = (message: string) => new ApiError(400, 'PGRST102', message);
 
-export interface CardRecord {
-  name: string;
-  type: string;
-  /** The JSON text of "data", byte for byte as received. */
-  dataText: string;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body's text, which "data" is cut from, and its JSON value, which the schema checks. */
+export function parseCardBody(raw: Buffer): { text: string; value: unknown } {
+  let text: string;
+  try {
+    text = utf8.decode(raw);
+  } catch {
+    throw unreadable('Le corps de la requête n’est pas en UTF-8 valide');
+  }
+  try {
+    return { text, value: JSON.parse(text) };
+  } catch {
+    throw unreadable('Le corps de la requête n’est pas du JSON valide');
+  }
 }
 
-export type BodyResult = { ok: true; record: CardRecord } | { ok: false; message: string };
+const MEMBERS = [
+  // NUL cannot be stored as text by every database: refuse it rather than fail later.
+  ['name', { type: 'string', pattern: '^[^\\u0000]*$' }, 'Le champ "name" doit être un texte'],
+  ['type', { enum: hostedTypeIds }, 'Le champ "type" doit être un type de carte connu'],
+  ['data', { type: 'object' }, 'Le champ "data" doit être un objet JSON'],
+] as const;
+
+/** The record's schema; its members are checked in order, so the first fault names its field. */
+export const cardBodySchema = {
+  type: 'object',
+  allOf: MEMBERS.map(([key, schema]) => ({ required: [key], properties: { [key]: schema } })),
+};
+
+/** The answer's message for the schema's first fault. */
+export function cardBodyFault(e: FastifySchemaValidationError): ApiError {
+  const member = /^#\/allOf\/(\d+)\//.exec(e.schemaPath);
+  return unreadable(
+    member ? MEMBERS[Number(member[1])][2] : 'Le corps de la requête doit être un objet JSON',
+  );
+}
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);
 
@@ -96,28 +103,9 @@ export function topLevelMembers(text: string): Map<string, string> {
   }
 }
 
-export function readCardBody(text: string): BodyResult {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { ok: false, message: 'Le corps de la requête n’est pas du JSON valide' };
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-    return { ok: false, message: 'Le corps de la requête doit être un objet JSON' };
-  }
-  const obj = parsed as Record<string, unknown>;
-  // NUL cannot be stored as text by every database: refuse it rather than fail later.
-  if (typeof obj.name !== 'string' || obj.name.includes('\u0000')) {
-    return { ok: false, message: 'Le champ "name" doit être un texte' };
-  }
-  if (typeof obj.type !== 'string' || !HOSTED_TYPES.has(obj.type)) {
-    return { ok: false, message: 'Le champ "type" doit être un type de carte connu' };
-  }
-  if (typeof obj.data !== 'object' || obj.data === null || Array.isArray(obj.data)) {
-    return { ok: false, message: 'Le champ "data" doit être un objet JSON' };
-  }
-  const dataText = topLevelMembers(text).get('data');
-  if (dataText === undefined) return { ok: false, message: 'Le champ "data" manque' };
-  return { ok: true, record: { name: obj.name, type: obj.type, dataText } };
+/** The raw text of the record's "data", once the schema has passed it. */
+export function dataText(bodyText: string): string {
+  const text = topLevelMembers(bodyText).get('data');
+  if (text === undefined) throw new Error('the card body scanner lost "data"');
+  return text;
 }

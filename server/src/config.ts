@@ -18,7 +18,13 @@ export interface ServerConfig {
   rateLimitPerMinute: number;
   /** Largest request body, in bytes. */
   bodyLimit: number;
+  /** Least severe log level written when the server logs at all. */
+  logLevel: LogLevel;
 }
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+const isLogLevel = (s: string): s is LogLevel => (LOG_LEVELS as readonly string[]).includes(s);
 
 /** Reads the server's settings once, at start; throws with a clear message on a bad one. */
 export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -50,6 +56,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
   if (env.CARD_SERVICE_API_KEY !== undefined && !env.CARD_SERVICE_API_KEY.trim()) {
     throw new Error('CARD_SERVICE_API_KEY is set but empty');
   }
+  const logLevel = env.LOG_LEVEL || 'info';
+  if (!isLogLevel(logLevel)) {
+    throw new Error(
+      `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(logLevel)}`,
+    );
+  }
   const root = path.resolve(import.meta.dirname, '../..');
   return {
     port,
@@ -61,5 +73,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     allowedOrigins,
     rateLimitPerMinute,
     bodyLimit: 256 * 1024,
+    logLevel,
   };
 }

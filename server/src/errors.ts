@@ -1,16 +1,22 @@
 import type { FastifyReply } from 'fastify';
 
-/** A PostgREST-style error answer: {"code","message","details","hint"}. */
-export function sendApiError(
-  reply: FastifyReply,
-  status: number,
-  code: string,
-  message: string,
-  details: string | null = null,
-  hint: string | null = null,
-) {
+/** A PostgREST-style error of the card service, thrown from its hooks and handlers. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message: string,
+    readonly details: string | null = null,
+    readonly hint: string | null = null,
+  ) {
+    super(message);
+  }
+}
+
+/** The answer for an ApiError: {"code","message","details","hint"}. */
+export function sendApiError(reply: FastifyReply, e: ApiError) {
   return reply
-    .code(status)
+    .code(e.statusCode)
     .header('Content-Type', 'application/json; charset=utf-8')
-    .send(JSON.stringify({ code, message, details, hint }));
+    .send(JSON.stringify({ code: e.code, message: e.message, details: e.details, hint: e.hint }));
 }

@@ -10,7 +10,7 @@ const config = (() => {
   }
 })();
 
-const app = await createServer(config).catch((e: Error) => {
+const app = await createServer(config, { log: process.stdout }).catch((e: Error) => {
   console.error(
     `MolvetaQR: cannot open the ${config.databaseUrl ? 'PostgreSQL database' : 'SQLite file'}: ${e.message}`,
   );

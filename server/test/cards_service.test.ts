@@ -15,12 +15,14 @@ const without = (h: Record<string, string>, name: string) =>
 describe.each(backends)('card service on $backend', ({ env }) => {
   let srv: RunningServer;
   beforeAll(async () => {
-    srv = await startServer({ ...(await env()), ALLOWED_ORIGINS: 'https://app.example.org' });
+    srv = await startServer({
+      env: { ...(await env()), ALLOWED_ORIGINS: 'https://app.example.org' },
+    });
   });
   afterAll(async () => srv?.close());
 
   const post = (headers: Record<string, string>, body: string | Buffer) =>
-    fetch(`${srv.base}/rest/v1/cards`, { method: 'POST', headers, body: body as BodyInit });
+    fetch(`${srv.url}/rest/v1/cards`, { method: 'POST', headers, body: body as BodyInit });
 
   it('answers 201 with the stored row under "Prefer: return=representation"', async () => {
     const res = await post(goodHeaders(), GOOD);
@@ -65,6 +67,8 @@ describe.each(backends)('card service on $backend', ({ env }) => {
     ['a string', h, '"card"', 400, 'PGRST102'],
     ['name missing', h, '{"type":"vcard","data":{}}', 400, 'PGRST102'],
     ['name not a string', h, '{"name":3,"type":"vcard","data":{}}', 400, 'PGRST102'],
+    ['name a list', h, '{"name":["a"],"type":"vcard","data":{}}', 400, 'PGRST102'],
+    ['type a list', h, '{"name":"a","type":["vcard"],"data":{}}', 400, 'PGRST102'],
     ['type missing', h, '{"name":"a","data":{}}', 400, 'PGRST102'],
     ['type wifi', h, '{"name":"a","type":"wifi","data":{}}', 400, 'PGRST102'],
     ['type unknown', h, '{"name":"a","type":"VCARD","data":{}}', 400, 'PGRST102'],
@@ -72,6 +76,13 @@ describe.each(backends)('card service on $backend', ({ env }) => {
     ['data an array', h, '{"name":"a","type":"vcard","data":[]}', 400, 'PGRST102'],
     ['data null', h, '{"name":"a","type":"vcard","data":null}', 400, 'PGRST102'],
     ['data a string', h, '{"name":"a","type":"vcard","data":"{}"}', 400, 'PGRST102'],
+    [
+      'data repeated, an array last',
+      h,
+      '{"name":"a","type":"vcard","data":{},"data":[]}',
+      400,
+      'PGRST102',
+    ],
     ['invalid UTF-8', h, Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x7d]), 400, 'PGRST102'],
     ['NUL in the name', h, '{"name":"a\\u0000b","type":"vcard","data":{}}', 400, 'PGRST102'],
     [
@@ -101,8 +112,8 @@ describe.each(backends)('card service on $backend', ({ env }) => {
     const data =
       '{"z":"dernier d\'abord","amount":7.0,"tiny":1e-7,"big":1E+21,"neg":-0.0,"int":42,' +
       '"list":[{"b":1,"a":2.50}],"esc":"\\"\\\\\\n\\u00e9\\ud83d\\ude00","raw":"é😀","nested":{"y":{},"x":[]}}';
-    const row = await postCard(srv.base, 'n', 'payment', data);
-    const res = await fetch(`${srv.base}/rest/v1/cards?id=eq.${row.id}`, {
+    const row = await postCard(srv.url, 'n', 'payment', data);
+    const res = await fetch(`${srv.url}/rest/v1/cards?id=eq.${row.id}`, {
       headers: goodHeaders(),
     });
     const text = await res.text();
@@ -112,17 +123,26 @@ describe.each(backends)('card service on $backend', ({ env }) => {
     expect(await ins.text()).toContain(`"data":${data},"created_at"`);
   });
 
+  it('stores the last of a repeated "data", the one it checked', async () => {
+    const res = await post(goodHeaders(), '{"name":"a","type":"vcard","data":[],"data":{"k":1}}');
+    expect(res.status).toBe(201);
+    expect(await res.text()).toContain('"data":{"k":1},"created_at"');
+  });
+
   it('reads a card back only by its identifier, never as a list', async () => {
-    const row = await postCard(srv.base, 'n', 'coupon', '{}');
-    const one = await fetch(`${srv.base}/rest/v1/cards?id=eq.${row.id}`, {
+    const row = await postCard(srv.url, 'n', 'coupon', '{}');
+    const one = await fetch(`${srv.url}/rest/v1/cards?id=eq.${row.id}`, {
       headers: goodHeaders(),
     });
     expect((await one.json())[0]).toMatchObject({ id: row.id, scans: 0 });
-    const list = await fetch(`${srv.base}/rest/v1/cards`, { headers: goodHeaders() });
-    expect(list.status).toBe(400);
-    const noKey = await fetch(`${srv.base}/rest/v1/cards?id=eq.${row.id}`);
+    for (const query of ['', '?select=*', `?id=eq.${row.id}&id=eq.${row.id}`]) {
+      const list = await fetch(`${srv.url}/rest/v1/cards${query}`, { headers: goodHeaders() });
+      expect(list.status).toBe(400);
+      expect(await list.json()).toMatchObject({ code: 'PGRST100' });
+    }
+    const noKey = await fetch(`${srv.url}/rest/v1/cards?id=eq.${row.id}`);
     expect(noKey.status).toBe(401);
-    const unknown = await fetch(`${srv.base}/rest/v1/cards?id=eq.not-an-id`, {
+    const unknown = await fetch(`${srv.url}/rest/v1/cards?id=eq.not-an-id`, {
       headers: goodHeaders(),
     });
     expect(await unknown.json()).toEqual([]);
@@ -133,14 +153,13 @@ describe('CORS and limits', () => {
   let srv: RunningServer;
   beforeAll(async () => {
     srv = await startServer({
-      ALLOWED_ORIGINS: 'https://app.example.org',
-      RATE_LIMIT_PER_MINUTE: '5',
+      env: { ALLOWED_ORIGINS: 'https://app.example.org', RATE_LIMIT_PER_MINUTE: '5' },
     });
   });
   afterAll(async () => srv?.close());
 
   const preflight = (origin: string) =>
-    fetch(`${srv.base}/rest/v1/cards`, {
+    fetch(`${srv.url}/rest/v1/cards`, {
       method: 'OPTIONS',
       headers: {
         Origin: origin,
@@ -154,7 +173,7 @@ describe('CORS and limits', () => {
     ['the server itself', 'SELF', true],
     ['a stranger', 'https://evil.example.com', false],
   ])('answers the preflight of %s', async (_c, origin, allowed) => {
-    const o = origin === 'SELF' ? srv.base : origin;
+    const o = origin === 'SELF' ? srv.url : origin;
     const res = await preflight(o);
     expect(res.status).toBe(204);
     if (allowed) {
@@ -168,7 +187,7 @@ describe('CORS and limits', () => {
   });
 
   it('allows the origin on the insert itself, errors included', async () => {
-    const res = await fetch(`${srv.base}/rest/v1/cards`, {
+    const res = await fetch(`${srv.url}/rest/v1/cards`, {
       method: 'POST',
       headers: { ...goodHeaders(), Origin: 'https://app.example.org', apikey: 'bad' },
       body: GOOD,
@@ -183,7 +202,7 @@ describe('CORS and limits', () => {
     for (let i = 0; i < 6; i++) {
       statuses.push(
         (
-          await fetch(`${srv.base}/rest/v1/cards`, {
+          await fetch(`${srv.url}/rest/v1/cards`, {
             method: 'POST',
             headers: goodHeaders(),
             body: GOOD,
@@ -192,7 +211,7 @@ describe('CORS and limits', () => {
       );
     }
     expect(statuses).toEqual([201, 201, 201, 201, 429, 429]);
-    const res = await fetch(`${srv.base}/rest/v1/cards`, {
+    const res = await fetch(`${srv.url}/rest/v1/cards`, {
       method: 'POST',
       headers: goodHeaders(),
       body: GOOD,

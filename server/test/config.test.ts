@@ -9,6 +9,7 @@ describe('server settings', () => {
       ALLOWED_ORIGINS: 'https://a.example, http://b.example:8080',
       RATE_LIMIT_PER_MINUTE: '500',
       DATABASE_URL: 'postgres://u:p@h/db',
+      LOG_LEVEL: 'warn',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -16,7 +17,9 @@ describe('server settings', () => {
       allowedOrigins: ['https://a.example', 'http://b.example:8080'],
       rateLimitPerMinute: 500,
       databaseUrl: 'postgres://u:p@h/db',
+      logLevel: 'warn',
     });
+    expect(configFromEnv({}).logLevel).toBe('info');
   });
 
   it.each([
@@ -26,6 +29,7 @@ describe('server settings', () => {
     ['ALLOWED_ORIGINS', { ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
     ['ALLOWED_ORIGINS', { ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
     ['CARD_SERVICE_API_KEY', { CARD_SERVICE_API_KEY: '  ' }, /CARD_SERVICE_API_KEY/],
+    ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
   ])('refuses a bad %s with a message naming it', (_n, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

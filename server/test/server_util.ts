@@ -2,37 +2,62 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from '../src/app';
+import { createServer, type ServerOptions } from '../src/app';
 import { configFromEnv, type ServerConfig } from '../src/config';
 
 export const KEY = 'test-key.' + 'x'.repeat(40);
 
+export interface StartOptions {
+  /** Settings as the environment gives them: DATABASE_URL, ALLOWED_ORIGINS, LOG_LEVEL… */
+  env?: NodeJS.ProcessEnv;
+  /** The port to listen on; a free one by default. */
+  port?: number;
+  /** The card service's key; KEY by default. */
+  apiKey?: string;
+  /** The built app to serve under /app/; none by default. */
+  appDir?: string;
+  /** The data folder; by default a fresh one, removed on close. */
+  dataDir?: string;
+  /** Where the log goes; nothing is logged by default. */
+  log?: ServerOptions['log'];
+}
+
 export interface RunningServer {
-  base: string;
   app: FastifyInstance;
+  /** http://127.0.0.1:PORT */
+  url: string;
+  port: number;
   config: ServerConfig;
   close(): Promise<void>;
 }
 
-/** The real server on a free loopback port, with a fresh data folder. */
-export async function startServer(env: NodeJS.ProcessEnv = {}): Promise<RunningServer> {
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-srv-'));
+/** The real server on loopback, storing into SQLite unless env gives a DATABASE_URL. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const ownDataDir = opts.dataDir
+    ? undefined
+    : mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-srv-'));
+  const dataDir = opts.dataDir ?? ownDataDir!;
   const config = {
-    ...configFromEnv({ PORT: '0', CARD_SERVICE_API_KEY: KEY, ...env }),
+    ...configFromEnv({
+      ...opts.env,
+      PORT: String(opts.port ?? 0),
+      CARD_SERVICE_API_KEY: opts.apiKey ?? KEY,
+    }),
     dataDir,
-    appDir: path.join(dataDir, 'no-app'),
+    appDir: opts.appDir ?? path.join(dataDir, 'no-app'),
     host: '127.0.0.1',
   };
-  const app = await createServer(config);
-  await app.listen({ port: 0, host: '127.0.0.1' });
+  const app = await createServer(config, { log: opts.log });
+  await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as { port: number };
   return {
-    base: `http://127.0.0.1:${port}`,
     app,
+    url: `http://127.0.0.1:${port}`,
+    port,
     config,
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
     },
   };
 }
@@ -45,8 +70,8 @@ export const goodHeaders = (key = KEY): Record<string, string> => ({
 });
 
 /** Posts a card as the app does and gives its stored row. */
-export async function postCard(base: string, name: string, type: string, dataText: string) {
-  const res = await fetch(`${base}/rest/v1/cards`, {
+export async function postCard(url: string, name: string, type: string, dataText: string) {
+  const res = await fetch(`${url}/rest/v1/cards`, {
     method: 'POST',
     headers: goodHeaders(),
     body: `{"name":${JSON.stringify(name)},"type":${JSON.stringify(type)},"data":${dataText}}`,

@@ -10,9 +10,9 @@ beforeAll(async () => {
 afterAll(async () => srv?.close());
 
 const card = (type: string, data: unknown, name = 'n') =>
-  postCard(srv.base, name, type, JSON.stringify(data));
+  postCard(srv.url, name, type, JSON.stringify(data));
 const visit = (path: string, headers: Record<string, string> = {}) =>
-  fetch(`${srv.base}${path}`, { redirect: 'manual', headers });
+  fetch(`${srv.url}${path}`, { redirect: 'manual', headers });
 
 describe('card pages', () => {
   it.each([
@@ -103,8 +103,8 @@ describe('card pages', () => {
 
   it('counts no scan for a HEAD probe', async () => {
     const { id } = await card('coupon', {});
-    expect((await fetch(`${srv.base}/qr/${id}`, { method: 'HEAD' })).status).toBe(200);
-    const row = await fetch(`${srv.base}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
+    expect((await fetch(`${srv.url}/qr/${id}`, { method: 'HEAD' })).status).toBe(200);
+    const row = await fetch(`${srv.url}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
     expect((await row.json())[0].scans).toBe(0);
   });
 
@@ -136,7 +136,7 @@ describe('card pages', () => {
     const { id } = await card('review', fullCards.find((f) => f.type === 'review')!.data);
     for (let i = 0; i < 3; i++) expect((await visit(`/qr/${id}`)).status).toBe(200);
     await visit(`/qr/${id}?note=5`);
-    const row = await fetch(`${srv.base}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
+    const row = await fetch(`${srv.url}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
     expect((await row.json())[0].scans).toBe(3);
   });
 
@@ -196,16 +196,14 @@ describe('business card contact file', () => {
 
 describe('questionnaire answers', () => {
   const post = (id: string, body: string, type = 'application/x-www-form-urlencoded') =>
-    fetch(`${srv.base}/qr/${id}/reponses`, {
+    fetch(`${srv.url}/qr/${id}/reponses`, {
       method: 'POST',
       headers: { 'Content-Type': type },
       body,
     });
   const answersOf = async (id: string) =>
     (
-      await (
-        await fetch(`${srv.base}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() })
-      ).json()
+      await (await fetch(`${srv.url}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() })).json()
     )[0].answers;
 
   it('stores a submission with its labels, in field order', async () => {

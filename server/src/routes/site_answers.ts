@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { RateLimiter } from '../access';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
 import type { CardStore } from '../store';
-import { esc, layout, newNonce, notFoundPage, sendHtml } from '../site/html';
-import { questionFields } from '../site/render';
-import { UUID_RE } from './cards_get';
-import { nowText } from './cards_insert';
+import { cardData } from '../site/card_data';
+import { esc, layout, newNonce, sendHtml, sendNotFound } from '../site/html';
+import { questionFields } from '../site/pages/feedback';
 
 const LIMIT = 64 * 1024;
 
@@ -29,56 +28,49 @@ function sendMessage(
   return sendHtml(reply, status, html, nonce);
 }
 
+function sendFault(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  if (err.validationContext === 'params') return sendNotFound(reply);
+  const back = req.url.replace(/\/reponses$/, '?retour=1');
+  if (!err.statusCode || err.statusCode >= 500) {
+    req.log.error({ err }, 'questionnaire answers not stored');
+    return sendMessage(reply, 500, 'Envoi impossible', 'Réessayez dans un moment.', back);
+  }
+  const status = err.statusCode === 413 ? 413 : err.statusCode === 415 ? 415 : 400;
+  const text =
+    status === 413 ? 'Vos réponses sont trop longues.' : 'Ce formulaire n’a pas pu être lu.';
+  return sendMessage(reply, status, 'Envoi impossible', text, back);
+}
+
 /** POST /qr/:id/reponses: a plain HTML form post of the questionnaire, stored with the card. */
 export async function siteAnswers(
   app: FastifyInstance,
   opts: { store: CardStore; config: ServerConfig },
 ) {
-  const limiter = new RateLimiter(opts.config.rateLimitPerMinute);
+  const limit = app.createRateLimit({ max: opts.config.rateLimitPerMinute, timeWindow: 60_000 });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: LIMIT },
     (_req, body, done) => done(null, new URLSearchParams(body as string)),
   );
-  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
-    const status = err.statusCode === 413 ? 413 : err.statusCode === 415 ? 415 : 400;
-    const text =
-      status === 413 ? 'Vos réponses sont trop longues.' : 'Ce formulaire n’a pas pu être lu.';
-    return sendMessage(
-      reply,
-      status,
-      'Envoi impossible',
-      text,
-      req.url.replace(/\/reponses$/, '?retour=1'),
-    );
-  });
-  app.post<{ Params: { id: string } }>(
-    '/qr/:id/reponses',
-    { bodyLimit: LIMIT },
-    async (req, reply) => {
-      const id = req.params.id.toLowerCase();
-      const card = UUID_RE.test(id) ? await opts.store.get(id) : undefined;
-      if (!card || card.type !== 'form') {
-        const nonce = newNonce();
-        return sendHtml(reply, 404, notFoundPage(nonce), nonce);
-      }
+  app.setErrorHandler(sendFault);
+  app.post<{ Params: { id: string } }>('/qr/:id/reponses', {
+    schema: { params: cardIdParams },
+    bodyLimit: LIMIT,
+    handler: async (req, reply) => {
+      const card = await opts.store.get(req.params.id.toLowerCase());
+      if (!card || card.type !== 'form') return sendNotFound(reply);
       const back = `/qr/${card.id}?retour=1`;
       const message = (status: number, title: string, text: string) =>
         sendMessage(reply, status, title, text, back);
-      if (!limiter.take(req.ip)) {
+      // Counted once the card is known to take answers.
+      const count = await limit(req);
+      if (!count.isAllowed && count.isExceeded)
         return message(429, 'Trop d’envois', 'Réessayez dans une minute.');
-      }
       if (!(req.body instanceof URLSearchParams)) {
         return message(415, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.');
       }
       const form = req.body;
-      let data: Record<string, unknown> = {};
-      try {
-        data = JSON.parse(card.data) as Record<string, unknown>;
-      } catch {
-        // No fields then.
-      }
-      const fields = questionFields(data && typeof data === 'object' ? data : {});
+      const fields = questionFields(cardData(card));
       const answers = fields.map((f, i) => ({
         label: f.label,
         value: (form.get(`f${i}`) ?? '').trim().slice(0, 2000),
@@ -97,5 +89,5 @@ export async function siteAnswers(
       await opts.store.addAnswers(card.id, JSON.stringify(answers), nowText());
       return message(200, 'Merci !', 'Vos réponses ont bien été envoyées.');
     },
-  );
+  });
 }

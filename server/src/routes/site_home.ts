@@ -1,20 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { hexRgb } from '../../../src/color';
-import { qrTypes } from '../../../src/qr_types';
+import { hostedTypes } from '../hosted_types';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
-
-const HOSTED = qrTypes.filter((t) => t.id !== 'wifi');
 
 /** GET /: the public site's home, shown in the app's "Espace" tab. It never lists cards. */
 export async function siteHome(app: FastifyInstance) {
   app.get('/', async (_req, reply) => {
     const nonce = newNonce();
-    const chips = HOSTED.map((t) => {
-      return `<li><span class="dot"></span><strong>${esc(t.title)}</strong><br><span class="muted">${esc(t.subtitle)}</span></li>`;
-    }).join('');
-    const dots = HOSTED.map(
-      (t, i) => `.types li:nth-child(${i + 1}) .dot{background:${hexRgb(t.color)}}`,
-    ).join('');
+    const chips = hostedTypes
+      .map((t) => {
+        return `<li><span class="dot"></span><strong>${esc(t.title)}</strong><br><span class="muted">${esc(t.subtitle)}</span></li>`;
+      })
+      .join('');
+    const dots = hostedTypes
+      .map((t, i) => `.types li:nth-child(${i + 1}) .dot{background:${hexRgb(t.color)}}`)
+      .join('');
     const body =
       `<header class="top"><span class="kind">Mon espace</span><h1>MolvetaQR</h1>` +
       `<p>Vos QR codes, vos pages en ligne.</p></header><main>` +
@@ -26,7 +26,7 @@ export async function siteHome(app: FastifyInstance) {
       `<li>Choisissez un type dans l’onglet «\u00a0Créer\u00a0» et remplissez le formulaire.</li>` +
       `<li>Touchez «\u00a0Générer\u00a0» : votre page est publiée et reçoit son adresse unique.</li>` +
       `<li>Imprimez ou partagez le QR code : chaque scan est compté.</li></ol></section>` +
-      `<section class="card"><h2>23 types de pages hébergées</h2><ul class="types">${chips}</ul></section>` +
+      `<section class="card"><h2>${hostedTypes.length} types de pages hébergées</h2><ul class="types">${chips}</ul></section>` +
       `<section class="card"><h2>Confidentialité</h2>` +
       `<p>L’adresse de chaque page est tirée au hasard : une page ne se trouve pas en devinant, ` +
       `et ce site ne publie aucune liste de cartes. Seules les personnes qui ont votre QR code ou son lien la voient.</p></section>` +

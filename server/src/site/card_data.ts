@@ -3,7 +3,21 @@
  * type, and texts are trimmed.
  */
 
+import type { StoredCard } from '../store';
+
 export type Data = Record<string, unknown>;
+
+/** The card's data object; anything else (a row written by hand may hold anything) reads as {}. */
+export function cardData(card: Pick<StoredCard, 'data'>): Data {
+  try {
+    const parsed = JSON.parse(card.data) as unknown;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      return parsed as Data;
+  } catch {
+    // Nothing readable: an empty card.
+  }
+  return {};
+}
 
 export const str = (d: Data, k: string): string =>
   typeof d[k] === 'string' ? (d[k] as string).trim() : '';

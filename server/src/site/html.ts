@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyReply } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Escapes text for HTML content and quoted attribute values. */
 export function esc(value: unknown): string {
@@ -143,7 +143,7 @@ export function sendHtml(reply: FastifyReply, status: number, html: string, nonc
 }
 
 /** The French page for an unknown or malformed card identifier. */
-export function notFoundPage(nonce: string, what: 'card' | 'page' = 'card'): string {
+function notFoundPage(nonce: string, what: 'card' | 'page'): string {
   const [title, text] =
     what === 'card'
       ? ['Carte introuvable', 'Cette carte n’existe pas ou n’est plus disponible.']
@@ -157,4 +157,15 @@ export function notFoundPage(nonce: string, what: 'card' | 'page' = 'card'): str
       `<p>${text}</p>` +
       `<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p></div></main>`,
   });
+}
+
+export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
+  const nonce = newNonce();
+  return sendHtml(reply, 404, notFoundPage(nonce, what), nonce);
+}
+
+/** Error handler of a card's pages: a malformed identifier is a card that does not exist. */
+export function badIdIsNotFound(err: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  if (err.validationContext === 'params') return sendNotFound(reply);
+  throw err;
 }

@@ -1,0 +1,81 @@
+/** Pages that lead on: link lists, profiles, app stores and the straight redirects. */
+import { objs, str } from '../card_data';
+import { httpUrl, webLink, whatsappLink } from '../html';
+import { header, kind, link, linkFallback, page, section, type Renderer } from './kit';
+
+export const linkPages: Record<string, Renderer> = {
+  links(card, d, ctx, color) {
+    const title = str(d, 'title') || card.name || 'Mes liens';
+    const items = objs(d, 'links')
+      .map((l) => {
+        const url = str(l, 'url');
+        return link(httpUrl(url), str(l, 'title') || url);
+      })
+      .join('');
+    return page(
+      ctx,
+      title,
+      color,
+      header(kind(card), title) +
+        `<main>${section('', items || '<p class="muted">Aucun lien.</p>')}</main>`,
+    );
+  },
+
+  social(card, d, ctx, color) {
+    const name = str(d, 'name') || card.name || 'Réseaux';
+    const items = objs(d, 'links')
+      .map((l) => {
+        const url = str(l, 'url');
+        return link(webLink(url), str(l, 'label') || url);
+      })
+      .join('');
+    return page(
+      ctx,
+      name,
+      color,
+      header(kind(card), name, str(d, 'bio')) +
+        `<main>${section('', items || '<p class="muted">Aucun profil.</p>')}</main>`,
+    );
+  },
+
+  apps(card, d, ctx, color) {
+    const ios = webLink(str(d, 'appStore'));
+    const android = webLink(str(d, 'playStore'));
+    const ua = ctx.userAgent;
+    if (/iPhone|iPad|iPod/.test(ua) && ios) return { kind: 'redirect', url: ios };
+    if (/Android/.test(ua) && android) return { kind: 'redirect', url: android };
+    const title = str(d, 'title') || card.name || 'Application';
+    return page(
+      ctx,
+      title,
+      color,
+      header(kind(card), title) +
+        `<main>${section(
+          'Télécharger l’application',
+          (ios ? link(ios, 'App Store (iPhone)') : '') +
+            (android ? link(android, 'Google Play (Android)', 'btn alt') : '') +
+            (!ios && !android ? '<p class="muted">Aucun lien de téléchargement.</p>' : ''),
+        )}</main>`,
+    );
+  },
+
+  whatsapp(card, d, ctx, color) {
+    const url = whatsappLink(str(d, 'phone'), str(d, 'message'));
+    return url ? { kind: 'redirect', url } : linkFallback(ctx, card, color, str(d, 'phone'));
+  },
+
+  instagram(card, d, ctx, color) {
+    const user = str(d, 'username').replace(/@/g, '');
+    return user
+      ? { kind: 'redirect', url: `https://www.instagram.com/${encodeURIComponent(user)}/` }
+      : linkFallback(ctx, card, color, '');
+  },
+};
+
+// The plain link types: the visitor goes straight on to the address.
+for (const t of ['website', 'facebook', 'video', 'mp3', 'pdf', 'images', 'menu']) {
+  linkPages[t] = (card, d, ctx, color) => {
+    const url = httpUrl(str(d, 'url'));
+    return url ? { kind: 'redirect', url } : linkFallback(ctx, card, color, str(d, 'url'));
+  };
+}

@@ -1,0 +1,173 @@
+/** Pages of trade: payment, shop, dry-cleaning ticket, coupon. */
+import { httpUrl, esc } from '../html';
+import { num, objs, str, strs } from '../card_data';
+import {
+  COPY_SCRIPT,
+  copyBlock,
+  fcfa,
+  header,
+  itemRow,
+  kind,
+  link,
+  mailRow,
+  page,
+  row,
+  section,
+  telRow,
+  textRow,
+  type Renderer,
+} from './kit';
+
+export const sellingPages: Record<string, Renderer> = {
+  payment(card, d, ctx, color) {
+    const merchant = str(d, 'merchantName') || card.name || 'Paiement';
+    const amount = num(d, 'amount');
+    const fixed = str(d, 'amountMode') === 'fixed' && amount !== undefined;
+    const providers: Array<[string, string]> = [
+      ['Orange Money', 'orangeMoney'],
+      ['Wave', 'wave'],
+      ['Moov Money', 'moov'],
+      ['Sama Money', 'samaMoney'],
+    ];
+    const blocks = providers
+      .filter(([, k]) => str(d, k))
+      .map(([label, k], i) => {
+        const v = str(d, k);
+        const url = httpUrl(v);
+        return (
+          `<div class="prov"><div class="muted">${esc(label)}</div>` +
+          (url ? link(url, `Payer avec ${label}`) : '') +
+          copyBlock(`n${i}`, v, 'num') +
+          `</div>`
+        );
+      })
+      .join('');
+    const body =
+      header(kind(card), merchant) +
+      `<main>` +
+      section(
+        '',
+        `<div class="muted c">Montant</div>` +
+          `<div class="big">${esc(fixed ? fcfa(amount!, str(d, 'currency')) : 'Montant libre')}</div>` +
+          (str(d, 'motif') ? `<p class="c pre">Motif : ${esc(str(d, 'motif'))}</p>` : ''),
+      ) +
+      section(
+        'Payer par mobile money',
+        blocks || '<p class="muted">Aucun numéro de paiement.</p>',
+      ) +
+      `</main>`;
+    return page(ctx, merchant, color, body, COPY_SCRIPT);
+  },
+
+  shop(card, d, ctx, color) {
+    const name = str(d, 'shopName') || card.name || 'Boutique';
+    const products = objs(d, 'products')
+      .filter((p) => str(p, 'name'))
+      .map((p) => {
+        const price = num(p, 'price');
+        const out = p.inStock === false ? ' <span class="badge">Rupture</span>' : '';
+        return itemRow(
+          str(p, 'name'),
+          str(p, 'description'),
+          price !== undefined ? fcfa(price, str(p, 'currency')) : '',
+          out,
+        );
+      })
+      .join('');
+    const body =
+      header(kind(card), name, str(d, 'shopDescription')) +
+      `<main>` +
+      section('Catalogue', products || '<p class="muted">Aucun produit pour le moment.</p>') +
+      section('Moyens de paiement', strs(d, 'paymentMethods').map(textRow).join('')) +
+      section('Livraison', strs(d, 'deliveryOptions').map(textRow).join('')) +
+      section(
+        'Contact',
+        row('Gérant', str(d, 'ownerName')) +
+          telRow('Téléphone', str(d, 'phone')) +
+          mailRow('E-mail', str(d, 'email')) +
+          row('Adresse', str(d, 'address')),
+      ) +
+      `</main>`;
+    return page(ctx, name, color, body);
+  },
+
+  drycleaning(card, d, ctx, color) {
+    const name = str(d, 'businessName') || card.name || 'Pressing';
+    const items = objs(d, 'items')
+      .filter((i) => str(i, 'itemType'))
+      .map((i) => {
+        const price = num(i, 'price');
+        return itemRow(
+          str(i, 'itemType'),
+          statusText(str(i, 'status')),
+          price !== undefined ? fcfa(price) : '',
+        );
+      })
+      .join('');
+    const total = num(d, 'totalPrice');
+    const body =
+      header(
+        kind(card),
+        name,
+        str(d, 'ticketNumber') ? `Ticket n° ${str(d, 'ticketNumber')}` : '',
+      ) +
+      `<main>` +
+      section(
+        '',
+        `<div class="c"><span class="badge">${esc(statusText(str(d, 'status')))}</span></div>`,
+      ) +
+      section(
+        'Client',
+        row('Nom', str(d, 'customerName')) + row('Téléphone', str(d, 'customerPhone')),
+      ) +
+      section(
+        'Articles',
+        (items || '<p class="muted">Aucun article.</p>') +
+          (total !== undefined
+            ? `<div class="row"><strong>Total</strong><span class="v">${esc(fcfa(total))}</span></div>`
+            : ''),
+      ) +
+      `</main>`;
+    return page(ctx, name, color, body);
+  },
+
+  coupon(card, d, ctx, color) {
+    const title = str(d, 'title') || card.name || 'Coupon';
+    const v = str(d, 'discountValue');
+    const offer =
+      {
+        percent: v ? `-${v} %` : '',
+        fixed: v ? `-${v} FCFA` : '',
+        free: 'Offert',
+        bogo: '2 pour le prix d’1',
+      }[str(d, 'discountType')] ?? v;
+    const code = str(d, 'code');
+    const body =
+      header(kind(card), title, str(d, 'businessName')) +
+      `<main>` +
+      section(
+        '',
+        (offer ? `<div class="big">${esc(offer)}</div>` : '') +
+          (code ? `<p class="muted c">Votre code</p>${copyBlock('code', code, 'code')}` : '') +
+          (str(d, 'validUntil')
+            ? `<p class="c">Valable jusqu’au ${esc(str(d, 'validUntil'))}</p>`
+            : ''),
+      ) +
+      `</main>`;
+    return page(ctx, title, color, body, COPY_SCRIPT);
+  },
+};
+
+function statusText(s: string): string {
+  return (
+    {
+      pending: 'En attente',
+      in_progress: 'En cours',
+      processing: 'En cours',
+      ready: 'Prêt à retirer',
+      delivered: 'Livré',
+      done: 'Terminé',
+    }[s] ??
+    (s || 'En attente')
+  );
+}
