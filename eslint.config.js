@@ -74,4 +74,14 @@ export default tseslint.config(
   // Browser tests and the bench also hold functions that run in the page.
   { files: ['e2e/**', 'bench/**'], ignores: [PAGE], languageOptions: { globals: globals.browser } },
   { files: [PAGE], languageOptions: { globals: globals.browser } },
+  // Tests read JSON answers whose shape is exactly what they assert.
+  {
+    files: ['**/*.test.{ts,tsx}', 'e2e/**'],
+    rules: {
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+    },
+  },
 );

@@ -30,12 +30,12 @@ function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; ba
   child.on('exit', () => children.delete(child));
   return new Promise((resolve, reject) => {
     let out = '';
-    child.stdout!.on('data', (b: Buffer) => {
+    child.stdout.on('data', (b: Buffer) => {
       out += b.toString();
       const m = /localhost:(\d+)/.exec(out);
       if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
     });
-    child.stderr!.on('data', (b: Buffer) => (out += b.toString()));
+    child.stderr.on('data', (b: Buffer) => (out += b.toString()));
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
   });
 }

@@ -86,7 +86,8 @@ export function writeCardJson(value: CardValue): string {
   if (value instanceof Float) return floatText(value.value);
   if (value instanceof Int) return String(value.value);
   // Array.from visits holes too, so a sparse array fails instead of writing "[,1]".
-  if (Array.isArray(value)) return '[' + Array.from(value as CardValue[], (v) => writeCardJson(v)).join(',') + ']';
+  if (Array.isArray(value))
+    return '[' + Array.from(value as CardValue[], (v) => writeCardJson(v)).join(',') + ']';
   if (typeof value !== 'object' || !isPlainObject(value)) {
     throw new UnwritableValue(`not a card value: ${typeof value}`);
   }

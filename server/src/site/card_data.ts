@@ -19,8 +19,7 @@ export function cardData(card: Pick<StoredCard, 'data'>): Data {
   return {};
 }
 
-export const str = (d: Data, k: string): string =>
-  typeof d[k] === 'string' ? (d[k] as string).trim() : '';
+export const str = (d: Data, k: string): string => (typeof d[k] === 'string' ? d[k].trim() : '');
 export const arr = (d: Data, k: string): unknown[] =>
   Array.isArray(d[k]) ? (d[k] as unknown[]) : [];
 export const objs = (d: Data, k: string): Data[] =>
@@ -31,7 +30,7 @@ export const strs = (d: Data, k: string): string[] =>
     .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
     .map((x) => x.trim());
 export const num = (d: Data, k: string): number | undefined =>
-  typeof d[k] === 'number' && Number.isFinite(d[k]) ? (d[k] as number) : undefined;
+  typeof d[k] === 'number' && Number.isFinite(d[k]) ? d[k] : undefined;
 
 /** First and last name, as far as given. */
 export const fullName = (d: Data) =>

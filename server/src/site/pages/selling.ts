@@ -48,7 +48,7 @@ export const sellingPages: Record<string, Renderer> = {
       section(
         '',
         `<div class="muted c">Montant</div>` +
-          `<div class="big">${esc(fixed ? fcfa(amount!, str(d, 'currency')) : 'Montant libre')}</div>` +
+          `<div class="big">${esc(fixed ? fcfa(amount, str(d, 'currency')) : 'Montant libre')}</div>` +
           (str(d, 'motif') ? `<p class="c pre">Motif : ${esc(str(d, 'motif'))}</p>` : ''),
       ) +
       section(
