@@ -4,9 +4,8 @@
  * viewport.
  */
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import {
@@ -17,8 +16,8 @@ import {
   type Page,
 } from 'playwright-core';
 import type { FastifyInstance } from 'fastify';
-import { createServer } from '../server/src/app';
-import { configFromEnv, type ServerConfig } from '../server/src/config';
+import type { ServerConfig } from '../server/src/config';
+import { startServer } from '../server/test/server_util';
 import { DEV_API_KEY } from '../config/settings.mjs';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -96,32 +95,23 @@ export async function startSystem(
 ): Promise<System> {
   const port = await freePort();
   const appDir = buildApp(port, overrides);
-  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-e2e-'));
-  const config = {
+  const running = await startServer({
     // One test file sends many cards from one address: lift the per-client limit unless asked.
-    ...configFromEnv({
-      RATE_LIMIT_PER_MINUTE: '100000',
-      ...serverEnv,
-      PORT: String(port),
-      CARD_SERVICE_API_KEY: DEV_API_KEY,
-    }),
+    env: { RATE_LIMIT_PER_MINUTE: '100000', ...serverEnv },
+    port,
+    apiKey: DEV_API_KEY,
     appDir,
-    dataDir,
-    host: '127.0.0.1',
-  };
-  const server = await createServer(config);
-  await server.listen({ port, host: '127.0.0.1' });
+  });
   const origin = `http://localhost:${port}`;
   return {
     port,
     origin,
     appUrl: `${origin}/app/`,
-    server,
-    config,
+    server: running.app,
+    config: running.config,
     async close() {
-      await server.close();
+      await running.close();
       rmSync(appDir, { recursive: true, force: true });
-      rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
