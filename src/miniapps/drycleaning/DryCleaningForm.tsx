@@ -27,6 +27,7 @@ export function DryCleaningForm({ initial }: { initial?: DryCleaningInputs }) {
           customerPhone: customerPhone.value,
           ticketNumber: ticketNumber.value,
           articles: articles.texts(),
+          progress: initial?.progress,
         }),
       typeId: 'drycleaning',
       resultTitle: 'Pressing',
