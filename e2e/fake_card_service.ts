@@ -1,7 +1,8 @@
 /**
  * A scripted card service on loopback for the failure modes the real one won't produce on demand
- * (status codes, late answers, bad bodies). It answers CORS preflights like the real one and
- * records every request it receives.
+ * (status codes, late answers, bad bodies), and for the change of a stored card, which the real
+ * one does not take yet. It answers CORS preflights like the real one and records every request
+ * it receives.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 
@@ -17,6 +18,8 @@ export type Script = (req: ReceivedRequest, res: ServerResponse) => void | Promi
 export interface FakeCardService {
   /** The collection URL to build the app with. */
   url: string;
+  /** Its origin, for a test that also serves pages from it. */
+  origin: string;
   received: ReceivedRequest[];
   /** Replaces the answer for the next requests. */
   script(fn: Script): void;
@@ -33,8 +36,11 @@ export async function startFakeCardService(initial?: Script): Promise<FakeCardSe
   const received: ReceivedRequest[] = [];
   const server = createServer(async (req, res) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Access-Control-Allow-Headers', 'apikey, authorization, content-type, prefer');
-    res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      'apikey, authorization, content-type, prefer, if-match',
+    );
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -55,6 +61,7 @@ export async function startFakeCardService(initial?: Script): Promise<FakeCardSe
   const { port } = server.address() as { port: number };
   return {
     url: `http://127.0.0.1:${port}/rest/v1/cards`,
+    origin: `http://127.0.0.1:${port}`,
     received,
     script(fn) {
       current = fn;
