@@ -11,115 +11,116 @@ import type { WebsiteInputs } from './website/website_card';
 /** One kind's form, loaded on first use (React.lazy), so the home screen loads none of them. */
 interface Kind {
   Form: ComponentType;
-  /** The same form filled from a stored card; absent for a kind that is never stored. */
-  edit?: (card: StoredCard) => Promise<ReactNode>;
+  /** The same form filled from a stored card; null for a kind that is never stored. */
+  edit: (card: StoredCard) => Promise<ReactNode | null>;
 }
 
-// The inputs' type comes from the reader alone; a kind without one takes no inputs.
-function kind<I = never>(
-  load: () => Promise<ComponentType<{ initial?: NoInfer<I> }>>,
-  reader?: () => Promise<InputsFromCard<I>>,
-): Kind {
+/** A form's module: the form, and the reader of stored cards that it exports beside it. */
+interface Loaded<I> {
+  Form: ComponentType<{ initial?: I }>;
+  read?: InputsFromCard<I>;
+}
+
+// The reader comes with its form's module, so that a stored card's form loads in one request.
+function kind<I>(load: () => Promise<Loaded<I>>): Kind {
   return {
-    Form: lazy(async () => ({ default: await load() })),
-    edit:
-      reader &&
-      (async (card) => {
-        const [Form, read] = await Promise.all([load(), reader()]);
-        return <Form initial={read(card.data, card.name)} />;
-      }),
+    Form: lazy(async () => ({ default: (await load()).Form })),
+    edit: async (card) => {
+      const { Form, read } = await load();
+      return read ? <Form initial={read(card.data, card.name)} /> : null;
+    },
   };
 }
 
 const plainLink = (k: PlainLinkKind) =>
-  kind(
-    async () => {
-      const { PlainLinkForm } = await import('./plain_link/PlainLinkForm');
-      return (props: { initial?: WebsiteInputs }) => <PlainLinkForm kind={k} {...props} />;
-    },
-    async () => (await import('./website/website_card')).websiteInputsFromCard,
-  );
+  kind(async () => {
+    const { PlainLinkForm, websiteInputsFromCard } = await import('./plain_link/PlainLinkForm');
+    return {
+      Form: (props: { initial?: WebsiteInputs }) => <PlainLinkForm kind={k} {...props} />,
+      read: websiteInputsFromCard,
+    };
+  });
 
 /** Which form serves which kind, compared exactly with `type.id`. */
 const kinds: Readonly<Record<string, Kind>> = {
-  wifi: kind(async () => (await import('./wifi/WifiForm')).WifiForm),
-  business: kind(
-    async () => (await import('./business/BusinessForm')).BusinessForm,
-    async () => (await import('./business/business_card')).businessInputsFromCard,
-  ),
-  personalid: kind(
-    async () => (await import('./personalid/PersonalIdForm')).PersonalIdForm,
-    async () => (await import('./personalid/personalid_card')).personalIdInputsFromCard,
-  ),
-  drycleaning: kind(
-    async () => (await import('./drycleaning/DryCleaningForm')).DryCleaningForm,
-    async () => (await import('./drycleaning/drycleaning_card')).dryCleaningInputsFromCard,
-  ),
-  shop: kind(
-    async () => (await import('./shop/ShopForm')).ShopForm,
-    async () => (await import('./shop/shop_card')).shopInputsFromCard,
-  ),
-  event: kind(
-    async () => (await import('./event/EventForm')).EventForm,
-    async () => (await import('./event/event_card')).eventInputsFromCard,
-  ),
-  form: kind(
-    async () => (await import('./form/QuestionnaireForm')).QuestionnaireForm,
-    async () => (await import('./form/form_card')).formInputsFromCard,
-  ),
-  payment: kind(
-    async () => (await import('./payment/PaymentForm')).PaymentForm,
-    async () => (await import('./payment/payment_card')).paymentInputsFromCard,
-  ),
-  links: kind(
-    async () => (await import('./links/LinksForm')).LinksForm,
-    async () => (await import('./links/links_card')).linksInputsFromCard,
-  ),
-  social: kind(
-    async () => (await import('./social/SocialForm')).SocialForm,
-    async () => (await import('./social/social_card')).socialInputsFromCard,
-  ),
-  review: kind(
-    async () => (await import('./review/ReviewForm')).ReviewForm,
-    async () => (await import('./review/review_card')).reviewInputsFromCard,
-  ),
-  coupon: kind(
-    async () => (await import('./coupon/CouponForm')).CouponForm,
-    async () => (await import('./coupon/coupon_card')).couponInputsFromCard,
-  ),
-  vcard: kind(
-    async () => (await import('./vcard/VCardForm')).VCardForm,
-    async () => (await import('./vcard/vcard_card')).vcardInputsFromCard,
-  ),
-  website: kind(
-    async () => (await import('./website/WebsiteForm')).WebsiteForm,
-    async () => (await import('./website/website_card')).websiteInputsFromCard,
-  ),
+  wifi: kind(async () => ({ Form: (await import('./wifi/WifiForm')).WifiForm })),
+  business: kind(async () => {
+    const m = await import('./business/BusinessForm');
+    return { Form: m.BusinessForm, read: m.businessInputsFromCard };
+  }),
+  personalid: kind(async () => {
+    const m = await import('./personalid/PersonalIdForm');
+    return { Form: m.PersonalIdForm, read: m.personalIdInputsFromCard };
+  }),
+  drycleaning: kind(async () => {
+    const m = await import('./drycleaning/DryCleaningForm');
+    return { Form: m.DryCleaningForm, read: m.dryCleaningInputsFromCard };
+  }),
+  shop: kind(async () => {
+    const m = await import('./shop/ShopForm');
+    return { Form: m.ShopForm, read: m.shopInputsFromCard };
+  }),
+  event: kind(async () => {
+    const m = await import('./event/EventForm');
+    return { Form: m.EventForm, read: m.eventInputsFromCard };
+  }),
+  form: kind(async () => {
+    const m = await import('./form/QuestionnaireForm');
+    return { Form: m.QuestionnaireForm, read: m.formInputsFromCard };
+  }),
+  payment: kind(async () => {
+    const m = await import('./payment/PaymentForm');
+    return { Form: m.PaymentForm, read: m.paymentInputsFromCard };
+  }),
+  links: kind(async () => {
+    const m = await import('./links/LinksForm');
+    return { Form: m.LinksForm, read: m.linksInputsFromCard };
+  }),
+  social: kind(async () => {
+    const m = await import('./social/SocialForm');
+    return { Form: m.SocialForm, read: m.socialInputsFromCard };
+  }),
+  review: kind(async () => {
+    const m = await import('./review/ReviewForm');
+    return { Form: m.ReviewForm, read: m.reviewInputsFromCard };
+  }),
+  coupon: kind(async () => {
+    const m = await import('./coupon/CouponForm');
+    return { Form: m.CouponForm, read: m.couponInputsFromCard };
+  }),
+  vcard: kind(async () => {
+    const m = await import('./vcard/VCardForm');
+    return { Form: m.VCardForm, read: m.vcardInputsFromCard };
+  }),
+  website: kind(async () => {
+    const m = await import('./website/WebsiteForm');
+    return { Form: m.WebsiteForm, read: m.websiteInputsFromCard };
+  }),
   facebook: plainLink('facebook'),
   video: plainLink('video'),
   mp3: plainLink('mp3'),
   pdf: plainLink('pdf'),
   images: plainLink('images'),
-  instagram: kind(
-    async () => (await import('./instagram/InstagramForm')).InstagramForm,
-    async () => (await import('./instagram/instagram_card')).instagramInputsFromCard,
-  ),
-  menu: kind(
-    async () => (await import('./menu/MenuForm')).MenuForm,
-    async () => (await import('./menu/menu_card')).menuInputsFromCard,
-  ),
-  apps: kind(
-    async () => (await import('./apps/AppsForm')).AppsForm,
-    async () => (await import('./apps/apps_card')).appsInputsFromCard,
-  ),
-  whatsapp: kind(
-    async () => (await import('./whatsapp/WhatsAppForm')).WhatsAppForm,
-    async () => (await import('./whatsapp/whatsapp_card')).whatsappInputsFromCard,
-  ),
-  location: kind(
-    async () => (await import('./location/LocationForm')).LocationForm,
-    async () => (await import('./location/location_card')).locationInputsFromCard,
-  ),
+  instagram: kind(async () => {
+    const m = await import('./instagram/InstagramForm');
+    return { Form: m.InstagramForm, read: m.instagramInputsFromCard };
+  }),
+  menu: kind(async () => {
+    const m = await import('./menu/MenuForm');
+    return { Form: m.MenuForm, read: m.menuInputsFromCard };
+  }),
+  apps: kind(async () => {
+    const m = await import('./apps/AppsForm');
+    return { Form: m.AppsForm, read: m.appsInputsFromCard };
+  }),
+  whatsapp: kind(async () => {
+    const m = await import('./whatsapp/WhatsAppForm');
+    return { Form: m.WhatsAppForm, read: m.whatsappInputsFromCard };
+  }),
+  location: kind(async () => {
+    const m = await import('./location/LocationForm');
+    return { Form: m.LocationForm, read: m.locationInputsFromCard };
+  }),
 };
 
 const kindOf = (id: string): Kind | undefined => (Object.hasOwn(kinds, id) ? kinds[id] : undefined);
@@ -142,5 +143,5 @@ export function miniAppPage(type: QrType): ReactNode {
 
 /** The stored card's own form, filled from it; null for a kind that cannot be changed. */
 export async function cardForm(card: StoredCard): Promise<ReactNode | null> {
-  return (await kindOf(card.type)?.edit?.(card)) ?? null;
+  return (await kindOf(card.type)?.edit(card)) ?? null;
 }
