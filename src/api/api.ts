@@ -200,7 +200,8 @@ export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): Card
   async function fetchCard(id: string): Promise<StoredCard | null> {
     return limited(async () => {
       // The owner's cookie goes with it (same origin): only the owner is answered a version.
-      const res = await fetch(cardUrl(id), { headers: keyHeaders(apiSettings) });
+      // Never from a cache: a change starts from the version stored now.
+      const res = await fetch(cardUrl(id), { headers: keyHeaders(apiSettings), cache: 'no-store' });
       if (res.status !== 200) {
         await discard(res);
         return null;
