@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
+import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
 import type { BenchPage } from './page/bench_page';
 import { atLeast, spread, table, within, type Row, type Spread } from './stats';
@@ -108,6 +109,10 @@ async function main() {
               },
             );
           }
+          for (const bytes of [20, 500, 2953]) {
+            await inPage(page, 'encodePeers', bytes, 5); // warm-up
+            peerEncodeRows(bytes, await inPage(page, 'encodePeers', bytes, 40), add);
+          }
           // The SVG view's raster work, from Chromium's trace: per path set, in ms.
           const raster = async (bytes: number, runs: number) => {
             const cdp = await context.newCDPSession(page);
@@ -142,55 +147,30 @@ async function main() {
         }
         if (wanted('decode')) {
           log('decode per frame…');
-          const d = await inPage(page, 'decodeFrames', 30);
-          add('decode per 1280×720 frame, code in view', spread(d.withCode), 'ms', {
-            text: '≤ 30 ms',
-            ok: within(30),
-          });
-          add('decode per 1280×720 frame, nothing in view', spread(d.empty), 'ms');
+          const d = await inPage(page, 'decodeFrames', 40);
+          const passes = (t: { pass: string; ms: number }[]) =>
+            (['quick', 'full'] as const)
+              .map(
+                (p) =>
+                  `${p} ${spread(t.filter((x) => x.pass === p).map((x) => x.ms)).median.toFixed(1)}`,
+              )
+              .join(', ');
+          const frameRow = (what: string, t: { pass: string; ms: number }[], budget: boolean) =>
+            add(
+              `frame read in the worker, 1280×720, ${what}`,
+              spread(t.map((x) => x.ms)),
+              'ms',
+              budget ? { text: '≤ 12 ms', ok: within(12) } : undefined,
+              { note: passes(t) },
+            );
+          frameRow('code in view', d.withCode, true);
+          frameRow('nothing in view', d.empty, true);
+          frameRow('code in view, as ImageBitmap (no VideoFrame)', d.bitmap, false);
         }
         if (wanted('hard')) {
           log('hard images…');
           const h = await inPage(page, 'hardSet');
-          const count = (f: (x: (typeof h)[number]) => boolean) => {
-            const set = h.filter(f);
-            return {
-              ours: set.filter((x) => x.ours).length,
-              jsqr: set.filter((x) => x.jsqr).length,
-              n: set.length,
-            };
-          };
-          const ratio = (c: { ours: number; jsqr: number }) =>
-            c.jsqr ? (c.ours / c.jsqr).toFixed(2) + '×' : c.ours ? '∞' : '–';
-          const all = count(() => true);
-          add(
-            'hard images read',
-            spread([all.ours]),
-            `of ${all.n}`,
-            { text: '≥ 1.25 × jsQR', ok: (s) => s.median >= 1.25 * all.jsqr },
-            {
-              ratio: ratio(all),
-              note: `jsQR ${all.jsqr}`,
-            },
-          );
-          const groups: [string, (x: (typeof h)[number]) => boolean][] = [
-            ...[...new Set(h.map((x) => x.category))].map(
-              (c) =>
-                [c, (x: (typeof h)[number]) => x.category === c] as [
-                  string,
-                  (x: (typeof h)[number]) => boolean,
-                ],
-            ),
-            ['round modules', (x) => x.round],
-            ['square modules', (x) => !x.round],
-          ];
-          for (const [name, f] of groups) {
-            const c = count(f);
-            add(`  hard: ${name}`, spread([c.ours]), `of ${c.n}`, undefined, {
-              ratio: ratio(c),
-              note: `jsQR ${c.jsqr}`,
-            });
-          }
+          hardRows(h, add);
         }
         if (wanted('export')) {
           log('exports…');
