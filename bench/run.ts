@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: every budget figure, measured on the built app, the real server and Debian's
  * Chromium, printed as one table and kept in bench/RESULTS.md. It never fails on a missed
- * budget; the table says so. BENCH_ONLY=load,qr,decode,hard,scan,export,cards picks parts.
+ * budget; the table says so. BENCH_ONLY=load,sizes,qr,decode,hard,scan,export,cards picks parts.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,6 +12,7 @@ import { measureLoads, measureScanToPage } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
 import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
+import { printChunk, sizeTable } from './sizes';
 import type { BenchPage } from './page/bench_page';
 import { atLeast, spread, table, within, type Row, type Spread } from './stats';
 
@@ -20,6 +21,8 @@ const wanted = (part: string) => only.size === 0 || only.has(part);
 const log = (s: string) => process.stderr.write(s + '\n');
 
 const rows: Row[] = [];
+/** Tables printed after the main one. */
+const extra: string[] = [];
 function add(
   figure: string,
   value: Spread | null,
@@ -53,7 +56,7 @@ const inPage = <K extends keyof BenchPage>(
 
 async function main() {
   const started = Date.now();
-  const system = wanted('load') || wanted('scan') ? await startSystem() : null;
+  const system = ['load', 'scan', 'sizes'].some(wanted) ? await startSystem() : null;
   const browser = await launchBrowser();
   try {
     if (system && wanted('load')) {
@@ -71,6 +74,13 @@ async function main() {
             .join(', '),
         },
       );
+      add(
+        'JS + CSS on the critical path, brotli',
+        spread(loads.map((l) => l.files.reduce((a, f) => a + f.brotli, 0) / 1024)),
+        'KB',
+        { text: '≤ 50 KB', ok: within(50) },
+      );
+      extra.push(`First load, JS and CSS before the grid:\n\n${sizeTable(loads[0].files)}`);
       add('first load to interactive grid', spread(loads.map((l) => l.coldMs / 1000)), 's', {
         text: '≤ 5 s',
         ok: within(5),
@@ -79,6 +89,21 @@ async function main() {
         text: '≤ 1.5 s',
         ok: within(1.5),
       });
+    }
+
+    if (system && wanted('sizes')) {
+      const chunk = printChunk(system.config.appDir);
+      add(
+        'print chunk ("Imprimer"), brotli',
+        chunk && spread([chunk.brotli / 1024]),
+        'KB',
+        undefined,
+        {
+          note: chunk
+            ? `${chunk.path}: raw ${(chunk.raw / 1024).toFixed(1)}, gzip ${(chunk.gzip / 1024).toFixed(1)}`
+            : 'not found',
+        },
+      );
     }
 
     const needPage = ['qr', 'decode', 'hard', 'export'].some(wanted);
@@ -231,7 +256,7 @@ async function main() {
     else add('card inserts PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
   }
 
-  const text = table(rows);
+  const text = [table(rows), ...extra].join('\n\n');
   process.stdout.write(text + '\n');
   const seconds = Math.round((Date.now() - started) / 1000);
   log(`bench took ${seconds} s`);
