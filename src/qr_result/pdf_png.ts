@@ -68,26 +68,35 @@ function paeth(a: number, b: number, c: number) {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** Undoes PNG's per-row filters. */
+/** Undoes PNG's per-row filters; one loop per filter, as this runs over every byte. */
 function unfilter(data: Uint8Array, height: number, stride: number, bpp: number): Uint8Array {
   if (data.length < height * (stride + 1)) throw new Error('PNG data too short');
   const out = new Uint8Array(height * stride);
-  for (let y = 0, p = 0; y < height; y++) {
-    const filter = data[p++];
+  for (let y = 0; y < height; y++) {
+    const filter = data[y * (stride + 1)];
+    const p = y * (stride + 1) + 1;
     const row = y * stride;
     const up = row - stride;
-    for (let x = 0; x < stride; x++, p++) {
-      const a = x >= bpp ? out[row + x - bpp] : 0;
-      const b = y > 0 ? out[up + x] : 0;
-      let v: number;
-      if (filter === 0) v = data[p];
-      else if (filter === 1) v = data[p] + a;
-      else if (filter === 2) v = data[p] + b;
-      else if (filter === 3) v = data[p] + ((a + b) >> 1);
-      else if (filter === 4) v = data[p] + paeth(a, b, x >= bpp && y > 0 ? out[up + x - bpp] : 0);
-      else throw new Error(`bad PNG filter ${filter}`);
-      out[row + x] = v;
-    }
+    out.set(data.subarray(p, p + stride), row);
+    if (filter === 0) continue;
+    if (filter === 1) {
+      for (let x = row + bpp; x < row + stride; x++) out[x] += out[x - bpp];
+    } else if (filter === 2) {
+      if (y > 0) for (let x = row; x < row + stride; x++) out[x] += out[x - stride];
+    } else if (filter === 3) {
+      for (let x = 0; x < stride; x++) {
+        const a = x >= bpp ? out[row + x - bpp] : 0;
+        const b = y > 0 ? out[up + x] : 0;
+        out[row + x] += (a + b) >> 1;
+      }
+    } else if (filter === 4) {
+      for (let x = 0; x < stride; x++) {
+        const a = x >= bpp ? out[row + x - bpp] : 0;
+        const b = y > 0 ? out[up + x] : 0;
+        const c = x >= bpp && y > 0 ? out[up + x - bpp] : 0;
+        out[row + x] += paeth(a, b, c);
+      }
+    } else throw new Error(`bad PNG filter ${filter}`);
   }
   return out;
 }
