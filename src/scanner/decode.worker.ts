@@ -182,11 +182,15 @@ async function zxingDetector(): Promise<Detector> {
     if (frame instanceof VideoFrameClass && frame.format && LUMA_FIRST.has(frame.format)) {
       // The camera's luminance plane is what the reader wants: copied once, straight in.
       const rect = frame.visibleRect!;
-      const bytes = frame.allocationSize({ rect });
-      const at = reserve(bytes);
-      const [luma] = await frame.copyTo(zxing.HEAPU8.subarray(at, at + bytes), { rect });
-      if (luma.offset === 0 && luma.stride === rect.width) {
-        return { width: rect.width, height: rect.height };
+      try {
+        const bytes = frame.allocationSize({ rect });
+        const at = reserve(bytes);
+        const [luma] = await frame.copyTo(zxing.HEAPU8.subarray(at, at + bytes), { rect });
+        if (luma.offset === 0 && luma.stride === rect.width) {
+          return { width: rect.width, height: rect.height };
+        }
+      } catch {
+        // A frame the browser will not copy out (odd crop, GPU-only buffer) is drawn instead.
       }
     }
     const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
@@ -238,8 +242,13 @@ const getDetector = () => {
 };
 getDetector();
 
-scope.onmessage = async (ev) => {
-  const { id, frame, pass } = ev.data;
+/** One frame at a time: every read shares the module's frame buffer. */
+let queue = Promise.resolve();
+scope.onmessage = (ev) => {
+  queue = queue.then(() => read(ev.data));
+};
+
+async function read({ id, frame, pass }: DecodeRequest) {
   try {
     const found = await (await getDetector()).detect(frame, pass);
     scope.postMessage({
@@ -251,4 +260,4 @@ scope.onmessage = async (ev) => {
   } finally {
     frame.close();
   }
-};
+}
