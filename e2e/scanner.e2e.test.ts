@@ -25,10 +25,14 @@ afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
 });
 
-/** A browser whose fake camera plays `shots` in a loop, with camera access granted. */
+/**
+ * A browser whose fake camera plays `shots` in a loop, with camera access granted; `init` runs
+ * in the page before the app.
+ */
 async function cameraPhone(
   name: string,
   shots: Shot[],
+  init?: string,
 ): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
   const file = path.join(videoDir, `${name}.y4m`);
   writeY4m(file, shots);
@@ -40,6 +44,7 @@ async function cameraPhone(
   ]);
   browsers.push(browser);
   const context = await phoneContext(browser, { permissions: ['camera'] });
+  if (init) await context.addInitScript(init);
   const requested: string[] = [];
   context.on('request', (r) => requested.push(r.url()));
   return { context, page: await openApp(context, env.system), requested };
@@ -203,6 +208,25 @@ describe('scanner', () => {
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it.each<[string, Partial<Shot>, string | undefined]>([
+    // Read by the full passes only, which come between the quick ones.
+    ['a light code on a dark ground', { inverted: true }, undefined],
+    ['frames as bitmaps, where the browser has no VideoFrame', {}, 'delete window.VideoFrame;'],
+  ])('reads %s', async (name, shot, init) => {
+    const text = `Lu : ${name}`;
+    const { page, context } = await cameraPhone(
+      name.replace(/\W+/g, '-'),
+      [
+        { text, seconds: 1, ...shot },
+        { text: null, seconds: 1 },
+      ],
+      init,
+    );
+    expect(await nextHandover(page)).toEqual({ kind: 'sheet', text });
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 
   it('keeps the camera running through torch and camera-switch taps, on every tab', async () => {
     const { page, context } = await cameraPhone('blank', [{ text: null, seconds: 1 }]);

@@ -66,3 +66,25 @@ export function facingOf(track: MediaStreamTrack): Facing | undefined {
   const f = track.getSettings?.().facingMode;
   return f === 'environment' || f === 'user' ? f : undefined;
 }
+
+/** Larger frames are scaled down before reading: codes stay readable, decoding stays quick. */
+const MAX_FRAME_SIDE = 1280;
+
+/**
+ * The video's current frame for reading: a VideoFrame where the browser has them (the camera's
+ * own buffer, handed over without a copy or a colour change), a bitmap elsewhere or when it
+ * must be scaled down.
+ */
+export function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+  const w = video.videoWidth;
+  const h = video.videoHeight;
+  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(w, h));
+  if (scale === 1 && typeof VideoFrame === 'function')
+    return Promise.resolve(new VideoFrame(video));
+  if (scale === 1) return createImageBitmap(video);
+  return createImageBitmap(video, {
+    resizeWidth: Math.round(w * scale),
+    resizeHeight: Math.round(h * scale),
+    resizeQuality: 'medium',
+  });
+}

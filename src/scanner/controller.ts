@@ -1,5 +1,6 @@
 import {
   facingOf,
+  grabFrame,
   hasTorch,
   listCameras,
   openCamera,
@@ -9,6 +10,7 @@ import {
   type Facing,
 } from '../adapters/camera';
 import { RepeatFilter, type ScannedCode } from './codes';
+import { passOfFrame } from './passes';
 import { createFrameReader, type FrameReader } from './reader';
 
 export type CameraStatus = 'starting' | 'running' | 'failed';
@@ -16,8 +18,6 @@ export type CameraStatus = 'starting' | 'running' | 'failed';
 /** Pause between two reads, so the decoder never takes the whole machine. */
 const FRAME_GAP_MS = 40;
 const RETRY_MS = 500;
-/** Larger frames are scaled down before reading: codes stay readable, decoding stays quick. */
-const MAX_FRAME_SIDE = 1280;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -35,6 +35,7 @@ export class ScannerController {
   private disposed = false;
   private torchOn = false;
   private switching = false;
+  private frames = 0;
   /** Bumped by each camera opening, so a late answer of an older one is dropped. */
   private generation = 0;
 
@@ -157,7 +158,7 @@ export class ScannerController {
       if (reader && video && this.stream && video.readyState >= 2 && video.videoWidth > 0) {
         try {
           const frame = await grabFrame(video);
-          const codes = await reader.read(frame);
+          const codes = await reader.read(frame, passOfFrame(this.frames++));
           if (!this.disposed && this.repeats.accept(codes)) this.onDetect(codes);
         } catch {
           await sleep(RETRY_MS);
@@ -166,16 +167,4 @@ export class ScannerController {
       await sleep(FRAME_GAP_MS);
     }
   }
-}
-
-function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
-  const w = video.videoWidth;
-  const h = video.videoHeight;
-  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(w, h));
-  if (scale === 1) return createImageBitmap(video);
-  return createImageBitmap(video, {
-    resizeWidth: Math.round(w * scale),
-    resizeHeight: Math.round(h * scale),
-    resizeQuality: 'medium',
-  });
 }
