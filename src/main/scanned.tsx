@@ -1,31 +1,16 @@
 import { push } from '../nav/navigator';
+import { isMapLink } from '../scanner/content';
 import { webLinkOf } from '../scanner/uri';
+import { ScannedSheet } from './ScannedSheet';
 import { ScannedWebPage } from './ScannedWebPage';
 
-/** The sheet for any scanned text that is not a web link: the text exactly as read. */
-function ScannedTextSheet({ text }: { text: string }) {
-  return (
-    <div style={{ padding: '4px 20px 32px' }}>
-      <div style={{ fontSize: 18, fontWeight: 700 }}>Contenu du QR</div>
-      <div style={{ height: 12 }} />
-      <div
-        data-testid="scanned-text"
-        style={{
-          userSelect: 'text',
-          WebkitUserSelect: 'text',
-          whiteSpace: 'pre-wrap',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {text}
-      </div>
-    </div>
-  );
-}
-
-/** What the app does with a scanned text: a web link opens in the app, anything else shows. */
+/**
+ * What the app does with a scanned text: a web link opens in the app, anything else shows in
+ * the sheet with its actions. A map link goes to the sheet too: map sites refuse to be framed,
+ * and the phone's map app is where a place is wanted.
+ */
 export function openScanned(text: string) {
   const link = webLinkOf(text);
-  if (link) push(<ScannedWebPage url={link.url} />);
-  else push(<ScannedTextSheet text={text} />, 'sheet');
+  if (link && !isMapLink(link.url)) push(<ScannedWebPage url={link.url} />);
+  else push(<ScannedSheet text={text} />, 'sheet');
 }

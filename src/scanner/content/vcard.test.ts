@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { vcardString } from '../../miniapps/offline_payloads';
-import { parseVCard, writeVCard, type Contact } from './vcard';
+import { parseVCard, vcfFileName, writeVCard, type Contact } from './vcard';
 
 const crlf = (...lines: string[]) => lines.join('\r\n');
 const contact = (c: Partial<Contact>): Contact => ({
@@ -174,4 +174,13 @@ describe('writeVCard', () => {
       emails: c.emails,
     });
   });
+});
+
+it.each([
+  ['Awa Traoré', 'awa_traore.vcf'],
+  ["  N'Diaye, Aïssata ", 'n_diaye_aissata.vcf'],
+  ['', 'contact.vcf'],
+  ['李 ?', 'contact.vcf'],
+])('files the card of %j as %j', (name, file) => {
+  expect(vcfFileName(name)).toBe(file);
 });

@@ -187,3 +187,14 @@ export function writeVCard(c: ContactFields): string {
   lines.push('END:VCARD');
   return lines.join('\r\n') + '\r\n';
 }
+
+/** "awa_traore.vcf": the contact's name in plain letters, or "contact.vcf" without one. */
+export function vcfFileName(name: string): string {
+  const base = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  return (base || 'contact') + '.vcf';
+}
