@@ -65,6 +65,13 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#0E7C74',
+        // "Partager → MolvetaQR" from the gallery or a chat: the service worker takes the POST.
+        share_target: {
+          action: '/app/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'image', accept: ['image/*'] }] },
+        },
         background_color: '#F5F7F7',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -84,6 +91,8 @@ export default defineConfig({
         navigateFallback: '/app/index.html',
         navigateFallbackAllowlist: [/^\/app\//],
         cleanupOutdatedCaches: true,
+        // Before the precache's own handler: it answers the share target's POST.
+        importScripts: ['share-target.js'],
       },
     }),
     precompress(),

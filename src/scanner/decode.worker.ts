@@ -7,7 +7,10 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { DecodeReply, DecodeRequest } from './reader';
 
 interface Detector {
-  detect(frame: ImageBitmap): Promise<Array<{ rawValue?: string | null; format?: string }>>;
+  detect(
+    frame: ImageBitmap,
+    thorough?: boolean,
+  ): Promise<Array<{ rawValue?: string | null; format?: string }>>;
 }
 interface DetectorClass {
   new (options?: { formats?: string[] }): Detector;
@@ -33,8 +36,9 @@ async function nativeDetector(): Promise<Detector | null> {
   }
 }
 
-// Every format, as the browser's own detector reads. "Try harder" stays off: it triples the
-// time per 1280 × 720 frame for little gain, and the next frame comes a moment later anyway.
+// Every format, as the browser's own detector reads. "Try harder" stays off for camera frames:
+// it triples the time per 1280 × 720 frame for little gain, and the next frame comes a moment
+// later anyway. A still picture has no next frame, so it gets the harder look.
 const READER_OPTIONS: ReaderOptions = {
   formats: [],
   tryHarder: false,
@@ -80,7 +84,7 @@ async function zxingDetector(): Promise<Detector> {
   });
   let canvas: OffscreenCanvas | null = null;
   return {
-    async detect(frame) {
+    async detect(frame, thorough) {
       if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
         canvas = new OffscreenCanvas(frame.width, frame.height);
       }
@@ -88,7 +92,10 @@ async function zxingDetector(): Promise<Detector> {
       if (!ctx) throw new Error('no 2D context');
       ctx.drawImage(frame, 0, 0);
       const pixels = ctx.getImageData(0, 0, frame.width, frame.height);
-      const found = await readBarcodes(pixels, READER_OPTIONS);
+      const found = await readBarcodes(
+        pixels,
+        thorough ? { ...READER_OPTIONS, tryHarder: true } : READER_OPTIONS,
+      );
       return found.map((r) => ({
         rawValue: r.text,
         format: FORMAT_NAMES[r.format] ?? r.format.toLowerCase(),
@@ -111,9 +118,9 @@ const getDetector = () => {
 getDetector();
 
 scope.onmessage = async (ev) => {
-  const { id, frame } = ev.data;
+  const { id, frame, thorough } = ev.data;
   try {
-    const found = await (await getDetector()).detect(frame);
+    const found = await (await getDetector()).detect(frame, thorough);
     scope.postMessage({
       id,
       codes: found.map((c) => ({ rawValue: c.rawValue ?? null, format: c.format })),

@@ -3,13 +3,15 @@ import type { ScannedCode } from './codes';
 export interface DecodeRequest {
   id: number;
   frame: ImageBitmap;
+  /** A still picture: worth a slower, harder look. */
+  thorough?: boolean;
 }
 export type DecodeReply = { id: number; codes: ScannedCode[] } | { id: number; error: string };
 
 /** Reads the codes of one frame at a time, off the interface thread. */
 export interface FrameReader {
   /** Takes ownership of `frame` (it is transferred and closed). */
-  read(frame: ImageBitmap): Promise<ScannedCode[]>;
+  read(frame: ImageBitmap, thorough?: boolean): Promise<ScannedCode[]>;
   close(): void;
 }
 
@@ -37,7 +39,7 @@ export function createFrameReader(): FrameReader {
     failAll('decoder failed');
   };
   return {
-    read(frame) {
+    read(frame, thorough = false) {
       if (closed) {
         frame.close();
         return Promise.reject(new Error('reader closed'));
@@ -45,7 +47,7 @@ export function createFrameReader(): FrameReader {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ id, frame } satisfies DecodeRequest, [frame]);
+        worker.postMessage({ id, frame, thorough } satisfies DecodeRequest, [frame]);
       });
     },
     close() {
