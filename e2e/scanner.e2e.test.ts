@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
+import { DEV_API_KEY } from '../config/settings.mjs';
 import { writeY4m, type Shot } from './y4m';
 
 let site: TestSite;
@@ -149,6 +150,58 @@ describe('scanner', () => {
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('lets "Copier" work inside a payment page opened by the scanner, and in "Espace"', async () => {
+    const res = await fetch(`${env.system.origin}/rest/v1/cards`, {
+      method: 'POST',
+      headers: {
+        apikey: DEV_API_KEY,
+        Authorization: `Bearer ${DEV_API_KEY}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=representation',
+      },
+      body: JSON.stringify({
+        name: 'Paiement Boutique Awa',
+        type: 'payment',
+        data: {
+          merchantName: 'Boutique Awa',
+          currency: 'XOF',
+          amountMode: 'fixed',
+          amount: 12500.0,
+          motif: '',
+          orangeMoney: '+223 70 11 22 33',
+          wave: '',
+          moov: '',
+          samaMoney: '',
+          primaryColor: '#1E7A46',
+          secondaryColor: '#0E7C74',
+        },
+      }),
+    });
+    const [{ id }] = (await res.json()) as Array<{ id: string }>;
+    const link = `${env.system.origin}/qr/${id}`;
+    const { page, context } = await cameraPhone(
+      'payment',
+      [{ text: link, seconds: 1 }],
+      ['clipboard-read', 'clipboard-write'],
+    );
+    expect(await nextHandover(page)).toMatchObject({ kind: 'page', src: link });
+    const frame = openLayer(page).first().frameLocator('iframe');
+    await frame.getByRole('button', { name: 'Copier' }).click();
+    await frame.getByText('Copié !').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+223 70 11 22 33');
+    const allowed = await page
+      .locator('iframe')
+      .evaluateAll((frames) =>
+        frames.map((f) => [f.getAttribute('title'), f.getAttribute('allow')]),
+      );
+    expect(allowed).toEqual([
+      ['Espace', 'clipboard-write'],
+      ['localhost', 'clipboard-write'],
+    ]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 
   it('closes a scanned page at once, by the arrow or by back, after a link was followed in it', async () => {
     const codes = [`https://localhost:${site.port}/?a`, `https://localhost:${site.port}/?b`];
