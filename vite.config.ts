@@ -4,10 +4,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appSettingsFromEnv, DEFAULT_PORT } from './config/settings.mjs';
+import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
 
 // Settings are fixed at build time; an invalid one stops the build here.
-const settings = appSettingsFromEnv(process.env, Number(process.env.PORT) || DEFAULT_PORT);
+const settings = appBuildSettings(process.env, Number(process.env.PORT) || DEFAULT_PORT);
 
 /**
  * Writes a .br and a .gz beside every text file and the wasm, which the server sends to

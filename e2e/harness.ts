@@ -77,7 +77,7 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}): string
 
 export interface System {
   port: number;
-  /** http://localhost:PORT, the public site. */
+  /** http://localhost:PORT (or the HOST it listens on), the public site. */
   origin: string;
   /** The app's start page. */
   appUrl: string;
@@ -97,6 +97,8 @@ export async function startSystem(
   const port = await freePort();
   const appDir = buildApp(port, overrides);
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-e2e-'));
+  // Loopback, unless a test needs the server on another address of this machine (HOST).
+  const host = serverEnv.HOST ?? '127.0.0.1';
   const config = {
     // One test file sends many cards from one address: lift the per-client limit unless asked.
     ...configFromEnv({
@@ -107,11 +109,11 @@ export async function startSystem(
     }),
     appDir,
     dataDir,
-    host: '127.0.0.1',
+    host,
   };
   const server = await createServer(config);
-  await server.listen({ port, host: '127.0.0.1' });
-  const origin = `http://localhost:${port}`;
+  await server.listen({ port, host });
+  const origin = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`;
   return {
     port,
     origin,
