@@ -1,3 +1,5 @@
+import { clickHiddenLink } from './hidden_link';
+
 /**
  * Opens a link outside the app: a web link in the phone's browser, any other (tel:, sms:,
  * mailto:) in the app that claims its scheme. The latter go through a plain link click: a new
@@ -9,13 +11,7 @@ export function openExternal(url: string): void {
       window.open(url, '_blank', 'noopener,noreferrer');
       return;
     }
-    const a = document.createElement('a');
-    a.href = url;
-    a.rel = 'noopener noreferrer';
-    a.style.display = 'none';
-    document.body.append(a);
-    a.click();
-    a.remove();
+    clickHiddenLink(url);
   } catch {
     // Nothing to show when no application can open it.
   }

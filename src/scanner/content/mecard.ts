@@ -11,23 +11,19 @@ export function parseMecard(text: string): ScannedCard | null {
     ? splitUnescaped(nameField.raw, ',').map((s) => unescape(s).trim())
     : [];
   const name = [given, family].filter(Boolean).join(' ') || valueOf(fields, 'NICKNAME').trim();
+  const all = (key: string) =>
+    valuesOf(fields, key)
+      .map((t) => t.trim())
+      .filter(Boolean);
   const contact = {
     name,
     family,
     given,
     org: valueOf(fields, 'ORG').trim(),
-    phones: valuesOf(fields, 'TEL')
-      .map((t) => t.trim())
-      .filter(Boolean),
-    emails: valuesOf(fields, 'EMAIL')
-      .map((t) => t.trim())
-      .filter(Boolean),
-    addresses: valuesOf(fields, 'ADR')
-      .map((t) => t.trim())
-      .filter(Boolean),
-    urls: valuesOf(fields, 'URL')
-      .map((t) => t.trim())
-      .filter(Boolean),
+    phones: all('TEL'),
+    emails: all('EMAIL'),
+    addresses: all('ADR'),
+    urls: all('URL'),
     note: valueOf(fields, 'NOTE').trim(),
   };
   if (!contact.name && contact.phones.length === 0 && contact.emails.length === 0) return null;
