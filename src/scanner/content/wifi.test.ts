@@ -37,6 +37,10 @@ describe('parseWifi', () => {
       { ssid: 'Sans sécurité', security: '', password: null, hidden: false },
     ],
     [
+      'WIFI:S:Sécurité tue;P:secret;;', // no security named, a password all the same
+      { ssid: 'Sécurité tue', security: '', password: 'secret', hidden: false },
+    ],
+    [
       'WIFI:T:WPA;S:Bureau;P:x;;T:WEP;S:Autre;', // nothing after the closing ";;"
       { ssid: 'Bureau', security: 'WPA', password: 'x', hidden: false },
     ],
@@ -65,7 +69,7 @@ describe('parseWifi', () => {
   it.each([
     ['WPA', 'WPA/WPA2'],
     ['nopass', 'Aucune (réseau ouvert)'],
-    ['', 'Aucune (réseau ouvert)'],
+    ['', 'Non précisée'],
     ['SAE', 'WPA3'],
     ['WEP', 'WEP'],
     ['WPA2-EAP', 'WPA2-EAP'],

@@ -37,8 +37,9 @@ export function parseWifi(text: string): WifiNetwork | null {
 export function securityLabel(security: string): string {
   switch (security.toUpperCase()) {
     case 'NOPASS':
-    case '':
       return 'Aucune (réseau ouvert)';
+    case '':
+      return 'Non précisée';
     case 'WPA':
     case 'WPA2':
       return 'WPA/WPA2';
