@@ -369,7 +369,8 @@ describe('scanner', () => {
       expect(await nextHandover(page)).toEqual({ kind: 'sheet', text });
       const sheet = openLayer(page).first();
       expect(await sheet.getByText('Contenu du QR').count()).toBe(1);
-      const copyAll = sheet.getByRole('button', { name: 'Copier', exact: true });
+      await sheet.getByRole('button', { name: 'Copier', exact: true }).click();
+      await expect.poll(() => clipboard(page)).toBe(text);
 
       if (text === wifi) {
         const fields = await sheet
@@ -419,8 +420,6 @@ describe('scanner', () => {
           ]);
         }
       }
-      await copyAll.click();
-      await expect.poll(() => clipboard(page)).toBe(text);
       expect(pageErrors(page)).toEqual([]);
       await context.close();
     }
