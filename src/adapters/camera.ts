@@ -2,6 +2,9 @@
 
 export type Facing = 'environment' | 'user';
 
+/** The browser gives no camera access at all (an old browser, or a page that is not secure). */
+export class NoCameraAccess extends Error {}
+
 const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } };
 
 /**
@@ -10,7 +13,7 @@ const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } };
  */
 export function openCamera(facing: Facing, exact = false): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) {
-    return Promise.reject(new Error('no camera access in this browser'));
+    return Promise.reject(new NoCameraAccess('no camera access in this browser'));
   }
   return navigator.mediaDevices.getUserMedia({
     audio: false,

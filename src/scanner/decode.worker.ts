@@ -17,14 +17,14 @@ import {
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import { PassMerger, type DecodedCode, type ReadPass } from './passes';
 import type { ScannedCode } from './codes';
-import type { DecodeReply, DecodeRequest, Frame } from './reader';
+import type { DecodeReply, DecodeRequest, Frame, FramePass } from './reader';
 
 // Browsers without WebCodecs hand bitmaps only.
 const VideoFrameClass: typeof VideoFrame =
   typeof VideoFrame === 'function' ? VideoFrame : (class {} as unknown as typeof VideoFrame);
 
 interface Detector {
-  detect(frame: Frame, pass: ReadPass): Promise<ScannedCode[]>;
+  detect(frame: Frame, pass: FramePass): Promise<ScannedCode[]>;
 }
 interface NativeDetector {
   detect(frame: ImageBitmapSource): Promise<Array<{ rawValue?: string | null; format?: string }>>;
@@ -93,6 +93,8 @@ const PASS_OPTIONS: Record<ReadPass, ReaderOptions> = {
     maxNumberOfSymbols: 255,
   },
 };
+// A still picture has no next frame to try: it gets the harder look.
+const PICTURE_OPTIONS: ReaderOptions = { ...PASS_OPTIONS.full, tryHarder: true };
 
 /** The options as the module takes them, spelt as the library's own readBarcodes spells them. */
 function moduleOptions(options: ReaderOptions): ZXingReaderOptions {
@@ -160,6 +162,7 @@ async function zxingDetector(): Promise<Detector> {
   const options = {
     quick: moduleOptions(PASS_OPTIONS.quick),
     full: moduleOptions(PASS_OPTIONS.full),
+    picture: moduleOptions(PICTURE_OPTIONS),
   };
   // One buffer in the module's memory, kept from frame to frame.
   let buffer = 0;
@@ -221,7 +224,10 @@ async function zxingDetector(): Promise<Detector> {
             inverted: r.isInverted,
           });
         }
-        return merger.merge(pass, found);
+        // A picture stands alone: it takes no part in the camera's run of passes.
+        return pass === 'picture'
+          ? found.map(({ rawValue, format }) => ({ rawValue, format }))
+          : merger.merge(pass, found);
       } finally {
         results.delete();
       }

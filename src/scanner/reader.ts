@@ -4,17 +4,20 @@ import type { ReadPass } from './passes';
 /** A camera frame: a VideoFrame where the browser has them (no copy), a bitmap elsewhere. */
 export type Frame = VideoFrame | ImageBitmap;
 
+/** A camera pass, or a still picture (read once, with more effort). */
+export type FramePass = ReadPass | 'picture';
+
 export interface DecodeRequest {
   id: number;
   frame: Frame;
-  pass: ReadPass;
+  pass: FramePass;
 }
 export type DecodeReply = { id: number; codes: ScannedCode[] } | { id: number; error: string };
 
 /** Reads the codes of one frame at a time, off the interface thread. */
 export interface FrameReader {
   /** Takes ownership of `frame` (it is transferred and closed). */
-  read(frame: Frame, pass: ReadPass): Promise<ScannedCode[]>;
+  read(frame: Frame, pass: FramePass): Promise<ScannedCode[]>;
   close(): void;
 }
 
