@@ -144,6 +144,26 @@ export function sendHtml(reply: FastifyReply, status: number, html: string, nonc
     .send(html);
 }
 
+/** A short French page: a title and a sentence, in the site's colours. */
+export function sendMessagePage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  text: string,
+  extra = '',
+) {
+  const nonce = newNonce();
+  const html = layout({
+    nonce,
+    title,
+    color: '#0E7C74',
+    body:
+      `<header class="top"><h1>${esc(title)}</h1></header><main><div class="card">` +
+      `<p>${esc(text)}</p>${extra}</div></main>`,
+  });
+  return sendHtml(reply, status, html, nonce);
+}
+
 /** The French page for an unknown or malformed card identifier. */
 function notFoundPage(nonce: string, what: 'card' | 'page'): string {
   const [title, text] =
