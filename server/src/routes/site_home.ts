@@ -64,7 +64,13 @@ export async function siteHome(
       `<section class="card"><h2>Paiement en FCFA</h2>` +
       `<p>Orange Money, Wave, Moov Money et Sama Money : affichez vos numéros et le montant, vos clients copient et paient.</p></section>` +
       `</main>`;
-    const html = layout({ nonce, title: 'MolvetaQR — Mon espace', color: '#0E7C74', body }).replace(
+    const html = layout({
+      nonce,
+      title: 'MolvetaQR — Mon espace',
+      color: '#0E7C74',
+      body,
+      script: LIST_SCRIPT,
+    }).replace(
       '</style>',
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
         `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +
