@@ -59,9 +59,9 @@ export function openSqliteStore(dataDir: string): CardStore {
   const addScans = db.transaction((counts: readonly DayCount[]) => {
     for (const c of counts) addScan.run(c.day, c.count, c.cardId);
   });
-  const scanTotal = db.prepare<[string], { n: number }>(
-    `SELECT (SELECT scans FROM cards WHERE id = ?1)
-          + coalesce((SELECT sum(count) FROM scan_days WHERE card_id = ?1), 0) AS n`,
+  const scanTotal = db.prepare<[{ id: string }], { n: number | null }>(
+    `SELECT (SELECT scans FROM cards WHERE id = @id)
+          + coalesce((SELECT sum(count) FROM scan_days WHERE card_id = @id), 0) AS n`,
   );
   const scanDays = db.prepare<[string, string], { day: string; count: number }>(
     'SELECT day, count FROM scan_days WHERE card_id = ? AND day >= ? ORDER BY day',
@@ -140,7 +140,7 @@ export function openSqliteStore(dataDir: string): CardStore {
       addScans(counts);
     },
     async scans(cardId, sinceDay) {
-      const total = scanTotal.get(cardId)?.n ?? 0;
+      const total = scanTotal.get({ id: cardId })?.n ?? 0;
       const days = scanDays.all(cardId, sinceDay).map((d) => ({ cardId, ...d }));
       return { total, days };
     },
