@@ -17,7 +17,15 @@ import {
   type Owner,
 } from '../owner';
 import { cardData } from '../site/card_data';
-import { badIdIsNotFound, esc, layout, newNonce, sendHtml, sendMessagePage, sendNotFound } from '../site/html';
+import {
+  badIdIsNotFound,
+  esc,
+  layout,
+  newNonce,
+  sendHtml,
+  sendMessagePage,
+  sendNotFound,
+} from '../site/html';
 import { questionFields } from '../site/pages/feedback';
 import {
   SPACE_COLOR,
@@ -102,14 +110,18 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       const since = lastDays(30)[0];
       let answers;
       if (card.type === 'form') {
-        const before = /^\d{1,15}$/.test(req.query.avant ?? '') ? Number(req.query.avant) : undefined;
+        const before = /^\d{1,15}$/.test(req.query.avant ?? '')
+          ? Number(req.query.avant)
+          : undefined;
         const page = await store.answers(card.id, ANSWERS_PAGE + 1, before);
         const more = page.length > ANSWERS_PAGE;
         const shown = page.slice(0, ANSWERS_PAGE);
         answers = {
           labels: questionFields(cardData(card)).map((f) => f.label),
           page: shown,
-          older: more ? `/espace/${card.id}?avant=${shown[shown.length - 1].seq}#reponses` : undefined,
+          older: more
+            ? `/espace/${card.id}?avant=${shown[shown.length - 1].seq}#reponses`
+            : undefined,
         };
       }
       return sendSpacePage(
@@ -185,11 +197,13 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
           before = page[page.length - 1].seq;
         }
       }
-      const file = `reponses-${cardTitle(card)
-        .normalize('NFD')
-        .replace(/[^A-Za-z0-9]+/g, '-')
-        .replace(/^-|-$/g, '')
-        .slice(0, 40) || 'questionnaire'}.csv`;
+      const file = `reponses-${
+        cardTitle(card)
+          .normalize('NFD')
+          .replace(/[^A-Za-z0-9]+/g, '-')
+          .replace(/^-|-$/g, '')
+          .slice(0, 40) || 'questionnaire'
+      }.csv`;
       return reply
         .header('Content-Type', 'text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="${file}"`)

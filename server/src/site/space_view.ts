@@ -23,7 +23,8 @@ const timeFormat = new Intl.DateTimeFormat('fr-FR', {
   timeZone: 'UTC',
 });
 /** A stored time or day as a French date; nothing for a text that is not one. */
-export const frDate = (t: string) => (Number.isNaN(Date.parse(t)) ? '' : dateFormat.format(new Date(t)));
+export const frDate = (t: string) =>
+  Number.isNaN(Date.parse(t)) ? '' : dateFormat.format(new Date(t));
 export const frTime = (t: string) =>
   Number.isNaN(Date.parse(t)) ? '' : `${timeFormat.format(new Date(t))} UTC`;
 
@@ -127,9 +128,7 @@ function answersSection(id: string, a: NonNullable<CardPageParts['answers']>): s
     .map(
       (ans) =>
         `<dl class="ans"><dt>${esc(frTime(ans.createdAt))}</dt>` +
-        a.labels
-          .map((l, i) => `<dt>${esc(l)}</dt><dd>${esc(ans.values[i] || '—')}</dd>`)
-          .join('') +
+        a.labels.map((l, i) => `<dt>${esc(l)}</dt><dd>${esc(ans.values[i] || '—')}</dd>`).join('') +
         `</dl>`,
     )
     .join('');

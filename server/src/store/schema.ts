@@ -99,4 +99,5 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
    ) WHERE json_typeof(answers::json) = 'array';`,
 ];
 
-export const SCHEMA_VERSION_TABLE = 'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)';
+export const SCHEMA_VERSION_TABLE =
+  'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)';

@@ -105,9 +105,7 @@ export function openSqliteStore(dataDir: string): CardStore {
     `UPDATE cards SET status = ?, version = version + 1, updated_at = ?
      WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
   );
-  const wipe = db.prepare(
-    "UPDATE cards SET name = '', data = '{}', scans = 0 WHERE id = ?",
-  );
+  const wipe = db.prepare("UPDATE cards SET name = '', data = '{}', scans = 0 WHERE id = ?");
   const wipeAnswers = db.prepare('DELETE FROM answers WHERE card_id = ?');
   const wipeScans = db.prepare('DELETE FROM scan_days WHERE card_id = ?');
   const changeStatus = db.transaction(
