@@ -7,6 +7,11 @@ export interface WebViewController {
   readonly element: HTMLIFrameElement;
   /** Attaches the view to `container` (only the first call moves it, so it never reloads). */
   attach(container: HTMLElement): void;
+  /**
+   * Loads the start page again. Only a navigation the app starts carries the site's cookies:
+   * the sandboxed page's own reloads come from an origin of its own.
+   */
+  reload(): void;
 }
 
 const WEB_VIEW_SANDBOX =
@@ -32,6 +37,9 @@ export function createWebViewController(
       if (attachedTo === container) return;
       container.appendChild(element);
       attachedTo = container;
+    },
+    reload() {
+      element.src = url;
     },
   };
 }

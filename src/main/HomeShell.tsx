@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import GridView from '@mui/icons-material/GridView';
@@ -7,6 +7,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import QrCodeScannerOutlined from '@mui/icons-material/QrCodeScannerOutlined';
 import Dashboard from '@mui/icons-material/Dashboard';
 import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+import { onCardMade } from '../adapters/space_channel';
 import { createWebViewController, type WebViewController } from '../adapters/webview';
 import { settings } from '../settings';
 import { m3 } from '../theme';
@@ -29,6 +30,8 @@ export function HomeShell() {
     createWebViewController(settings.publicSiteUrl, 'Espace'),
   );
   const onScanned = useCallback((text: string) => openScanned(text), []);
+  // The space lists the cards made since it loaded; the tab itself stays as it is.
+  useEffect(() => onCardMade(() => web.reload()), [web]);
 
   const tabs: ReactNode[] = [
     <CreateGrid key="create" />,

@@ -3,6 +3,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { QrType } from '../../qr_types';
 import { usePage } from '../../nav/page_stack';
 import { Api } from '../../api/api';
+import { announceCardMade } from '../../adapters/space_channel';
 import type { CardDraft } from '../../api/card_json';
 import { pushResult } from '../../qr_result/push_result';
 
@@ -79,6 +80,7 @@ export function useGenerate(
         page.snack(failureMessage);
         return;
       }
+      announceCardMade();
       pushResult({ title: steps.resultTitle, data: link, color: type.color, pageUrl: link });
     },
     [page, type, failureMessage],

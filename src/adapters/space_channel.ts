@@ -1,0 +1,29 @@
+/**
+ * Same-origin news between the app and the site's pages: the app made a card. The space's
+ * list listens, wherever it is open, and shows the card without the user reloading anything.
+ */
+const CHANNEL = 'molvetaqr';
+const CARD_MADE = 'card-made';
+
+export function announceCardMade(): void {
+  try {
+    const c = new BroadcastChannel(CHANNEL);
+    c.postMessage({ kind: CARD_MADE });
+    c.close();
+  } catch {
+    // No channel in this browser: the space shows the card on its next load.
+  }
+}
+
+/** Calls `onMade` for every card made by any window of the app; gives the unsubscribe. */
+export function onCardMade(onMade: () => void): () => void {
+  try {
+    const c = new BroadcastChannel(CHANNEL);
+    c.onmessage = (e: MessageEvent<unknown>) => {
+      if ((e.data as { kind?: unknown } | null)?.kind === CARD_MADE) onMade();
+    };
+    return () => c.close();
+  } catch {
+    return () => {};
+  }
+}
