@@ -22,24 +22,34 @@ export function createWebViewController(
   title: string,
   onLoad?: () => void,
 ): WebViewController {
-  const element = document.createElement('iframe');
-  if (onLoad) element.addEventListener('load', onLoad);
-  element.setAttribute('sandbox', WEB_VIEW_SANDBOX);
-  element.setAttribute('referrerpolicy', 'no-referrer');
-  element.title = title;
-  element.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
-  // Plain GET, no extra headers: the iframe's own navigation.
-  element.src = url;
+  const make = () => {
+    const frame = document.createElement('iframe');
+    if (onLoad) frame.addEventListener('load', onLoad);
+    frame.setAttribute('sandbox', WEB_VIEW_SANDBOX);
+    frame.setAttribute('referrerpolicy', 'no-referrer');
+    frame.title = title;
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
+    // Plain GET, no extra headers: the iframe's own navigation.
+    frame.src = url;
+    return frame;
+  };
+  let element = make();
   let attachedTo: HTMLElement | null = null;
   return {
-    element,
+    get element() {
+      return element;
+    },
     attach(container) {
       if (attachedTo === container) return;
       container.appendChild(element);
       attachedTo = container;
     },
     reload() {
-      element.src = url;
+      // A new frame rather than a new address: navigating the frame would add a history entry,
+      // and the back button would then step the frame back instead of closing a page.
+      const fresh = make();
+      element.replaceWith(fresh);
+      element = fresh;
     },
   };
 }

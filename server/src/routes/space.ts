@@ -55,13 +55,19 @@ type IdRequest = FastifyRequest<{ Params: { id: string }; Querystring: Record<st
 /** The site's own origin as the visitor reached it, for the links shown and encoded. */
 export const siteOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
 
+/**
+ * A page of the space. Its forms need their Origin header, which "no-referrer" would turn to
+ * "null": these pages send the referrer to their own origin only.
+ */
 export function sendSpacePage(reply: FastifyReply, title: string, body: string, script?: string) {
   const nonce = newNonce();
-  const html = layout({ nonce, title, color: SPACE_COLOR, body, script }).replace(
-    '</style>',
-    `${SPACE_CSS}</style>`,
-  );
-  return sendHtml(reply, 200, html, nonce);
+  const html = layout({ nonce, title, color: SPACE_COLOR, body, script })
+    .replace(
+      '<meta name="referrer" content="no-referrer">',
+      '<meta name="referrer" content="same-origin">',
+    )
+    .replace('</style>', `${SPACE_CSS}</style>`);
+  return sendHtml(reply, 200, html, nonce, 'same-origin');
 }
 
 const refused = (reply: FastifyReply) =>

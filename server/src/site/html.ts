@@ -133,13 +133,19 @@ export function layout(p: PageParts): string {
   );
 }
 
-export function sendHtml(reply: FastifyReply, status: number, html: string, nonce: string) {
+export function sendHtml(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  nonce: string,
+  referrerPolicy = 'no-referrer',
+) {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', contentSecurityPolicy(nonce))
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
+    .header('Referrer-Policy', referrerPolicy)
     .header('Cache-Control', 'no-store')
     .send(html);
 }
