@@ -136,7 +136,7 @@ async function loadPageViews(
       server.url,
       'Boutique Awa',
       'shop',
-      JSON.stringify(JSON.parse(BODY).data),
+      JSON.stringify((JSON.parse(BODY) as { data: unknown }).data),
     );
     const url = `${server.url}/qr/${id}`;
     const total = async () => {

@@ -266,10 +266,11 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
         return e;
       },
     }),
-    errorHandler: (err: Error & { statusCode?: number }, _req, reply) =>
-      err.statusCode === 429
+    errorHandler: (err: Error & { statusCode?: number }, _req, reply) => {
+      void (err.statusCode === 429
         ? sendMessagePage(reply, 429, 'Trop d’essais', 'Réessayez dans une minute.')
-        : sendMessagePage(reply, 400, 'Transfert impossible', 'Ce lien n’a pas pu être lu.'),
+        : sendMessagePage(reply, 400, 'Transfert impossible', 'Ce lien n’a pas pu être lu.'));
+    },
     handler: async (req, reply) => {
       if (!fromOwnSite(req)) return refused(reply);
       const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
