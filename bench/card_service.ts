@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
-import { KEY, startServer } from '../server/test/server_util';
+import { KEY, postCard, startServer } from '../server/test/server_util';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -42,6 +42,15 @@ interface CannonJson {
   timeouts: number;
 }
 
+async function run(args: string[]): Promise<CannonJson> {
+  const { stdout } = await promisify(execFile)(
+    path.join(ROOT, 'node_modules/.bin/autocannon'),
+    args,
+    { maxBuffer: 16 << 20 },
+  );
+  return JSON.parse(stdout) as CannonJson;
+}
+
 async function autocannon(url: string, seconds: number): Promise<CannonJson> {
   const args = [
     '-c',
@@ -63,12 +72,7 @@ async function autocannon(url: string, seconds: number): Promise<CannonJson> {
     BODY,
     url,
   ];
-  const { stdout } = await promisify(execFile)(
-    path.join(ROOT, 'node_modules/.bin/autocannon'),
-    args,
-    { maxBuffer: 16 << 20 },
-  );
-  return JSON.parse(stdout) as CannonJson;
+  return run(args);
 }
 
 /** The real server on a free port with the rate limit out of the way; `runs` loads of `seconds`. */
@@ -110,16 +114,67 @@ async function loadServer(
   return out;
 }
 
+export interface ViewResult {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  /** Pages served with 200, and the scans counted for them once the counter has written. */
+  served: number;
+  counted: number;
+}
+
+/** One card's public page under load, each view counted as a scan. */
+async function loadPageViews(
+  databaseUrl: string | undefined,
+  runs: number,
+  seconds: number,
+): Promise<ViewResult[]> {
+  const server = await startServer({ env: databaseUrl ? { DATABASE_URL: databaseUrl } : {} });
+  const out: ViewResult[] = [];
+  try {
+    const { id } = await postCard(
+      server.url,
+      'Boutique Awa',
+      'shop',
+      JSON.stringify((JSON.parse(BODY) as { data: unknown }).data),
+    );
+    const url = `${server.url}/qr/${id}`;
+    const total = async () => {
+      await server.app.scanCounter.flush();
+      return (await server.app.cardStore.scans(id, '9999')).total;
+    };
+    await run(['-c', '50', '-d', '2', '-j', url]);
+    for (let i = 0; i < runs; i++) {
+      const before = await total();
+      const r = await run(['-c', '50', '-d', String(seconds), '-j', url]);
+      out.push({
+        requestsPerSecond: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        served: r.statusCodeStats?.['200']?.count ?? 0,
+        counted: (await total()) - before,
+      });
+    }
+  } finally {
+    await server.close();
+  }
+  return out;
+}
+
+/** Inserts and page views, on SQLite and (where installed) PostgreSQL. */
 export async function measureCardService(runs: number, seconds: number) {
   const sqlite = await loadServer(undefined, runs, seconds);
+  const sqliteViews = await loadPageViews(undefined, runs, seconds);
   let postgres: LoadResult[] | null = null;
+  let postgresViews: ViewResult[] | null = null;
   if (hasPostgres()) {
     const cluster = await startPgCluster();
     try {
       postgres = await loadServer(await cluster.newDatabase(), runs, seconds);
+      postgresViews = await loadPageViews(await cluster.newDatabase(), runs, seconds);
     } finally {
       await cluster.stop();
     }
   }
-  return { sqlite, postgres };
+  return { sqlite, postgres, sqliteViews, postgresViews };
 }

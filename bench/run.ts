@@ -9,7 +9,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
-import { measureCardService, type LoadResult } from './card_service';
+import { measureCardService, type ViewResult, type LoadResult } from './card_service';
 import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
 import { printChunk, sizeTable } from './sizes';
@@ -224,7 +224,7 @@ async function main() {
 
   if (wanted('cards')) {
     log('card service inserts (autocannon, 50 connections, 10 s)…');
-    const { sqlite, postgres } = await measureCardService(3, 10);
+    const { sqlite, postgres, sqliteViews, postgresViews } = await measureCardService(3, 10);
     const cardRows = (db: string, r: LoadResult[], budgets: boolean) => {
       const lost = r.reduce((a, x) => a + Math.max(0, x.created - x.stored), 0);
       add(
@@ -254,6 +254,25 @@ async function main() {
     cardRows('SQLite', sqlite, true);
     if (postgres) cardRows('PostgreSQL', postgres, false);
     else add('card inserts PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
+    const viewRows = (db: string, r: ViewResult[]) => {
+      add(
+        `card page views ${db}, counting on: requests/s`,
+        spread(r.map((x) => x.requestsPerSecond)),
+        'req/s',
+      );
+      add(`card page views ${db}: p99`, spread(r.map((x) => x.p99)), 'ms');
+      add(
+        `card page views ${db}: scans not counted`,
+        spread(r.map((x) => x.served - x.counted)),
+        'scans',
+        undefined,
+        {
+          note: `200s ${r.map((x) => x.served).join('/')}, counted ${r.map((x) => x.counted).join('/')}`,
+        },
+      );
+    };
+    viewRows('SQLite', sqliteViews);
+    if (postgresViews) viewRows('PostgreSQL', postgresViews);
   }
 
   const text = [table(rows), ...extra].join('\n\n');

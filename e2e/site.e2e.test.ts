@@ -165,14 +165,8 @@ describe('inside the app’s sandboxed frame', () => {
     await frame.getByLabel('Téléphone').fill('+223 70 00 00 00');
     await frame.getByRole('button', { name: 'Envoyer' }).click();
     await frame.getByText('Vos réponses ont bien été envoyées').waitFor();
-    const row = await fetch(`${env.system.origin}/rest/v1/cards?id=eq.${id}`, {
-      headers: headers(),
-    });
-    expect(((await row.json()) as { answers: unknown }[])[0].answers).toEqual([
-      [
-        { label: 'Nom', value: 'Moussa <b>Kéita</b>' },
-        { label: 'Téléphone', value: '+223 70 00 00 00' },
-      ],
+    expect((await env.system.server.cardStore.answers(id, 10)).map((a) => a.values)).toEqual([
+      ['Moussa <b>Kéita</b>', '+223 70 00 00 00'],
     ]);
     expect(problems).toEqual([]);
     await page.close();

@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
+import { ScanCounter } from './store/scan_counter';
 import { sendNotFound } from './site/html';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
@@ -11,11 +13,14 @@ import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
 import { siteVcard } from './routes/site_vcard';
+import { space } from './routes/space';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The server's storage, for checks from tests and tools. */
     cardStore: CardStore;
+    /** Page views not yet written; tests flush it to read the counts. */
+    scanCounter: ScanCounter;
   }
 }
 
@@ -42,8 +47,16 @@ export async function createServer(
     // Schemas check the JSON as sent: 3 is no name, ["a"] no type.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  app.addHook('onClose', async () => store.close());
+  const scanCounter = new ScanCounter(store, (err) =>
+    app.log.error({ err }, 'scan counts not written'),
+  );
+  app.addHook('onClose', async () => {
+    await scanCounter.flush();
+    await store.close();
+  });
   app.decorate('cardStore', store);
+  app.decorate('scanCounter', scanCounter);
+  await app.register(cookie);
   // Limits are set route by route; a refused client learns only when to come back.
   await app.register(rateLimit, {
     global: false,
@@ -65,9 +78,11 @@ export async function createServer(
     config,
     store,
     batcher: new InsertBatcher(store),
+    scanCounter,
   });
-  await app.register(siteHome);
-  await app.register(siteCard, { store });
+  await app.register(siteHome, { store, scanCounter });
+  await app.register(siteCard, { store, scanCounter });
+  await app.register(space, { store, config, scanCounter });
   await app.register(siteVcard, { store });
   await app.register(siteAnswers, { store, config });
   app.setNotFoundHandler((req, reply) =>

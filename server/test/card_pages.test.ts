@@ -47,7 +47,10 @@ function stored(type: string, text: (s: string) => string, keepChoices: boolean)
     type,
     data: JSON.stringify(data),
     createdAt: '',
-    scans: 0,
+    ownerId: null,
+    status: 'active',
+    version: 1,
+    updatedAt: '',
   };
 }
 

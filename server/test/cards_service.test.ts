@@ -132,9 +132,9 @@ describe.each(backends)('card service on $backend', ({ env }) => {
   it('reads a card back only by its identifier, never as a list', async () => {
     const row = await postCard(srv.url, 'n', 'coupon', '{}');
     const one = await fetch(`${srv.url}/rest/v1/cards?id=eq.${row.id}`, {
-      headers: goodHeaders(),
+      headers: { ...goodHeaders(), Cookie: row.owner },
     });
-    expect((await one.json())[0]).toMatchObject({ id: row.id, scans: 0 });
+    expect((await one.json())[0]).toMatchObject({ id: row.id, scans: 0, answers: [] });
     for (const query of ['', '?select=*', `?id=eq.${row.id}&id=eq.${row.id}`]) {
       const list = await fetch(`${srv.url}/rest/v1/cards${query}`, { headers: goodHeaders() });
       expect(list.status).toBe(400);

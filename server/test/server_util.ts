@@ -71,13 +71,40 @@ export const goodHeaders = (key = KEY): Record<string, string> => ({
   Prefer: 'return=representation',
 });
 
-/** Posts a card as the app does and gives its stored row. */
-export async function postCard(url: string, name: string, type: string, dataText: string) {
+/** The "name=value" of the cookie a response sets, if any. */
+export const setCookieOf = (res: Response) => res.headers.get('set-cookie')?.split(';')[0];
+
+/**
+ * Posts a card as the app does, with the owner's cookie when given, and gives its id and the
+ * cookie of its owner (the one given, or the new owner's).
+ */
+export async function postCard(
+  url: string,
+  name: string,
+  type: string,
+  dataText: string,
+  cookie?: string,
+) {
   const res = await fetch(`${url}/rest/v1/cards`, {
     method: 'POST',
-    headers: goodHeaders(),
+    headers: { ...goodHeaders(), ...(cookie ? { Cookie: cookie } : {}) },
     body: `{"name":${JSON.stringify(name)},"type":${JSON.stringify(type)},"data":${dataText}}`,
   });
   if (res.status !== 201) throw new Error(`insert failed: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as Array<{ id: string }>)[0];
+  const row = ((await res.json()) as Array<{ id: string }>)[0];
+  return { id: row.id, owner: cookie ?? setCookieOf(res)! };
+}
+
+export interface ReadRow {
+  id: string;
+  scans?: number;
+  answers?: Array<{ created_at: string; answers: Array<{ label: string; value: string }> }>;
+}
+
+/** The card service's GET of one card, as its owner when a cookie is given. */
+export async function readCard(url: string, id: string, cookie?: string): Promise<ReadRow> {
+  const res = await fetch(`${url}/rest/v1/cards?id=eq.${id}`, {
+    headers: { ...goodHeaders(), ...(cookie ? { Cookie: cookie } : {}) },
+  });
+  return ((await res.json()) as ReadRow[])[0];
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildVcard, vcardEscape } from '../src/site/vcard';
 import { fullCards } from './card_fixtures';
-import { goodHeaders, postCard, startServer, type RunningServer } from './server_util';
+import { postCard, readCard, startServer, type RunningServer } from './server_util';
 
 let srv: RunningServer;
 beforeAll(async () => {
@@ -102,10 +102,9 @@ describe('card pages', () => {
   });
 
   it('counts no scan for a HEAD probe', async () => {
-    const { id } = await card('coupon', {});
+    const { id, owner } = await card('coupon', {});
     expect((await fetch(`${srv.url}/qr/${id}`, { method: 'HEAD' })).status).toBe(200);
-    const row = await fetch(`${srv.url}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
-    expect((await row.json())[0].scans).toBe(0);
+    expect((await readCard(srv.url, id, owner)).scans).toBe(0);
   });
 
   it('serves pages with a strict policy and nothing from elsewhere', async () => {
@@ -133,11 +132,10 @@ describe('card pages', () => {
   });
 
   it('counts every scan, and not the page’s own links', async () => {
-    const { id } = await card('review', fullCards.find((f) => f.type === 'review')!.data);
+    const { id, owner } = await card('review', fullCards.find((f) => f.type === 'review')!.data);
     for (let i = 0; i < 3; i++) expect((await visit(`/qr/${id}`)).status).toBe(200);
     await visit(`/qr/${id}?note=5`);
-    const row = await fetch(`${srv.url}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() });
-    expect((await row.json())[0].scans).toBe(3);
+    expect((await readCard(srv.url, id, owner)).scans).toBe(3);
   });
 
   it.each([
@@ -201,17 +199,15 @@ describe('questionnaire answers', () => {
       headers: { 'Content-Type': type },
       body,
     });
-  const answersOf = async (id: string) =>
-    (
-      await (await fetch(`${srv.url}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() })).json()
-    )[0].answers;
+  const answersOf = async (id: string, owner: string) =>
+    (await readCard(srv.url, id, owner)).answers?.map((a) => a.answers);
 
-  it('stores a submission with its labels, in field order', async () => {
-    const { id } = await card('form', fullCards.find((f) => f.type === 'form')!.data);
+  it('gives the owner a submission with its labels, in field order', async () => {
+    const { id, owner } = await card('form', fullCards.find((f) => f.type === 'form')!.data);
     const res = await post(id, 'f0=Moussa+K%C3%A9ita&f1=%2B223%2070');
     expect(res.status).toBe(200);
     expect(await res.text()).toContain('Vos réponses ont bien été envoyées');
-    expect(await answersOf(id)).toEqual([
+    expect(await answersOf(id, owner)).toEqual([
       [
         { label: 'Nom', value: 'Moussa Kéita' },
         { label: 'Téléphone', value: '+223 70' },
@@ -224,11 +220,11 @@ describe('questionnaire answers', () => {
     ['an oversize one', `f0=${'x'.repeat(70 * 1024)}`, 'application/x-www-form-urlencoded', 413],
     ['a JSON body', '{"f0":"x"}', 'application/json', 415],
   ])('refuses %s and stores nothing', async (_c, body, type, status) => {
-    const { id } = await card('form', fullCards.find((f) => f.type === 'form')!.data);
+    const { id, owner } = await card('form', fullCards.find((f) => f.type === 'form')!.data);
     const res = await post(id, body, type);
     expect(res.status).toBe(status);
     expect(await res.text()).toContain('<html lang="fr">');
-    expect(await answersOf(id)).toEqual([]);
+    expect(await answersOf(id, owner)).toEqual([]);
   });
 
   it('takes answers only for a questionnaire', async () => {

@@ -1,7 +1,7 @@
 /**
  * A web view: an iframe created once and moved into whichever container shows it.
- * The framed page may run its scripts but can never navigate or script the app's window:
- * no same-origin, no top navigation. Popups leave the sandbox so outside links still open.
+ * The framed page may run its scripts but can never navigate the app's window (no top
+ * navigation). Popups leave the sandbox so outside links still open.
  */
 export interface WebViewController {
   readonly element: HTMLIFrameElement;
@@ -12,14 +12,27 @@ export interface WebViewController {
 const WEB_VIEW_SANDBOX =
   'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
+export interface WebViewOptions {
+  onLoad?: () => void;
+  /**
+   * The site's own pages keep their origin, so that what they start themselves (a link, a form,
+   * a reload) carries the owner's cookie and a real Origin. Only for the app's own site: a page
+   * of the app's origin may then reach the app's window. Any other page stays opaque.
+   */
+  ownSite?: boolean;
+}
+
 export function createWebViewController(
   url: string,
   title: string,
-  onLoad?: () => void,
+  { onLoad, ownSite = false }: WebViewOptions = {},
 ): WebViewController {
   const element = document.createElement('iframe');
   if (onLoad) element.addEventListener('load', onLoad);
-  element.setAttribute('sandbox', WEB_VIEW_SANDBOX);
+  element.setAttribute(
+    'sandbox',
+    ownSite ? `${WEB_VIEW_SANDBOX} allow-same-origin` : WEB_VIEW_SANDBOX,
+  );
   // A framed page's "Copier" (a payment number, a coupon code) needs the clipboard.
   element.setAttribute('allow', 'clipboard-write');
   element.setAttribute('referrerpolicy', 'no-referrer');

@@ -28,7 +28,7 @@ export function HomeShell() {
   const [tabIndex, setTabIndex] = useState(0);
   // Created once, before the first render, and never replaced: the site starts loading now.
   const [web] = useState<WebViewController>(() =>
-    createWebViewController(settings.publicSiteUrl, 'Espace'),
+    createWebViewController(settings.publicSiteUrl, 'Espace', { ownSite: true }),
   );
   const onScanned = useCallback((text: string) => openScanned(text), []);
   // The space page in the "Espace" tab asks for a card's form; it opens over the home screen.

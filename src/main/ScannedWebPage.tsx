@@ -14,7 +14,7 @@ export function ScannedWebPage({ url }: { url: string }) {
   const page = usePage();
   // Created once with the page, loading at once; it goes away with the page.
   const [c] = useState<WebViewController>(() =>
-    createWebViewController(href, host, () => page.frameLoaded()),
+    createWebViewController(href, host, { onLoad: () => page.frameLoaded() }),
   );
   const box = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {

@@ -3,26 +3,21 @@
  * "Espace" tab, and the app's address (`/app/?modifier=<id>`) in a browser tab of its own.
  */
 
+import { settings } from '../settings';
+
 /** What the space page posts to the app's window to have a card's form opened. */
 export const EDIT_MESSAGE_KIND = 'molvetaqr:edit';
 
 /** The address parameter that opens the app at a card's form. */
 const EDIT_PARAM = 'modifier';
 
-/**
- * The origin that the frame's pages post from when they come from the app's own origin: a
- * sandbox without "allow-same-origin" gives every page in it an opaque origin, sent as "null".
- */
-function frameOrigin(frame: HTMLIFrameElement): string {
-  return frame.hasAttribute('sandbox') && !frame.sandbox.contains('allow-same-origin')
-    ? 'null'
-    : window.location.origin;
-}
+/** The origin of the site that the "Espace" frame shows: its pages keep their own origin. */
+const siteOrigin = () => new URL(settings.publicSiteUrl).origin;
 
 /** The card asked for by a message from `frame`, or null for any other message. */
 export function editRequest(event: MessageEvent, frame: HTMLIFrameElement): string | null {
   if (event.source === null || event.source !== frame.contentWindow) return null;
-  if (event.origin !== frameOrigin(frame)) return null;
+  if (event.origin !== siteOrigin()) return null;
   const data: unknown = event.data;
   if (typeof data !== 'object' || data === null) return null;
   const { kind, id } = data as { kind?: unknown; id?: unknown };

@@ -6,8 +6,12 @@ import { cardBodyFault, cardBodySchema, dataText, parseCardBody } from '../card_
 import { isCardId, nowText, rowJson } from '../card_row';
 import type { ServerConfig } from '../config';
 import { ApiError, sendApiError } from '../errors';
+import { newOwner, ownerOf, setOwnerCookie } from '../owner';
+import { questionFields } from '../site/pages/feedback';
+import { cardData } from '../site/card_data';
 import type { CardRow, CardStore } from '../store';
 import type { InsertBatcher } from '../store/batcher';
+import type { ScanCounter } from '../store/scan_counter';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,7 +24,11 @@ export interface CardsOptions {
   config: ServerConfig;
   store: CardStore;
   batcher: InsertBatcher;
+  scanCounter: ScanCounter;
 }
+
+/** Answers a read carries at most: the newest; the space pages through the rest. */
+const READ_ANSWERS = 100;
 
 const isJsonContentType = (ct: string | undefined) =>
   typeof ct === 'string' && /^application\/json\s*(;|$)/i.test(ct.trim());
@@ -77,10 +85,11 @@ const CORS = {
 
 /**
  * The cards resource, PostgREST-style, registered under /rest/v1/cards: POST stores one card,
- * GET reads one with its scans and questionnaire answers, OPTIONS is the CORS preflight.
+ * GET reads one (its scans and questionnaire answers for its owner only), OPTIONS is the CORS
+ * preflight. An insert without a known owner's cookie makes a new owner, sent back as the cookie.
  */
 export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
-  const { config, store, batcher } = opts;
+  const { config, store, batcher, scanCounter } = opts;
   const keyOk = keyChecker(config.apiKey);
 
   // Pages of the app's own origins may call the service; any other origin gets no CORS header.
@@ -143,14 +152,18 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     },
     handler: async (req, reply) => {
       const body = req.body as { name: string; type: string };
+      const owner = await ownerOf(req, store);
+      const made = owner ? undefined : newOwner();
       const row: CardRow = {
         id: randomUUID(),
         name: body.name,
         type: body.type,
         data: dataText(req.cardBodyText),
         createdAt: nowText(),
+        ownerId: owner?.id ?? made!.row.id,
       };
-      await batcher.insert(row);
+      await batcher.insert(row, made?.row);
+      if (made) setOwnerCookie(req, reply, made.secret);
       reply.code(201).header('Location', `/rest/v1/cards?id=eq.${row.id}`);
       if (!wantsRepresentation(req.headers.prefer)) return reply.send();
       return reply
@@ -166,10 +179,25 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const id = req.query.id.slice('eq.'.length);
       const card = isCardId(id) ? await store.get(id.toLowerCase()) : undefined;
       reply.header('Content-Type', 'application/json; charset=utf-8');
-      if (!card) return reply.send('[]');
-      const answers = await store.answers(card.id);
+      // Private or public, a card's answer varies with the cookie.
+      reply.header('Cache-Control', 'private, no-store');
+      if (!card || card.status === 'deleted') return reply.send('[]');
+      const owner = card.ownerId ? await ownerOf(req, store) : undefined;
+      if (owner?.id !== card.ownerId || !owner) return reply.send(`[${rowJson(card)}]`);
+      await scanCounter.flush();
+      const [{ total }, answers] = await Promise.all([
+        store.scans(card.id, '9999'),
+        store.answers(card.id, READ_ANSWERS),
+      ]);
+      const labels = questionFields(cardData(card)).map((f) => f.label);
+      const answersJson = JSON.stringify(
+        answers.map((a) => ({
+          created_at: a.createdAt,
+          answers: labels.map((label, i) => ({ label, value: a.values[i] ?? '' })),
+        })),
+      );
       return reply.send(
-        `[${rowJson(card, `,"scans":${card.scans},"answers":[${answers.join(',')}]`)}]`,
+        `[${rowJson(card, `,"status":"${card.status}","scans":${total},"answers":${answersJson}`)}]`,
       );
     },
   });

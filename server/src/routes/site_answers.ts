@@ -7,6 +7,9 @@ import { esc, layout, newNonce, sendHtml, sendNotFound } from '../site/html';
 import { questionFields } from '../site/pages/feedback';
 
 const LIMIT = 64 * 1024;
+/** One submission as stored (its values' JSON), and the submissions one questionnaire keeps. */
+export const ANSWER_BYTES = 16 * 1024;
+export const ANSWERS_PER_CARD = 5000;
 
 /** A short page saying how the sending went, with a way back to the form. */
 function sendMessage(
@@ -58,7 +61,7 @@ export async function siteAnswers(
     bodyLimit: LIMIT,
     handler: async (req, reply) => {
       const card = await opts.store.get(req.params.id.toLowerCase());
-      if (!card || card.type !== 'form') return sendNotFound(reply);
+      if (!card || card.type !== 'form' || card.status !== 'active') return sendNotFound(reply);
       const back = `/qr/${card.id}?retour=1`;
       const message = (status: number, title: string, text: string) =>
         sendMessage(reply, status, title, text, back);
@@ -71,11 +74,8 @@ export async function siteAnswers(
       }
       const form = req.body;
       const fields = questionFields(cardData(card));
-      const answers = fields.map((f, i) => ({
-        label: f.label,
-        value: (form.get(`f${i}`) ?? '').trim().slice(0, 2000),
-      }));
-      const missing = fields.filter((f, i) => f.required && !answers[i].value);
+      const values = fields.map((_f, i) => (form.get(`f${i}`) ?? '').trim().slice(0, 2000));
+      const missing = fields.filter((f, i) => f.required && !values[i]);
       if (missing.length > 0) {
         return message(
           400,
@@ -83,10 +83,23 @@ export async function siteAnswers(
           `Merci de remplir : ${missing.map((f) => f.label).join(', ')}.`,
         );
       }
-      if (answers.every((a) => !a.value)) {
+      if (values.every((v) => !v)) {
         return message(400, 'Formulaire vide', 'Remplissez au moins un champ avant d’envoyer.');
       }
-      await opts.store.addAnswers(card.id, JSON.stringify(answers), nowText());
+      // Values only, trailing empty ones left out: the labels are the card's.
+      while (values.length > 0 && !values[values.length - 1]) values.pop();
+      if (Buffer.byteLength(JSON.stringify(values)) > ANSWER_BYTES) {
+        return message(413, 'Envoi impossible', 'Vos réponses sont trop longues.');
+      }
+      const stored = await opts.store.addAnswer(card.id, values, nowText(), ANSWERS_PER_CARD);
+      if (stored === 'gone') return sendNotFound(reply);
+      if (stored === 'full') {
+        return message(
+          409,
+          'Formulaire complet',
+          'Ce formulaire a reçu le nombre maximal de réponses et n’en accepte plus.',
+        );
+      }
       return message(200, 'Merci !', 'Vos réponses ont bien été envoyées.');
     },
   });

@@ -1,11 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import { hexRgb } from '../../../src/color';
 import { hostedTypes } from '../hosted_types';
+import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
+import { cardList } from '../site/space_view';
+import type { CardStore } from '../store';
+import type { ScanCounter } from '../store/scan_counter';
+import { sendSpacePage } from './space';
 
-/** GET /: the public site's home, shown in the app's "Espace" tab. It never lists cards. */
-export async function siteHome(app: FastifyInstance) {
-  app.get('/', async (_req, reply) => {
+/**
+ * Told by the app that it made a card, the page shows the new list. Opened by the app in its
+ * sandboxed frame the page is on an origin of its own and hears nothing: the app reloads that
+ * frame itself. Opened top-level, links stay in the same tab.
+ */
+const LIST_SCRIPT =
+  `if(window.top===window)for(const a of document.querySelectorAll('a[target]'))a.removeAttribute('target');` +
+  `try{new BroadcastChannel('molvetaqr').onmessage=()=>location.reload()}catch(e){}`;
+
+/**
+ * GET /: what the app's "Espace" tab shows. An owner sees their own cards, "Mes QR codes";
+ * anyone else the presentation. It never lists anyone else's cards.
+ */
+export async function siteHome(
+  app: FastifyInstance,
+  opts: { store: CardStore; scanCounter: ScanCounter },
+) {
+  app.get('/', async (req, reply) => {
+    const owner = await ownerOf(req, opts.store);
+    if (owner) {
+      await opts.scanCounter.flush();
+      const cards = await opts.store.ownerCards(owner.id);
+      // Each visit of the space renews the cookie's lifetime.
+      setOwnerCookie(req, reply, owner.secret);
+      if (cards.length > 0) {
+        return sendSpacePage(reply, 'Mes QR codes — MolvetaQR', cardList(cards), LIST_SCRIPT);
+      }
+    }
     const nonce = newNonce();
     const chips = hostedTypes
       .map((t) => {
@@ -25,7 +55,8 @@ export async function siteHome(app: FastifyInstance) {
       `<section class="card"><h2>Comment ça marche</h2><ol class="steps">` +
       `<li>Choisissez un type dans l’onglet «\u00a0Créer\u00a0» et remplissez le formulaire.</li>` +
       `<li>Touchez «\u00a0Générer\u00a0» : votre page est publiée et reçoit son adresse unique.</li>` +
-      `<li>Imprimez ou partagez le QR code : chaque scan est compté.</li></ol></section>` +
+      `<li>Imprimez ou partagez le QR code : chaque scan est compté.</li></ol>` +
+      `<p class="muted">Vos QR codes apparaîtront ici, avec leurs scans et les réponses reçues, sur ce téléphone seulement.</p></section>` +
       `<section class="card"><h2>${hostedTypes.length} types de pages hébergées</h2><ul class="types">${chips}</ul></section>` +
       `<section class="card"><h2>Confidentialité</h2>` +
       `<p>L’adresse de chaque page est tirée au hasard : une page ne se trouve pas en devinant, ` +
@@ -33,7 +64,13 @@ export async function siteHome(app: FastifyInstance) {
       `<section class="card"><h2>Paiement en FCFA</h2>` +
       `<p>Orange Money, Wave, Moov Money et Sama Money : affichez vos numéros et le montant, vos clients copient et paient.</p></section>` +
       `</main>`;
-    const html = layout({ nonce, title: 'MolvetaQR — Mon espace', color: '#0E7C74', body }).replace(
+    const html = layout({
+      nonce,
+      title: 'MolvetaQR — Mon espace',
+      color: '#0E7C74',
+      body,
+      script: LIST_SCRIPT,
+    }).replace(
       '</style>',
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
         `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +

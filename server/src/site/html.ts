@@ -133,15 +133,41 @@ export function layout(p: PageParts): string {
   );
 }
 
-export function sendHtml(reply: FastifyReply, status: number, html: string, nonce: string) {
+export function sendHtml(
+  reply: FastifyReply,
+  status: number,
+  html: string,
+  nonce: string,
+  referrerPolicy = 'no-referrer',
+) {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
     .header('Content-Security-Policy', contentSecurityPolicy(nonce))
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', 'no-referrer')
+    .header('Referrer-Policy', referrerPolicy)
     .header('Cache-Control', 'no-store')
     .send(html);
+}
+
+/** A short French page: a title and a sentence, in the site's colours. */
+export function sendMessagePage(
+  reply: FastifyReply,
+  status: number,
+  title: string,
+  text: string,
+  extra = '',
+) {
+  const nonce = newNonce();
+  const html = layout({
+    nonce,
+    title,
+    color: '#0E7C74',
+    body:
+      `<header class="top"><h1>${esc(title)}</h1></header><main><div class="card">` +
+      `<p>${esc(text)}</p>${extra}</div></main>`,
+  });
+  return sendHtml(reply, status, html, nonce);
 }
 
 /** The French page for an unknown or malformed card identifier. */

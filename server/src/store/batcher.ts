@@ -1,7 +1,9 @@
-import type { CardRow, CardStore } from './types';
+import type { CardRow, CardStore, OwnerRow } from './types';
 
 interface Pending {
   row: CardRow;
+  /** A new owner to write along with its first card. */
+  owner?: OwnerRow;
   resolve(): void;
   reject(e: unknown): void;
 }
@@ -20,15 +22,19 @@ export class InsertBatcher {
     private readonly maxBytes = 8 << 20,
   ) {}
 
-  insert(row: CardRow): Promise<void> {
+  insert(row: CardRow, owner?: OwnerRow): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ row, resolve, reject });
+      this.queue.push({ row, owner, resolve, reject });
       if (!this.writing) {
         this.writing = true;
         // Let the requests already read in this turn of the event loop join the batch.
         setImmediate(() => void this.drain());
       }
     });
+  }
+
+  private parts(batch: Pending[]): [CardRow[], OwnerRow[]] {
+    return [batch.map((p) => p.row), batch.flatMap((p) => (p.owner ? [p.owner] : []))];
   }
 
   private async drain() {
@@ -42,13 +48,13 @@ export class InsertBatcher {
       }
       const batch = this.queue.splice(0, n);
       try {
-        await this.store.insertMany(batch.map((p) => p.row));
+        await this.store.insertMany(...this.parts(batch));
         for (const p of batch) p.resolve();
       } catch {
         // One bad row must not sink the others: fall back to one transaction each.
         for (const p of batch) {
           try {
-            await this.store.insertMany([p.row]);
+            await this.store.insertMany(...this.parts([p]));
             p.resolve();
           } catch (e) {
             p.reject(e);

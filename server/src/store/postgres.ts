@@ -1,71 +1,197 @@
 import pg from 'pg';
-import { toCard, type CardStore, type DbCard } from './types';
+import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
+import { toAnswer, toCard, toOwned, type CardStore, type DbCard } from './types';
+
+async function migrate(pool: pg.Pool) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    // Instances starting together on one database migrate one after the other.
+    await client.query('SELECT pg_advisory_xact_lock(7406011)');
+    await client.query(SCHEMA_VERSION_TABLE);
+    const r = await client.query<{ v: number | null }>(
+      'SELECT max(version) AS v FROM schema_version',
+    );
+    const from = r.rows[0].v ?? 0;
+    for (let v = from; v < POSTGRES_MIGRATIONS.length; v++) {
+      await client.query(POSTGRES_MIGRATIONS[v]);
+    }
+    if (from < POSTGRES_MIGRATIONS.length) {
+      await client.query('DELETE FROM schema_version');
+      await client.query('INSERT INTO schema_version (version) VALUES ($1)', [
+        POSTGRES_MIGRATIONS.length,
+      ]);
+    }
+    await client.query('COMMIT');
+  } catch (e) {
+    await client.query('ROLLBACK').catch(() => {});
+    throw e;
+  } finally {
+    client.release();
+  }
+}
+
+const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
 
 /**
- * PostgreSQL; the schema is created on start. "data" is kept as text, not jsonb, because jsonb
+ * PostgreSQL; the schema is migrated on start. "data" is kept as text, not jsonb, because jsonb
  * reorders keys and rewrites numbers.
  */
 export async function openPostgresStore(connectionString: string): Promise<CardStore> {
   const pool = new pg.Pool({ connectionString, max: 8 });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => {});
-  await pool.query(`
-    CREATE TABLE IF NOT EXISTS cards (
-      id TEXT PRIMARY KEY,
-      name TEXT NOT NULL,
-      type TEXT NOT NULL,
-      data TEXT NOT NULL,
-      created_at TEXT NOT NULL,
-      scans BIGINT NOT NULL DEFAULT 0
-    );
-    CREATE TABLE IF NOT EXISTS answers (
-      seq BIGSERIAL PRIMARY KEY,
-      card_id TEXT NOT NULL REFERENCES cards(id),
-      created_at TEXT NOT NULL,
-      answers TEXT NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS answers_card ON answers(card_id);
-  `);
+  await migrate(pool);
   return {
-    async insertMany(rows) {
-      if (rows.length === 0) return;
-      // One statement is one transaction; unnest keeps it to five parameters whatever the count.
+    async insertMany(rows, owners = []) {
+      if (rows.length === 0 && owners.length === 0) return;
+      // One statement is one transaction; unnest keeps the parameters few whatever the count.
       await pool.query(
-        `INSERT INTO cards (id, name, type, data, created_at)
-         SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[])`,
+        `WITH o AS (
+           INSERT INTO owners (id, secret_hash, created_at)
+           SELECT * FROM unnest($7::text[], $8::text[], $9::text[])
+         )
+         INSERT INTO cards (id, name, type, data, created_at, owner_id, updated_at)
+         SELECT i, n, t, d, c, o, c
+         FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
+           AS x(i, n, t, d, c, o)`,
         [
           rows.map((r) => r.id),
           rows.map((r) => r.name),
           rows.map((r) => r.type),
           rows.map((r) => r.data),
           rows.map((r) => r.createdAt),
+          rows.map((r) => r.ownerId ?? null),
+          owners.map((o) => o.id),
+          owners.map((o) => o.secretHash),
+          owners.map((o) => o.createdAt),
         ],
       );
     },
     async get(id) {
-      const r = await pool.query<DbCard>('SELECT * FROM cards WHERE id = $1', [id]);
+      const r = await pool.query<DbCard>(`SELECT ${CARD_COLUMNS} FROM cards WHERE id = $1`, [id]);
       return toCard(r.rows[0]);
     },
-    async scan(id) {
-      const r = await pool.query<DbCard>(
-        'UPDATE cards SET scans = scans + 1 WHERE id = $1 RETURNING *',
-        [id],
+    async addScans(counts) {
+      if (counts.length === 0) return;
+      await pool.query(
+        `INSERT INTO scan_days (card_id, day, count)
+         SELECT x.i, x.d, x.n FROM unnest($1::text[], $2::text[], $3::bigint[]) AS x(i, d, n)
+         JOIN cards c ON c.id = x.i AND c.status = 'active'
+         ON CONFLICT (card_id, day) DO UPDATE SET count = scan_days.count + excluded.count`,
+        [counts.map((c) => c.cardId), counts.map((c) => c.day), counts.map((c) => c.count)],
       );
-      return toCard(r.rows[0]);
     },
-    async addAnswers(cardId, answers, createdAt) {
+    async scans(cardId, sinceDay) {
+      const [total, days] = await Promise.all([
+        pool.query<{ n: string | null }>(
+          `SELECT (SELECT scans FROM cards WHERE id = $1)
+                + coalesce((SELECT sum(count) FROM scan_days WHERE card_id = $1), 0) AS n`,
+          [cardId],
+        ),
+        pool.query<{ day: string; count: string }>(
+          'SELECT day, count FROM scan_days WHERE card_id = $1 AND day >= $2 ORDER BY day',
+          [cardId, sinceDay],
+        ),
+      ]);
+      return {
+        total: Number(total.rows[0].n ?? 0),
+        days: days.rows.map((d) => ({ cardId, day: d.day, count: Number(d.count) })),
+      };
+    },
+    async addAnswer(cardId, values, createdAt, max) {
+      const client = await pool.connect();
+      try {
+        await client.query('BEGIN');
+        // The card's row lock keeps concurrent answers from passing the limit together.
+        const c = await client.query(
+          "SELECT id FROM cards WHERE id = $1 AND status <> 'deleted' FOR UPDATE",
+          [cardId],
+        );
+        let result: 'stored' | 'full' | 'gone' = 'gone';
+        if (c.rowCount === 1) {
+          const n = await client.query<{ n: string }>(
+            'SELECT count(*) AS n FROM answers WHERE card_id = $1',
+            [cardId],
+          );
+          result = Number(n.rows[0].n) >= max ? 'full' : 'stored';
+          if (result === 'stored') {
+            await client.query(
+              'INSERT INTO answers (card_id, created_at, answers) VALUES ($1, $2, $3)',
+              [cardId, createdAt, JSON.stringify(values)],
+            );
+          }
+        }
+        await client.query('COMMIT');
+        return result;
+      } catch (e) {
+        await client.query('ROLLBACK').catch(() => {});
+        throw e;
+      } finally {
+        client.release();
+      }
+    },
+    async answers(cardId, limit, beforeSeq) {
+      const r = await pool.query<{ seq: string; created_at: string; answers: string }>(
+        `SELECT seq, created_at, answers FROM answers WHERE card_id = $1 AND seq < $2
+         ORDER BY seq DESC LIMIT $3`,
+        [cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit],
+      );
+      return r.rows.map(toAnswer);
+    },
+    async ownerBySecretHash(secretHash) {
+      const r = await pool.query<{ id: string }>('SELECT id FROM owners WHERE secret_hash = $1', [
+        secretHash,
+      ]);
+      return r.rows[0]?.id;
+    },
+    async ownerCards(ownerId) {
+      const r = await pool.query<DbCard & { scans: string }>(
+        `SELECT ${CARD_COLUMNS.split(', ')
+          .map((c) => `c.${c}`)
+          .join(', ')},
+                c.scans + coalesce((SELECT sum(count) FROM scan_days s WHERE s.card_id = c.id), 0)
+                  AS scans
+         FROM cards c WHERE c.owner_id = $1 AND c.status <> 'deleted'
+         ORDER BY c.created_at DESC, c.id DESC`,
+        [ownerId],
+      );
+      return r.rows.map(toOwned);
+    },
+    async setStatus(cardId, ownerId, status, at) {
+      // One statement, one transaction: the content, answers and counts go with the deletion.
       const r = await pool.query(
-        'INSERT INTO answers (card_id, created_at, answers) SELECT id, $2, $3 FROM cards WHERE id = $1',
-        [cardId, createdAt, answers],
+        `WITH c AS (
+           UPDATE cards SET status = $3, version = version + 1, updated_at = $4,
+             name = CASE WHEN $3 = 'deleted' THEN '' ELSE name END,
+             data = CASE WHEN $3 = 'deleted' THEN '{}' ELSE data END,
+             scans = CASE WHEN $3 = 'deleted' THEN 0 ELSE scans END
+           WHERE id = $1 AND owner_id = $2 AND status <> 'deleted' RETURNING id
+         ), a AS (
+           DELETE FROM answers WHERE $3 = 'deleted' AND card_id IN (SELECT id FROM c)
+         ), s AS (
+           DELETE FROM scan_days WHERE $3 = 'deleted' AND card_id IN (SELECT id FROM c)
+         )
+         SELECT count(*) AS n FROM c`,
+        [cardId, ownerId, status, at],
       );
-      return r.rowCount === 1;
+      return Number((r.rows[0] as { n: string }).n) === 1;
     },
-    async answers(cardId) {
-      const r = await pool.query<{ answers: string }>(
-        'SELECT answers FROM answers WHERE card_id = $1 ORDER BY seq',
-        [cardId],
+    async addTransfer(codeHash, ownerId, sealed, expiresAt) {
+      await pool.query(
+        `INSERT INTO transfers (code_hash, owner_id, sealed_secret, expires_at)
+         VALUES ($1, $2, $3, $4)`,
+        [codeHash, ownerId, sealed, expiresAt],
       );
-      return r.rows.map((x) => x.answers);
+    },
+    async useTransfer(codeHash, now) {
+      const r = await pool.query<{ owner_id: string; sealed_secret: string }>(
+        `UPDATE transfers SET used = true WHERE code_hash = $1 AND NOT used AND expires_at > $2
+         RETURNING owner_id, sealed_secret`,
+        [codeHash, now],
+      );
+      const t = r.rows[0];
+      return t && { ownerId: t.owner_id, sealed: t.sealed_secret };
     },
     async count() {
       const r = await pool.query<{ n: string }>('SELECT count(*) AS n FROM cards');

@@ -1,15 +1,56 @@
-/** A stored card. `data` is the JSON text of the card's data exactly as the client sent it. */
+/** A card as written by an insert. `data` is the JSON text of the card's data exactly as sent. */
 export interface CardRow {
   id: string;
   name: string;
   type: string;
   data: string;
   createdAt: string;
+  /** The owner who made it; none for cards made before owners existed. */
+  ownerId?: string | null;
 }
 
+export type CardStatus = 'active' | 'paused' | 'deleted';
+
 export interface StoredCard extends CardRow {
+  ownerId: string | null;
+  status: CardStatus;
+  /** Starts at 1 and grows with every change, for stale-edit checks. */
+  version: number;
+  updatedAt: string;
+}
+
+/** An owner created along with its first card; only the secret's hash is ever stored. */
+export interface OwnerRow {
+  id: string;
+  secretHash: string;
+  createdAt: string;
+}
+
+/** Scans of one card on one day (YYYY-MM-DD, UTC). */
+export interface DayCount {
+  cardId: string;
+  day: string;
+  count: number;
+}
+
+/** An owner's card as the space lists it. */
+export interface OwnedCard extends StoredCard {
   scans: number;
 }
+
+export interface StoredAnswer {
+  seq: number;
+  createdAt: string;
+  /** The values in the order of the questionnaire's fields, as stored. */
+  values: string[];
+}
+
+export interface Transfer {
+  ownerId: string;
+  sealed: string;
+}
+
+export type AddAnswerResult = 'stored' | 'full' | 'gone';
 
 /** A row of the cards table as both databases give it back. */
 export interface DbCard {
@@ -18,9 +59,14 @@ export interface DbCard {
   type: string;
   data: string;
   created_at: string;
+  owner_id: string | null;
+  status: string;
   /** PostgreSQL gives a BIGINT as text. */
-  scans: number | string;
+  version: number | string;
+  updated_at: string | null;
 }
+
+const STATUSES: readonly string[] = ['active', 'paused', 'deleted'];
 
 export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
   r && {
@@ -29,19 +75,58 @@ export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
     type: r.type,
     data: r.data,
     createdAt: r.created_at,
-    scans: Number(r.scans),
+    ownerId: r.owner_id,
+    status: (STATUSES.includes(r.status) ? r.status : 'active') as CardStatus,
+    version: Number(r.version),
+    updatedAt: r.updated_at ?? r.created_at,
   };
 
-/** Storage of cards and questionnaire answers; one implementation per database. */
+export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
+  ...toCard(r)!,
+  scans: Number(r.scans),
+});
+
+export function toAnswer(r: { seq: number | string; created_at: string; answers: string }) {
+  let values: string[] = [];
+  try {
+    const v = JSON.parse(r.answers) as unknown;
+    if (Array.isArray(v)) values = v.map((x) => (typeof x === 'string' ? x : ''));
+  } catch {
+    // An unreadable row reads as empty rather than hiding the others.
+  }
+  return { seq: Number(r.seq), createdAt: r.created_at, values };
+}
+
+/** Storage of cards, owners, scan counts and questionnaire answers; one per database. */
 export interface CardStore {
-  /** Writes all rows in one transaction; resolves once they are durable. */
-  insertMany(rows: readonly CardRow[]): Promise<void>;
+  /** Writes the owners, then the rows, in one transaction; resolves once they are durable. */
+  insertMany(rows: readonly CardRow[], owners?: readonly OwnerRow[]): Promise<void>;
   get(id: string): Promise<StoredCard | undefined>;
-  /** Counts one visit of the card's page and gives the card, or undefined when there is none. */
-  scan(id: string): Promise<StoredCard | undefined>;
-  /** Stores one questionnaire submission (a JSON object text); false when the card is gone. */
-  addAnswers(cardId: string, answers: string, createdAt: string): Promise<boolean>;
-  answers(cardId: string): Promise<string[]>;
+  /** Adds counts to the daily counters of cards that are still active. */
+  addScans(counts: readonly DayCount[]): Promise<void>;
+  /** A card's scans: its total, and the days from `sinceDay` on that have any. */
+  scans(cardId: string, sinceDay: string): Promise<{ total: number; days: DayCount[] }>;
+  /** Stores one submission unless the card is gone or already holds `max` answers. */
+  addAnswer(
+    cardId: string,
+    values: readonly string[],
+    createdAt: string,
+    max: number,
+  ): Promise<AddAnswerResult>;
+  /** Answers newest first, `limit` at a time, those older than `beforeSeq` when given. */
+  answers(cardId: string, limit: number, beforeSeq?: number): Promise<StoredAnswer[]>;
+  ownerBySecretHash(secretHash: string): Promise<string | undefined>;
+  /** The owner's cards but the deleted ones, newest first, with their scan totals. */
+  ownerCards(ownerId: string): Promise<OwnedCard[]>;
+  /**
+   * Sets the status of the owner's card, and on deletion drops its content, answers and counts.
+   * False when the card is not the owner's or already deleted.
+   */
+  setStatus(cardId: string, ownerId: string, status: CardStatus, at: string): Promise<boolean>;
+  /** A one-time transfer: the owner's secret sealed with the code, of which only a hash is kept. */
+  addTransfer(codeHash: string, ownerId: string, sealed: string, expiresAt: string): Promise<void>;
+  /** Uses a transfer code once, if unused and not expired at `now`. */
+  useTransfer(codeHash: string, now: string): Promise<Transfer | undefined>;
   /** Number of stored cards (for checks and monitoring; never a listing). */
   count(): Promise<number>;
   close(): Promise<void>;

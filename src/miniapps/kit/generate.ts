@@ -6,6 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { QrType } from '../../qr_types';
 import { usePage } from '../../nav/page_stack';
 import { Api, pageLink } from '../../api/api';
+import { announceCardMade } from '../../adapters/space_channel';
 import type { CardDraft } from '../../api/card_json';
 import { pushResult } from '../../qr_result/push_result';
 import { settings } from '../../settings';
@@ -110,6 +111,7 @@ export function useGenerate(
       }
       if (editing) page.snack(SAVED_MESSAGE);
       const link = stored.link;
+      announceCardMade();
       pushResult({ title: steps.resultTitle, data: link, color: type.color, pageUrl: link });
     },
     [page, type, failureMessage, editing, store],

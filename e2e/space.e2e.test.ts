@@ -1,0 +1,170 @@
+/** "Mon espace" through the real app and server: the owner's cards, their scans, the transfer. */
+import { describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { fullCards } from '../server/test/card_fixtures';
+import {
+  isCardPost,
+  openApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  setupSystem,
+  topPage,
+} from './harness';
+import { fill, press } from './drivers/forms';
+
+const env = setupSystem();
+
+/** Makes a coupon in the app's form and goes back to the grid; gives the card's id. */
+async function makeCoupon(page: Page, title: string): Promise<string> {
+  await openTile(page, 'coupon');
+  await fill(page, { 'Titre du coupon *': title });
+  const created = page.waitForResponse((r) => isCardPost(r.request()) && r.status() === 201);
+  await press(page);
+  const [row] = (await (await created).json()) as { id: string }[];
+  await topPage(page).locator('svg path').first().waitFor();
+  // The result, then the form.
+  for (let layers = 2; layers > 0; layers--) {
+    await page.goBack();
+    await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(layers - 1);
+  }
+  return row.id;
+}
+
+const espace = (page: Page) => page.locator('[data-tab="2"]').frameLocator('iframe');
+const entries = (page: Page) => espace(page).locator('a.entry .n');
+
+async function visit(context: BrowserContext, url: string): Promise<string> {
+  const p = await context.newPage();
+  await p.goto(url);
+  const text = await p.locator('body').innerText();
+  await p.close();
+  return text;
+}
+
+describe('the owner’s space', () => {
+  it('lists the cards made in the app, counts their scans, pauses one and moves to another phone', async () => {
+    const origin = env.system.origin;
+    const phone = await phoneContext(env.browser);
+    const page = await openApp(phone, env.system);
+    await page.evaluate(() => ((window as unknown as { mark: number }).mark = 1));
+    await espace(page).locator('h1').waitFor({ state: 'attached' });
+    expect(await espace(page).locator('h1').textContent()).toBe('MolvetaQR');
+
+    const first = await makeCoupon(page, 'Soldes de Tabaski');
+    const second = await makeCoupon(page, 'Thé offert');
+    await page.locator('nav').getByText('Espace').click();
+    await expect
+      .poll(() => entries(page).allTextContents())
+      .toEqual(['Thé offert', 'Soldes de Tabaski']);
+    expect(await espace(page).locator('h1').textContent()).toBe('Mes QR codes');
+    // Told by the app, not reloaded: the app's page is the same one.
+    expect(await page.evaluate(() => (window as unknown as { mark?: number }).mark)).toBe(1);
+
+    // Two scans by a customer's phone.
+    const customer = await phoneContext(env.browser);
+    for (let i = 0; i < 2; i++)
+      expect(await visit(customer, `${origin}/qr/${first}`)).toContain('Soldes de Tabaski');
+    const list = await visit(phone, `${origin}/`);
+    expect(list).toMatch(/Soldes de Tabaski[\s\S]*2 scans/);
+    expect(list).toMatch(/Thé offert[\s\S]*Aucun scan/);
+
+    // From the tab, the card's page opens inside it, with the owner's cookie, and pauses it.
+    const tab = espace(page);
+    await tab.locator(`a[href="/espace/${first}"]`).click();
+    await tab.getByRole('button', { name: 'Mettre en pause' }).click();
+    await tab.getByRole('button', { name: 'Réactiver' }).waitFor();
+    expect(await tab.locator('#scans .big').textContent()).toBe('2 scans');
+    expect(await tab.locator('svg.qr path').getAttribute('d')).toMatch(/^M/);
+    expect(await visit(customer, `${origin}/qr/${first}`)).toContain('Ce QR code est en pause');
+
+    // Another phone sees nothing until the space is transferred to it.
+    const other = await phoneContext(env.browser);
+    const otherApp = await openApp(other, env.system);
+    await otherApp.locator('nav').getByText('Espace').click();
+    await espace(otherApp).getByText('Comment ça marche').waitFor();
+    expect(await entries(otherApp).count()).toBe(0);
+    const transfer = await phone.newPage();
+    await transfer.goto(`${origin}/espace/transfert`);
+    const link = (await transfer.locator('p.c.muted').textContent())!;
+    expect(link).toMatch(/\/espace\/recuperer\?code=/);
+    const claim = await other.newPage();
+    await claim.goto(link);
+    await claim.getByRole('button', { name: 'Récupérer mon espace sur ce téléphone' }).click();
+    await claim.getByRole('heading', { name: 'Mes QR codes' }).waitFor();
+    expect(await claim.locator('a.entry .n').allTextContents()).toEqual([
+      'Thé offert',
+      'Soldes de Tabaski',
+    ]);
+    expect(await claim.locator(`a[href="/espace/${second}"]`).count()).toBe(1);
+    // Used once: the same link now fails, in French.
+    await claim.goto(link);
+    await claim.getByRole('button', { name: 'Récupérer mon espace sur ce téléphone' }).click();
+    await claim.getByText('Code invalide ou expiré').waitFor();
+    expect(pageErrors(page)).toEqual([]);
+    await Promise.all([phone.close(), customer.close(), other.close()]);
+  });
+
+  it('shows a questionnaire’s answers to its owner and in the CSV, never to a stranger', async () => {
+    const origin = env.system.origin;
+    const phone = await phoneContext(env.browser);
+    const form = fullCards.find((f) => f.type === 'form')!;
+    // The context's own request: the owner's cookie lands in this phone.
+    const res = await phone.request.post(`${origin}/rest/v1/cards`, {
+      headers: {
+        apikey: env.system.config.apiKey,
+        Authorization: `Bearer ${env.system.config.apiKey}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=representation',
+      },
+      data: JSON.stringify({ name: form.name, type: 'form', data: form.data }),
+    });
+    const [{ id }] = (await res.json()) as { id: string }[];
+
+    const customer = await phoneContext(env.browser);
+    const p = await customer.newPage();
+    await p.goto(`${origin}/qr/${id}`);
+    await p.getByLabel('Nom').fill('Aïssata Kéita; "la grande"');
+    await p.getByLabel('Téléphone').fill('+223 76 12 34 56');
+    await p.getByRole('button', { name: 'Envoyer' }).click();
+    await p.getByText('Vos réponses ont bien été envoyées').waitFor();
+
+    const owner = await phone.newPage();
+    await owner.goto(`${origin}/espace/${id}`);
+    const answers = owner.locator('#reponses dl dd');
+    expect(await answers.allTextContents()).toEqual([
+      'Aïssata Kéita; "la grande"',
+      '+223 76 12 34 56',
+    ]);
+    const [download] = await Promise.all([
+      owner.waitForEvent('download'),
+      owner.getByText('Télécharger les réponses (CSV)').click(),
+    ]);
+    const { readFileSync } = await import('node:fs');
+    const bytes = readFileSync(await download.path());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const [head, row] = bytes.subarray(3).toString('utf8').split('\r\n');
+    expect(head).toBe('Date;Nom;Téléphone');
+    const cols = row.split(/;(?=(?:[^"]*"[^"]*")*[^"]*$)/);
+    expect(cols).toHaveLength(3);
+    expect(Number.isNaN(Date.parse(cols[0]))).toBe(false);
+    expect(cols.slice(1)).toEqual(['"Aïssata Kéita; ""la grande"""', '+223 76 12 34 56']);
+
+    const stranger = await fetch(`${origin}/rest/v1/cards?id=eq.${id}`, {
+      headers: {
+        apikey: env.system.config.apiKey,
+        Authorization: `Bearer ${env.system.config.apiKey}`,
+      },
+    });
+    const text = await stranger.text();
+    expect(text).not.toContain('Aïssata');
+    expect(Object.keys((JSON.parse(text) as object[])[0])).toEqual([
+      'id',
+      'name',
+      'type',
+      'data',
+      'created_at',
+    ]);
+    await Promise.all([phone.close(), customer.close()]);
+  });
+});

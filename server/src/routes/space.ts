@@ -1,0 +1,294 @@
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { cardIdParams, nowText } from '../card_row';
+import type { ServerConfig } from '../config';
+import {
+  TRANSFER_CODE_RE,
+  csrfOk,
+  csrfToken,
+  fromOwnSite,
+  newTransferCode,
+  openSealed,
+  ownerOf,
+  sealSecret,
+  setOwnerCookie,
+  sha256Hex,
+  transferCodeHash,
+  type Owner,
+} from '../owner';
+import { cardData } from '../site/card_data';
+import {
+  badIdIsNotFound,
+  esc,
+  layout,
+  newNonce,
+  sendHtml,
+  sendMessagePage,
+  sendNotFound,
+} from '../site/html';
+import { questionFields } from '../site/pages/feedback';
+import {
+  SPACE_COLOR,
+  SPACE_CSS,
+  cardPage,
+  cardTitle,
+  csvLine,
+  deleteConfirmPage,
+  lastDays,
+  qrSvg,
+} from '../site/space_view';
+import type { CardStore, StoredCard } from '../store';
+import type { ScanCounter } from '../store/scan_counter';
+import type { CardStatus } from '../store/types';
+
+const ANSWERS_PAGE = 50;
+const TRANSFER_MS = 15 * 60_000;
+
+export interface SpaceOptions {
+  store: CardStore;
+  config: ServerConfig;
+  scanCounter: ScanCounter;
+}
+
+type IdRequest = FastifyRequest<{ Params: { id: string }; Querystring: Record<string, string> }>;
+
+/** The site's own origin as the visitor reached it, for the links shown and encoded. */
+export const siteOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host}`;
+
+/**
+ * A page of the space. Its forms need their Origin header, which "no-referrer" would turn to
+ * "null": these pages send the referrer to their own origin only.
+ */
+export function sendSpacePage(reply: FastifyReply, title: string, body: string, script?: string) {
+  const nonce = newNonce();
+  const html = layout({ nonce, title, color: SPACE_COLOR, body, script })
+    .replace(
+      '<meta name="referrer" content="no-referrer">',
+      '<meta name="referrer" content="same-origin">',
+    )
+    .replace('</style>', `${SPACE_CSS}</style>`);
+  return sendHtml(reply, 200, html, nonce, 'same-origin');
+}
+
+const refused = (reply: FastifyReply) =>
+  sendMessagePage(
+    reply,
+    403,
+    'Action refusée',
+    'Cette action doit être faite depuis la page de votre espace. Rouvrez-la et réessayez.',
+    '<a class="btn alt" href="/">Mon espace</a>',
+  );
+
+/**
+ * The owner's space beyond its list: a card's page with its QR code, scans, answers and
+ * actions; the answers as CSV; the transfer to another phone. Anyone but the owner gets the
+ * 404 of an unknown page, which tells nothing.
+ */
+export async function space(app: FastifyInstance, opts: SpaceOptions) {
+  const { store, scanCounter } = opts;
+  app.setErrorHandler(badIdIsNotFound);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+
+  /** The owner and their card, or undefined once the 404 is sent. */
+  async function ownCard(req: IdRequest): Promise<{ owner: Owner; card: StoredCard } | undefined> {
+    const owner = await ownerOf(req, store);
+    if (!owner) return undefined;
+    const card = await store.get(req.params.id.toLowerCase());
+    if (!card || card.ownerId !== owner.id || card.status === 'deleted') return undefined;
+    return { owner, card };
+  }
+
+  const idRoute = { schema: { params: cardIdParams } };
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/espace/:id',
+    idRoute,
+    async (req, reply) => {
+      const own = await ownCard(req);
+      if (!own) return sendNotFound(reply, 'page');
+      const { owner, card } = own;
+      await scanCounter.flush();
+      const all = await store.scans(card.id, '0000');
+      const since = lastDays(30)[0];
+      let answers;
+      if (card.type === 'form') {
+        const before = /^\d{1,15}$/.test(req.query.avant ?? '')
+          ? Number(req.query.avant)
+          : undefined;
+        const page = await store.answers(card.id, ANSWERS_PAGE + 1, before);
+        const more = page.length > ANSWERS_PAGE;
+        const shown = page.slice(0, ANSWERS_PAGE);
+        answers = {
+          labels: questionFields(cardData(card)).map((f) => f.label),
+          page: shown,
+          older: more
+            ? `/espace/${card.id}?avant=${shown[shown.length - 1].seq}#reponses`
+            : undefined,
+        };
+      }
+      return sendSpacePage(
+        reply,
+        `${cardTitle(card)} — Mon espace`,
+        cardPage({
+          card,
+          publicUrl: `${siteOrigin(req)}/qr/${card.id}`,
+          csrf: csrfToken(owner),
+          total: all.total,
+          days: all.days.filter((d) => d.day >= since),
+          lastScanDay: all.days[all.days.length - 1]?.day,
+          answers,
+        }),
+      );
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/espace/:id/supprimer',
+    idRoute,
+    async (req, reply) => {
+      const own = await ownCard(req);
+      if (!own) return sendNotFound(reply, 'page');
+      return sendSpacePage(
+        reply,
+        'Supprimer — Mon espace',
+        deleteConfirmPage(own.card, csrfToken(own.owner)),
+      );
+    },
+  );
+
+  const actions: Array<[string, CardStatus, string]> = [
+    ['pause', 'paused', `/espace/:id`],
+    ['reactiver', 'active', `/espace/:id`],
+    ['supprimer', 'deleted', '/'],
+  ];
+  for (const [path, status, next] of actions) {
+    app.post<{ Params: { id: string }; Querystring: Record<string, string> }>(
+      `/espace/:id/${path}`,
+      idRoute,
+      async (req, reply) => {
+        const own = await ownCard(req);
+        if (!own) return sendNotFound(reply, 'page');
+        const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+        if (!fromOwnSite(req) || !csrfOk(own.owner, form.get('csrf'))) return refused(reply);
+        // Counts made before a pause or deletion are written first, so none lands after it.
+        await scanCounter.flush();
+        await store.setStatus(own.card.id, own.owner.id, status, nowText());
+        return reply.redirect(next.replace(':id', own.card.id), 303);
+      },
+    );
+  }
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/espace/:id/reponses.csv',
+    idRoute,
+    async (req, reply) => {
+      const own = await ownCard(req);
+      if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
+      const { card } = own;
+      const labels = questionFields(cardData(card)).map((f) => f.label);
+      // Page by page, so a full questionnaire never sits whole in memory.
+      async function* lines() {
+        yield '\uFEFF' + csvLine(['Date', ...labels]);
+        let before: number | undefined;
+        for (;;) {
+          const page = await store.answers(card.id, 500, before);
+          if (page.length === 0) return;
+          yield page
+            .map((a) => csvLine([a.createdAt, ...labels.map((_l, i) => a.values[i] ?? '')]))
+            .join('');
+          before = page[page.length - 1].seq;
+        }
+      }
+      const file = `reponses-${
+        cardTitle(card)
+          .normalize('NFD')
+          .replace(/[^A-Za-z0-9]+/g, '-')
+          .replace(/^-|-$/g, '')
+          .slice(0, 40) || 'questionnaire'
+      }.csv`;
+      return reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${file}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .send(Readable.from(lines()));
+    },
+  );
+
+  app.get('/espace/transfert', async (req, reply) => {
+    const owner = await ownerOf(req, store);
+    if (!owner) return sendNotFound(reply, 'page');
+    const code = newTransferCode();
+    const expires = new Date(Date.now() + TRANSFER_MS);
+    await store.addTransfer(
+      transferCodeHash(code),
+      owner.id,
+      sealSecret(owner.secret, code),
+      expires.toISOString(),
+    );
+    const link = `${siteOrigin(req)}/espace/recuperer?code=${code}`;
+    return sendSpacePage(
+      reply,
+      'Transférer mon espace',
+      `<header class="top"><span class="kind">Mon espace</span><h1>Transférer mon espace</h1>` +
+        `<p>Valable 15 minutes, une seule fois</p></header><main><section class="card">` +
+        `<p>Sur l’autre téléphone, scannez ce QR code (avec MolvetaQR ou l’appareil photo) ou ouvrez le lien, ` +
+        `puis touchez «\u00a0Récupérer mon espace sur ce téléphone\u00a0». Les deux téléphones partageront alors les mêmes QR codes.</p>` +
+        `${qrSvg(link, 'QR code de transfert')}<p class="c muted">${esc(link)}</p>` +
+        `<p class="muted">Ne le montrez qu’à vous-même : ce code donne accès à votre espace.</p></section>` +
+        `<p class="c"><a href="/">Retour à Mes QR codes</a></p></main>`,
+    );
+  });
+
+  app.get<{ Querystring: Record<string, string> }>('/espace/recuperer', async (req, reply) => {
+    const code = req.query.code ?? '';
+    return sendSpacePage(
+      reply,
+      'Récupérer mon espace',
+      `<header class="top"><span class="kind">Mon espace</span><h1>Récupérer mon espace</h1></header><main>` +
+        `<section class="card"><p>Ce lien donne à ce téléphone l’espace d’un autre : ses QR codes, leurs scans et leurs réponses.</p>` +
+        `<form method="post" action="/espace/recuperer"><input type="hidden" name="code" value="${esc(code)}">` +
+        `<button class="btn" type="submit">Récupérer mon espace sur ce téléphone</button></form></section></main>`,
+    );
+  });
+
+  app.post('/espace/recuperer', {
+    onRequest: app.rateLimit({
+      max: 10,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => {
+        const e = new Error('Trop d’essais') as Error & { statusCode: number };
+        e.statusCode = 429;
+        return e;
+      },
+    }),
+    errorHandler: (err: Error & { statusCode?: number }, _req, reply) => {
+      void (err.statusCode === 429
+        ? sendMessagePage(reply, 429, 'Trop d’essais', 'Réessayez dans une minute.')
+        : sendMessagePage(reply, 400, 'Transfert impossible', 'Ce lien n’a pas pu être lu.'));
+    },
+    handler: async (req, reply) => {
+      if (!fromOwnSite(req)) return refused(reply);
+      const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+      const code = form.get('code') ?? '';
+      const t = TRANSFER_CODE_RE.test(code)
+        ? await store.useTransfer(transferCodeHash(code), new Date().toISOString())
+        : undefined;
+      const secret = t && openSealed(t.sealed, code);
+      if (!t || !secret || (await store.ownerBySecretHash(sha256Hex(secret))) !== t.ownerId) {
+        return sendMessagePage(
+          reply,
+          400,
+          'Code invalide ou expiré',
+          'Ce code de transfert est faux, déjà utilisé ou expiré (il vaut 15 minutes). Demandez-en un nouveau sur l’autre téléphone.',
+        );
+      }
+      setOwnerCookie(req, reply, secret);
+      return reply.redirect('/', 303);
+    },
+  });
+}

@@ -1,0 +1,103 @@
+/**
+ * The schema as ordered migrations, one list per database. A store runs, in one transaction
+ * each, those past the version it finds; a database made before versions existed holds the
+ * first migration's tables and is at version 0, which the first migration leaves as it is.
+ */
+
+export const SQLITE_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS cards (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     type TEXT NOT NULL,
+     data TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     scans INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE IF NOT EXISTS answers (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     created_at TEXT NOT NULL,
+     answers TEXT NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS answers_card ON answers(card_id);`,
+  // Owners, card status, daily scan counters, transfers; answers keep their values only.
+  // "cards.scans" stays as the count made before daily counters, added to their total.
+  `ALTER TABLE cards ADD COLUMN owner_id TEXT;
+   ALTER TABLE cards ADD COLUMN status TEXT NOT NULL DEFAULT 'active';
+   ALTER TABLE cards ADD COLUMN version INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE cards ADD COLUMN updated_at TEXT;
+   UPDATE cards SET updated_at = created_at;
+   CREATE INDEX cards_owner ON cards(owner_id, created_at);
+   CREATE TABLE owners (
+     id TEXT PRIMARY KEY,
+     secret_hash TEXT NOT NULL UNIQUE,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE scan_days (
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     day TEXT NOT NULL,
+     count INTEGER NOT NULL,
+     PRIMARY KEY (card_id, day)
+   ) WITHOUT ROWID;
+   CREATE TABLE transfers (
+     code_hash TEXT PRIMARY KEY,
+     owner_id TEXT NOT NULL REFERENCES owners(id),
+     sealed_secret TEXT NOT NULL,
+     expires_at TEXT NOT NULL,
+     used INTEGER NOT NULL DEFAULT 0
+   );
+   UPDATE answers SET answers = (
+     SELECT json_group_array(json_extract(j.value, '$.value'))
+     FROM json_each(answers.answers) AS j
+   ) WHERE json_valid(answers) AND json_type(answers) = 'array';`,
+];
+
+export const POSTGRES_MIGRATIONS: readonly string[] = [
+  `CREATE TABLE IF NOT EXISTS cards (
+     id TEXT PRIMARY KEY,
+     name TEXT NOT NULL,
+     type TEXT NOT NULL,
+     data TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     scans BIGINT NOT NULL DEFAULT 0
+   );
+   CREATE TABLE IF NOT EXISTS answers (
+     seq BIGSERIAL PRIMARY KEY,
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     created_at TEXT NOT NULL,
+     answers TEXT NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS answers_card ON answers(card_id);`,
+  `ALTER TABLE cards ADD COLUMN owner_id TEXT;
+   ALTER TABLE cards ADD COLUMN status TEXT NOT NULL DEFAULT 'active';
+   ALTER TABLE cards ADD COLUMN version BIGINT NOT NULL DEFAULT 1;
+   ALTER TABLE cards ADD COLUMN updated_at TEXT;
+   UPDATE cards SET updated_at = created_at;
+   CREATE INDEX cards_owner ON cards(owner_id, created_at);
+   CREATE INDEX answers_card_seq ON answers(card_id, seq);
+   CREATE TABLE owners (
+     id TEXT PRIMARY KEY,
+     secret_hash TEXT NOT NULL UNIQUE,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE scan_days (
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     day TEXT NOT NULL,
+     count BIGINT NOT NULL,
+     PRIMARY KEY (card_id, day)
+   );
+   CREATE TABLE transfers (
+     code_hash TEXT PRIMARY KEY,
+     owner_id TEXT NOT NULL REFERENCES owners(id),
+     sealed_secret TEXT NOT NULL,
+     expires_at TEXT NOT NULL,
+     used BOOLEAN NOT NULL DEFAULT false
+   );
+   UPDATE answers SET answers = (
+     SELECT coalesce(json_agg(e->>'value' ORDER BY n), '[]'::json)::text
+     FROM json_array_elements(answers.answers::json) WITH ORDINALITY AS t(e, n)
+   ) WHERE json_typeof(answers::json) = 'array';`,
+];
+
+export const SCHEMA_VERSION_TABLE =
+  'CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)';

@@ -1,0 +1,298 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from '../src/store/schema';
+import { fullCards } from './card_fixtures';
+import { storeBackends } from './pg_cluster';
+import { postCard, readCard, setCookieOf, startServer, type RunningServer } from './server_util';
+
+const backends = storeBackends();
+const FORM = fullCards.find((f) => f.type === 'form')!;
+
+describe.each(backends)('the owner’s space on $backend', ({ env }) => {
+  let srv: RunningServer;
+  beforeAll(async () => {
+    srv = await startServer({ env: await env() });
+  });
+  afterAll(async () => srv?.close());
+
+  const get = (p: string, cookie?: string) =>
+    fetch(`${srv.url}${p}`, { redirect: 'manual', headers: cookie ? { Cookie: cookie } : {} });
+  const post = (
+    p: string,
+    cookie: string | undefined,
+    form: Record<string, string>,
+    origin = srv.url,
+  ) =>
+    fetch(`${srv.url}${p}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded',
+        Origin: origin,
+        ...(cookie ? { Cookie: cookie } : {}),
+      },
+      body: new URLSearchParams(form).toString(),
+    });
+  const csrfOf = async (id: string, cookie: string) =>
+    /name="csrf" value="([^"]+)"/.exec(await (await get(`/espace/${id}`, cookie)).text())![1];
+  const statusOf = async (id: string) => (await srv.app.cardStore.get(id))!.status;
+
+  it('makes an owner on a first insert, with a private, long-lived cookie', async () => {
+    const res = await fetch(`${srv.url}/rest/v1/cards`, {
+      method: 'POST',
+      headers: {
+        apikey: srv.config.apiKey,
+        Authorization: `Bearer ${srv.config.apiKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: '{"name":"a","type":"coupon","data":{}}',
+    });
+    expect(res.status).toBe(201);
+    const attrs = res.headers.get('set-cookie')!.split(/;\s*/);
+    const [name, secret] = attrs[0].split('=');
+    expect(name).toBe('molvetaqr_espace');
+    // At least 128 bits: 43 base64url characters are 256.
+    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(attrs).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax', 'Path=/']));
+    expect(Number(attrs.find((a) => a.startsWith('Max-Age='))!.slice(8))).toBeGreaterThan(
+      300 * 86400,
+    );
+    // Plain HTTP: a Secure cookie would never come back.
+    expect(attrs).not.toContain('Secure');
+    // With the cookie, no new owner: the card joins the same space.
+    const second = await postCard(srv.url, 'b', 'coupon', '{}', attrs[0]);
+    const list = await (await get('/', attrs[0])).text();
+    expect(list).toContain('Mes QR codes');
+    expect(list).toContain(second.id);
+  });
+
+  it('shows each owner only their own cards, newest first, and a visitor none', async () => {
+    const a1 = await postCard(srv.url, 'Boutique Awa', 'shop', '{}');
+    const a2 = await postCard(srv.url, 'Paiement Awa', 'payment', '{}', a1.owner);
+    const b = await postCard(srv.url, 'Menu Bakary', 'menu', '{"url":"https://example.org"}');
+    const listA = await (await get('/', a1.owner)).text();
+    expect(listA.indexOf(a2.id)).toBeGreaterThan(-1);
+    expect(listA.indexOf(a2.id)).toBeLessThan(listA.indexOf(a1.id));
+    expect(listA).not.toContain(b.id);
+    expect(listA).toContain('Aucun scan');
+    const listB = await (await get('/', b.owner)).text();
+    expect(listB).toContain('Menu Bakary');
+    expect(listB).not.toContain(a1.id);
+    const visitor = await (await get('/')).text();
+    expect(visitor).not.toContain('Mes QR codes');
+    expect(visitor).toContain('Comment ça marche');
+    expect(visitor).not.toMatch(/\/espace\/[0-9a-f]{8}-/);
+    // A made-up or unknown cookie is a visitor too.
+    const forged = await (await get('/', `molvetaqr_espace=${'A'.repeat(43)}`)).text();
+    expect(forged).not.toContain('Mes QR codes');
+  });
+
+  it('gives a stranger the public fields only, never scans or answers', async () => {
+    const { id, owner } = await postCard(srv.url, 'Avis', 'form', JSON.stringify(FORM.data));
+    await post(`/qr/${id}/reponses`, undefined, { f0: 'Moussa', f1: '+223 70' });
+    for (const cookie of [undefined, (await postCard(srv.url, 'x', 'coupon', '{}')).owner]) {
+      expect(Object.keys(await readCard(srv.url, id, cookie))).toEqual([
+        'id',
+        'name',
+        'type',
+        'data',
+        'created_at',
+      ]);
+    }
+    const mine = await readCard(srv.url, id, owner);
+    expect(mine.scans).toBe(0);
+    expect(mine.answers).toHaveLength(1);
+  });
+
+  it('answers a stranger’s every space request with the 404, changing nothing', async () => {
+    const { id, owner } = await postCard(srv.url, 'Avis', 'form', JSON.stringify(FORM.data));
+    const csrf = await csrfOf(id, owner);
+    const stranger = (await postCard(srv.url, 'x', 'coupon', '{}')).owner;
+    for (const cookie of [undefined, stranger]) {
+      for (const p of [`/espace/${id}`, `/espace/${id}/reponses.csv`, `/espace/${id}/supprimer`]) {
+        const res = await get(p, cookie);
+        expect(res.status, p).toBe(404);
+        expect(await res.text()).toContain('Page introuvable');
+      }
+      for (const action of ['pause', 'supprimer']) {
+        expect((await post(`/espace/${id}/${action}`, cookie, { csrf })).status).toBe(404);
+      }
+    }
+    expect(await statusOf(id)).toBe('active');
+  });
+
+  it.each([
+    ['without its token', {}, undefined],
+    ['with a wrong token', { csrf: 'x'.repeat(43) }, undefined],
+    ['from another origin', undefined, 'https://evil.example'],
+    ['from a sandboxed frame', undefined, 'null'],
+  ])('changes nothing on a POST %s', async (_c, form, origin) => {
+    const { id, owner } = await postCard(srv.url, 'c', 'coupon', '{}');
+    const csrf = await csrfOf(id, owner);
+    for (const action of ['pause', 'supprimer']) {
+      const res = await post(`/espace/${id}/${action}`, owner, form ?? { csrf }, origin);
+      expect(res.status).toBe(403);
+    }
+    expect(await statusOf(id)).toBe('active');
+  });
+
+  it('pauses a card: its page says so and counts no scan; deleted, it is gone for good', async () => {
+    const { id, owner } = await postCard(srv.url, 'Coupon', 'coupon', '{"code":"AWA10"}');
+    expect((await get(`/qr/${id}`)).status).toBe(200);
+    const csrf = await csrfOf(id, owner);
+    const paused = await post(`/espace/${id}/pause`, owner, { csrf });
+    expect(paused.status).toBe(303);
+    expect(paused.headers.get('location')).toBe(`/espace/${id}`);
+    for (let i = 0; i < 3; i++) {
+      const page = await get(`/qr/${id}`);
+      expect(page.status).toBe(200);
+      expect(await page.text()).toContain('Ce QR code est en pause');
+    }
+    expect((await readCard(srv.url, id, owner)).scans).toBe(1);
+    expect(await (await get(`/espace/${id}`, owner)).text()).toContain('Réactiver');
+    expect((await post(`/espace/${id}/reactiver`, owner, { csrf })).status).toBe(303);
+    await get(`/qr/${id}`);
+    expect((await readCard(srv.url, id, owner)).scans).toBe(2);
+
+    expect(await (await get(`/espace/${id}/supprimer`, owner)).text()).toContain(
+      'Supprimer définitivement',
+    );
+    expect((await post(`/espace/${id}/supprimer`, owner, { csrf })).status).toBe(303);
+    const gone = await get(`/qr/${id}`);
+    expect(gone.status).toBe(410);
+    expect(await gone.text()).toContain('Ce QR code n’existe plus');
+    expect((await get(`/espace/${id}`, owner)).status).toBe(404);
+    expect(await readCard(srv.url, id)).toBeUndefined();
+    expect(await (await get('/', owner)).text()).not.toContain(id);
+    // The row stays, emptied, so the identifier can never be given again.
+    expect(await srv.app.cardStore.get(id)).toMatchObject({
+      status: 'deleted',
+      data: '{}',
+      name: '',
+    });
+  });
+
+  it('shows a questionnaire’s answers to its owner, newest first, and as CSV', async () => {
+    const data = { ...FORM.data, fields: [{ label: 'Nom' }, { label: 'Avis; "franc"' }] };
+    const { id, owner } = await postCard(srv.url, 'Avis clients', 'form', JSON.stringify(data));
+    await post(`/qr/${id}/reponses`, undefined, { f0: 'Aïssata Koné', f1: 'Très bien; "merci"' });
+    await post(`/qr/${id}/reponses`, undefined, { f0: '=1+1', f1: '' });
+    const page = await (await get(`/espace/${id}`, owner)).text();
+    expect(page.indexOf('=1+1')).toBeLessThan(page.indexOf('Aïssata Koné'));
+    expect(page).toContain('Télécharger les réponses (CSV)');
+    const csv = await get(`/espace/${id}/reponses.csv`, owner);
+    expect(csv.headers.get('content-type')).toBe('text/csv; charset=utf-8');
+    const bytes = Buffer.from(await csv.arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    const lines = bytes.subarray(3).toString('utf8').split('\r\n');
+    expect(lines[0]).toBe('Date;Nom;"Avis; ""franc"""');
+    const [date1, ...rest1] = lines[1].split(';');
+    expect(Number.isNaN(Date.parse(date1))).toBe(false);
+    expect(rest1).toEqual(["'=1+1", '']);
+    expect(lines[2].split(';').slice(1).join(';')).toBe('Aïssata Koné;"Très bien; ""merci"""');
+    expect(lines[3]).toBe('');
+  });
+
+  it('keeps answers small and refuses them once a questionnaire is full', async () => {
+    const labels = Array.from({ length: 100 }, (_, i) => ({ label: `${i} ${'x'.repeat(2400)}` }));
+    const { id, owner } = await postCard(
+      srv.url,
+      'Gros',
+      'form',
+      JSON.stringify({ fields: labels }),
+    );
+    await post(`/qr/${id}/reponses`, undefined, { f0: 'x' });
+    // The value only, not the 100 labels.
+    expect((await srv.app.cardStore.answers(id, 10))[0].values).toEqual(['x']);
+    const store = srv.app.cardStore;
+    expect(await store.addAnswer(id, ['y'], 't', 2)).toBe('stored');
+    expect(await store.addAnswer(id, ['z'], 't', 2)).toBe('full');
+    expect((await readCard(srv.url, id, owner)).answers).toHaveLength(2);
+  });
+
+  it('moves the space to another phone with a one-time code', async () => {
+    const { id, owner } = await postCard(srv.url, 'Boutique', 'shop', '{}');
+    const page = await (await get('/espace/transfert', owner)).text();
+    const link = /\/espace\/recuperer\?code=([A-Za-z0-9_-]+)/.exec(page)!;
+    expect(page).toContain('<svg class="qr"');
+    const offer = await (await get(link[0])).text();
+    expect(offer).toContain('Récupérer mon espace sur ce téléphone');
+    const wrong = await post('/espace/recuperer', undefined, { code: 'A'.repeat(22) });
+    expect(wrong.status).toBe(400);
+    expect(await wrong.text()).toContain('Code invalide ou expiré');
+    const ok = await post('/espace/recuperer', undefined, { code: link[1] });
+    expect(ok.status).toBe(303);
+    const phone2 = setCookieOf(ok)!;
+    expect(await (await get('/', phone2)).text()).toContain(id);
+    expect(phone2).toBe(owner);
+    const again = await post('/espace/recuperer', undefined, { code: link[1] });
+    expect(again.status).toBe(400);
+    expect(setCookieOf(again)).toBeUndefined();
+    expect((await get('/espace/transfert')).status).toBe(404);
+  });
+});
+
+describe.each(backends)('a database of the previous schema on $backend', ({ backend, env }) => {
+  const OLD_ID = '11111111-2222-4333-8444-555555555555';
+  const OLD_ANSWER = JSON.stringify([
+    { label: 'Nom', value: 'Kéita' },
+    { label: 'Téléphone', value: '+223 70' },
+  ]);
+  const data = JSON.stringify(FORM.data);
+
+  it('migrates, and its cards still render, ownerless', async () => {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-old-'));
+    const e = await env();
+    const rows = [OLD_ID, 'Avis', 'form', data, '2024-05-01T10:00:00.000+00:00', 7];
+    if (backend === 'SQLite') {
+      const db = new Database(path.join(dataDir, 'cards.sqlite3'));
+      db.exec(SQLITE_MIGRATIONS[0]);
+      db.prepare('INSERT INTO cards VALUES (?, ?, ?, ?, ?, ?)').run(...rows);
+      db.prepare('INSERT INTO answers (card_id, created_at, answers) VALUES (?, ?, ?)').run(
+        OLD_ID,
+        '2024-05-02T10:00:00.000+00:00',
+        OLD_ANSWER,
+      );
+      db.close();
+    } else {
+      const c = new pg.Client({ connectionString: e.DATABASE_URL });
+      await c.connect();
+      await c.query(POSTGRES_MIGRATIONS[0]);
+      await c.query('INSERT INTO cards VALUES ($1, $2, $3, $4, $5, $6)', rows);
+      await c.query('INSERT INTO answers (card_id, created_at, answers) VALUES ($1, $2, $3)', [
+        OLD_ID,
+        '2024-05-02T10:00:00.000+00:00',
+        OLD_ANSWER,
+      ]);
+      await c.end();
+    }
+    const srv = await startServer({ env: e, dataDir });
+    try {
+      const pageRes = await fetch(`${srv.url}/qr/${OLD_ID}`);
+      expect(pageRes.status).toBe(200);
+      expect(await pageRes.text()).toContain('<form method="post"');
+      expect(await readCard(srv.url, OLD_ID)).toMatchObject({ id: OLD_ID, name: 'Avis' });
+      expect(await srv.app.cardStore.get(OLD_ID)).toMatchObject({
+        ownerId: null,
+        status: 'active',
+        version: 1,
+      });
+      await srv.app.scanCounter.flush();
+      expect((await srv.app.cardStore.scans(OLD_ID, '0000')).total).toBe(8);
+      expect((await srv.app.cardStore.answers(OLD_ID, 10))[0].values).toEqual(['Kéita', '+223 70']);
+      // New cards work beside it.
+      await postCard(srv.url, 'n', 'coupon', '{}');
+    } finally {
+      await srv.close();
+    }
+    // A second start finds the schema current.
+    const again = await startServer({ env: e, dataDir });
+    expect((await fetch(`${again.url}/qr/${OLD_ID}`)).status).toBe(200);
+    await again.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
