@@ -3,7 +3,7 @@ import { hexRgb } from './color';
 import { M3_SCHEME } from './m3_scheme';
 
 export { SEED } from './m3_scheme';
-const PAGE_BACKGROUND = 0xfff5f7f7;
+export const PAGE_BACKGROUND = 0xfff5f7f7;
 
 // Material 3 "from seed" (tonal-spot variant, light, standard contrast), worked out ahead of
 // the build so the colour library is not shipped: see scripts/m3_scheme.ts.

@@ -9,7 +9,9 @@ import Palette from '@mui/icons-material/Palette';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import { PageScaffold } from '../ui/PageScaffold';
-import { black, cssColor, hexRgb } from '../color';
+import { filled } from '../ui/filled';
+import { PAGE_BACKGROUND } from '../theme';
+import { black, cssColor, hexRgb, mix } from '../color';
 import { usePage } from '../nav/page_stack';
 import { copyText } from '../adapters/clipboard';
 import { openExternal } from '../adapters/launcher';
@@ -125,9 +127,10 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
     if (url.protocol === 'http:' || url.protocol === 'https:') openExternal(url.href);
   };
 
-  const barColor = hexRgb(color);
+  // Share sits on the colour at 85 % over the page, so its text is chosen for that mix.
+  const shareColor = mix(color, PAGE_BACKGROUND, 0.85);
   return (
-    <PageScaffold title={title} barColor={barColor} scroll={false}>
+    <PageScaffold title={title} barColor={color} scroll={false}>
       <div
         inert={busy ? true : undefined}
         style={{
@@ -198,7 +201,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             startIcon={<Download />}
             disabled={busy}
             onClick={() => void save()}
-            sx={{ background: barColor, color: '#fff' }}
+            sx={{ ...filled(color), minHeight: 48 }}
           >
             Enregistrer
           </Button>
@@ -208,7 +211,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             startIcon={<Share />}
             disabled={busy}
             onClick={() => void share()}
-            sx={{ background: cssColor(color, 0.85), color: '#fff' }}
+            sx={{ ...filled(shareColor), minHeight: 48 }}
           >
             Partager
           </Button>

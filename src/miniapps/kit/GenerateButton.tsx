@@ -1,7 +1,8 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { black, hexRgb } from '../../color';
+import { black } from '../../color';
+import { filled } from '../../ui/filled';
 
 /** The full-width button that makes the QR; disabled with a spinner while busy. */
 export function GenerateButton({
@@ -21,16 +22,16 @@ export function GenerateButton({
       disabled={busy}
       onClick={busy ? undefined : onClick}
       startIcon={
-        busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} /> : <QrCode2 />
+        busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} /> : <QrCode2 />
       }
       sx={{
-        height: 52,
         borderRadius: '26px',
         textTransform: 'none',
-        fontSize: 15,
+        minHeight: 52,
+        height: 'auto',
+        fontSize: '0.9375rem',
         fontWeight: 500,
-        backgroundColor: hexRgb(color),
-        color: '#fff',
+        ...filled(color),
         '&.Mui-disabled': { backgroundColor: black(0.12), color: black(0.38) },
       }}
     >
