@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
@@ -10,6 +11,7 @@ import { cardsRoutes } from './routes/cards';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
+import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
 
 declare module 'fastify' {
@@ -66,10 +68,16 @@ export async function createServer(
     store,
     batcher: new InsertBatcher(store),
   });
-  await app.register(siteHome);
-  await app.register(siteCard, { store });
-  await app.register(siteVcard, { store });
-  await app.register(siteAnswers, { store, config });
+  // Called on the root itself, not registered, so its hook sees every answer.
+  await siteRobots(app);
+  // The site's pages go out compressed, as the app's files do; the card service's JSON does not.
+  await app.register(async (site) => {
+    await site.register(compress, { encodings: ['br', 'gzip'], threshold: 512 });
+    await site.register(siteHome);
+    await site.register(siteCard, { store });
+    await site.register(siteVcard, { store });
+    await site.register(siteAnswers, { store, config });
+  });
   app.setNotFoundHandler((req, reply) =>
     req.url.startsWith('/rest/')
       ? sendApiError(reply, new ApiError(404, 'PGRST125', 'Chemin inconnu du service de cartes'))

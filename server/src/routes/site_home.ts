@@ -33,7 +33,15 @@ export async function siteHome(app: FastifyInstance) {
       `<section class="card"><h2>Paiement en FCFA</h2>` +
       `<p>Orange Money, Wave, Moov Money et Sama Money : affichez vos numéros et le montant, vos clients copient et paient.</p></section>` +
       `</main>`;
-    const html = layout({ nonce, title: 'MolvetaQR — Mon espace', color: '#0E7C74', body }).replace(
+    const html = layout({
+      nonce,
+      title: 'MolvetaQR — Mon espace',
+      color: '#0E7C74',
+      body,
+      indexable: true,
+      description:
+        'MolvetaQR : des QR codes et des pages en ligne pour les petites entreprises — carte de visite, paiement mobile money en FCFA, menu, boutique, coupon.',
+    }).replace(
       '</style>',
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
         `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +
