@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { hexRgb, onColor } from '../color';
 import { pop } from '../nav/page_stack';
+import { useFocusOnOpen } from './focus';
 
 /** An app bar with a back arrow, over a page body that scrolls. */
 export function PageScaffold({
@@ -22,6 +23,7 @@ export function PageScaffold({
   children: ReactNode;
   scroll?: boolean;
 }) {
+  const heading = useFocusOnOpen<HTMLHeadingElement>();
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar
@@ -45,9 +47,8 @@ export function PageScaffold({
           <Typography
             variant="h6"
             component="h1"
-            // Focused when the page opens, so a screen reader starts here.
+            ref={heading}
             tabIndex={-1}
-            data-page-heading=""
             sx={{
               flex: 1,
               minWidth: 0,
@@ -56,7 +57,6 @@ export function PageScaffold({
               lineHeight: 1.25,
               paddingBlock: '8px',
               overflowWrap: 'anywhere',
-              outline: 'none',
             }}
           >
             {title}

@@ -22,7 +22,11 @@ export function GenerateButton({
       disabled={busy}
       onClick={busy ? undefined : onClick}
       startIcon={
-        busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} /> : <QrCode2 />
+        busy ? (
+          <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} />
+        ) : (
+          <QrCode2 />
+        )
       }
       sx={{
         borderRadius: '26px',
