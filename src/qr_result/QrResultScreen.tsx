@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,6 +11,7 @@ import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import { PageScaffold } from '../ui/PageScaffold';
 import { filled } from '../ui/filled';
+import { hitArea } from '../ui/hit_area';
 import { PAGE_BACKGROUND } from '../theme';
 import { black, cssColor, hexRgb, mix } from '../color';
 import { usePage } from '../nav/page_stack';
@@ -201,7 +203,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             startIcon={<Download />}
             disabled={busy}
             onClick={() => void save()}
-            sx={{ ...filled(color), minHeight: 48 }}
+            sx={{ ...filled(color), ...hitArea }}
           >
             Enregistrer
           </Button>
@@ -211,7 +213,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             startIcon={<Share />}
             disabled={busy}
             onClick={() => void share()}
-            sx={{ ...filled(shareColor), minHeight: 48 }}
+            sx={{ ...filled(shareColor), ...hitArea }}
           >
             Partager
           </Button>
@@ -219,6 +221,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             variant="outlined"
             startIcon={<Print />}
             disabled={busy}
+            sx={hitArea}
             onClick={() => void print()}
           >
             Imprimer
@@ -230,6 +233,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             variant="text"
             size="small"
             startIcon={<ContentCopy fontSize="small" />}
+            sx={hitArea}
             onClick={() => void copy()}
           >
             {isUrl ? 'Copier le lien' : 'Copier le contenu'}
@@ -239,6 +243,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
               variant="text"
               size="small"
               startIcon={<OpenInNew fontSize="small" />}
+              sx={hitArea}
               onClick={open}
             >
               Ouvrir
@@ -246,7 +251,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
           )}
         </ButtonRow>
 
-        <div style={{ textAlign: 'center', fontSize: 12, color: black(0.45) }}>
+        <div style={{ textAlign: 'center', fontSize: '0.75rem', color: black(0.6) }}>
           {isUrl
             ? 'Enregistre, imprime ou partage ce QR : au scan, il ouvre la page.'
             : 'Enregistre, imprime ou partage ce QR à faire scanner.'}
@@ -309,20 +314,24 @@ function Customizer({
           gap: 10,
           overflowX: 'auto',
           maxWidth: '100%',
-          padding: '2px 4px',
+          // Room for the swatches' hit areas inside the scroller; the margin keeps the layout.
+          padding: '9px 13px',
+          margin: '-7px -9px',
         }}
       >
         <Palette sx={{ color: 'grey.600', flex: 'none' }} />
         {swatches.map((c, i) => {
           const ring = swatchRing(c, fg);
           return (
-            <button
+            <Box
+              component="button"
               key={i}
               type="button"
               aria-label={`Couleur ${hexRgb(c)}`}
               aria-pressed={ring.width === 3}
               data-swatch={hexRgb(c)}
               onClick={() => onColor(c)}
+              sx={hitArea}
               style={{
                 flex: 'none',
                 width: 30,
@@ -346,6 +355,7 @@ function Customizer({
           variant={roundStyle ? 'filled' : 'outlined'}
           aria-pressed={roundStyle}
           onClick={() => onRound(true)}
+          sx={hitArea}
         />
         <Chip
           label="Carré"
@@ -353,6 +363,7 @@ function Customizer({
           variant={!roundStyle ? 'filled' : 'outlined'}
           aria-pressed={!roundStyle}
           onClick={() => onRound(false)}
+          sx={hitArea}
         />
       </div>
     </div>
