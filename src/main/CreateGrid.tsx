@@ -11,6 +11,7 @@ const SIDE = 16;
 /** The "Créer" tab: the catalogue as a grid of tiles under a short header. */
 export function CreateGrid() {
   const gridBox = useRef<HTMLDivElement>(null);
+  const header = useRef<HTMLElement>(null);
   const [width, setWidth] = useState(0);
   const [textScale, setTextScale] = useState(1);
   useLayoutEffect(() => {
@@ -23,6 +24,8 @@ export function CreateGrid() {
     measure();
     const ro = new ResizeObserver(measure);
     ro.observe(el);
+    // The header is sized in rem: it changes when the user's text size does.
+    if (header.current) ro.observe(header.current);
     return () => ro.disconnect();
   }, []);
   const { columns, tileWidth, tileHeight, gap } = gridColumns(width, textScale);
@@ -42,7 +45,7 @@ export function CreateGrid() {
     >
       {/* One pixel taller than the view, so it can always be scrolled. */}
       <div style={{ minHeight: 'calc(100% + 1px)' }}>
-        <header style={{ padding: '22px 20px 6px 20px' }}>
+        <header ref={header} style={{ padding: '22px 20px 6px 20px' }}>
           <h1
             style={{
               margin: 0,
