@@ -240,8 +240,8 @@ describe('200 % text on a 360 px phone', () => {
 
     for (const [id, title] of [
       ['vcard', 'Carte de visite'],
-      ['wifi', 'WiFi'],
       ['social', 'Réseaux sociaux'],
+      ['wifi', 'WiFi'],
     ]) {
       await openTile(page, id);
       await onTop(page, title);

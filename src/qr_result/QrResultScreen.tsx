@@ -186,7 +186,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             data-testid="page-url"
             style={{
               textAlign: 'center',
-              color: black(0.54),
+              color: black(0.6),
               userSelect: 'text',
               overflowWrap: 'anywhere',
               maxWidth: '100%',
