@@ -102,6 +102,8 @@ describe('axe finds nothing critical or serious', () => {
     await expect.poll(() => page.locator('[data-tab="1"]').getAttribute('inert')).toBeNull();
     await page.locator('video').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
+    // A camera browser decodes all the time: closed at once to spare the machine.
+    await page.context().browser()?.close();
   });
 
   it('on the sheet of a scanned text', async () => {
@@ -116,6 +118,7 @@ describe('axe finds nothing critical or serious', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Contenu du QR');
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
+    await page.context().browser()?.close();
   });
 });
 
@@ -256,5 +259,44 @@ describe('200 % text on a 360 px phone', () => {
     await onTop(page, 'QR WiFi');
     expect(await cutOff(page)).toEqual([]);
     await ctx.close();
+  });
+});
+
+describe('touch targets', () => {
+  it('gives every control of the result page a 48 × 48 area, whatever is drawn', async () => {
+    const page = await openApp(context, env.system);
+    await openTile(page, 'event');
+    await fill(page, { "Nom de l'événement *": 'Fête' });
+    await press(page);
+    await onTop(page, 'Événement');
+    await topPage(page).getByTestId('page-url').waitFor();
+    const misses = await topPage(page).evaluate((layer) => {
+      const found: string[] = [];
+      for (const el of layer.querySelectorAll<HTMLElement>('button, [role="button"]')) {
+        const r = el.getBoundingClientRect();
+        const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
+        // Swatches sit 40 apart: across, their areas meet halfway between two discs. The chips
+        // are 14 under them, where the swatches' areas take the first 9.
+        const dx = el.hasAttribute('data-swatch') ? 19 : 23;
+        const up = el.classList.contains('MuiChip-root') ? 20 : 23;
+        for (const [x, y] of [
+          [cx - dx, cy],
+          [cx + dx, cy],
+          [cx, cy - up],
+          [cx, cy + 23],
+        ]) {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit || !el.contains(hit)) {
+            found.push(`${el.getAttribute('aria-label') ?? el.textContent} at ${x - cx},${y - cy}`);
+          }
+        }
+        if (el.hasAttribute('data-swatch') && (r.width !== 30 || r.height !== 30)) {
+          found.push(`swatch drawn ${r.width}×${r.height}`);
+        }
+      }
+      return found;
+    });
+    expect(misses).toEqual([]);
+    await page.close();
   });
 });

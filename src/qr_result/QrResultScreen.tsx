@@ -276,6 +276,13 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
   );
 }
 
+// Swatches sit 40 apart and 14 above the chips: each area is as wide as that spacing, and
+// wins over the chips' where the two meet.
+const swatchHitArea = {
+  ...hitArea,
+  '&::after': { ...hitArea['&::after'], width: '40px', zIndex: 1 },
+};
+
 function ButtonRow({ children }: { children: ReactNode }) {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
@@ -313,7 +320,7 @@ function Customizer({
           alignItems: 'center',
           gap: 10,
           overflowX: 'auto',
-          maxWidth: '100%',
+          maxWidth: 'calc(100% + 18px)',
           // Room for the swatches' hit areas inside the scroller; the margin keeps the layout.
           padding: '9px 13px',
           margin: '-7px -9px',
@@ -331,7 +338,7 @@ function Customizer({
               aria-pressed={ring.width === 3}
               data-swatch={hexRgb(c)}
               onClick={() => onColor(c)}
-              sx={hitArea}
+              sx={swatchHitArea}
               style={{
                 flex: 'none',
                 width: 30,
