@@ -300,3 +300,32 @@ describe('touch targets', () => {
     await page.close();
   });
 });
+
+describe('motion', () => {
+  it.each([
+    ['no-preference', true],
+    ['reduce', false],
+  ] as const)('with %s motion, a page slides in: %s', async (motion, slides) => {
+    const page = await openApp(context, env.system);
+    await page.emulateMedia({ reducedMotion: motion });
+    // Every transform and opacity the page layer is given while it opens.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seen: string[] }).seen = seen;
+      new MutationObserver((records) => {
+        for (const r of records)
+          for (const n of [...r.addedNodes, r.target])
+            if (n instanceof HTMLElement && n.hasAttribute('data-page-layer'))
+              seen.push(`${n.style.transform}|${n.style.opacity}`);
+      }).observe(document.body, { subtree: true, childList: true, attributes: true });
+    });
+    await openTile(page, 'coupon');
+    await onTop(page, 'Coupon');
+    const seen = await page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    expect(seen.some((s) => s.includes('translateX'))).toBe(slides);
+    // Either way it fades in from nothing.
+    expect(seen[0]).toMatch(/\|0$/);
+    expect(seen.at(-1)).toBe('none|1');
+    await page.close();
+  });
+});
