@@ -66,11 +66,11 @@ describe('WiFi form', () => {
     await expect.poll(title).toBe('WiFi');
     // The form's own bar, not the one shown while its code loads (that one is replaced).
     await generateButton(page).waitFor();
-    // The bar's title keeps the theme's text colour, the one the page body is written in.
+    // The bar's title is written in whichever of black and white reads on it: white on this blue.
     const barText = await top()
       .locator('h1')
-      .evaluate((h) => [getComputedStyle(h).color, getComputedStyle(document.body).color]);
-    expect(barText[0]).toBe(barText[1]);
+      .evaluate((h) => getComputedStyle(h).color);
+    expect(barText).toBe('rgb(255, 255, 255)');
     await expect
       .poll(() =>
         top().getByText('Partagez votre WiFi : au scan, le téléphone se connecte.').count(),

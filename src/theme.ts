@@ -3,7 +3,7 @@ import { hexRgb } from './color';
 import { M3_SCHEME } from './m3_scheme';
 
 export { SEED } from './m3_scheme';
-const PAGE_BACKGROUND = 0xfff5f7f7;
+export const PAGE_BACKGROUND = 0xfff5f7f7;
 
 // Material 3 "from seed" (tonal-spot variant, light, standard contrast), worked out ahead of
 // the build so the colour library is not shipped: see scripts/m3_scheme.ts.
@@ -51,6 +51,20 @@ export const theme = createTheme({
   components: {
     MuiButton: { styleOverrides: { root: { borderRadius: 999 } } },
     MuiAppBar: { defaultProps: { elevation: 0 } },
+    // Grows with the text instead of cutting it; 32 px high at the standard size.
+    MuiChip: { styleOverrides: { root: { height: 'auto', minHeight: '2rem' } } },
+    // A label too long for its empty field wraps (large text sizes) rather than being cut.
+    MuiInputLabel: {
+      styleOverrides: {
+        root: {
+          '&:not(.MuiInputLabel-shrink)': {
+            whiteSpace: 'normal',
+            overflow: 'visible',
+            lineHeight: 1.15,
+          },
+        },
+      },
+    },
     MuiSnackbarContent: {
       styleOverrides: { root: { backgroundColor: m3.inverseSurface, color: m3.inverseOnSurface } },
     },

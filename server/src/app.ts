@@ -1,4 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
@@ -12,6 +13,7 @@ import { cardsRoutes } from './routes/cards';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
+import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
 import { space } from './routes/space';
 
@@ -80,11 +82,17 @@ export async function createServer(
     batcher: new InsertBatcher(store),
     scanCounter,
   });
-  await app.register(siteHome, { store, scanCounter });
-  await app.register(siteCard, { store, scanCounter });
-  await app.register(space, { store, config, scanCounter });
-  await app.register(siteVcard, { store });
-  await app.register(siteAnswers, { store, config });
+  // Called on the root itself, not registered, so its hook sees every answer.
+  await siteRobots(app);
+  // The site's pages go out compressed, as the app's files do; the card service's JSON does not.
+  await app.register(async (site) => {
+    await site.register(compress, { encodings: ['br', 'gzip'], threshold: 512 });
+    await site.register(siteHome, { store, scanCounter });
+    await site.register(siteCard, { store, scanCounter });
+    await site.register(space, { store, config, scanCounter });
+    await site.register(siteVcard, { store });
+    await site.register(siteAnswers, { store, config });
+  });
   app.setNotFoundHandler((req, reply) =>
     req.url.startsWith('/rest/')
       ? sendApiError(reply, new ApiError(404, 'PGRST125', 'Chemin inconnu du service de cartes'))

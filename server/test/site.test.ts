@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildVcard, vcardEscape } from '../src/site/vcard';
 import { fullCards } from './card_fixtures';
-import { postCard, readCard, startServer, type RunningServer } from './server_util';
+import { goodHeaders, postCard, readCard, startServer, type RunningServer } from './server_util';
 
 let srv: RunningServer;
 beforeAll(async () => {
@@ -231,5 +232,62 @@ describe('questionnaire answers', () => {
     const { id } = await card('coupon', {});
     expect((await post(id, 'f0=x')).status).toBe(404);
     expect((await post('nope', 'f0=x')).status).toBe(404);
+  });
+});
+
+describe('what search engines and slow links get', () => {
+  const raw = (url: string, encoding?: string) =>
+    srv.app.inject({ url, headers: encoding ? { 'accept-encoding': encoding } : {} });
+
+  it.each([
+    ['br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => gunzipSync(b)],
+    ['gzip;q=0.5, br', (b: Buffer) => brotliDecompressSync(b)],
+  ])('compresses the pages for Accept-Encoding %s', async (accept, decode) => {
+    const { id } = await card('vcard', fullCards.find((f) => f.type === 'vcard')!.data);
+    for (const url of ['/', `/qr/${id}`]) {
+      const plain = await raw(url);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const res = await raw(url, accept);
+      expect(res.headers['content-encoding']).toBe(accept.startsWith('gzip;') ? 'br' : accept);
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+      // Each answer has its own nonce; the rest is the same page.
+      const same = (html: string) => html.replace(/nonce="[^"]+"/g, 'nonce');
+      expect(same(decode(res.rawPayload).toString('utf8'))).toBe(same(plain.body));
+    }
+  });
+
+  it('leaves the card service JSON as it is', async () => {
+    const res = await srv.app.inject({
+      method: 'POST',
+      url: '/rest/v1/cards',
+      headers: { ...goodHeaders(), 'accept-encoding': 'br, gzip' },
+      payload: JSON.stringify({ name: 'n', type: 'coupon', data: { title: 'x'.repeat(4000) } }),
+    });
+    expect(res.statusCode).toBe(201);
+    expect(res.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('lets the site be indexed and keeps every card and the space out of the index', async () => {
+    const robots = await visit('/robots.txt');
+    expect(robots.status).toBe(200);
+    expect(robots.headers.get('content-type')).toMatch(/^text\/plain/);
+    // Card pages stay fetchable, or their noindex would never be seen.
+    expect(await robots.text()).toBe('User-agent: *\nDisallow: /rest/\n');
+
+    const home = await visit('/');
+    const homeHtml = await home.text();
+    expect(home.headers.get('x-robots-tag')).toBeNull();
+    expect(homeHtml).not.toContain('name="robots"');
+    expect(homeHtml).toMatch(/<meta name="description" content="[^"]{50,}">/);
+
+    const { id } = await card('coupon', { title: 'Promo' });
+    for (const path of [`/qr/${id}`, '/qr/zzzzzzzzzzzz', '/espace', '/espace/cartes']) {
+      const res = await visit(path);
+      expect(res.headers.get('x-robots-tag'), path).toBe('noindex, nofollow');
+    }
+    const cardHtml = await (await visit(`/qr/${id}`)).text();
+    expect(cardHtml).toContain('<meta name="robots" content="noindex">');
+    expect(cardHtml).toMatch(/<meta name="description" content="[^"]+">/);
   });
 });

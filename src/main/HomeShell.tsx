@@ -72,7 +72,8 @@ export function HomeShell() {
         value={tabIndex}
         onChange={(_e, v: number) => setTabIndex(v)}
         sx={{
-          height: 'calc(80px + env(safe-area-inset-bottom))',
+          height: 'auto',
+          minHeight: 'calc(80px + env(safe-area-inset-bottom))',
           paddingBottom: 'env(safe-area-inset-bottom)',
           background: m3.surfaceContainer,
           flex: 'none',
@@ -84,9 +85,9 @@ export function HomeShell() {
             justifyContent: 'flex-start',
           },
           '& .MuiBottomNavigationAction-label': {
-            fontSize: 12,
+            fontSize: '0.75rem',
             fontWeight: 500,
-            '&.Mui-selected': { fontSize: 12, fontWeight: 700 },
+            '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 },
           },
           '& .Mui-selected': { color: m3.onSurface },
         }}
@@ -98,6 +99,7 @@ export function HomeShell() {
               key={d.label}
               label={d.label}
               value={i}
+              aria-current={i === tabIndex ? 'page' : undefined}
               icon={
                 <span
                   style={{

@@ -19,6 +19,7 @@ import { smsHref } from '../scanner/content/sms';
 import { telHref } from '../scanner/content/tel';
 import { vcfFileName } from '../scanner/content/vcard';
 import { securityLabel } from '../scanner/content/wifi';
+import { useFocusOnOpen } from '../ui/focus';
 import { ScannedWebPage } from './ScannedWebPage';
 
 /** Copies `text`, saying so once the clipboard took it. */
@@ -183,9 +184,17 @@ function ContentActions({ content }: { content: ScannedContent }) {
 export function ScannedSheet({ text }: { text: string }) {
   const content = useMemo(() => readScannedContent(text), [text]);
   const copy = useCopy();
+  const heading = useFocusOnOpen<HTMLHeadingElement>();
   return (
     <div style={{ padding: '4px 20px 32px' }}>
-      <div style={{ fontSize: 18, fontWeight: 700 }}>Contenu du QR</div>
+      <h2
+        ref={heading}
+        tabIndex={-1}
+        data-sheet-title=""
+        style={{ margin: 0, fontSize: '1.125rem', fontWeight: 700 }}
+      >
+        Contenu du QR
+      </h2>
       <div style={{ height: 12 }} />
       <div
         data-testid="scanned-text"

@@ -23,7 +23,7 @@ export function ScannedWebPage({ url }: { url: string }) {
   return (
     <PageScaffold
       title={host}
-      barColor="#0E7C74"
+      barColor={0xff0e7c74}
       scroll={false}
       actions={
         <IconButton

@@ -40,7 +40,7 @@ function RoundButton({
       aria-label={label}
       onClick={onClick}
       sx={{
-        padding: '10px',
+        padding: '12px',
         background: 'rgba(0,0,0,0.5)',
         color: '#fff',
         '&:hover': { background: 'rgba(0,0,0,0.5)' },
@@ -164,7 +164,7 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           background: 'rgba(0,0,0,0.55)',
           color: '#fff',
           fontWeight: 600,
-          fontSize: 14,
+          fontSize: '0.875rem',
           whiteSpace: 'nowrap',
           pointerEvents: 'none',
         }}

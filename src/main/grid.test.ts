@@ -19,3 +19,17 @@ describe('gridColumns', () => {
     expect(g.tileHeight).toBeCloseTo(tileWidth / 1.05, 9);
   });
 });
+
+describe('gridColumns with larger text', () => {
+  it.each([
+    // [W, text scale, columns]
+    [328, 1.3, 2],
+    [328, 2, 1], // 200 % on a 360 px phone: one tile a row
+    [568, 2, 2],
+    [328, 0.8, 2], // smaller text never packs more than the standard rule
+  ])('W=%d at ×%d gives %d columns', (w, scale, columns) => {
+    const g = gridColumns(w, scale);
+    expect(g.columns).toBe(columns);
+    expect(g.tileWidth * columns + g.gap * (columns - 1)).toBeCloseTo(w, 9);
+  });
+});

@@ -12,9 +12,9 @@ export function ComingSoonPage({ type }: { type: QrType }) {
         <div style={{ height: 30 }} />
         <Icon style={{ fontSize: 64, color: hexRgb(type.color) }} />
         <div style={{ height: 16 }} />
-        <div style={{ fontSize: 20, fontWeight: 700 }}>{type.title}</div>
+        <div style={{ fontSize: '1.25rem', fontWeight: 700 }}>{type.title}</div>
         <div style={{ height: 8 }} />
-        <div style={{ textAlign: 'center', color: black(0.54) }}>
+        <div style={{ textAlign: 'center', color: black(0.6) }}>
           Cette mini-app arrive bientôt en version native.
           <br />
           En attendant, tu peux créer ce type depuis ton espace web.

@@ -1,4 +1,13 @@
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { useReducedMotion } from '../ui/focus';
 import { EXIT_MS, PageContext, pageStack, type Entry } from './page_stack';
 
 /** Renders the home screen and, above it, every layer of the stack. */
@@ -60,10 +69,26 @@ function Layer({
     return () => cancelAnimationFrame(id);
   }, []);
   const shown = entered && entry.open;
+  const reduce = useReducedMotion();
+  useEffect(() => {
+    // Back to the control that opened the layer, once the layers above it are gone.
+    if (!entry.open && entry.opener?.isConnected) entry.opener.focus({ preventScroll: true });
+  }, [entry.open, entry.opener]);
+  const onKeyDown = (e: React.KeyboardEvent) => {
+    if (e.key === 'Escape' && !e.defaultPrevented && !covered && entry.open) {
+      e.preventDefault();
+      entry.handle.close();
+    }
+  };
   if (entry.kind === 'sheet') {
     return (
-      <div style={layerStyle(z)} inert={covered || !entry.open ? true : undefined}>
-        <SheetFrame shown={shown} onClose={() => entry.handle.close()}>
+      <div
+        style={layerStyle(z)}
+        inert={covered || !entry.open ? true : undefined}
+        data-layer=""
+        onKeyDown={onKeyDown}
+      >
+        <SheetFrame shown={shown} reduce={reduce} onClose={() => entry.handle.close()}>
           {entry.node}
         </SheetFrame>
       </div>
@@ -74,14 +99,19 @@ function Layer({
       style={{
         ...layerStyle(z),
         visibility: hiddenBelowPage && entered ? 'hidden' : undefined,
-        transform: shown ? 'none' : 'translateX(24%)',
+        // With reduced motion the page only fades.
+        transform: shown || reduce ? 'none' : 'translateX(24%)',
         opacity: shown ? 1 : 0,
-        transition: `transform ${EXIT_MS}ms cubic-bezier(0.2, 0, 0, 1), opacity ${EXIT_MS}ms linear`,
+        transition: reduce
+          ? `opacity ${EXIT_MS}ms linear`
+          : `transform ${EXIT_MS}ms cubic-bezier(0.2, 0, 0, 1), opacity ${EXIT_MS}ms linear`,
         background: 'var(--page-bg, #f5f7f7)',
       }}
       inert={covered || !entry.open ? true : undefined}
       aria-hidden={covered || !entry.open ? true : undefined}
       data-page-layer=""
+      data-layer=""
+      onKeyDown={onKeyDown}
     >
       {entry.node}
     </div>
@@ -91,15 +121,26 @@ function Layer({
 /** The standard modal bottom sheet: closed by a tap outside it, a drag down or back. */
 function SheetFrame({
   shown,
+  reduce,
   onClose,
   children,
 }: {
   shown: boolean;
+  reduce: boolean;
   onClose: () => void;
   children: ReactNode;
 }) {
   const [drag, setDrag] = useState<{ start: number; dy: number } | null>(null);
   const dy = drag?.dy ?? 0;
+  // The sheet is named by its own title, whatever content it holds.
+  const dialog = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  useLayoutEffect(() => {
+    const title = dialog.current?.querySelector<HTMLElement>('[data-sheet-title]');
+    if (!title) return;
+    title.id ||= titleId;
+    dialog.current?.setAttribute('aria-labelledby', title.id);
+  }, [titleId]);
   return (
     <>
       <div
@@ -114,6 +155,7 @@ function SheetFrame({
         }}
       />
       <div
+        ref={dialog}
         role="dialog"
         aria-modal="true"
         style={{
@@ -126,8 +168,13 @@ function SheetFrame({
           background: '#fff',
           borderRadius: '28px 28px 0 0',
           paddingBottom: 'env(safe-area-inset-bottom)',
-          transform: shown ? `translateY(${Math.max(0, dy)}px)` : 'translateY(100%)',
-          transition: drag ? 'none' : `transform ${EXIT_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
+          transform: shown || reduce ? `translateY(${Math.max(0, dy)}px)` : 'translateY(100%)',
+          opacity: shown || !reduce ? 1 : 0,
+          transition: drag
+            ? 'none'
+            : reduce
+              ? `opacity ${EXIT_MS}ms linear`
+              : `transform ${EXIT_MS}ms cubic-bezier(0.2, 0, 0, 1)`,
           boxShadow: '0 -2px 12px rgba(0,0,0,0.12)',
         }}
       >

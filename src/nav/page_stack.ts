@@ -26,6 +26,8 @@ export interface Entry {
   frameEntries: number;
   /** `history.length` when this layer last knew its place. */
   historyLength: number;
+  /** What had the focus when the layer opened; it gets it back when the layer closes. */
+  opener: HTMLElement | null;
 }
 
 /** How long a closing layer stays on screen, animating out. */
@@ -71,7 +73,20 @@ class PageStack {
       },
       frameLoaded: () => this.frameLoaded(entry),
     };
-    const entry: Entry = { key, kind, node, handle, open: true, frameEntries: 0, historyLength: 0 };
+    const opener =
+      typeof document !== 'undefined' && document.activeElement instanceof HTMLElement
+        ? document.activeElement
+        : null;
+    const entry: Entry = {
+      key,
+      kind,
+      node,
+      handle,
+      open: true,
+      frameEntries: 0,
+      historyLength: 0,
+      opener,
+    };
     this.entries.push(entry);
     if (this.historyBound) {
       history.pushState({ molveta: this.openEntries().length }, '');

@@ -1,4 +1,5 @@
 import { useMemo, useRef, useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -9,7 +10,10 @@ import Palette from '@mui/icons-material/Palette';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
 import { PageScaffold } from '../ui/PageScaffold';
-import { black, cssColor, hexRgb } from '../color';
+import { filled } from '../ui/filled';
+import { hitArea } from '../ui/hit_area';
+import { PAGE_BACKGROUND } from '../theme';
+import { black, cssColor, hexRgb, mix } from '../color';
 import { usePage } from '../nav/page_stack';
 import { copyText } from '../adapters/clipboard';
 import { openExternal } from '../adapters/launcher';
@@ -126,9 +130,10 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
     if (url.protocol === 'http:' || url.protocol === 'https:') openExternal(url.href);
   };
 
-  const barColor = hexRgb(color);
+  // Share sits on the colour at 85 % over the page, so its text is chosen for that mix.
+  const shareColor = mix(color, PAGE_BACKGROUND, 0.85);
   return (
-    <PageScaffold title={title} barColor={barColor} scroll={false}>
+    <PageScaffold title={title} barColor={color} scroll={false}>
       <div
         inert={busy ? true : undefined}
         style={{
@@ -182,7 +187,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             data-testid="page-url"
             style={{
               textAlign: 'center',
-              color: black(0.54),
+              color: black(0.6),
               userSelect: 'text',
               overflowWrap: 'anywhere',
               maxWidth: '100%',
@@ -204,7 +209,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             startIcon={<Download />}
             disabled={busy}
             onClick={() => void save()}
-            sx={{ background: barColor, color: '#fff' }}
+            sx={{ ...filled(color), ...hitArea }}
           >
             Enregistrer
           </Button>
@@ -214,7 +219,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             startIcon={<Share />}
             disabled={busy}
             onClick={() => void share()}
-            sx={{ background: cssColor(color, 0.85), color: '#fff' }}
+            sx={{ ...filled(shareColor), ...hitArea }}
           >
             Partager
           </Button>
@@ -222,6 +227,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             variant="outlined"
             startIcon={<Print />}
             disabled={busy}
+            sx={hitArea}
             onClick={() => void print()}
           >
             Imprimer
@@ -233,6 +239,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             variant="text"
             size="small"
             startIcon={<ContentCopy fontSize="small" />}
+            sx={hitArea}
             onClick={() => void copy()}
           >
             {isUrl ? 'Copier le lien' : 'Copier le contenu'}
@@ -242,6 +249,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
               variant="text"
               size="small"
               startIcon={<OpenInNew fontSize="small" />}
+              sx={hitArea}
               onClick={open}
             >
               Ouvrir
@@ -249,7 +257,7 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
           )}
         </ButtonRow>
 
-        <div style={{ textAlign: 'center', fontSize: 12, color: black(0.45) }}>
+        <div style={{ textAlign: 'center', fontSize: '0.75rem', color: black(0.6) }}>
           {isUrl
             ? 'Enregistre, imprime ou partage ce QR : au scan, il ouvre la page.'
             : 'Enregistre, imprime ou partage ce QR à faire scanner.'}
@@ -273,6 +281,13 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
     </PageScaffold>
   );
 }
+
+// Swatches sit 40 apart and 14 above the chips: each area is as wide as that spacing, and
+// wins over the chips' where the two meet.
+const swatchHitArea = {
+  ...hitArea,
+  '&::after': { ...hitArea['&::after'], width: '40px', zIndex: 1 },
+};
 
 function ButtonRow({ children }: { children: ReactNode }) {
   return (
@@ -311,21 +326,25 @@ function Customizer({
           alignItems: 'center',
           gap: 10,
           overflowX: 'auto',
-          maxWidth: '100%',
-          padding: '2px 4px',
+          maxWidth: 'calc(100% + 18px)',
+          // Room for the swatches' hit areas inside the scroller; the margin keeps the layout.
+          padding: '9px 13px',
+          margin: '-7px -9px',
         }}
       >
         <Palette sx={{ color: 'grey.600', flex: 'none' }} />
         {swatches.map((c, i) => {
           const ring = swatchRing(c, fg);
           return (
-            <button
+            <Box
+              component="button"
               key={i}
               type="button"
               aria-label={`Couleur ${hexRgb(c)}`}
               aria-pressed={ring.width === 3}
               data-swatch={hexRgb(c)}
               onClick={() => onColor(c)}
+              sx={swatchHitArea}
               style={{
                 flex: 'none',
                 width: 30,
@@ -349,6 +368,7 @@ function Customizer({
           variant={roundStyle ? 'filled' : 'outlined'}
           aria-pressed={roundStyle}
           onClick={() => onRound(true)}
+          sx={hitArea}
         />
         <Chip
           label="Carré"
@@ -356,6 +376,7 @@ function Customizer({
           variant={!roundStyle ? 'filled' : 'outlined'}
           aria-pressed={!roundStyle}
           onClick={() => onRound(false)}
+          sx={hitArea}
         />
       </div>
     </div>

@@ -1,5 +1,4 @@
 import { Suspense, lazy } from 'react';
-import { hexRgb } from '../color';
 import { push } from '../nav/page_stack';
 import { PageScaffold } from '../ui/PageScaffold';
 import type { QrResultProps } from './QrResultScreen';
@@ -11,7 +10,7 @@ export function pushResult(props: QrResultProps) {
   push(
     <Suspense
       fallback={
-        <PageScaffold title={props.title} barColor={hexRgb(props.color)}>
+        <PageScaffold title={props.title} barColor={props.color}>
           {null}
         </PageScaffold>
       }

@@ -4,13 +4,12 @@
  */
 import type { ReactNode } from 'react';
 import type { QrType } from '../qr_types';
-import { hexRgb } from '../color';
 import { PageScaffold } from './PageScaffold';
 
 /** The page of one kind: the kind's app bar, then the body with 20 all round. */
 export function TypeScaffold({ type, children }: { type: QrType; children?: ReactNode }) {
   return (
-    <PageScaffold title={type.title} barColor={hexRgb(type.color)}>
+    <PageScaffold title={type.title} barColor={type.color}>
       <div style={{ padding: 20 }}>{children}</div>
     </PageScaffold>
   );

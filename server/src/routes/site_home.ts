@@ -70,6 +70,9 @@ export async function siteHome(
       color: '#0E7C74',
       body,
       script: LIST_SCRIPT,
+      indexable: true,
+      description:
+        'MolvetaQR : des QR codes et des pages en ligne pour les petites entreprises — carte de visite, paiement mobile money en FCFA, menu, boutique, coupon.',
     }).replace(
       '</style>',
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { hexRgb, inkOn, onColor } from '../../../src/color';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Escapes text for HTML content and quoted attribute values. */
@@ -74,41 +75,44 @@ export interface PageParts {
   body: string;
   script?: string;
   nonce: string;
+  /** For search engines' result lines; card pages keep a generic one. */
+  description?: string;
+  /** Cards are private: only the site's own pages may be indexed. */
+  indexable?: boolean;
 }
 
-function textOn(hex: string): string {
-  const n = parseInt(hex.slice(1), 16);
-  const [r, g, b] = [(n >> 16) & 255, (n >> 8) & 255, n & 255];
-  return 0.299 * r + 0.587 * g + 0.114 * b > 170 ? '#111827' : '#ffffff';
+/** The colour as ARGB; anything but #RRGGBB falls back to the site's own teal. */
+function argbOf(hex: string): number {
+  return /^#[0-9a-f]{6}$/i.test(hex) ? (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0 : 0xff0e7c74;
 }
 
 const CSS = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
 body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;background:#f5f7f7;color:#1f2937;line-height:1.45}
-a{color:var(--c)}
+a{color:var(--ink)}
 .top{background:var(--c);color:var(--on);padding:28px 20px 56px;text-align:center}
 .top h1{margin:0;font-size:1.55rem;line-height:1.2;overflow-wrap:anywhere}
-.top p{margin:8px 0 0;opacity:.9;overflow-wrap:anywhere}
-.kind{display:inline-block;font-size:.75rem;letter-spacing:.06em;text-transform:uppercase;opacity:.85;margin-bottom:8px}
+.top p{margin:8px 0 0;overflow-wrap:anywhere}
+.kind{display:inline-block;font-size:.75rem;letter-spacing:.06em;text-transform:uppercase;margin-bottom:8px}
 main{max-width:560px;margin:-36px auto 0;padding:0 14px 28px}
 .card{background:#fff;border-radius:18px;box-shadow:0 2px 10px rgba(0,0,0,.07);padding:18px;margin-bottom:14px;overflow-wrap:anywhere}
-.card h2{font-size:1rem;margin:0 0 10px;color:var(--c)}
+.card h2{font-size:1rem;margin:0 0 10px;color:var(--ink)}
 .muted{color:#6b7280;font-size:.9rem}
 .pre{white-space:pre-line}
 .row{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-top:1px solid #eef0f2;align-items:center}
 .row:first-of-type{border-top:0}
 .row .v{font-weight:600;text-align:right}
-.btn{display:block;width:100%;text-align:center;background:var(--c);color:var(--on);border:0;border-radius:999px;padding:14px 18px;font:inherit;font-weight:600;text-decoration:none;margin:10px 0;cursor:pointer;overflow-wrap:anywhere}
-.btn.alt{background:#fff;color:var(--c);border:2px solid var(--c)}
+.btn{display:block;width:100%;min-height:48px;text-align:center;background:var(--c);color:var(--on);border:0;border-radius:999px;padding:14px 18px;font:inherit;font-weight:600;text-decoration:none;margin:10px 0;cursor:pointer;overflow-wrap:anywhere}
+.btn.alt{background:#fff;color:var(--ink);border:2px solid var(--c)}
 .big{font-size:2rem;font-weight:700;text-align:center;margin:6px 0}
 .code{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:1.6rem;letter-spacing:.12em;text-align:center;border:2px dashed var(--c);border-radius:12px;padding:14px;user-select:all;-webkit-user-select:all}
 .num{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:1.15rem;user-select:all;-webkit-user-select:all}
 .prov{border:1px solid #e5e7eb;border-radius:14px;padding:12px 14px;margin:10px 0}
 .prov .btn{margin:8px 0 0;padding:10px}
 .stars{display:flex;justify-content:center;gap:6px;margin:10px 0}
-.stars a{font-size:2.4rem;text-decoration:none;color:#d1d5db;line-height:1}
-.stars a.on{color:#f5a623}
+.stars a{font-size:2.4rem;text-decoration:none;color:#868d97;line-height:1;min-width:48px;min-height:48px;display:inline-flex;align-items:center;justify-content:center}
+.stars a.on{color:#b7770d}
 .badge{display:inline-block;border-radius:999px;padding:4px 12px;background:#eef2ff;color:#3730a3;font-weight:600;font-size:.9rem}
 label{display:block;font-weight:600;margin:14px 0 4px}
 input,textarea{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}
@@ -116,17 +120,23 @@ input,textarea{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;bor
 .map{display:block;width:100%;height:auto;border-radius:14px;background:#e6efe9}
 .c{text-align:center}
 .pin{fill:var(--c)}
-footer{text-align:center;color:#9ca3af;font-size:.8rem;padding:8px 0 24px}
+a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #1f2937;outline-offset:2px}
+footer{text-align:center;color:#4b5563;font-size:.8rem;padding:8px 0 24px}
 `;
 
+const CARD_DESCRIPTION = 'Une page MolvetaQR, ouverte en scannant son QR code.';
+
 export function layout(p: PageParts): string {
+  const bg = argbOf(p.color);
   return (
     `<!doctype html><html lang="fr"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
     `<meta name="referrer" content="no-referrer"><link rel="icon" href="data:,">` +
     `<meta name="theme-color" content="${esc(p.color)}">` +
     `<title>${esc(p.title)}</title>` +
-    `<style nonce="${p.nonce}">:root{--c:${p.color};--on:${textOn(p.color)}}${CSS}</style></head>` +
+    `<meta name="description" content="${esc(p.description ?? CARD_DESCRIPTION)}">` +
+    (p.indexable ? '' : `<meta name="robots" content="noindex">`) +
+    `<style nonce="${p.nonce}">:root{--c:${hexRgb(bg)};--on:${hexRgb(onColor(bg))};--ink:${hexRgb(inkOn(bg))}}${CSS}</style></head>` +
     `<body>${p.body}<footer>Propulsé par MolvetaQR</footer>` +
     (p.script ? `<script nonce="${p.nonce}">${p.script}</script>` : '') +
     `</body></html>`

@@ -26,7 +26,7 @@ export function FormPage({
   return (
     <TypeScaffold type={type}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-        <div style={{ color: black(0.54) }}>{intro}</div>
+        <div style={{ color: black(0.6) }}>{intro}</div>
         <div style={{ height: 16 }} />
         {children}
         <div style={{ height: 8 }} />

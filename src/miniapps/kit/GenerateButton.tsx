@@ -2,7 +2,8 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Save from '@mui/icons-material/Save';
-import { black, hexRgb } from '../../color';
+import { black } from '../../color';
+import { filled } from '../../ui/filled';
 
 /**
  * The full-width button that makes the QR, or saves the change of a stored card; disabled with a
@@ -28,7 +29,7 @@ export function GenerateButton({
       onClick={busy ? undefined : onClick}
       startIcon={
         busy ? (
-          <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} />
+          <CircularProgress size={20} thickness={4.4} sx={{ color: 'inherit' }} />
         ) : editing ? (
           <Save />
         ) : (
@@ -36,13 +37,13 @@ export function GenerateButton({
         )
       }
       sx={{
-        height: 52,
         borderRadius: '26px',
         textTransform: 'none',
-        fontSize: 15,
+        minHeight: 52,
+        height: 'auto',
+        fontSize: '0.9375rem',
         fontWeight: 500,
-        backgroundColor: hexRgb(color),
-        color: '#fff',
+        ...filled(color),
         '&.Mui-disabled': { backgroundColor: black(0.12), color: black(0.38) },
       }}
     >

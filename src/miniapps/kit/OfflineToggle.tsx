@@ -27,8 +27,8 @@ export function OfflineToggle({
         sx={{ padding: '4px 8px 4px 0' }}
       />
       <span style={{ display: 'flex', flexDirection: 'column', paddingTop: 4 }}>
-        <span style={{ fontSize: 16 }}>QR direct hors-ligne</span>
-        <span style={{ fontSize: 11.5, color: black(0.6) }}>
+        <span style={{ fontSize: '1rem' }}>QR direct hors-ligne</span>
+        <span style={{ fontSize: '0.71875rem', color: black(0.6) }}>
           Marche sans réseau et plus vite — mais sans statistiques de scans ni modification après
           coup.
         </span>

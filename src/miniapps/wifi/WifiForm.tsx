@@ -70,7 +70,7 @@ export function WifiForm({ initial }: { initial?: WifiInputs }) {
           onChange={(e) => setHidden(e.target.checked === true)}
           sx={{ paddingLeft: 0 }}
         />
-        <span style={{ fontSize: 16 }}>Réseau masqué (SSID caché)</span>
+        <span style={{ fontSize: '1rem' }}>Réseau masqué (SSID caché)</span>
       </label>
     </FormPage>
   );
