@@ -1,10 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
-import { sendNotFound } from './site/html';
+import { sendNotFound, sendProblem } from './site/html';
+import { securityHeaders } from './security';
+import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
 import { siteAnswers } from './routes/site_answers';
@@ -30,7 +33,8 @@ export async function createServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const store = await openStore(config);
-  const app = Fastify({
+  const t = config.timeouts;
+  const app = Fastify<Server>({
     logger: options.log
       ? {
           level: config.logLevel,
@@ -38,12 +42,64 @@ export async function createServer(
           redact: ['req.headers.apikey', 'req.headers.authorization', 'req.headers.cookie'],
         }
       : false,
+    // One line per request, written on response, without query or headers.
+    disableRequestLogging: true,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops) => (_addr: string, i: number) =>
+              i < hops
+          )(config.trustProxy)
+        : config.trustProxy,
+    // A client that trickles its headers or body is cut, so it cannot hold a connection open.
+    serverFactory: (handler) => {
+      const server = createHttpServer(
+        {
+          headersTimeout: t.headersMs,
+          requestTimeout: t.requestMs,
+          keepAliveTimeout: t.keepAliveMs,
+          // Node checks the two limits above only this often.
+          connectionsCheckingInterval: Math.min(1000, t.requestMs),
+        },
+        handler,
+      );
+      server.setTimeout(t.idleMs);
+      return server;
+    },
     bodyLimit: config.bodyLimit,
     // Schemas check the JSON as sent: 3 is no name, ["a"] no type.
     ajv: { customOptions: { coerceTypes: false } },
   });
   app.addHook('onClose', async () => store.close());
   app.decorate('cardStore', store);
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: req.ip,
+      },
+      'request',
+    );
+  });
+  securityHeaders(app, config);
+  // Whatever fails past the routes' own handlers: the cause goes to the log, never to the client.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (req.url.startsWith('/rest/')) {
+      return status >= 500
+        ? sendApiError(
+            reply,
+            new ApiError(503, 'PGRST000', 'Le service est momentanément indisponible'),
+          )
+        : sendApiError(reply, new ApiError(status, 'PGRST102', 'Requête illisible'));
+    }
+    return sendProblem(reply, status >= 500 ? 503 : status);
+  });
   // Limits are set route by route; a refused client learns only when to come back.
   await app.register(rateLimit, {
     global: false,
@@ -66,6 +122,7 @@ export async function createServer(
     store,
     batcher: new InsertBatcher(store),
   });
+  await app.register(health, { store });
   await app.register(siteHome);
   await app.register(siteCard, { store });
   await app.register(siteVcard, { store });
