@@ -1,5 +1,11 @@
 import { createServer as createHttpServer, type Server } from 'node:http';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
@@ -19,6 +25,26 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The server's storage, for checks from tests and tools. */
     cardStore: CardStore;
+  }
+}
+
+/**
+ * One line per request, once answered: no headers (key, cookies) and no query string, which
+ * can carry what a visitor typed. Failures are logged with their cause by the error handlers.
+ */
+class RequestLog extends LogController {
+  incomingRequest() {}
+  requestCompleted(_err: unknown, req: FastifyRequest, reply: FastifyReply) {
+    reply.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: req.ip,
+      },
+      'request',
+    );
   }
 }
 
@@ -42,8 +68,7 @@ export async function createServer(
           redact: ['req.headers.apikey', 'req.headers.authorization', 'req.headers.cookie'],
         }
       : false,
-    // One line per request, written on response, without query or headers.
-    disableRequestLogging: true,
+    logController: new RequestLog(),
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (
@@ -72,18 +97,6 @@ export async function createServer(
   });
   app.addHook('onClose', async () => store.close());
   app.decorate('cardStore', store);
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(
-      {
-        method: req.method,
-        path: req.url.split('?')[0],
-        status: reply.statusCode,
-        ms: Math.round(reply.elapsedTime),
-        ip: req.ip,
-      },
-      'request',
-    );
-  });
   securityHeaders(app, config);
   // Whatever fails past the routes' own handlers: the cause goes to the log, never to the client.
   app.setErrorHandler((err: FastifyError, req, reply) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cardIdParams } from '../card_row';
 import type { CardStore } from '../store';
+import { storeTimedOut } from '../store/faults';
 import { badIdIsNotFound, newNonce, sendHtml, sendNotFound } from '../site/html';
 import { renderCard } from '../site/render';
 
@@ -12,6 +13,7 @@ export async function siteCard(app: FastifyInstance, opts: { store: CardStore })
     try {
       return await opts.store.scan(id);
     } catch (err) {
+      if (storeTimedOut(err)) throw err;
       app.log.warn({ err }, 'scan not counted');
       return opts.store.get(id);
     }

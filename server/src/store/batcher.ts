@@ -1,4 +1,5 @@
 import type { CardRow, CardStore } from './types';
+import { storeUnavailable } from './faults';
 
 interface Pending {
   row: CardRow;
@@ -44,8 +45,13 @@ export class InsertBatcher {
       try {
         await this.store.insertMany(batch.map((p) => p.row));
         for (const p of batch) p.resolve();
-      } catch {
-        // One bad row must not sink the others: fall back to one transaction each.
+      } catch (e) {
+        // One bad row must not sink the others: fall back to one transaction each. A store that
+        // does not answer fails them all at once, so no retry runs past the time limit.
+        if (batch.length === 1 || storeUnavailable(e)) {
+          for (const p of batch) p.reject(e);
+          continue;
+        }
         for (const p of batch) {
           try {
             await this.store.insertMany([p.row]);
