@@ -20,7 +20,12 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
   });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => {});
-  await pool.query(`
+  // Instances that start together would race on CREATE TABLE: one at a time, under a lock.
+  const setup = await pool.connect();
+  try {
+    await setup.query('BEGIN');
+    await setup.query('SELECT pg_advisory_xact_lock(7231001)');
+    await setup.query(`
     CREATE TABLE IF NOT EXISTS cards (
       id TEXT PRIMARY KEY,
       name TEXT NOT NULL,
@@ -37,6 +42,13 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
     );
     CREATE INDEX IF NOT EXISTS answers_card ON answers(card_id);
   `);
+    await setup.query('COMMIT');
+  } catch (e) {
+    await setup.query('ROLLBACK').catch(() => {});
+    throw e;
+  } finally {
+    setup.release();
+  }
   return {
     async insertMany(rows) {
       if (rows.length === 0) return;
