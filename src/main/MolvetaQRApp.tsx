@@ -4,6 +4,7 @@ import { theme } from '../theme';
 import { PageStackHost } from '../nav/PageStackHost';
 import { SnackHost } from '../nav/SnackHost';
 import { HomeShell } from './HomeShell';
+import { UpdateBanner } from './UpdateBanner';
 
 /** The root: title and theme fixed here, home is `HomeShell`. */
 export function MolvetaQRApp() {
@@ -12,6 +13,7 @@ export function MolvetaQRApp() {
       <CssBaseline />
       <PageStackHost home={<HomeShell />} />
       <SnackHost />
+      <UpdateBanner />
     </ThemeProvider>
   );
 }
