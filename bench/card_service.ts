@@ -33,7 +33,7 @@ const BODY = JSON.stringify({
   },
 });
 
-interface CannonJson {
+export interface CannonJson {
   requests: { average: number };
   latency: { p50: number; p99: number };
   statusCodeStats?: Record<string, { count: number }>;
@@ -42,27 +42,13 @@ interface CannonJson {
   timeouts: number;
 }
 
-async function autocannon(url: string, seconds: number): Promise<CannonJson> {
-  const args = [
-    '-c',
-    '50',
-    '-d',
-    String(seconds),
-    '-m',
-    'POST',
-    '-j',
-    '-H',
-    'Content-Type: application/json',
-    '-H',
-    `apikey: ${KEY}`,
-    '-H',
-    `Authorization: Bearer ${KEY}`,
-    '-H',
-    'Prefer: return=representation',
-    '-b',
-    BODY,
-    url,
-  ];
+/** autocannon in its own process at 50 connections; `extra` adds its options (method, body…). */
+export async function autocannon(
+  url: string,
+  seconds: number,
+  extra: string[] = [],
+): Promise<CannonJson> {
+  const args = ['-c', '50', '-d', String(seconds), '-j', ...extra, url];
   const { stdout } = await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/autocannon'),
     args,
@@ -70,6 +56,21 @@ async function autocannon(url: string, seconds: number): Promise<CannonJson> {
   );
   return JSON.parse(stdout) as CannonJson;
 }
+
+const POST_ARGS = [
+  '-m',
+  'POST',
+  '-H',
+  'Content-Type: application/json',
+  '-H',
+  `apikey: ${KEY}`,
+  '-H',
+  `Authorization: Bearer ${KEY}`,
+  '-H',
+  'Prefer: return=representation',
+  '-b',
+  BODY,
+];
 
 /** The real server on a free port with the rate limit out of the way; `runs` loads of `seconds`. */
 async function loadServer(
@@ -87,10 +88,10 @@ async function loadServer(
   const url = `${server.url}/rest/v1/cards`;
   const out: LoadResult[] = [];
   try {
-    await autocannon(url, 2); // warm-up, not counted
+    await autocannon(url, 2, POST_ARGS); // warm-up, not counted
     for (let i = 0; i < runs; i++) {
       const before = await app.cardStore.count();
-      const r = await autocannon(url, seconds);
+      const r = await autocannon(url, seconds, POST_ARGS);
       // Requests cut off at the end may still be committing.
       await new Promise((res) => setTimeout(res, 300));
       const stored = (await app.cardStore.count()) - before;

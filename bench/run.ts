@@ -1,7 +1,7 @@
 /**
  * `npm run bench`: every budget figure, measured on the built app, the real server and Debian's
  * Chromium, printed as one table and kept in bench/RESULTS.md. It never fails on a missed
- * budget; the table says so. BENCH_ONLY=load,qr,decode,hard,scan,export,cards picks parts.
+ * budget; the table says so. BENCH_ONLY=load,qr,decode,hard,scan,export,cards,views picks parts.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
+import { measurePageViews, type ViewsResult } from './page_views';
 import { startPageHost } from './page_host';
 import type { BenchPage } from './page/bench_page';
 import { atLeast, spread, table, within, type Row, type Spread } from './stats';
@@ -249,6 +250,34 @@ async function main() {
     cardRows('SQLite', sqlite, true);
     if (postgres) cardRows('PostgreSQL', postgres, false);
     else add('card inserts PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
+  }
+
+  if (wanted('views')) {
+    log('card page views, counted (autocannon, 50 connections, 10 s)…');
+    const { sqlite, postgres } = await measurePageViews(3, 10);
+    const viewRows = (db: string, r: ViewsResult[], floor: number) => {
+      add(
+        `page views ${db}: views/s, counted`,
+        spread(r.map((x) => x.viewsPerSecond)),
+        'req/s',
+        { text: `≥ ${floor}`, ok: atLeast(floor) },
+        {
+          note: `200s ${r.map((x) => x.served).join('/')}, counted ${r.map((x) => x.counted).join('/')}`,
+        },
+      );
+      add(`page views ${db}: p99`, spread(r.map((x) => x.p99)), 'ms', {
+        text: '≤ 50 ms',
+        ok: within(50),
+      });
+      add(`page views ${db}: GET / p99 meanwhile`, spread(r.map((x) => x.homeP99)), 'ms', {
+        text: '≤ 20 ms',
+        ok: within(20),
+      });
+    };
+    // Five times what they were when each view was a synchronous write.
+    viewRows('SQLite', sqlite, 7000);
+    if (postgres) viewRows('PostgreSQL', postgres, 4500);
+    else add('page views PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
   }
 
   const text = table(rows);
