@@ -68,6 +68,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser, React: 'readonly' } },
   },
   { files: ['src/**/*.worker.ts'], languageOptions: { globals: globals.worker } },
+  // Loaded as it is by the service worker: plain JavaScript outside the type check.
+  { files: ['public/*.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['public/*.js'], languageOptions: { globals: globals.serviceworker } },
   // The app's unit tests run under Node.
   { files: ['src/**/*.test.{ts,tsx}'], languageOptions: { globals: NODE_GLOBALS } },
   { files: NODE, ignores: [PAGE], languageOptions: { globals: NODE_GLOBALS } },

@@ -4,10 +4,10 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appSettingsFromEnv, DEFAULT_PORT } from './config/settings.mjs';
+import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
 
 // Settings are fixed at build time; an invalid one stops the build here.
-const settings = appSettingsFromEnv(process.env, Number(process.env.PORT) || DEFAULT_PORT);
+const settings = appBuildSettings(process.env, Number(process.env.PORT) || DEFAULT_PORT);
 
 /**
  * Writes a .br and a .gz beside every text file and the wasm, which the server sends to
@@ -70,6 +70,13 @@ export default defineConfig({
         display: 'standalone',
         orientation: 'portrait',
         theme_color: '#0E7C74',
+        // "Partager → MolvetaQR" from the gallery or a chat: the service worker takes the POST.
+        share_target: {
+          action: '/app/share-target',
+          method: 'POST',
+          enctype: 'multipart/form-data',
+          params: { files: [{ name: 'image', accept: ['image/*'] }] },
+        },
         background_color: '#F5F7F7',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
@@ -89,6 +96,8 @@ export default defineConfig({
         navigateFallback: '/app/index.html',
         navigateFallbackAllowlist: [/^\/app\//],
         cleanupOutdatedCaches: true,
+        // Before the precache's own handler: it answers the share target's POST.
+        importScripts: ['share-target.js'],
       },
     }),
     precompress(),

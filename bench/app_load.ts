@@ -3,13 +3,13 @@
  * and the repeat visit take on a slow network and a slow CPU, and how fast a code in front of
  * the camera opens its page.
  */
-import { readFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, type System } from '../e2e/harness';
 import { writeY4m } from '../e2e/y4m';
+import { sizeOf, type FileSize } from './sizes';
 
 /** 400 kbit/s down and up, 400 ms round trip. */
 const SLOW_NETWORK = {
@@ -59,12 +59,9 @@ async function gridTimes(page: Page) {
   );
 }
 
-export interface CriticalFile {
-  path: string;
-  gzip: number;
-}
+export type CriticalFile = FileSize;
 
-/** The JS and CSS that the page fetched before the tiles were in the document, gzipped. */
+/** The JS and CSS that the page fetched before the tiles were in the document, with sizes. */
 async function criticalFiles(page: Page, appDir: string, inDom: number): Promise<CriticalFile[]> {
   const urls = await page.evaluate(
     (t) =>
@@ -80,8 +77,7 @@ async function criticalFiles(page: Page, appDir: string, inDom: number): Promise
     if (!/\.(m?js|css)$/.test(p) || !p.startsWith('/app/')) continue;
     // The service worker's own scripts serve later visits, not this paint.
     if (/\/(sw|workbox-[^/]*)\.js$/.test(p)) continue;
-    const body = readFileSync(path.join(appDir, p.slice('/app/'.length)));
-    files.push({ path: p, gzip: gzipSync(body).length });
+    files.push(sizeOf(path.join(appDir, p.slice('/app/'.length)), p));
   }
   // Inline styles and the page itself are small; the module graph is what grows.
   return files;

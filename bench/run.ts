@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: every budget figure, measured on the built app, the real server and Debian's
  * Chromium, printed as one table and kept in bench/RESULTS.md. It never fails on a missed
- * budget; the table says so. BENCH_ONLY=load,qr,decode,hard,scan,export,cards,views picks parts.
+ * budget; the table says so. BENCH_ONLY=load,sizes,qr,decode,hard,scan,export,cards,views picks
+ * parts.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -11,7 +12,9 @@ import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
 import { measurePageViews, type ViewsResult } from './page_views';
+import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
+import { printChunk, sizeTable } from './sizes';
 import type { BenchPage } from './page/bench_page';
 import { atLeast, spread, table, within, type Row, type Spread } from './stats';
 
@@ -20,6 +23,8 @@ const wanted = (part: string) => only.size === 0 || only.has(part);
 const log = (s: string) => process.stderr.write(s + '\n');
 
 const rows: Row[] = [];
+/** Tables printed after the main one. */
+const extra: string[] = [];
 function add(
   figure: string,
   value: Spread | null,
@@ -53,7 +58,7 @@ const inPage = <K extends keyof BenchPage>(
 
 async function main() {
   const started = Date.now();
-  const system = wanted('load') || wanted('scan') ? await startSystem() : null;
+  const system = ['load', 'scan', 'sizes'].some(wanted) ? await startSystem() : null;
   const browser = await launchBrowser();
   try {
     if (system && wanted('load')) {
@@ -71,6 +76,13 @@ async function main() {
             .join(', '),
         },
       );
+      add(
+        'JS + CSS on the critical path, brotli',
+        spread(loads.map((l) => l.files.reduce((a, f) => a + f.brotli, 0) / 1024)),
+        'KB',
+        { text: '≤ 50 KB', ok: within(50) },
+      );
+      extra.push(`First load, JS and CSS before the grid:\n\n${sizeTable(loads[0].files)}`);
       add('first load to interactive grid', spread(loads.map((l) => l.coldMs / 1000)), 's', {
         text: '≤ 5 s',
         ok: within(5),
@@ -79,6 +91,21 @@ async function main() {
         text: '≤ 1.5 s',
         ok: within(1.5),
       });
+    }
+
+    if (system && wanted('sizes')) {
+      const chunk = printChunk(system.config.appDir);
+      add(
+        'print chunk ("Imprimer"), brotli',
+        chunk && spread([chunk.brotli / 1024]),
+        'KB',
+        undefined,
+        {
+          note: chunk
+            ? `${chunk.path}: raw ${(chunk.raw / 1024).toFixed(1)}, gzip ${(chunk.gzip / 1024).toFixed(1)}`
+            : 'not found',
+        },
+      );
     }
 
     const needPage = ['qr', 'decode', 'hard', 'export'].some(wanted);
@@ -108,6 +135,10 @@ async function main() {
                   .join(', '),
               },
             );
+          }
+          for (const bytes of [20, 500, 2953]) {
+            await inPage(page, 'encodePeers', bytes, 5); // warm-up
+            peerEncodeRows(bytes, await inPage(page, 'encodePeers', bytes, 40), add);
           }
           // The SVG view's raster work, from Chromium's trace: per path set, in ms.
           const raster = async (bytes: number, runs: number) => {
@@ -143,55 +174,30 @@ async function main() {
         }
         if (wanted('decode')) {
           log('decode per frame…');
-          const d = await inPage(page, 'decodeFrames', 30);
-          add('decode per 1280×720 frame, code in view', spread(d.withCode), 'ms', {
-            text: '≤ 30 ms',
-            ok: within(30),
-          });
-          add('decode per 1280×720 frame, nothing in view', spread(d.empty), 'ms');
+          const d = await inPage(page, 'decodeFrames', 40);
+          const passes = (t: { pass: string; ms: number }[]) =>
+            (['quick', 'full'] as const)
+              .map(
+                (p) =>
+                  `${p} ${spread(t.filter((x) => x.pass === p).map((x) => x.ms)).median.toFixed(1)}`,
+              )
+              .join(', ');
+          const frameRow = (what: string, t: { pass: string; ms: number }[], budget: boolean) =>
+            add(
+              `frame read in the worker, 1280×720, ${what}`,
+              spread(t.map((x) => x.ms)),
+              'ms',
+              budget ? { text: '≤ 12 ms', ok: within(12) } : undefined,
+              { note: passes(t) },
+            );
+          frameRow('code in view', d.withCode, true);
+          frameRow('nothing in view', d.empty, true);
+          frameRow('code in view, as ImageBitmap (no VideoFrame)', d.bitmap, false);
         }
         if (wanted('hard')) {
           log('hard images…');
           const h = await inPage(page, 'hardSet');
-          const count = (f: (x: (typeof h)[number]) => boolean) => {
-            const set = h.filter(f);
-            return {
-              ours: set.filter((x) => x.ours).length,
-              jsqr: set.filter((x) => x.jsqr).length,
-              n: set.length,
-            };
-          };
-          const ratio = (c: { ours: number; jsqr: number }) =>
-            c.jsqr ? (c.ours / c.jsqr).toFixed(2) + '×' : c.ours ? '∞' : '–';
-          const all = count(() => true);
-          add(
-            'hard images read',
-            spread([all.ours]),
-            `of ${all.n}`,
-            { text: '≥ 1.25 × jsQR', ok: (s) => s.median >= 1.25 * all.jsqr },
-            {
-              ratio: ratio(all),
-              note: `jsQR ${all.jsqr}`,
-            },
-          );
-          const groups: [string, (x: (typeof h)[number]) => boolean][] = [
-            ...[...new Set(h.map((x) => x.category))].map(
-              (c) =>
-                [c, (x: (typeof h)[number]) => x.category === c] as [
-                  string,
-                  (x: (typeof h)[number]) => boolean,
-                ],
-            ),
-            ['round modules', (x) => x.round],
-            ['square modules', (x) => !x.round],
-          ];
-          for (const [name, f] of groups) {
-            const c = count(f);
-            add(`  hard: ${name}`, spread([c.ours]), `of ${c.n}`, undefined, {
-              ratio: ratio(c),
-              note: `jsQR ${c.jsqr}`,
-            });
-          }
+          hardRows(h, add);
         }
         if (wanted('export')) {
           log('exports…');
@@ -280,7 +286,7 @@ async function main() {
     else add('page views PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
   }
 
-  const text = table(rows);
+  const text = [table(rows), ...extra].join('\n\n');
   process.stdout.write(text + '\n');
   const seconds = Math.round((Date.now() - started) / 1000);
   log(`bench took ${seconds} s`);

@@ -32,6 +32,23 @@ export function appSettingsFromEnv(env, port = DEFAULT_PORT) {
   return settings;
 }
 
+/**
+ * What the build fixes in the app: the three settings, and which of the two addresses were
+ * left unset. Those follow, at run time, the origin the app was loaded from, so that a phone
+ * that opened it at http://192.168.1.20:8787/app/ makes codes leading there.
+ * @param {Record<string, string | undefined>} env
+ * @param {number} [port]
+ */
+export function appBuildSettings(env, port = DEFAULT_PORT) {
+  return {
+    ...appSettingsFromEnv(env, port),
+    followOrigin: {
+      publicSiteUrl: !env.VITE_PUBLIC_SITE_URL,
+      cardServiceUrl: !env.VITE_CARD_SERVICE_URL,
+    },
+  };
+}
+
 /** @param {string} text */
 export function isHttpUrl(text) {
   try {

@@ -84,7 +84,7 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}, buildId
 
 export interface System {
   port: number;
-  /** http://localhost:PORT, the public site. */
+  /** http://localhost:PORT (or the HOST it listens on), the public site. */
   origin: string;
   /** The app's start page. */
   appUrl: string;
@@ -103,14 +103,17 @@ export async function startSystem(
 ): Promise<System> {
   const port = await freePort();
   const appDir = buildApp(port, overrides);
+  // Loopback, unless a test needs the server on another address of this machine (HOST).
+  const host = serverEnv.HOST ?? '127.0.0.1';
   const running = await startServer({
     // One test file sends many cards from one address: lift the per-client limit unless asked.
     env: { RATE_LIMIT_PER_MINUTE: '100000', ...serverEnv },
     port,
     apiKey: DEV_API_KEY,
     appDir,
+    host,
   });
-  const origin = `http://localhost:${port}`;
+  const origin = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`;
   return {
     port,
     origin,

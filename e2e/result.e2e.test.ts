@@ -3,12 +3,11 @@
  * controls, copy and open, and the three exports (download, share sheet, print document).
  */
 import { afterAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { PDFDocument, PDFDict } from 'pdf-lib';
 import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
 import { decodeQr, decodeQrImage } from './qr_decode';
 import { fill, press } from './drivers/forms';
@@ -523,19 +522,16 @@ async function renderPdf(page: Page, file: string, name: string, from: number, t
 async function checkPdf(page: Page, bytes: Uint8Array, name: string) {
   const file = path.join(tmp, `${name}.pdf`);
   writeFileSync(file, bytes);
-  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
-  expect(doc.getPageCount()).toBe(1);
-  const { width, height } = doc.getPage(0).getSize();
-  expect([width, height]).toEqual([595.28, 841.89]);
-  expect([
-    doc.getTitle(),
-    doc.getAuthor(),
-    doc.getProducer(),
-    doc.getCreator(),
-    doc.getCreationDate(),
-  ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
-  const info = doc.context.lookup(doc.context.trailerInfo.Info);
-  expect(info instanceof PDFDict ? info.keys().map(String) : []).toEqual([]);
+  const info = spawnSync('pdfinfo', [file], { encoding: 'utf8' });
+  expect(info.stderr).toBe('');
+  expect(info.stdout).toMatch(/^Pages:\s+1$/m);
+  expect(info.stdout).toMatch(/^Page size:\s+595.28 x 841.89 pts \(A4\)$/m);
+  // No information dictionary at all, nor an XMP stream.
+  expect(info.stdout).not.toMatch(
+    /^(Title|Author|Subject|Creator|Producer|CreationDate|ModDate):/m,
+  );
+  expect(info.stdout).toMatch(/^Custom Metadata:\s+no\nMetadata Stream:\s+no$/m);
+  const height = 841.89;
   const words = pdfWords(file);
   // The code lies between the title and the link.
   const last = words.at(-1)!;

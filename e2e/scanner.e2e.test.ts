@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
+import { DEV_API_KEY } from '../config/settings.mjs';
 import { writeY4m, type Shot } from './y4m';
 
 let site: TestSite;
@@ -25,10 +26,14 @@ afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
 });
 
-/** A browser whose fake camera plays `shots` in a loop, with camera access granted. */
+/**
+ * A browser whose fake camera plays `shots` in a loop, with camera access granted (and the
+ * further `permissions`); `init` runs in the page before the app.
+ */
 async function cameraPhone(
   name: string,
   shots: Shot[],
+  opts: { init?: string; permissions?: string[] } = {},
 ): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
   const file = path.join(videoDir, `${name}.y4m`);
   writeY4m(file, shots);
@@ -39,7 +44,10 @@ async function cameraPhone(
     '--ignore-certificate-errors',
   ]);
   browsers.push(browser);
-  const context = await phoneContext(browser, { permissions: ['camera'] });
+  const context = await phoneContext(browser, {
+    permissions: ['camera', ...(opts.permissions ?? [])],
+  });
+  if (opts.init) await context.addInitScript(opts.init);
   const requested: string[] = [];
   context.on('request', (r) => requested.push(r.url()));
   return { context, page: await openApp(context, env.system), requested };
@@ -149,6 +157,56 @@ describe('scanner', () => {
     await context.close();
   }, 150_000);
 
+  it('lets "Copier" work inside a payment page opened by the scanner, and in "Espace"', async () => {
+    const res = await fetch(`${env.system.origin}/rest/v1/cards`, {
+      method: 'POST',
+      headers: {
+        apikey: DEV_API_KEY,
+        Authorization: `Bearer ${DEV_API_KEY}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=representation',
+      },
+      body: JSON.stringify({
+        name: 'Paiement Boutique Awa',
+        type: 'payment',
+        data: {
+          merchantName: 'Boutique Awa',
+          currency: 'XOF',
+          amountMode: 'fixed',
+          amount: 12500.0,
+          motif: '',
+          orangeMoney: '+223 70 11 22 33',
+          wave: '',
+          moov: '',
+          samaMoney: '',
+          primaryColor: '#1E7A46',
+          secondaryColor: '#0E7C74',
+        },
+      }),
+    });
+    const [{ id }] = (await res.json()) as Array<{ id: string }>;
+    const link = `${env.system.origin}/qr/${id}`;
+    const { page, context } = await cameraPhone('payment', [{ text: link, seconds: 1 }], {
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
+    expect(await nextHandover(page)).toMatchObject({ kind: 'page', src: link });
+    const frame = openLayer(page).first().frameLocator('iframe');
+    await frame.getByRole('button', { name: 'Copier' }).click();
+    await frame.getByText('Copié !').waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+223 70 11 22 33');
+    const allowed = await page
+      .locator('iframe')
+      .evaluateAll((frames) =>
+        frames.map((f) => [f.getAttribute('title'), f.getAttribute('allow')]),
+      );
+    expect(allowed).toEqual([
+      ['Espace', 'clipboard-write'],
+      ['localhost', 'clipboard-write'],
+    ]);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it('closes a scanned page at once, by the arrow or by back, after a link was followed in it', async () => {
     const codes = [`https://localhost:${site.port}/?a`, `https://localhost:${site.port}/?b`];
     const { page, context } = await cameraPhone('inner-link', [...gap(codes[0]), ...gap(codes[1])]);
@@ -204,6 +262,25 @@ describe('scanner', () => {
     await context.close();
   }, 150_000);
 
+  it.each<[string, Partial<Shot>, string | undefined]>([
+    // Read by the full passes only, which come between the quick ones.
+    ['a light code on a dark ground', { inverted: true }, undefined],
+    ['frames as bitmaps, where the browser has no VideoFrame', {}, 'delete window.VideoFrame;'],
+  ])('reads %s', async (name, shot, init) => {
+    const text = `Lu : ${name}`;
+    const { page, context } = await cameraPhone(
+      name.replace(/\W+/g, '-'),
+      [
+        { text, seconds: 1, ...shot },
+        { text: null, seconds: 1 },
+      ],
+      { init },
+    );
+    expect(await nextHandover(page)).toEqual({ kind: 'sheet', text });
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it('keeps the camera running through torch and camera-switch taps, on every tab', async () => {
     const { page, context } = await cameraPhone('blank', [{ text: null, seconds: 1 }]);
     const tab = page.getByTestId('scanner-tab');
@@ -224,7 +301,7 @@ describe('scanner', () => {
     await context.close();
   });
 
-  it('shows the error icon and keeps the overlay when the camera is refused', async () => {
+  it('says why the camera is refused, keeps the overlay, and starts it on "Réessayer" once allowed', async () => {
     const browser = await launchBrowser(['--use-fake-device-for-media-stream']);
     browsers.push(browser);
     const context = await phoneContext(browser);
@@ -239,7 +316,135 @@ describe('scanner', () => {
     await tab.getByRole('button', { name: 'Changer de caméra' }).click();
     expect(await tab.getByTestId('camera-error').isVisible()).toBe(true);
     expect(await openLayer(page).count()).toBe(0);
+
+    const failure = tab.getByTestId('camera-failure');
+    expect(await failure.getByRole('status').textContent()).toBe(
+      "L'accès à la caméra a été refusé. Autorisez-le dans les réglages du navigateur.",
+    );
+    // The picture import is offered there, once.
+    expect(await tab.getByRole('button', { name: 'Importer une image' }).count()).toBe(1);
+    const chooser = page.waitForEvent('filechooser');
+    await failure.getByRole('button', { name: 'Importer une image' }).click();
+    expect(await (await chooser).element().getAttribute('accept')).toBe('image/*');
+
+    // Still refused: "Réessayer" asks again and says the same.
+    await failure.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => tab.getAttribute('data-camera')).toBe('failed');
+    await context.grantPermissions(['camera']);
+    await failure.getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(() => tab.getAttribute('data-camera')).toBe('running');
+    await expect
+      .poll(() => tab.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0))
+      .toBe(true);
+    expect(await tab.getByTestId('camera-failure').count()).toBe(0);
+    expect(await tab.getByRole('button', { name: 'Importer une image' }).isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
+
+  it('says when there is no camera at all', async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const context = await phoneContext(browser, { permissions: ['camera'] });
+    const page = await openApp(context, env.system);
+    await page.locator('nav').getByText('Scanner').click();
+    const failure = page.getByTestId('camera-failure');
+    await failure.waitFor();
+    expect(await failure.getByRole('status').textContent()).toBe(
+      'Aucune caméra trouvée sur cet appareil.',
+    );
+    expect(await failure.getByRole('button').allTextContents()).toEqual([
+      'Réessayer',
+      'Importer une image',
+    ]);
+    await context.close();
+  });
+
+  it('offers what can be done with a WiFi network, a vCard and a MECARD', async () => {
+    const wifi = 'WIFI:T:WPA;S:Boutique\\;Awa;P:s3cret\\:1;H:true;;';
+    const vcard = [
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:Traoré;Awa;;;',
+      'FN:Awa Traoré',
+      'ORG:Boutique Awa',
+      'TEL;TYPE=CELL:+223 70 00 00 00',
+      'TEL;TYPE=WORK:+22320200000',
+      'EMAIL:awa@exemple.ml',
+      'END:VCARD',
+    ].join('\r\n');
+    const mecard = 'MECARD:N:Keïta,Moussa;TEL:+22376000000;EMAIL:moussa@exemple.ml;;';
+    const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+    const vcfOf = async (page: Page, sheet: ReturnType<typeof openLayer>) => {
+      const download = page.waitForEvent('download');
+      await sheet.getByRole('button', { name: 'Ajouter aux contacts' }).click();
+      const file = await download;
+      return { name: file.suggestedFilename(), text: readFileSync(await file.path(), 'utf8') };
+    };
+
+    for (const text of [wifi, vcard, mecard]) {
+      // A code held in front of the camera is handed over once: one sheet per browser.
+      const { page, context } = await cameraPhone(
+        `actions-${text.slice(0, 4)}`,
+        [{ text, seconds: 1 }],
+        { permissions: ['clipboard-read', 'clipboard-write'] },
+      );
+      expect(await nextHandover(page)).toEqual({ kind: 'sheet', text });
+      const sheet = openLayer(page).first();
+      expect(await sheet.getByText('Contenu du QR').count()).toBe(1);
+      await sheet.getByRole('button', { name: 'Copier', exact: true }).click();
+      await expect.poll(() => clipboard(page)).toBe(text);
+
+      if (text === wifi) {
+        const fields = await sheet
+          .locator('[data-field]')
+          .evaluateAll((els) => els.map((e) => [e.getAttribute('data-field'), e.textContent]));
+        expect(fields).toEqual([
+          ['Réseau', 'Boutique;Awa'],
+          ['Sécurité', 'WPA/WPA2'],
+          ['Mot de passe', 's3cret:1'],
+        ]);
+        expect(await sheet.getByText('Réseau masqué').count()).toBe(1);
+        for (const [label, value] of fields) {
+          await sheet.getByRole('button', { name: `Copier : ${label}` }).click();
+          await expect.poll(() => clipboard(page)).toBe(value);
+        }
+      } else {
+        const mine = text === vcard;
+        const numbers = mine ? ['+223 70 00 00 00', '+22320200000'] : ['+22376000000'];
+        const shown = (t: string) => sheet.getByText(t, { exact: true }).count();
+        expect(await shown(mine ? 'Awa Traoré' : 'Moussa Keïta')).toBe(1);
+        expect(await shown(mine ? 'awa@exemple.ml' : 'moussa@exemple.ml')).toBe(1);
+        if (mine) expect(await shown('Boutique Awa')).toBe(1);
+        const calls = await sheet
+          .getByRole('button', { name: /^Appeler / })
+          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+        expect(calls).toEqual(numbers.map((n) => `Appeler ${n}`));
+        // The dialler gets the number without its spaces; the app's page stays.
+        const dialled = page.waitForEvent('request', (r) => r.url().startsWith('tel:'));
+        await sheet.getByRole('button', { name: `Appeler ${numbers[0]}` }).click();
+        expect((await dialled).url()).toBe(`tel:${numbers[0].replace(/ /g, '')}`);
+        expect(page.url()).toBe(env.system.appUrl);
+
+        const vcf = await vcfOf(page, sheet);
+        if (mine) {
+          expect(vcf).toEqual({ name: 'awa_traore.vcf', text: vcard + '\r\n' });
+        } else {
+          expect(vcf.name).toBe('moussa_keita.vcf');
+          expect(vcf.text.split('\r\n')).toEqual([
+            'BEGIN:VCARD',
+            'VERSION:3.0',
+            'N:Keïta;Moussa;;;',
+            'FN:Moussa Keïta',
+            'TEL:+22376000000',
+            'EMAIL:moussa@exemple.ml',
+            'END:VCARD',
+            '',
+          ]);
+        }
+      }
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    }
+  }, 150_000);
 });

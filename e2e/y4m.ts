@@ -10,6 +10,8 @@ export interface Shot {
   /** The code's text; null for a frame with no code. */
   text: string | null;
   seconds: number;
+  /** Light code on a dark ground. */
+  inverted?: boolean;
 }
 
 export interface VideoSize {
@@ -50,6 +52,7 @@ export function writeY4m(file: string, shots: Shot[], size: VideoSize = {}): voi
   ];
   for (const shot of shots) {
     const luma = Buffer.from(qrLuma(shot.text, width, height));
+    if (shot.inverted) for (let i = 0; i < luma.length; i++) luma[i] = 255 - luma[i];
     const frames = Math.max(1, Math.round(shot.seconds * fps));
     for (let i = 0; i < frames; i++) parts.push(marker, luma, chroma);
   }

@@ -1,8 +1,11 @@
 // `npm start`: builds the app with settings pointing at this server, then serves everything
-// on one port (PORT, default 8787).
+// on one port (PORT, default 8787), and says where the phones of the local network find it.
 import { spawnSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
+import { connect } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { DEFAULT_PORT } from '../config/settings.mjs';
+import { networkAppUrls } from '../config/network.mjs';
 
 const port = Number(process.env.PORT) || DEFAULT_PORT;
 const env = { ...process.env, PORT: String(port) };
@@ -14,3 +17,30 @@ mkdirSync(process.env.DATA_DIR || 'data', { recursive: true });
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));
+
+/**
+ * Resolves once the server accepts connections; false if it never does within a minute.
+ * @param {string} host
+ */
+function listening(host, triesLeft = 300) {
+  return new Promise((resolve) => {
+    const socket = connect(port, host);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => {
+      socket.destroy();
+      if (triesLeft === 0) resolve(false);
+      else setTimeout(() => resolve(listening(host, triesLeft - 1)), 200);
+    });
+  });
+}
+
+const urls = networkAppUrls(networkInterfaces(), process.env.HOST, port);
+const probe = urls.length && process.env.HOST ? new URL(urls[0]).hostname : '127.0.0.1';
+if (urls.length && (await listening(probe.replace(/^\[|\]$/g, '')))) {
+  console.log('MolvetaQR on the local network, for the other phones:');
+  for (const url of urls) console.log(`  ${url}`);
+  console.log('  (the camera needs HTTPS there; a picture of a code can still be imported)');
+}

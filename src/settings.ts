@@ -1,8 +1,34 @@
-import type { AppSettings } from '../config/settings.mjs';
+import type { AppBuildSettings, AppSettings } from '../config/settings.mjs';
 
 export type { AppSettings };
 
-declare const __APP_SETTINGS__: AppSettings;
+declare const __APP_SETTINGS__: AppBuildSettings;
 
-/** The build-time settings: read once, never changed at run time. */
-export const settings: AppSettings = Object.freeze({ ...__APP_SETTINGS__ });
+const CARD_SERVICE_PATH = '/rest/v1/cards';
+
+/**
+ * The settings at run time: an address left unset at build time is the embedded server's, on
+ * the origin the app was loaded from, whatever address the phone reached it by.
+ */
+export function runtimeSettings(build: AppBuildSettings, origin: string | null): AppSettings {
+  const { followOrigin, ...fixed } = build;
+  if (!origin || !/^https?:\/\/[^/]+$/.test(origin)) return fixed;
+  return {
+    ...fixed,
+    publicSiteUrl: followOrigin?.publicSiteUrl ? origin : fixed.publicSiteUrl,
+    cardServiceUrl: followOrigin?.cardServiceUrl
+      ? origin + CARD_SERVICE_PATH
+      : fixed.cardServiceUrl,
+  };
+}
+
+/**
+ * Read once, never changed later. The development server is not the embedded one: there the
+ * build-time addresses hold.
+ */
+export const settings: AppSettings = Object.freeze(
+  runtimeSettings(
+    __APP_SETTINGS__,
+    import.meta.env.DEV ? null : (globalThis.location?.origin ?? null),
+  ),
+);

@@ -1,6 +1,6 @@
 /**
  * A scripted card service on loopback, for the answers the real one won't give on demand (status
- * codes, late answers, bad bodies). It answers CORS preflights like the real one and records
+ * codes, late answers, bad bodies, the change of a stored card in a page it serves). It answers CORS preflights like the real one and records
  * every other request it receives, headers as they came on the wire.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -21,6 +21,8 @@ export interface ScriptedCardService {
   /** The collection URL to point the app at. */
   url: string;
   port: number;
+  /** Its origin, for a test that also serves pages from it. */
+  origin: string;
   received: ReceivedRequest[];
   /** Replaces the answer for the next requests. */
   script(fn: Script): void;
@@ -39,8 +41,11 @@ export async function startScriptedCardService(
   const received: ReceivedRequest[] = [];
   const answer = async (req: IncomingMessage, res: ServerResponse) => {
     res.setHeader('Access-Control-Allow-Origin', req.headers.origin ?? '*');
-    res.setHeader('Access-Control-Allow-Headers', 'apikey, authorization, content-type, prefer');
-    res.setHeader('Access-Control-Allow-Methods', 'POST, OPTIONS');
+    res.setHeader(
+      'Access-Control-Allow-Headers',
+      'apikey, authorization, content-type, prefer, if-match',
+    );
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, PATCH, OPTIONS');
     if (req.method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
@@ -65,6 +70,7 @@ export async function startScriptedCardService(
   return {
     url: `http://127.0.0.1:${port}/rest/v1/cards`,
     port,
+    origin: `http://127.0.0.1:${port}`,
     received,
     script(fn) {
       current = fn;

@@ -3,6 +3,17 @@
  * driven from bench/run.ts through `window.bench`. Every function returns plain numbers.
  */
 import jsQR from 'jsqr';
+import QRCode from 'qrcode';
+import { encode as uqrEncode } from 'uqr';
+import {
+  BinaryBitmap,
+  ChecksumException,
+  FormatException,
+  HybridBinarizer,
+  NotFoundException,
+  QRCodeReader,
+  RGBLuminanceSource,
+} from '@zxing/library';
 import { encodeQr } from '../../src/qr_result/encode';
 import { CARD_PADDING, CARD_SIZE, qrPath } from '../../src/qr_result/geometry';
 import { renderCardPng } from '../../src/qr_result/card_image';
@@ -10,6 +21,7 @@ import { fillQr } from '../../src/qr_result/raster';
 import { buildPrintPdf } from '../../src/qr_result/pdf';
 import { createFrameReader, type FrameReader } from '../../src/scanner/reader';
 import { firstCodeText } from '../../src/scanner/codes';
+import { passOfFrame, type ReadPass } from '../../src/scanner/passes';
 import { qrTypes } from '../../src/qr_types';
 import { cssColor } from '../../src/color';
 
@@ -66,6 +78,26 @@ function encodeDraw(bytes: number, runs: number) {
     ctx.getImageData(0, 0, 1, 1);
     const t3 = performance.now();
     out.push({ encode: t1 - t0, path: t2 - t1, paint: t3 - t2, total: t3 - t0 });
+  }
+  return out;
+}
+
+/** The symbol alone (no drawing), by our encoder and two peers, each at level L. */
+function encodePeers(bytes: number, runs: number) {
+  const text = textOfBytes(bytes, 2);
+  const encoders = {
+    ours: () => encodeQr(text)!.size,
+    qrcode: () => QRCode.create(text, { errorCorrectionLevel: 'L' }).modules.size,
+    uqr: () => uqrEncode(text, { ecc: 'L', border: 0 }).size,
+  };
+  const out = { ours: [] as number[], qrcode: [] as number[], uqr: [] as number[] };
+  // Interleaved, so a busy moment of the machine falls on all three alike.
+  for (let i = 0; i < runs; i++) {
+    for (const name of Object.keys(encoders) as (keyof typeof encoders)[]) {
+      const t0 = performance.now();
+      encoders[name]();
+      out[name].push(performance.now() - t0);
+    }
   }
   return out;
 }
@@ -334,47 +366,127 @@ function hardCases(): HardCase[] {
 let reader: FrameReader | null = null;
 const theReader = () => (reader ??= createFrameReader());
 
-/** The scanner's reading path for one frame: a bitmap of it, read in the worker. */
-async function readFrame(frame: HTMLCanvasElement): Promise<string | null> {
-  const bitmap = await createImageBitmap(frame);
-  return firstCodeText(await theReader().read(bitmap));
+/** A frame's pixels, made once, in the forms each reader takes. */
+interface Pixels {
+  rgba: ImageData;
+  /** The luminance, by ZXing's weights. */
+  luma: Uint8ClampedArray;
+  /** As a camera gives it: the luminance, then grey chroma. */
+  i420: Uint8Array;
 }
 
-function jsqrRead(frame: HTMLCanvasElement): string | null {
-  const data = frame.getContext('2d')!.getImageData(0, 0, frame.width, frame.height);
-  return jsQR(data.data, data.width, data.height)?.data ?? null;
+function pixelsOf(frame: HTMLCanvasElement): Pixels {
+  const rgba = frame.getContext('2d')!.getImageData(0, 0, frame.width, frame.height);
+  const n = rgba.width * rgba.height;
+  const luma = new Uint8ClampedArray(n);
+  const d = rgba.data;
+  for (let i = 0; i < n; i++) {
+    luma[i] = (306 * d[4 * i] + 601 * d[4 * i + 1] + 117 * d[4 * i + 2] + 512) >> 10;
+  }
+  const i420 = new Uint8Array(n + n / 2).fill(128);
+  i420.set(luma);
+  return { rgba, luma, i420 };
 }
 
-/** Each hard case read both ways; the category, shape and which reader read it. */
+/** The scanner's reading path for one frame: a VideoFrame of it, read in the worker. */
+async function readFrame(p: Pixels, pass: ReadPass): Promise<string | null> {
+  const frame = new VideoFrame(p.i420, {
+    format: 'I420',
+    codedWidth: p.rgba.width,
+    codedHeight: p.rgba.height,
+    timestamp: 0,
+  });
+  return firstCodeText(await theReader().read(frame, pass));
+}
+
+/** The path of browsers without VideoFrame: a bitmap of the frame. */
+async function readBitmap(c: HTMLCanvasElement, pass: ReadPass): Promise<string | null> {
+  return firstCodeText(await theReader().read(await createImageBitmap(c), pass));
+}
+
+function jsqrRead(p: Pixels): string | null {
+  return jsQR(p.rgba.data, p.rgba.width, p.rgba.height)?.data ?? null;
+}
+
+const zxingJs = new QRCodeReader();
+function zxingJsRead(p: Pixels): string | null {
+  const source = new RGBLuminanceSource(p.luma, p.rgba.width, p.rgba.height);
+  try {
+    return zxingJs.decode(new BinaryBitmap(new HybridBinarizer(source))).getText();
+  } catch (e) {
+    // Its ways of saying "no code here".
+    if ([NotFoundException, ChecksumException, FormatException].some((k) => e instanceof k)) {
+      return null;
+    }
+    throw e;
+  }
+}
+
+async function timed<T>(f: () => T | Promise<T>): Promise<[T, number]> {
+  const t0 = performance.now();
+  const r = await f();
+  return [r, performance.now() - t0];
+}
+
+/**
+ * Each hard case read by the scanner's quick pass (every frame) and full pass, by jsQR and by
+ * ZXing's JS port; whether each read it, and its time in ms.
+ */
 async function hardSet() {
-  const out: { category: string; round: boolean; ours: boolean; jsqr: boolean }[] = [];
+  const readers = {
+    quick: (p: Pixels) => readFrame(p, 'quick'),
+    full: (p: Pixels) => readFrame(p, 'full'),
+    jsqr: jsqrRead,
+    zxingJs: zxingJsRead,
+  };
+  type Name = keyof typeof readers;
+  const out: ({ category: string; round: boolean } & Record<
+    Name,
+    { read: boolean; ms: number }
+  >)[] = [];
+  // The first read loads the wasm: not a read time.
+  await readFrame(pixelsOf(canvas(16, 16)), 'quick');
   for (const c of hardCases()) {
-    const ours = (await readFrame(c.frame)) === c.text;
-    const jsqr = jsqrRead(c.frame) === c.text;
-    out.push({ category: c.category, round: c.round, ours, jsqr });
+    const p = pixelsOf(c.frame);
+    const row = { category: c.category, round: c.round } as (typeof out)[number];
+    for (const name of Object.keys(readers) as Name[]) {
+      const [text, ms] = await timed(() => readers[name](p));
+      row[name] = { read: text === c.text, ms };
+    }
+    out.push(row);
   }
   return out;
 }
 
-/** Milliseconds per 1280 × 720 frame through the reader: with a code in view, and without. */
+/**
+ * Milliseconds per 1280 × 720 frame through the reader, frames following the scanner's own
+ * order of passes: with a code in view, and without. Also the bitmap path, with a code.
+ */
 async function decodeFrames(runs: number) {
-  const withCode = scene(cardCanvas(TEXTS[0], { round: true, fg: 0xff0e7c74, px: 1.5 }), {
+  const codeCanvas = scene(cardCanvas(TEXTS[0], { round: true, fg: 0xff0e7c74, px: 1.5 }), {
     corners: square(640, 360, 360, 8),
     noise: 4,
   });
-  const empty = scene(canvas(16, 16), { corners: square(-100, -100, 1, 0), noise: 4 });
+  const withCode = pixelsOf(codeCanvas);
+  const empty = pixelsOf(scene(canvas(16, 16), { corners: square(-100, -100, 1, 0), noise: 4 }));
   // The first read loads the wasm: not a frame time.
-  if ((await readFrame(withCode)) !== TEXTS[0]) throw new Error('benchmark frame not read');
-  const time = async (f: HTMLCanvasElement) => {
-    const t: number[] = [];
+  for (const pass of ['quick', 'full'] as const) {
+    if ((await readFrame(withCode, pass)) !== TEXTS[0]) throw new Error('benchmark frame not read');
+    if ((await readBitmap(codeCanvas, pass)) !== TEXTS[0]) throw new Error('bitmap not read');
+  }
+  const time = async (read: (pass: ReadPass) => Promise<unknown>) => {
+    const t: { pass: ReadPass; ms: number }[] = [];
     for (let i = 0; i < runs; i++) {
-      const t0 = performance.now();
-      await readFrame(f);
-      t.push(performance.now() - t0);
+      const pass = passOfFrame(i);
+      t.push({ pass, ms: (await timed(() => read(pass)))[1] });
     }
     return t;
   };
-  return { withCode: await time(withCode), empty: await time(empty) };
+  return {
+    withCode: await time((pass) => readFrame(withCode, pass)),
+    empty: await time((pass) => readFrame(empty, pass)),
+    bitmap: await time((pass) => readBitmap(codeCanvas, pass)),
+  };
 }
 
 /** The PNG capture and the print PDF of a hosted card's result screen. */
@@ -399,6 +511,6 @@ async function exports(runs: number) {
   return { png, pdf };
 }
 
-const bench = { encodeDraw, svgPaint, decodeFrames, hardSet, exports };
+const bench = { encodeDraw, encodePeers, svgPaint, decodeFrames, hardSet, exports };
 (window as unknown as { bench: typeof bench }).bench = bench;
 export type BenchPage = typeof bench;

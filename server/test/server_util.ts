@@ -18,6 +18,8 @@ export interface StartOptions {
   appDir?: string;
   /** The data folder; by default a fresh one, removed on close. */
   dataDir?: string;
+  /** The address to listen on; loopback by default. */
+  host?: string;
   /** Where the log goes; nothing is logged by default. */
   log?: ServerOptions['log'];
 }
@@ -45,14 +47,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     }),
     dataDir,
     appDir: opts.appDir ?? path.join(dataDir, 'no-app'),
-    host: '127.0.0.1',
+    host: opts.host ?? '127.0.0.1',
   };
   const app = await createServer(config, { log: opts.log });
   await app.listen({ port: config.port, host: config.host });
   const { port } = app.server.address() as { port: number };
   return {
     app,
-    url: `http://127.0.0.1:${port}`,
+    url: `http://${config.host}:${port}`,
     port,
     config,
     async close() {

@@ -2,6 +2,9 @@
 
 export type Facing = 'environment' | 'user';
 
+/** The browser gives no camera access at all (an old browser, or a page that is not secure). */
+export class NoCameraAccess extends Error {}
+
 const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } };
 
 /**
@@ -10,7 +13,7 @@ const SIZE = { width: { ideal: 1280 }, height: { ideal: 720 } };
  */
 export function openCamera(facing: Facing, exact = false): Promise<MediaStream> {
   if (!navigator.mediaDevices?.getUserMedia) {
-    return Promise.reject(new Error('no camera access in this browser'));
+    return Promise.reject(new NoCameraAccess('no camera access in this browser'));
   }
   return navigator.mediaDevices.getUserMedia({
     audio: false,
@@ -65,4 +68,26 @@ export async function setTorch(track: MediaStreamTrack, on: boolean): Promise<bo
 export function facingOf(track: MediaStreamTrack): Facing | undefined {
   const f = track.getSettings?.().facingMode;
   return f === 'environment' || f === 'user' ? f : undefined;
+}
+
+/** Larger frames are scaled down before reading: codes stay readable, decoding stays quick. */
+const MAX_FRAME_SIDE = 1280;
+
+/**
+ * The video's current frame for reading: a VideoFrame where the browser has them (the camera's
+ * own buffer, handed over without a copy or a colour change), a bitmap elsewhere or when it
+ * must be scaled down.
+ */
+export function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+  const w = video.videoWidth;
+  const h = video.videoHeight;
+  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(w, h));
+  if (scale === 1 && typeof VideoFrame === 'function')
+    return Promise.resolve(new VideoFrame(video));
+  if (scale === 1) return createImageBitmap(video);
+  return createImageBitmap(video, {
+    resizeWidth: Math.round(w * scale),
+    resizeHeight: Math.round(h * scale),
+    resizeQuality: 'medium',
+  });
 }

@@ -1,3 +1,5 @@
+import { clickHiddenLink } from './hidden_link';
+
 /**
  * Saving an image to the phone's pictures: a browser download, which Android files with the
  * images. There is no permission to ask for; the browser itself may refuse the file.
@@ -36,14 +38,7 @@ export async function saveDownload(blob: Blob, fileName: string): Promise<void> 
   let url: string | undefined;
   try {
     url = URL.createObjectURL(blob);
-    const a = document.createElement('a');
-    a.href = url;
-    a.download = fileName;
-    a.rel = 'noopener';
-    a.style.display = 'none';
-    document.body.append(a);
-    a.click();
-    a.remove();
+    clickHiddenLink(url, fileName);
   } catch (e) {
     if (url) URL.revokeObjectURL(url);
     throw e instanceof DOMException ? new SaveRefused(kindOf(e)) : e;

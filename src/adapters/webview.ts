@@ -20,6 +20,8 @@ export function createWebViewController(
   const element = document.createElement('iframe');
   if (onLoad) element.addEventListener('load', onLoad);
   element.setAttribute('sandbox', WEB_VIEW_SANDBOX);
+  // A framed page's "Copier" (a payment number, a coupon code) needs the clipboard.
+  element.setAttribute('allow', 'clipboard-write');
   element.setAttribute('referrerpolicy', 'no-referrer');
   element.title = title;
   element.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';

@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import {
   startScriptedCardService,
+  type ReceivedRequest,
   type Script,
   type ScriptedCardService,
 } from '../../test/scripted_card_service';
@@ -34,6 +35,17 @@ const answer =
   };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+const CARD_HEADERS = new Set(['apikey', 'authorization', 'content-type', 'prefer', 'if-match']);
+const lowerNames = (headers: [string, string][]) => headers.map(([k, v]) => [k.toLowerCase(), v]);
+
+/** The card headers a request carried, names in lower case, in the order sent. */
+function sentHeaders(req: ReceivedRequest): string[][] {
+  const pairs: [string, string][] = [];
+  for (let i = 0; i < req.rawHeaders.length; i += 2)
+    pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
+  return lowerNames(pairs.filter(([k]) => CARD_HEADERS.has(k.toLowerCase())));
+}
 const latin1 = (s: string) => Buffer.from(s, 'latin1');
 
 describe('reading the answer', () => {
@@ -162,15 +174,7 @@ describe('the request', () => {
     ];
     expect(cardRequestHeaders(settings)).toEqual(expectedHeaders);
     // On the wire: each header once, with its exact value, the four in their order.
-    const pairs: [string, string][] = [];
-    for (let i = 0; i < req.rawHeaders.length; i += 2)
-      pairs.push([req.rawHeaders[i], req.rawHeaders[i + 1]]);
-    const ours = pairs.filter(([k]) =>
-      expectedHeaders.some(([e]) => e.toLowerCase() === k.toLowerCase()),
-    );
-    expect(ours.map(([k, v]) => [k.toLowerCase(), v])).toEqual(
-      expectedHeaders.map(([k, v]) => [k.toLowerCase(), v]),
-    );
+    expect(sentHeaders(req)).toEqual(lowerNames(expectedHeaders));
   });
 
   test('a lone surrogate is sent as U+FFFD, not a crash', async () => {
@@ -280,5 +284,107 @@ describe('time limit', () => {
     expect(await createApi(settings, { timeoutMs: 2_000 }).createCard({}, 'n', 'website')).toBe(
       `${SITE}/qr/ok`,
     );
+  });
+});
+
+describe('reading a stored card back', () => {
+  const row = (extra: object) =>
+    JSON.stringify([
+      { id: 'c1', name: 'Paiement Awa', type: 'payment', data: { amount: 7.0 }, ...extra },
+    ]);
+
+  test('one GET for the identifier, with the key and nothing to send', async () => {
+    service.script(answer(200, row({ version: 3 }), JSON_TYPE));
+    const card = await createApi(settings).fetchCard('c1');
+    expect(card).toEqual({
+      id: 'c1',
+      version: 3,
+      type: 'payment',
+      name: 'Paiement Awa',
+      data: { amount: 7 },
+    });
+    const [req] = service.received;
+    expect([req.method, req.url, req.body.length]).toEqual(['GET', '/rest/v1/cards?id=eq.c1', 0]);
+    expect(sentHeaders(req)).toEqual([
+      ['apikey', KEY],
+      ['authorization', `Bearer ${KEY}`],
+    ]);
+  });
+
+  test.each<[string, Script]>([
+    // The service answers a version to the card's owner only: anyone else cannot change it.
+    ['a card without its version', answer(200, row({}), JSON_TYPE)],
+    ['no such card', answer(200, '[]', JSON_TYPE)],
+    ['a version that is not an integer', answer(200, row({ version: '3' }), JSON_TYPE)],
+    ['data that is not an object', answer(200, row({ version: 3, data: [] }), JSON_TYPE)],
+    ['a row without its type', answer(200, row({ version: 3, type: null }), JSON_TYPE)],
+    ['404', answer(404, row({ version: 3 }), JSON_TYPE)],
+    ['a body that is not JSON', answer(200, '<html>', 'text/html')],
+  ])('%s gives none', async (_name, script) => {
+    service.script(script);
+    expect(await createApi(settings).fetchCard('c1')).toBeNull();
+  });
+});
+
+describe('saving a change', () => {
+  const PATCH_HEADERS: [string, string][] = [
+    ['apikey', KEY],
+    ['Authorization', `Bearer ${KEY}`],
+    ['Content-Type', 'application/json'],
+    ['Prefer', 'return=representation'],
+    ['If-Match', '"3"'],
+  ];
+  const change = (api = createApi(settings)) =>
+    api.updateCard('c1', 3, { amount: float(7500), items: [{ n: int(2) }] }, 'Paiement Awa');
+
+  test('one PATCH of the card: the insert headers and its version, name and data as written', async () => {
+    service.script(answer(200, '[{"id":"c1","version":4}]', JSON_TYPE));
+    expect(await change()).toEqual({ version: 4 });
+    expect(service.received).toHaveLength(1);
+    const [req] = service.received;
+    expect([req.method, req.url]).toEqual(['PATCH', '/rest/v1/cards?id=eq.c1']);
+    expect(sentHeaders(req)).toEqual(lowerNames(PATCH_HEADERS));
+    expect(req.body.toString('utf8')).toBe(
+      '{"name":"Paiement Awa","data":{"amount":7500.0,"items":[{"n":2}]}}',
+    );
+  });
+
+  test.each<[string, Script, unknown]>([
+    [
+      '200 with the row: its new version',
+      answer(200, '{"id":"c1","version":9}', JSON_TYPE),
+      { version: 9 },
+    ],
+    ['200 with a row without version', answer(200, '[{"id":"c1"}]', JSON_TYPE), { version: null }],
+    ['200 with a body that is not JSON', answer(200, 'ok', 'text/plain'), { version: null }],
+    ['204', answer(204, ''), { version: null }],
+    // With the row asked for, an empty array says that no card was changed.
+    ['200 with an empty array', answer(200, '[]', JSON_TYPE), 'failed'],
+    [
+      '409: changed since it was read',
+      answer(409, '{"code":"PGRST409","message":"version","details":null,"hint":null}', JSON_TYPE),
+      'stale',
+    ],
+    ['201', answer(201, '[{"id":"c1","version":4}]', JSON_TYPE), 'failed'],
+    ['404: not the owner', answer(404, '{"code":"PGRST116"}', JSON_TYPE), 'failed'],
+    ['412', answer(412, ''), 'failed'],
+    ['500', answer(500, ''), 'failed'],
+  ])('%s', async (_name, script, expected) => {
+    service.script(script);
+    expect(await change()).toEqual(expected);
+  });
+
+  test('an amount that cannot be written sends nothing', async () => {
+    service.script(answer(200, '[]', JSON_TYPE));
+    const api = createApi(settings);
+    expect(await api.updateCard('c1', 3, { amount: float(Infinity) }, 'n')).toBe('failed');
+    expect(service.received).toHaveLength(0);
+  });
+
+  test('no answer in time is a failure', async () => {
+    service.script((req, res) => {
+      setTimeout(() => void answer(200, '[]', JSON_TYPE)(req, res), 400);
+    });
+    expect(await change(createApi(settings, { timeoutMs: 100 }))).toBe('failed');
   });
 });

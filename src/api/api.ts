@@ -1,6 +1,7 @@
 /**
- * Client of the card service: stores one card per call and answers with its public page link,
- * or null on any failure. Stateless; never throws.
+ * Client of the card service: stores a card and answers with its public page link, reads a
+ * stored card back for its owner, and saves a change to it. Each call stands alone, answers
+ * within the time limit and never throws: a failure is an answer like any other.
  */
 import { settings } from '../settings';
 import { writeCardJson, type CardPayload } from './card_json';
@@ -16,15 +17,42 @@ export interface ApiOptions {
   timeoutMs?: number;
 }
 
-export interface CardApi {
-  createCard(data: CardPayload, name: string, type: string): Promise<string | null>;
+/** A stored card as its owner reads it: `version` is the one a change must start from. */
+export interface StoredCard {
+  id: string;
+  version: number;
+  type: string;
+  name: string;
+  data: Readonly<Record<string, unknown>>;
 }
 
-/** The headers of a card request, in the order they are sent. */
+/**
+ * What a change came to: saved (with the card's new version when the service told it), refused
+ * because the card changed since it was read, or not saved for any other reason.
+ */
+export type UpdateOutcome = { version: number | null } | 'stale' | 'failed';
+
+export interface CardApi {
+  createCard(data: CardPayload, name: string, type: string): Promise<string | null>;
+  /** The card with this identifier, or null when it is missing or not the caller's to change. */
+  fetchCard(id: string): Promise<StoredCard | null>;
+  updateCard(id: string, version: number, data: CardPayload, name: string): Promise<UpdateOutcome>;
+}
+
+/** The public page of a card: the link its QR code carries. */
+export const pageLink = (apiSettings: ApiSettings, id: string) =>
+  `${apiSettings.publicSiteUrl}/qr/${id}`;
+
+/** The access key's two headers, which every request carries. */
+const keyHeaders = (apiSettings: ApiSettings): [string, string][] => [
+  ['apikey', apiSettings.cardServiceApiKey],
+  ['Authorization', `Bearer ${apiSettings.cardServiceApiKey}`],
+];
+
+/** The headers of a card request that sends a card, in the order they are sent. */
 export function cardRequestHeaders(apiSettings: ApiSettings): [string, string][] {
   return [
-    ['apikey', apiSettings.cardServiceApiKey],
-    ['Authorization', `Bearer ${apiSettings.cardServiceApiKey}`],
+    ...keyHeaders(apiSettings),
     ['Content-Type', 'application/json'],
     ['Prefer', 'return=representation'],
   ];
@@ -78,13 +106,17 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** The first row of an answer: the first element of an array, or the value itself. */
+const firstRow = (answer: unknown): unknown =>
+  Array.isArray(answer) ? (answer.length > 0 ? answer[0] : undefined) : answer;
+
 /**
  * Identifier text from the parsed answer: a string as it is, an integer in decimal digits.
  * Other kinds (fractions, integers beyond exact range, booleans, objects) and the empty string
  * give null rather than a link to another card or to none.
  */
 function idText(answer: unknown): string | null {
-  const row: unknown = Array.isArray(answer) && answer.length > 0 ? answer[0] : answer;
+  const row = firstRow(answer);
   if (!isObject(row) || !Object.hasOwn(row, 'id')) return null;
   const id = row.id;
   // An empty id would make a link to no card at all.
@@ -93,49 +125,116 @@ function idText(answer: unknown): string | null {
   return null;
 }
 
+/** A stored card from a read answer; it needs a version, which the service gives the owner only. */
+function storedCard(answer: unknown): StoredCard | null {
+  const row = firstRow(answer);
+  const id = idText(row);
+  if (!isObject(row) || id === null) return null;
+  const { version, type, name, data } = row;
+  if (!Number.isSafeInteger(version)) return null;
+  if (typeof type !== 'string' || typeof name !== 'string' || !isObject(data)) return null;
+  return { id, version: version as number, type, name, data };
+}
+
+/** The new version from a change's answer; an empty array means that no card was changed. */
+function savedVersion(answer: unknown): UpdateOutcome {
+  if (Array.isArray(answer) && answer.length === 0) return 'failed';
+  const row = firstRow(answer);
+  const version = isObject(row) ? row.version : undefined;
+  return { version: Number.isSafeInteger(version) ? (version as number) : null };
+}
+
 export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): CardApi {
   const timeoutMs = opts.timeoutMs ?? TIME_LIMIT_MS;
+  const cardUrl = (id: string) => `${apiSettings.cardServiceUrl}?id=eq.${encodeURIComponent(id)}`;
 
-  async function send(body: Uint8Array): Promise<string | null> {
+  /** The parsed body of an answer. */
+  async function parsed(res: Response): Promise<unknown> {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return JSON.parse(decodeBody(bytes, res.headers.get('content-type')));
+  }
+
+  /** The request's outcome; any error, and the time limit, give `failure`. */
+  async function limited<T>(request: () => Promise<T>, failure: T): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The request is not cancelled at the limit; its late answer is simply dropped.
+    const limit = new Promise<T>((resolve) => {
+      timer = setTimeout(() => resolve(failure), timeoutMs);
+    });
     try {
+      return await Promise.race([request().catch(() => failure), limit]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** The body as the card writer writes it; a non-finite number cannot be, and sends nothing. */
+  function written(record: CardPayload): Uint8Array | null {
+    try {
+      return new TextEncoder().encode(writeCardJson(record));
+    } catch {
+      return null;
+    }
+  }
+
+  const discard = (res: Response) => res.body?.cancel().catch(() => {});
+
+  async function createCard(data: CardPayload, name: string, type: string): Promise<string | null> {
+    const body = written({ name, type, data });
+    if (body === null) return null;
+    return limited(async () => {
       const res = await fetch(apiSettings.cardServiceUrl, {
         method: 'POST',
         headers: cardRequestHeaders(apiSettings),
         body: body as BodyInit,
       });
       if (res.status < 200 || res.status > 299) {
-        await res.body?.cancel().catch(() => {});
+        await discard(res);
         return null;
       }
-      const bytes = new Uint8Array(await res.arrayBuffer());
-      const id = idText(JSON.parse(decodeBody(bytes, res.headers.get('content-type'))));
-      return id === null ? null : `${apiSettings.publicSiteUrl}/qr/${id}`;
-    } catch {
-      return null;
-    }
+      const id = idText(await parsed(res));
+      return id === null ? null : pageLink(apiSettings, id);
+    }, null);
   }
 
-  async function createCard(data: CardPayload, name: string, type: string): Promise<string | null> {
-    let body: Uint8Array;
-    try {
-      // A non-finite number cannot be written: no request at all.
-      body = new TextEncoder().encode(writeCardJson({ name, type, data }));
-    } catch {
-      return null;
-    }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The request is not cancelled at the limit; its late answer is simply dropped.
-    const limit = new Promise<null>((resolve) => {
-      timer = setTimeout(() => resolve(null), timeoutMs);
-    });
-    try {
-      return await Promise.race([send(body), limit]);
-    } finally {
-      clearTimeout(timer);
-    }
+  async function fetchCard(id: string): Promise<StoredCard | null> {
+    return limited(async () => {
+      // The owner's cookie goes with it (same origin): only the owner is answered a version.
+      // Never from a cache: a change starts from the version stored now.
+      const res = await fetch(cardUrl(id), { headers: keyHeaders(apiSettings), cache: 'no-store' });
+      if (res.status !== 200) {
+        await discard(res);
+        return null;
+      }
+      return storedCard(await parsed(res));
+    }, null);
   }
 
-  return { createCard };
+  async function updateCard(
+    id: string,
+    version: number,
+    data: CardPayload,
+    name: string,
+  ): Promise<UpdateOutcome> {
+    const body = written({ name, data });
+    if (body === null) return 'failed';
+    return limited<UpdateOutcome>(async () => {
+      const res = await fetch(cardUrl(id), {
+        method: 'PATCH',
+        headers: [...cardRequestHeaders(apiSettings), ['If-Match', `"${version}"`]],
+        body: body as BodyInit,
+      });
+      if (res.status === 200) {
+        // A body that cannot be read does not undo a change the service says it made.
+        return savedVersion(await parsed(res).catch(() => undefined));
+      }
+      await discard(res);
+      if (res.status === 204) return { version: null };
+      return res.status === 409 ? 'stale' : 'failed';
+    }, 'failed');
+  }
+
+  return { createCard, fetchCard, updateCard };
 }
 
 /** The app's card service client, on the build-time settings. */

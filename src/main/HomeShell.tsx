@@ -1,4 +1,4 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import GridView from '@mui/icons-material/GridView';
@@ -14,6 +14,8 @@ import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
 import { ScannerTab } from './ScannerTab';
 import { openScanned } from './open_scanned';
+import { editRequest } from './edit_requests';
+import { openCardEditor } from '../miniapps/edit_card';
 
 const destinations = [
   { label: 'Créer', icon: GridViewOutlined, selected: GridView },
@@ -29,6 +31,15 @@ export function HomeShell() {
     createWebViewController(settings.publicSiteUrl, 'Espace'),
   );
   const onScanned = useCallback((text: string) => openScanned(text), []);
+  // The space page in the "Espace" tab asks for a card's form; it opens over the home screen.
+  useEffect(() => {
+    const onMessage = (event: MessageEvent) => {
+      const id = editRequest(event, web.element);
+      if (id !== null) openCardEditor(id);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [web]);
 
   const tabs: ReactNode[] = [
     <CreateGrid key="create" />,

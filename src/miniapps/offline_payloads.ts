@@ -5,7 +5,7 @@
 
 const WHATSAPP_BASE = 'https://wa.me/';
 const INSTAGRAM_BASE = 'https://www.instagram.com/';
-const GOOGLE_MAPS_BASE = 'https://www.google.com';
+export const GOOGLE_MAPS_BASE = 'https://www.google.com';
 
 export type WifiSecurity = 'WPA' | 'WEP' | 'nopass';
 

@@ -1,7 +1,9 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import type { QrType } from '../qr_types';
-import { miniAppPage } from './registry';
+import type { StoredCard } from '../api/api';
+import { qrTypes, type QrType } from '../qr_types';
+import { EditingContext } from './kit/editing';
+import { cardForm, miniAppPage } from './registry';
 
 // No tile leads here: the catalogue has a form for every kind it lists.
 const unknown: QrType = {
@@ -25,5 +27,46 @@ describe('an identifier outside the catalogue', () => {
   it('is told apart by exact identifier', () => {
     const html = renderToStaticMarkup(<>{miniAppPage({ ...unknown, id: 'Event' })}</>);
     expect(html).toContain('Cette mini-app arrive bientôt');
+  });
+});
+
+describe('a stored card opened for a change', () => {
+  const stored = (type: string, data: Record<string, unknown> = {}): StoredCard => ({
+    id: 'c1',
+    version: 2,
+    type,
+    name: 'Carte',
+    data,
+  });
+  const editing = async (card: StoredCard) => {
+    const form = await cardForm(card);
+    return form === null
+      ? null
+      : renderToStaticMarkup(
+          <EditingContext.Provider value={{ id: card.id, version: card.version }}>
+            {form}
+          </EditingContext.Provider>,
+        );
+  };
+
+  it.each(qrTypes.filter((t) => t.id !== 'wifi').map((t) => [t.id, t.title]))(
+    '%s opens its own form, which saves instead of generating',
+    async (id, title) => {
+      const html = await editing(stored(id));
+      expect(html).toMatch(new RegExp(`<h1[^>]*>${title}</h1>`));
+      expect(html).toContain('Enregistrer les modifications');
+      expect(html).not.toContain('Générer le QR');
+      expect(html).not.toContain('QR direct hors-ligne');
+    },
+  );
+
+  it('fills the form from the card', async () => {
+    const html = await editing(stored('whatsapp', { phone: '+223 70 00 00 00', message: 'Salut' }));
+    expect(html).toContain('value="+223 70 00 00 00"');
+    expect(html).toContain('>Salut</textarea>');
+  });
+
+  it.each(['wifi', 'agenda', 'constructor'])('has no form for a %s card', async (id) => {
+    expect(await editing(stored(id))).toBeNull();
   });
 });

@@ -1,72 +1,129 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { QrType } from '../qr_types';
+import type { StoredCard } from '../api/api';
 import { push } from '../nav/page_stack';
 import { TypeScaffold } from '../ui/TypeScaffold';
+import type { InputsFromCard } from './card_reader';
 import { ComingSoonPage } from './ComingSoonPage';
+import type { PlainLinkKind } from './plain_link/PlainLinkForm';
+import type { WebsiteInputs } from './website/website_card';
 
-/** A form loaded on first use (React.lazy), so the home screen loads none of them. */
-function lazyForm<P extends object>(load: () => Promise<ComponentType<P>>) {
-  return lazy(async () => ({ default: await load() }));
+/** One kind's form, loaded on first use (React.lazy), so the home screen loads none of them. */
+interface Kind {
+  Form: ComponentType;
+  /** The same form filled from a stored card; null for a kind that is never stored. */
+  edit: (card: StoredCard) => Promise<ReactNode | null>;
 }
 
-const WifiForm = lazyForm(() => import('./wifi/WifiForm').then((m) => m.WifiForm));
-const BusinessForm = lazyForm(() => import('./business/BusinessForm').then((m) => m.BusinessForm));
-const PersonalIdForm = lazyForm(() =>
-  import('./personalid/PersonalIdForm').then((m) => m.PersonalIdForm),
-);
-const DryCleaningForm = lazyForm(() =>
-  import('./drycleaning/DryCleaningForm').then((m) => m.DryCleaningForm),
-);
-const ShopForm = lazyForm(() => import('./shop/ShopForm').then((m) => m.ShopForm));
-const EventForm = lazyForm(() => import('./event/EventForm').then((m) => m.EventForm));
-const QuestionnaireForm = lazyForm(() =>
-  import('./form/QuestionnaireForm').then((m) => m.QuestionnaireForm),
-);
-const PaymentForm = lazyForm(() => import('./payment/PaymentForm').then((m) => m.PaymentForm));
-const LinksForm = lazyForm(() => import('./links/LinksForm').then((m) => m.LinksForm));
-const SocialForm = lazyForm(() => import('./social/SocialForm').then((m) => m.SocialForm));
-const ReviewForm = lazyForm(() => import('./review/ReviewForm').then((m) => m.ReviewForm));
-const CouponForm = lazyForm(() => import('./coupon/CouponForm').then((m) => m.CouponForm));
-const VCardForm = lazyForm(() => import('./vcard/VCardForm').then((m) => m.VCardForm));
-const WebsiteForm = lazyForm(() => import('./website/WebsiteForm').then((m) => m.WebsiteForm));
-const PlainLinkForm = lazyForm(() =>
-  import('./plain_link/PlainLinkForm').then((m) => m.PlainLinkForm),
-);
-const InstagramForm = lazyForm(() =>
-  import('./instagram/InstagramForm').then((m) => m.InstagramForm),
-);
-const MenuForm = lazyForm(() => import('./menu/MenuForm').then((m) => m.MenuForm));
-const AppsForm = lazyForm(() => import('./apps/AppsForm').then((m) => m.AppsForm));
-const WhatsAppForm = lazyForm(() => import('./whatsapp/WhatsAppForm').then((m) => m.WhatsAppForm));
-const LocationForm = lazyForm(() => import('./location/LocationForm').then((m) => m.LocationForm));
+/** A form's module: the form, and the reader of stored cards that it exports beside it. */
+interface Loaded<I> {
+  Form: ComponentType<{ initial?: I }>;
+  read?: InputsFromCard<I>;
+}
+
+// The reader comes with its form's module, so that a stored card's form loads in one request.
+function kind<I>(load: () => Promise<Loaded<I>>): Kind {
+  return {
+    Form: lazy(async () => ({ default: (await load()).Form })),
+    edit: async (card) => {
+      const { Form, read } = await load();
+      return read ? <Form initial={read(card.data, card.name)} /> : null;
+    },
+  };
+}
+
+const plainLink = (k: PlainLinkKind) =>
+  kind(async () => {
+    const { PlainLinkForm, websiteInputsFromCard } = await import('./plain_link/PlainLinkForm');
+    return {
+      Form: (props: { initial?: WebsiteInputs }) => <PlainLinkForm kind={k} {...props} />,
+      read: websiteInputsFromCard,
+    };
+  });
 
 /** Which form serves which kind, compared exactly with `type.id`. */
-const forms: Readonly<Record<string, () => ReactNode>> = {
-  wifi: () => <WifiForm />,
-  business: () => <BusinessForm />,
-  personalid: () => <PersonalIdForm />,
-  drycleaning: () => <DryCleaningForm />,
-  shop: () => <ShopForm />,
-  event: () => <EventForm />,
-  form: () => <QuestionnaireForm />,
-  payment: () => <PaymentForm />,
-  links: () => <LinksForm />,
-  social: () => <SocialForm />,
-  review: () => <ReviewForm />,
-  coupon: () => <CouponForm />,
-  vcard: () => <VCardForm />,
-  website: () => <WebsiteForm />,
-  facebook: () => <PlainLinkForm kind="facebook" />,
-  video: () => <PlainLinkForm kind="video" />,
-  mp3: () => <PlainLinkForm kind="mp3" />,
-  pdf: () => <PlainLinkForm kind="pdf" />,
-  images: () => <PlainLinkForm kind="images" />,
-  instagram: () => <InstagramForm />,
-  menu: () => <MenuForm />,
-  apps: () => <AppsForm />,
-  whatsapp: () => <WhatsAppForm />,
-  location: () => <LocationForm />,
+const kinds: Readonly<Record<string, Kind>> = {
+  wifi: kind(async () => ({ Form: (await import('./wifi/WifiForm')).WifiForm })),
+  business: kind(async () => {
+    const m = await import('./business/BusinessForm');
+    return { Form: m.BusinessForm, read: m.businessInputsFromCard };
+  }),
+  personalid: kind(async () => {
+    const m = await import('./personalid/PersonalIdForm');
+    return { Form: m.PersonalIdForm, read: m.personalIdInputsFromCard };
+  }),
+  drycleaning: kind(async () => {
+    const m = await import('./drycleaning/DryCleaningForm');
+    return { Form: m.DryCleaningForm, read: m.dryCleaningInputsFromCard };
+  }),
+  shop: kind(async () => {
+    const m = await import('./shop/ShopForm');
+    return { Form: m.ShopForm, read: m.shopInputsFromCard };
+  }),
+  event: kind(async () => {
+    const m = await import('./event/EventForm');
+    return { Form: m.EventForm, read: m.eventInputsFromCard };
+  }),
+  form: kind(async () => {
+    const m = await import('./form/QuestionnaireForm');
+    return { Form: m.QuestionnaireForm, read: m.formInputsFromCard };
+  }),
+  payment: kind(async () => {
+    const m = await import('./payment/PaymentForm');
+    return { Form: m.PaymentForm, read: m.paymentInputsFromCard };
+  }),
+  links: kind(async () => {
+    const m = await import('./links/LinksForm');
+    return { Form: m.LinksForm, read: m.linksInputsFromCard };
+  }),
+  social: kind(async () => {
+    const m = await import('./social/SocialForm');
+    return { Form: m.SocialForm, read: m.socialInputsFromCard };
+  }),
+  review: kind(async () => {
+    const m = await import('./review/ReviewForm');
+    return { Form: m.ReviewForm, read: m.reviewInputsFromCard };
+  }),
+  coupon: kind(async () => {
+    const m = await import('./coupon/CouponForm');
+    return { Form: m.CouponForm, read: m.couponInputsFromCard };
+  }),
+  vcard: kind(async () => {
+    const m = await import('./vcard/VCardForm');
+    return { Form: m.VCardForm, read: m.vcardInputsFromCard };
+  }),
+  website: kind(async () => {
+    const m = await import('./website/WebsiteForm');
+    return { Form: m.WebsiteForm, read: m.websiteInputsFromCard };
+  }),
+  facebook: plainLink('facebook'),
+  video: plainLink('video'),
+  mp3: plainLink('mp3'),
+  pdf: plainLink('pdf'),
+  images: plainLink('images'),
+  instagram: kind(async () => {
+    const m = await import('./instagram/InstagramForm');
+    return { Form: m.InstagramForm, read: m.instagramInputsFromCard };
+  }),
+  menu: kind(async () => {
+    const m = await import('./menu/MenuForm');
+    return { Form: m.MenuForm, read: m.menuInputsFromCard };
+  }),
+  apps: kind(async () => {
+    const m = await import('./apps/AppsForm');
+    return { Form: m.AppsForm, read: m.appsInputsFromCard };
+  }),
+  whatsapp: kind(async () => {
+    const m = await import('./whatsapp/WhatsAppForm');
+    return { Form: m.WhatsAppForm, read: m.whatsappInputsFromCard };
+  }),
+  location: kind(async () => {
+    const m = await import('./location/LocationForm');
+    return { Form: m.LocationForm, read: m.locationInputsFromCard };
+  }),
 };
+
+const kindOf = (id: string): Kind | undefined => (Object.hasOwn(kinds, id) ? kinds[id] : undefined);
 
 /** Opens the kind's mini-app page over the current page and returns at once. */
 export function openMiniApp(type: QrType) {
@@ -75,7 +132,16 @@ export function openMiniApp(type: QrType) {
 
 /** The page for a kind: its own form, or the placeholder for an identifier without one. */
 export function miniAppPage(type: QrType): ReactNode {
-  const form = Object.hasOwn(forms, type.id) ? forms[type.id] : undefined;
-  if (!form) return <ComingSoonPage type={type} />;
-  return <Suspense fallback={<TypeScaffold type={type} />}>{form()}</Suspense>;
+  const k = kindOf(type.id);
+  if (!k) return <ComingSoonPage type={type} />;
+  return (
+    <Suspense fallback={<TypeScaffold type={type} />}>
+      <k.Form />
+    </Suspense>
+  );
+}
+
+/** The stored card's own form, filled from it; null for a kind that cannot be changed. */
+export async function cardForm(card: StoredCard): Promise<ReactNode | null> {
+  return (await kindOf(card.type)?.edit(card)) ?? null;
 }

@@ -21,6 +21,7 @@ import { CARD_PADDING, CARD_RADIUS, CARD_SIZE, VIEW_SIZE, qrPath } from './geome
 import { isUrl as startsWithHttp, swatchesFor, swatchRing } from './appearance';
 import { renderCardPng } from './card_image';
 import { fileBase } from './file_base';
+import { DEVICE_ONLY_NOTE, isDeviceOnlyLink } from './device_link';
 
 export interface QrResultProps {
   title: string;
@@ -188,6 +189,11 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             }}
           >
             {pageUrl}
+          </div>
+        )}
+        {pageUrl !== undefined && isDeviceOnlyLink(pageUrl) && (
+          <div data-testid="device-only" style={{ marginTop: -8, fontSize: 13, color: '#B3261E' }}>
+            {DEVICE_ONLY_NOTE}
           </div>
         )}
 

@@ -1,5 +1,13 @@
 /** The one A4 page that "Imprimer" hands to the print dialog. Loaded only when printing. */
-import { PDFDocument, StandardFonts, type PDFFont } from 'pdf-lib';
+import {
+  ascent,
+  canWrite,
+  lineHeight,
+  PdfDocument,
+  textWidth,
+  type FontName,
+  type PdfPage,
+} from './pdf_writer';
 
 export const A4 = { width: 595.28, height: 841.89 };
 /** 2 cm. */
@@ -11,16 +19,15 @@ const TITLE_GAP = 24;
 const URL_GAP = 20;
 
 /** Characters the standard font cannot write become "?" in a title and %XX in a link. */
-function encodable(font: PDFFont, text: string, replace: (ch: string) => string): string {
-  const known = new Set(font.getCharacterSet());
+function encodable(text: string, replace: (ch: string) => string): string {
   let out = '';
-  for (const ch of text) out += known.has(ch.codePointAt(0)!) ? ch : replace(ch);
+  for (const ch of text) out += canWrite(ch) ? ch : replace(ch);
   return out;
 }
 
 /** Splits `text` into lines no wider than `max`: at spaces when `words`, else anywhere. */
-function wrap(text: string, font: PDFFont, size: number, max: number, words: boolean): string[] {
-  const width = (s: string) => font.widthOfTextAtSize(s, size);
+function wrap(text: string, font: FontName, size: number, max: number, words: boolean): string[] {
+  const width = (s: string) => textWidth(s, font, size);
   if (width(text) <= max) return [text];
   const lines: string[] = [];
   let line = '';
@@ -52,60 +59,46 @@ export async function buildPrintPdf(
   title: string,
   pageUrl?: string,
 ): Promise<Uint8Array> {
-  const doc = await PDFDocument.create({ updateMetadata: false });
-  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
-  const regular = await doc.embedFont(StandardFonts.Helvetica);
-  const image = await doc.embedPng(png);
-  const page = doc.addPage([A4.width, A4.height]);
-  const inner = { width: A4.width - 2 * PRINT_MARGIN, height: A4.height - 2 * PRINT_MARGIN };
+  const doc = new PdfDocument();
+  const image = await doc.addPng(png);
+  const page = doc.addPage(A4.width, A4.height);
+  const innerWidth = A4.width - 2 * PRINT_MARGIN;
+  const innerHeight = A4.height - 2 * PRINT_MARGIN;
 
   const titleLines = wrap(
-    encodable(bold, title, () => '?'),
-    bold,
+    encodable(title, () => '?'),
+    'Helvetica-Bold',
     TITLE_SIZE,
-    inner.width,
+    innerWidth,
     true,
   );
   const urlLines =
     pageUrl === undefined
       ? []
-      : wrap(
-          encodable(regular, pageUrl, encodeURIComponent),
-          regular,
-          URL_SIZE,
-          inner.width,
-          false,
-        );
-  const lineHeight = (f: PDFFont, size: number) => f.heightAtSize(size);
-  const titleHeight = titleLines.length * lineHeight(bold, TITLE_SIZE);
-  const urlHeight = urlLines.length ? URL_GAP + urlLines.length * lineHeight(regular, URL_SIZE) : 0;
+      : wrap(encodable(pageUrl, encodeURIComponent), 'Helvetica', URL_SIZE, innerWidth, false);
+  const titleHeight = titleLines.length * lineHeight(TITLE_SIZE);
+  const urlHeight = urlLines.length ? URL_GAP + urlLines.length * lineHeight(URL_SIZE) : 0;
   const total = titleHeight + TITLE_GAP + IMAGE_BOX + urlHeight;
 
   // PDF y runs upwards: start at the column's top edge and move down.
-  let top = PRINT_MARGIN + (inner.height + total) / 2;
-  const centredText = (lines: string[], f: PDFFont, size: number) => {
-    const ascent = f.heightAtSize(size, { descender: false });
+  let top = PRINT_MARGIN + (innerHeight + total) / 2;
+  const centredText = (p: PdfPage, lines: string[], font: FontName, size: number) => {
     for (const line of lines) {
-      const w = f.widthOfTextAtSize(line, size);
-      page.drawText(line, { x: (A4.width - w) / 2, y: top - ascent, size, font: f });
-      top -= lineHeight(f, size);
+      const x = (A4.width - textWidth(line, font, size)) / 2;
+      p.text(line, x, top - ascent(size), { font, size });
+      top -= lineHeight(size);
     }
   };
-  centredText(titleLines, bold, TITLE_SIZE);
+  centredText(page, titleLines, 'Helvetica-Bold', TITLE_SIZE);
   top -= TITLE_GAP;
   const scale = Math.min(IMAGE_BOX / image.width, IMAGE_BOX / image.height);
   const w = image.width * scale;
   const h = image.height * scale;
-  page.drawImage(image, {
-    x: (A4.width - w) / 2,
-    y: top - (IMAGE_BOX + h) / 2,
-    width: w,
-    height: h,
-  });
+  page.image(image, (A4.width - w) / 2, top - (IMAGE_BOX + h) / 2, w, h);
   top -= IMAGE_BOX;
   if (urlLines.length) {
     top -= URL_GAP;
-    centredText(urlLines, regular, URL_SIZE);
+    centredText(page, urlLines, 'Helvetica', URL_SIZE);
   }
   return doc.save();
 }

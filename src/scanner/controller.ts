@@ -1,5 +1,7 @@
 import {
+  NoCameraAccess,
   facingOf,
+  grabFrame,
   hasTorch,
   listCameras,
   openCamera,
@@ -9,15 +11,38 @@ import {
   type Facing,
 } from '../adapters/camera';
 import { RepeatFilter, type ScannedCode } from './codes';
+import { passOfFrame } from './passes';
 import { createFrameReader, type FrameReader } from './reader';
 
 export type CameraStatus = 'starting' | 'running' | 'failed';
 
+/** Why the camera is not running, as far as the browser tells. */
+export type CameraFailure =
+  'denied' | 'missing' | 'busy' | 'insecure' | 'unsupported' | 'ended' | 'unavailable';
+
+/** The failure that an error of getUserMedia stands for. */
+export function failureOf(e: unknown): CameraFailure {
+  if (e instanceof NoCameraAccess) return window.isSecureContext ? 'unsupported' : 'insecure';
+  switch (e instanceof DOMException ? e.name : '') {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return 'denied';
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return 'missing';
+    case 'NotReadableError':
+    case 'AbortError':
+      return 'busy';
+    default:
+      return 'unavailable';
+  }
+}
+
 /** Pause between two reads, so the decoder never takes the whole machine. */
 const FRAME_GAP_MS = 40;
 const RETRY_MS = 500;
-/** Larger frames are scaled down before reading: codes stay readable, decoding stays quick. */
-const MAX_FRAME_SIDE = 1280;
+/** A picture gets more pixels and more effort than a frame: there is no next frame to try. */
+const MAX_PICTURE_SIDE = 2400;
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -35,12 +60,13 @@ export class ScannerController {
   private disposed = false;
   private torchOn = false;
   private switching = false;
+  private frames = 0;
   /** Bumped by each camera opening, so a late answer of an older one is dropped. */
   private generation = 0;
 
   constructor(
     private readonly onDetect: (codes: ScannedCode[]) => void,
-    private readonly onStatus: (status: CameraStatus) => void,
+    private readonly onStatus: (status: CameraStatus, failure?: CameraFailure) => void,
   ) {}
 
   /** Starts the back camera in `video` and the reading; later calls do nothing. */
@@ -51,9 +77,30 @@ export class ScannerController {
     // The decoder and its wasm load after the first paint, never in the way of the first tab.
     setTimeout(() => {
       if (this.disposed) return;
-      this.reader = createFrameReader();
+      this.readerNow();
       void this.readLoop();
     }, 0);
+  }
+
+  /** Opens the back camera again after it failed; nothing while it runs or starts. */
+  retry(): void {
+    if (this.disposed || !this.video || this.status !== 'failed') return;
+    stopStream(this.stream);
+    this.stream = null;
+    this.setStatus('starting');
+    void this.open([() => openCamera('environment')]);
+  }
+
+  /** Reads the codes of a picture with the camera's reader; rejects when it is no image. */
+  async readPicture(picture: Blob): Promise<ScannedCode[]> {
+    if (this.disposed) return [];
+    const bitmap = await pictureBitmap(picture);
+    return this.readerNow().read(bitmap, 'picture');
+  }
+
+  private readerNow(): FrameReader {
+    this.reader ??= createFrameReader();
+    return this.reader;
   }
 
   /** Toggles the torch where the running camera has one; nothing otherwise. */
@@ -109,22 +156,24 @@ export class ScannerController {
     if (this.video) this.video.srcObject = null;
   }
 
-  private setStatus(status: CameraStatus) {
+  private setStatus(status: CameraStatus, failure?: CameraFailure) {
     if (this.disposed || status === this.status) return;
     this.status = status;
-    this.onStatus(status);
+    this.onStatus(status, failure);
   }
 
   /** Opens the first camera that `attempts` can open and shows it. */
   private async open(attempts: Array<() => Promise<MediaStream>>): Promise<void> {
     const generation = ++this.generation;
     let stream: MediaStream | null = null;
+    let error: unknown;
     for (const attempt of attempts) {
       try {
         stream = await attempt();
         break;
-      } catch {
+      } catch (e) {
         // Refused, busy or absent: try the next one.
+        error ??= e;
       }
     }
     if (this.disposed || generation !== this.generation) {
@@ -133,13 +182,13 @@ export class ScannerController {
     }
     const video = this.video;
     if (!stream || !video) {
-      this.setStatus('failed');
+      this.setStatus('failed', failureOf(error));
       return;
     }
     this.stream = stream;
     this.torchOn = false;
     stream.getVideoTracks()[0]?.addEventListener('ended', () => {
-      if (this.stream === stream) this.setStatus('failed');
+      if (this.stream === stream) this.setStatus('failed', 'ended');
     });
     video.srcObject = stream;
     try {
@@ -157,7 +206,7 @@ export class ScannerController {
       if (reader && video && this.stream && video.readyState >= 2 && video.videoWidth > 0) {
         try {
           const frame = await grabFrame(video);
-          const codes = await reader.read(frame);
+          const codes = await reader.read(frame, passOfFrame(this.frames++));
           if (!this.disposed && this.repeats.accept(codes)) this.onDetect(codes);
         } catch {
           await sleep(RETRY_MS);
@@ -168,14 +217,18 @@ export class ScannerController {
   }
 }
 
-function grabFrame(video: HTMLVideoElement): Promise<ImageBitmap> {
-  const w = video.videoWidth;
-  const h = video.videoHeight;
-  const scale = Math.min(1, MAX_FRAME_SIDE / Math.max(w, h));
-  if (scale === 1) return createImageBitmap(video);
-  return createImageBitmap(video, {
-    resizeWidth: Math.round(w * scale),
-    resizeHeight: Math.round(h * scale),
-    resizeQuality: 'medium',
-  });
+/** The picture as a bitmap, turned as it was taken and no larger than a reader needs. */
+async function pictureBitmap(picture: Blob): Promise<ImageBitmap> {
+  const full = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  const scale = Math.min(1, MAX_PICTURE_SIDE / Math.max(full.width, full.height));
+  if (scale === 1) return full;
+  try {
+    return await createImageBitmap(full, {
+      resizeWidth: Math.round(full.width * scale),
+      resizeHeight: Math.round(full.height * scale),
+      resizeQuality: 'high',
+    });
+  } finally {
+    full.close();
+  }
 }

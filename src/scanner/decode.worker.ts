@@ -2,15 +2,35 @@
  * Reads codes from camera frames off the interface thread. The browser's own BarcodeDetector
  * is used where it reads anything; otherwise ZXing in WebAssembly, its .wasm served by the app.
  */
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
+import {
+  BINARIZERS,
+  CHARACTER_SETS,
+  defaultReaderOptions,
+  EAN_ADD_ON_SYMBOLS,
+  encodeFormats,
+  prepareZXingModule,
+  TEXT_MODES,
+  type ReaderOptions,
+  type ZXingReaderModule,
+  type ZXingReaderOptions,
+} from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { DecodeReply, DecodeRequest } from './reader';
+import { PassMerger, type DecodedCode, type ReadPass } from './passes';
+import type { ScannedCode } from './codes';
+import type { DecodeReply, DecodeRequest, Frame, FramePass } from './reader';
+
+// Browsers without WebCodecs hand bitmaps only.
+const VideoFrameClass: typeof VideoFrame =
+  typeof VideoFrame === 'function' ? VideoFrame : (class {} as unknown as typeof VideoFrame);
 
 interface Detector {
-  detect(frame: ImageBitmap): Promise<Array<{ rawValue?: string | null; format?: string }>>;
+  detect(frame: Frame, pass: FramePass): Promise<ScannedCode[]>;
+}
+interface NativeDetector {
+  detect(frame: ImageBitmapSource): Promise<Array<{ rawValue?: string | null; format?: string }>>;
 }
 interface DetectorClass {
-  new (options?: { formats?: string[] }): Detector;
+  new (options?: { formats?: string[] }): NativeDetector;
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
@@ -27,23 +47,67 @@ async function nativeDetector(): Promise<Detector | null> {
   if (!Native) return null;
   try {
     const formats = await Native.getSupportedFormats();
-    return formats.length > 0 ? new Native({ formats: [...formats] }) : null;
+    if (formats.length === 0) return null;
+    const native = new Native({ formats: [...formats] });
+    return {
+      // The browser reads all its formats at its own cost: every pass is a full one.
+      async detect(frame) {
+        try {
+          return await native.detect(frame);
+        } catch (e) {
+          if (!(e instanceof TypeError) || frame instanceof ImageBitmap) throw e;
+          // A detector that does not take VideoFrames yet takes a bitmap of it.
+          const bitmap = await createImageBitmap(frame);
+          try {
+            return await native.detect(bitmap);
+          } finally {
+            bitmap.close();
+          }
+        }
+      },
+    };
   } catch {
     return null;
   }
 }
 
-// Every format, as the browser's own detector reads. "Try harder" stays off: it triples the
-// time per 1280 × 720 frame for little gain, and the next frame comes a moment later anyway.
-const READER_OPTIONS: ReaderOptions = {
-  formats: [],
-  tryHarder: false,
-  tryRotate: true,
-  tryInvert: true,
-  tryDownscale: true,
-  textMode: 'Plain',
-  maxNumberOfSymbols: 255,
+// "Try harder" stays off in both: it triples the time per 1280 × 720 frame for little gain,
+// and the next frame comes a moment later anyway.
+const PASS_OPTIONS: Record<ReadPass, ReaderOptions> = {
+  quick: {
+    formats: ['QRCode', 'MicroQRCode', 'RMQRCode'],
+    tryHarder: false,
+    tryRotate: false,
+    tryInvert: false,
+    tryDownscale: true,
+    textMode: 'Plain',
+    maxNumberOfSymbols: 255,
+  },
+  full: {
+    formats: [],
+    tryHarder: false,
+    tryRotate: true,
+    tryInvert: true,
+    tryDownscale: true,
+    textMode: 'Plain',
+    maxNumberOfSymbols: 255,
+  },
 };
+// A still picture has no next frame to try: it gets the harder look.
+const PICTURE_OPTIONS: ReaderOptions = { ...PASS_OPTIONS.full, tryHarder: true };
+
+/** The options as the module takes them, spelt as the library's own readBarcodes spells them. */
+function moduleOptions(options: ReaderOptions): ZXingReaderOptions {
+  const o = { ...defaultReaderOptions, ...options };
+  return {
+    ...o,
+    formats: encodeFormats(o.formats),
+    binarizer: BINARIZERS.indexOf(o.binarizer),
+    eanAddOnSymbol: EAN_ADD_ON_SYMBOLS.indexOf(o.eanAddOnSymbol),
+    textMode: TEXT_MODES.indexOf(o.textMode),
+    characterSet: CHARACTER_SETS.indexOf(o.characterSet),
+  };
+}
 
 /** ZXing's format names as BarcodeDetector spells them. */
 const FORMAT_NAMES: Record<string, string> = {
@@ -69,30 +133,104 @@ const FORMAT_NAMES: Record<string, string> = {
   UPCE: 'upc_e',
 };
 
+/** 8-bit formats whose first plane is the luminance, one byte a pixel. */
+const LUMA_FIRST = new Set(['I420', 'I420A', 'I422', 'I422A', 'I444', 'I444A', 'NV12']);
+
+/** ZXing's own RGB to luminance weights, as its readBarcodes uses on ImageData. */
+function rgbaToLuma(rgba: Uint8ClampedArray, luma: Uint8Array) {
+  for (let i = 0, j = 0; i < luma.length; i++, j += 4) {
+    luma[i] = (306 * rgba[j] + 601 * rgba[j + 1] + 117 * rgba[j + 2] + 512) >> 10;
+  }
+}
+
+/** The module's memory and allocator (typed by Emscripten's types, which this build leaves out). */
+type ZXing = ZXingReaderModule & {
+  HEAPU8: Uint8Array;
+  _malloc(bytes: number): number;
+  _free(at: number): void;
+};
+
 async function zxingDetector(): Promise<Detector> {
   const wasm = new URL(wasmUrl, scope.location.href).href;
-  await prepareZXingModule({
+  const zxing = (await prepareZXingModule({
     overrides: {
       // Never the library's default CDN: the app serves (and caches) its own copy.
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasm : prefix + path),
     },
     fireImmediately: true,
-  });
+  })) as ZXing;
+  const options = {
+    quick: moduleOptions(PASS_OPTIONS.quick),
+    full: moduleOptions(PASS_OPTIONS.full),
+    picture: moduleOptions(PICTURE_OPTIONS),
+  };
+  // One buffer in the module's memory, kept from frame to frame.
+  let buffer = 0;
+  let capacity = 0;
+  const reserve = (bytes: number) => {
+    if (bytes > capacity) {
+      if (buffer) zxing._free(buffer);
+      capacity = 0;
+      buffer = zxing._malloc(bytes);
+      if (!buffer) throw new Error('no memory for the frame');
+      capacity = bytes;
+    }
+    return buffer;
+  };
   let canvas: OffscreenCanvas | null = null;
-  return {
-    async detect(frame) {
-      if (!canvas || canvas.width !== frame.width || canvas.height !== frame.height) {
-        canvas = new OffscreenCanvas(frame.width, frame.height);
+  const merger = new PassMerger();
+
+  /** Puts the frame's luminance at `buffer`; gives its size. */
+  async function luminance(frame: Frame): Promise<{ width: number; height: number }> {
+    if (frame instanceof VideoFrameClass && frame.format && LUMA_FIRST.has(frame.format)) {
+      // The camera's luminance plane is what the reader wants: copied once, straight in.
+      const rect = frame.visibleRect!;
+      try {
+        const bytes = frame.allocationSize({ rect });
+        const at = reserve(bytes);
+        const [luma] = await frame.copyTo(zxing.HEAPU8.subarray(at, at + bytes), { rect });
+        if (luma.offset === 0 && luma.stride === rect.width) {
+          return { width: rect.width, height: rect.height };
+        }
+      } catch {
+        // A frame the browser will not copy out (odd crop, GPU-only buffer) is drawn instead.
       }
-      const ctx = canvas.getContext('2d', { willReadFrequently: true });
-      if (!ctx) throw new Error('no 2D context');
-      ctx.drawImage(frame, 0, 0);
-      const pixels = ctx.getImageData(0, 0, frame.width, frame.height);
-      const found = await readBarcodes(pixels, READER_OPTIONS);
-      return found.map((r) => ({
-        rawValue: r.text,
-        format: FORMAT_NAMES[r.format] ?? r.format.toLowerCase(),
-      }));
+    }
+    const width = frame instanceof ImageBitmap ? frame.width : frame.displayWidth;
+    const height = frame instanceof ImageBitmap ? frame.height : frame.displayHeight;
+    if (!canvas || canvas.width !== width || canvas.height !== height) {
+      canvas = new OffscreenCanvas(width, height);
+    }
+    const ctx = canvas.getContext('2d', { willReadFrequently: true });
+    if (!ctx) throw new Error('no 2D context');
+    ctx.drawImage(frame, 0, 0, width, height);
+    const pixels = ctx.getImageData(0, 0, width, height).data;
+    const at = reserve(width * height);
+    rgbaToLuma(pixels, zxing.HEAPU8.subarray(at, at + width * height));
+    return { width, height };
+  }
+
+  return {
+    async detect(frame, pass) {
+      const { width, height } = await luminance(frame);
+      const results = zxing.readBarcodesFromPixmap(buffer, width, height, options[pass]);
+      try {
+        const found: DecodedCode[] = [];
+        for (let i = 0; i < results.size(); i++) {
+          const r = results.get(i)!;
+          found.push({
+            rawValue: r.text,
+            format: FORMAT_NAMES[r.format] ?? r.format.toLowerCase(),
+            inverted: r.isInverted,
+          });
+        }
+        // A picture stands alone: it takes no part in the camera's run of passes.
+        return pass === 'picture'
+          ? found.map(({ rawValue, format }) => ({ rawValue, format }))
+          : merger.merge(pass, found);
+      } finally {
+        results.delete();
+      }
     },
   };
 }
@@ -111,11 +249,15 @@ const getDetector = () => {
 // Loading starts at once, before the first frame; a failure is handled above.
 void getDetector();
 
-scope.onmessage = (ev) => void answer(ev.data);
+/** One frame at a time: every read shares the module's frame buffer. */
+let queue = Promise.resolve();
+scope.onmessage = (ev) => {
+  queue = queue.then(() => read(ev.data));
+};
 
-async function answer({ id, frame }: DecodeRequest) {
+async function read({ id, frame, pass }: DecodeRequest) {
   try {
-    const found = await (await getDetector()).detect(frame);
+    const found = await (await getDetector()).detect(frame, pass);
     scope.postMessage({
       id,
       codes: found.map((c) => ({ rawValue: c.rawValue ?? null, format: c.format })),

@@ -1,15 +1,23 @@
 import type { ScannedCode } from './codes';
+import type { ReadPass } from './passes';
+
+/** A camera frame: a VideoFrame where the browser has them (no copy), a bitmap elsewhere. */
+export type Frame = VideoFrame | ImageBitmap;
+
+/** A camera pass, or a still picture (read once, with more effort). */
+export type FramePass = ReadPass | 'picture';
 
 export interface DecodeRequest {
   id: number;
-  frame: ImageBitmap;
+  frame: Frame;
+  pass: FramePass;
 }
 export type DecodeReply = { id: number; codes: ScannedCode[] } | { id: number; error: string };
 
 /** Reads the codes of one frame at a time, off the interface thread. */
 export interface FrameReader {
   /** Takes ownership of `frame` (it is transferred and closed). */
-  read(frame: ImageBitmap): Promise<ScannedCode[]>;
+  read(frame: Frame, pass: FramePass): Promise<ScannedCode[]>;
   close(): void;
 }
 
@@ -37,7 +45,7 @@ export function createFrameReader(): FrameReader {
     failAll('decoder failed');
   };
   return {
-    read(frame) {
+    read(frame, pass) {
       if (closed) {
         frame.close();
         return Promise.reject(new Error('reader closed'));
@@ -45,7 +53,7 @@ export function createFrameReader(): FrameReader {
       const id = nextId++;
       return new Promise((resolve, reject) => {
         pending.set(id, { resolve, reject });
-        worker.postMessage({ id, frame } satisfies DecodeRequest, [frame]);
+        worker.postMessage({ id, frame, pass } satisfies DecodeRequest, [frame]);
       });
     },
     close() {

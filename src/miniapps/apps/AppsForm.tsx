@@ -4,6 +4,8 @@ import { FormPage } from '../kit/FormPage';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { appsCard, type AppsInputs } from './apps_card';
 
+export { appsInputsFromCard } from './apps_card';
+
 const type = typeById('apps');
 
 const filled = (f: FieldState) => f.value.trim() !== '';

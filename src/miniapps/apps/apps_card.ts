@@ -1,5 +1,6 @@
 /** Card data and display name of the app-store link; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { textOf, type StoredData } from '../card_reader';
 
 export interface AppsInputs {
   appName: string;
@@ -13,5 +14,13 @@ export function appsCard(i: AppsInputs): CardDraft {
   return {
     data: { appStore: i.appStore.trim(), playStore: i.playStore.trim(), title },
     name: title || 'Application',
+  };
+}
+
+export function appsInputsFromCard(d: StoredData): AppsInputs {
+  return {
+    appName: textOf(d, 'title'),
+    appStore: textOf(d, 'appStore'),
+    playStore: textOf(d, 'playStore'),
   };
 }

@@ -4,6 +4,8 @@ import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
 import { businessCard, type BusinessInputs } from './business_card';
 
+export { businessInputsFromCard } from './business_card';
+
 const type = typeById('business');
 
 export function BusinessForm({ initial }: { initial?: BusinessInputs }) {

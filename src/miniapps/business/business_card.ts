@@ -1,5 +1,6 @@
 /** Card data and display name of the company page; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { firstText, textOf, type StoredData } from '../card_reader';
 
 export interface BusinessInputs {
   companyName: string;
@@ -30,5 +31,16 @@ export function businessCard(i: BusinessInputs): CardDraft {
       primaryColor: '#475569',
       secondaryColor: '#334155',
     },
+  };
+}
+
+export function businessInputsFromCard(d: StoredData): BusinessInputs {
+  return {
+    companyName: textOf(d, 'companyName'),
+    description: textOf(d, 'description'),
+    phone: firstText(d, 'phones'),
+    email: firstText(d, 'emails'),
+    website: textOf(d, 'website'),
+    address: textOf(d, 'address'),
   };
 }

@@ -7,6 +7,8 @@ import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
 import { couponCard, discountTypes, type CouponInputs, type DiscountType } from './coupon_card';
 
+export { couponInputsFromCard } from './coupon_card';
+
 const type = typeById('coupon');
 
 /** A scannable promotion. */

@@ -1,5 +1,6 @@
 /** Card data and display name of the coupon; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { textOf, type StoredData } from '../card_reader';
 
 /** The drop-down's entries, in order: shown word and stored value. */
 export const discountTypes = [
@@ -34,5 +35,19 @@ export function couponCard(i: CouponInputs): CardDraft {
       secondaryColor: '#B02419',
     },
     name: title,
+  };
+}
+
+const isDiscountType = (v: unknown): v is DiscountType => discountTypes.some((t) => t.value === v);
+
+/** The code comes back upper-cased, as stored; upper-casing it again changes nothing. */
+export function couponInputsFromCard(d: StoredData): CouponInputs {
+  return {
+    title: textOf(d, 'title'),
+    discountType: isDiscountType(d.discountType) ? d.discountType : 'percent',
+    discountValue: textOf(d, 'discountValue'),
+    code: textOf(d, 'code'),
+    businessName: textOf(d, 'businessName'),
+    validUntil: textOf(d, 'validUntil'),
   };
 }

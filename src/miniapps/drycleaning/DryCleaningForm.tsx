@@ -7,6 +7,8 @@ import { SideBySide } from '../kit/SideBySide';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { dryCleaningCard, type DryCleaningInputs } from './drycleaning_card';
 
+export { dryCleaningInputsFromCard } from './drycleaning_card';
+
 const type = typeById('drycleaning');
 
 export function DryCleaningForm({ initial }: { initial?: DryCleaningInputs }) {
@@ -27,6 +29,7 @@ export function DryCleaningForm({ initial }: { initial?: DryCleaningInputs }) {
           customerPhone: customerPhone.value,
           ticketNumber: ticketNumber.value,
           articles: articles.texts(),
+          progress: initial?.progress,
         }),
       typeId: 'drycleaning',
       resultTitle: 'Pressing',

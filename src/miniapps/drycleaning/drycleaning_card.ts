@@ -1,7 +1,15 @@
 /** Card data and display name of the dry-cleaning ticket; pure. */
 import { float, type CardDraft } from '../../api/card_json';
+import { objectsOf, rowsOf, textOf, type StoredData } from '../card_reader';
 import { readDecimal } from '../decimal';
 import type { RowText } from '../row_text';
+
+/** Progress that the shop records on a stored ticket; the form shows none of it. */
+export interface TicketProgress {
+  status: string;
+  /** Each article's status, by article (an article's id is its name). */
+  articles: ReadonlyMap<string, string>;
+}
 
 export interface DryCleaningInputs {
   businessName: string;
@@ -10,6 +18,8 @@ export interface DryCleaningInputs {
   customerPhone: string;
   /** `first` is the article, `second` its price. */
   articles: readonly RowText[];
+  /** Absent on a new ticket: everything is then pending. */
+  progress?: TicketProgress;
 }
 
 export function dryCleaningCard(i: DryCleaningInputs): CardDraft {
@@ -32,12 +42,28 @@ export function dryCleaningCard(i: DryCleaningInputs): CardDraft {
         itemType: it.itemType,
         description: '',
         price: float(it.price),
-        status: 'pending',
+        status: i.progress?.articles.get(it.itemType) ?? 'pending',
         dropOffDate: '',
         estimatedPickup: '',
       })),
       totalPrice: float(total),
-      status: 'pending',
+      status: i.progress?.status ?? 'pending',
+    },
+  };
+}
+
+/** Changing the ticket keeps the statuses the shop has set since, article by article. */
+export function dryCleaningInputsFromCard(d: StoredData): DryCleaningInputs {
+  const items = objectsOf(d, 'items');
+  return {
+    businessName: textOf(d, 'businessName'),
+    customerName: textOf(d, 'customerName'),
+    ticketNumber: textOf(d, 'ticketNumber'),
+    customerPhone: textOf(d, 'customerPhone'),
+    articles: rowsOf(d, 'items', 'itemType', 'price'),
+    progress: {
+      status: textOf(d, 'status') || 'pending',
+      articles: new Map(items.map((it) => [textOf(it, 'id'), textOf(it, 'status') || 'pending'])),
     },
   };
 }

@@ -7,6 +7,8 @@ import { SideBySide } from '../kit/SideBySide';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { eventCard, type EventInputs } from './event_card';
 
+export { eventInputsFromCard } from './event_card';
+
 const type = typeById('event');
 
 export function EventForm({ initial }: { initial?: EventInputs }) {

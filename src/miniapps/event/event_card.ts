@@ -1,5 +1,6 @@
 /** Card data and display name of the event page; pure. */
 import { float, int, type CardDraft } from '../../api/card_json';
+import { rowsOf, textOf, type StoredData } from '../card_reader';
 import { readDecimal } from '../decimal';
 import type { RowText } from '../row_text';
 
@@ -58,5 +59,20 @@ export function eventCard(i: EventInputs): CardDraft {
       requiresRegistration: false,
       waitlistEnabled: false,
     },
+  };
+}
+
+export function eventInputsFromCard(d: StoredData): EventInputs {
+  return {
+    eventName: textOf(d, 'eventName'),
+    description: textOf(d, 'description'),
+    date: textOf(d, 'startDate'),
+    time: textOf(d, 'startTime'),
+    venue: textOf(d, 'venueName'),
+    venueAddress: textOf(d, 'venueAddress'),
+    organizer: textOf(d, 'organizerName'),
+    email: textOf(d, 'organizerEmail'),
+    phone: textOf(d, 'organizerPhone'),
+    tickets: rowsOf(d, 'tickets', 'name', 'price'),
   };
 }

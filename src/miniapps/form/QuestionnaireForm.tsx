@@ -6,6 +6,8 @@ import { Rows, useRows } from '../kit/Rows';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { formCard, formReady, type FormInputs } from './form_card';
 
+export { formInputsFromCard } from './form_card';
+
 const type = typeById('form');
 
 /** The "form" kind: a questionnaire whose answers come back when scanned. */

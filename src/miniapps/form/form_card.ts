@@ -1,5 +1,6 @@
 /** Card data and display name of the questionnaire; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { rowsOf, textOf, type StoredData } from '../card_reader';
 import type { RowText } from '../row_text';
 
 export interface FormInputs {
@@ -33,5 +34,13 @@ export function formCard(i: FormInputs): CardDraft {
       submitLabel: 'Envoyer',
       fields: formFields(i.fields),
     },
+  };
+}
+
+export function formInputsFromCard(d: StoredData): FormInputs {
+  return {
+    title: textOf(d, 'title'),
+    description: textOf(d, 'description'),
+    fields: rowsOf(d, 'fields', 'label', 'placeholder'),
   };
 }

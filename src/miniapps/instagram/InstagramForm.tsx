@@ -7,6 +7,8 @@ import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { cleanInstagramUser, instagramLink } from '../offline_payloads';
 import { instagramCard, type InstagramInputs } from './instagram_card';
 
+export { instagramInputsFromCard } from './instagram_card';
+
 const type = typeById('instagram');
 
 export function InstagramForm({ initial }: { initial?: InstagramInputs }) {

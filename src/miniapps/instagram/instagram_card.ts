@@ -1,5 +1,6 @@
 /** Card data and display name of the Instagram profile; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { textOf, type StoredData } from '../card_reader';
 import { cleanInstagramUser } from '../offline_payloads';
 
 export interface InstagramInputs {
@@ -11,4 +12,9 @@ export interface InstagramInputs {
 export function instagramCard(i: InstagramInputs): CardDraft {
   const username = cleanInstagramUser(i.user);
   return { data: { username }, name: '@' + username };
+}
+
+/** The user name is stored cleaned, and cleaning it again changes nothing. */
+export function instagramInputsFromCard(d: StoredData): InstagramInputs {
+  return { user: textOf(d, 'username'), offline: false };
 }

@@ -3,6 +3,7 @@ import type { QrType } from '../../qr_types';
 import { black } from '../../color';
 import { TypeScaffold } from '../../ui/TypeScaffold';
 import { GenerateButton } from './GenerateButton';
+import { useEditing } from './editing';
 
 /**
  * The common form pattern: the kind's page, the grey introduction line, the inputs and
@@ -21,6 +22,7 @@ export function FormPage({
   busy?: boolean;
   onGenerate: () => void;
 }) {
+  const editing = useEditing() !== null;
   return (
     <TypeScaffold type={type}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -28,7 +30,7 @@ export function FormPage({
         <div style={{ height: 16 }} />
         {children}
         <div style={{ height: 8 }} />
-        <GenerateButton color={type.color} busy={busy} onClick={onGenerate} />
+        <GenerateButton color={type.color} busy={busy} editing={editing} onClick={onGenerate} />
       </div>
     </TypeScaffold>
   );

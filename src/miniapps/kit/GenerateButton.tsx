@@ -1,16 +1,22 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import QrCode2 from '@mui/icons-material/QrCode2';
+import Save from '@mui/icons-material/Save';
 import { black, hexRgb } from '../../color';
 
-/** The full-width button that makes the QR; disabled with a spinner while busy. */
+/**
+ * The full-width button that makes the QR, or saves the change of a stored card; disabled with a
+ * spinner while busy.
+ */
 export function GenerateButton({
   color,
   busy,
+  editing = false,
   onClick,
 }: {
   color: number;
   busy: boolean;
+  editing?: boolean;
   onClick: () => void;
 }) {
   return (
@@ -21,7 +27,13 @@ export function GenerateButton({
       disabled={busy}
       onClick={busy ? undefined : onClick}
       startIcon={
-        busy ? <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} /> : <QrCode2 />
+        busy ? (
+          <CircularProgress size={20} thickness={4.4} sx={{ color: '#fff' }} />
+        ) : editing ? (
+          <Save />
+        ) : (
+          <QrCode2 />
+        )
       }
       sx={{
         height: 52,
@@ -34,7 +46,13 @@ export function GenerateButton({
         '&.Mui-disabled': { backgroundColor: black(0.12), color: black(0.38) },
       }}
     >
-      {busy ? 'Génération…' : 'Générer le QR'}
+      {editing
+        ? busy
+          ? 'Enregistrement…'
+          : 'Enregistrer les modifications'
+        : busy
+          ? 'Génération…'
+          : 'Générer le QR'}
     </Button>
   );
 }

@@ -1,7 +1,8 @@
 import Checkbox from '@mui/material/Checkbox';
 import { black } from '../../color';
+import { useEditing } from './editing';
 
-/** The "QR direct hors-ligne" check box row. */
+/** The "QR direct hors-ligne" check box row; absent on a stored card, which stays hosted. */
 export function OfflineToggle({
   checked,
   onChange,
@@ -9,6 +10,7 @@ export function OfflineToggle({
   checked: boolean;
   onChange: (checked: boolean) => void;
 }) {
+  if (useEditing()) return null;
   return (
     <label
       style={{

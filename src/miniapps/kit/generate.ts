@@ -1,10 +1,15 @@
-/** The generate flow shared by every form: checks, then the offline payload or a stored card. */
+/**
+ * The generate flow shared by every form: checks, then the offline payload or a stored card.
+ * A form opened on a stored card runs the same flow and saves its change to that card instead.
+ */
 import { useCallback, useRef, useState } from 'react';
 import type { QrType } from '../../qr_types';
 import { usePage } from '../../nav/page_stack';
-import { Api } from '../../api/api';
+import { Api, pageLink } from '../../api/api';
 import type { CardDraft } from '../../api/card_json';
 import { pushResult } from '../../qr_result/push_result';
+import { settings } from '../../settings';
+import { useEditing, type EditTarget } from './editing';
 
 /** What the offline branch made: a payload (with its link, for web links), a message, or nothing. */
 export type OfflineOutcome = { data: string; pageUrl?: string } | { message: string } | 'stop';
@@ -28,14 +33,38 @@ export interface GenerateSteps {
 /** The failure message of most forms, when the card could not be stored. */
 export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
 
+export const SAVED_MESSAGE = 'Modifications enregistrées';
+export const STALE_MESSAGE = 'Cette carte a été modifiée ailleurs — recharge-la';
+
+/** Where the card went: its page link, or why it did not. */
+type Stored = { link: string } | 'stale' | 'failed';
+
 export function useGenerate(
   type: QrType,
   failureMessage: string,
 ): { busy: boolean; generate: (steps: GenerateSteps) => Promise<void> } {
   const page = usePage();
+  const editing = useEditing();
   const [busy, setBusy] = useState(false);
   // The flag the flow reads: a second press in the same tick must not start a second request.
   const running = useRef(false);
+  // A second change from the same form starts from the version the first one made.
+  const version = useRef(editing?.version ?? 0);
+
+  const store = useCallback(
+    async (card: CardDraft, typeId: string, target: EditTarget | null): Promise<Stored> => {
+      if (target === null) {
+        const link = await Api.createCard(card.data, card.name, typeId);
+        return link === null ? 'failed' : { link };
+      }
+      const outcome = await Api.updateCard(target.id, version.current, card.data, card.name);
+      if (typeof outcome === 'string') return outcome;
+      // A service that does not say counts versions up by one.
+      version.current = outcome.version ?? version.current + 1;
+      return { link: pageLink(settings, target.id) };
+    },
+    [],
+  );
 
   const generate = useCallback(
     async (steps: GenerateSteps) => {
@@ -46,7 +75,8 @@ export function useGenerate(
         page.snack(problem);
         return;
       }
-      const offline = steps.offline?.() ?? null;
+      // A stored card stays hosted: a change never makes an offline payload.
+      const offline = editing ? null : (steps.offline?.() ?? null);
       if (offline !== null) {
         if (offline === 'stop') return;
         if ('message' in offline) {
@@ -64,24 +94,25 @@ export function useGenerate(
       if (!steps.card) return;
       running.current = true;
       setBusy(true);
-      let link: string | null;
+      let stored: Stored;
       try {
-        const { data, name } = steps.card();
-        link = await Api.createCard(data, name, steps.typeId);
+        stored = await store(steps.card(), steps.typeId, editing);
       } catch {
         // Card data that cannot be written is a failure like any other.
-        link = null;
+        stored = 'failed';
       }
       if (!page.isOpen()) return;
       running.current = false;
       setBusy(false);
-      if (link === null) {
-        page.snack(failureMessage);
+      if (typeof stored === 'string') {
+        page.snack(stored === 'stale' ? STALE_MESSAGE : failureMessage);
         return;
       }
+      if (editing) page.snack(SAVED_MESSAGE);
+      const link = stored.link;
       pushResult({ title: steps.resultTitle, data: link, color: type.color, pageUrl: link });
     },
-    [page, type, failureMessage],
+    [page, type, failureMessage, editing, store],
   );
 
   return { busy, generate };

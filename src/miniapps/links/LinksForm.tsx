@@ -5,6 +5,8 @@ import { Rows, useRows } from '../kit/Rows';
 import { useGenerate } from '../kit/generate';
 import { linkEntries, linksCard, type LinksInputs } from './links_card';
 
+export { linksInputsFromCard } from './links_card';
+
 const type = typeById('links');
 
 /** One page with all of the owner's links. */

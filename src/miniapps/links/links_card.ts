@@ -1,5 +1,6 @@
 /** Card data and display name of the links list; pure. */
 import type { CardDraft, CardObject } from '../../api/card_json';
+import { rowsOf, textOf, type StoredData } from '../card_reader';
 import { normalizeWebAddress } from '../offline_payloads';
 import type { RowText } from '../row_text';
 
@@ -22,4 +23,8 @@ export function linkEntries(rows: readonly RowText[]): CardObject[] {
 export function linksCard(i: LinksInputs): CardDraft {
   const title = i.title.trim();
   return { data: { title, links: linkEntries(i.links) }, name: title || 'Mes liens' };
+}
+
+export function linksInputsFromCard(d: StoredData): LinksInputs {
+  return { title: textOf(d, 'title'), links: rowsOf(d, 'links', 'title', 'url') };
 }

@@ -7,6 +7,8 @@ import { useGenerate } from '../kit/generate';
 import { mapLink } from '../offline_payloads';
 import { locationCard, type LocationInputs } from './location_card';
 
+export { locationInputsFromCard } from './location_card';
+
 const type = typeById('location');
 
 export function LocationForm({ initial }: { initial?: LocationInputs }) {

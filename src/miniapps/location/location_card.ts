@@ -1,5 +1,6 @@
 /** Card data and display name of the location card; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { textOf, type StoredData } from '../card_reader';
 
 export interface LocationInputs {
   name: string;
@@ -26,5 +27,17 @@ export function locationCard(i: LocationInputs): CardDraft {
       primaryColor: '#15803D',
     },
     name,
+  };
+}
+
+export function locationInputsFromCard(d: StoredData): LocationInputs {
+  return {
+    name: textOf(d, 'name'),
+    description: textOf(d, 'description'),
+    latitude: textOf(d, 'latitude'),
+    longitude: textOf(d, 'longitude'),
+    plusCode: textOf(d, 'plusCode'),
+    mapsLink: textOf(d, 'mapsLink'),
+    offline: false,
   };
 }

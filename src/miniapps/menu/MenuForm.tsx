@@ -4,6 +4,8 @@ import { FormPage } from '../kit/FormPage';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { menuCard, type MenuInputs } from './menu_card';
 
+export { menuInputsFromCard } from './menu_card';
+
 const type = typeById('menu');
 
 export function MenuForm({ initial }: { initial?: MenuInputs }) {

@@ -1,5 +1,6 @@
 /** Card data and display name of the restaurant menu; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { textOf, type StoredData } from '../card_reader';
 import { normalizeWebAddress } from '../offline_payloads';
 
 export interface MenuInputs {
@@ -13,4 +14,9 @@ export function menuCard(i: MenuInputs): CardDraft {
     data: { url: normalizeWebAddress(i.address.trim()), restaurantName },
     name: restaurantName || 'Menu',
   };
+}
+
+/** The address comes back with its scheme, which the form then leaves as it is. */
+export function menuInputsFromCard(d: StoredData): MenuInputs {
+  return { address: textOf(d, 'url'), restaurant: textOf(d, 'restaurantName') };
 }

@@ -4,6 +4,8 @@ import { FormPage } from '../kit/FormPage';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { noProviderNumber, paymentCard, type PaymentInputs } from './payment_card';
 
+export { paymentInputsFromCard } from './payment_card';
+
 const type = typeById('payment');
 
 /** Mobile-money payment: always a hosted card. */

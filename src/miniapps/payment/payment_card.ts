@@ -1,5 +1,6 @@
 /** Card data and display name of the payment form; pure. */
 import { float, type CardDraft } from '../../api/card_json';
+import { textOf, typedAfter, type StoredData } from '../card_reader';
 import { readDecimal } from '../decimal';
 
 export interface PaymentInputs {
@@ -39,5 +40,19 @@ export function paymentCard(i: PaymentInputs): CardDraft {
     },
     // The name as typed: leading spaces stay between the prefix and the name.
     name: ('Paiement ' + i.merchantName).trim(),
+  };
+}
+
+export function paymentInputsFromCard(d: StoredData, name: string): PaymentInputs {
+  const merchantName = textOf(d, 'merchantName');
+  return {
+    merchantName: typedAfter('Paiement ', name, merchantName),
+    // A free amount is stored as 0.0: its input was empty.
+    amount: d.amountMode === 'free' ? '' : textOf(d, 'amount'),
+    motif: textOf(d, 'motif'),
+    orangeMoney: textOf(d, 'orangeMoney'),
+    wave: textOf(d, 'wave'),
+    moov: textOf(d, 'moov'),
+    samaMoney: textOf(d, 'samaMoney'),
   };
 }

@@ -7,6 +7,8 @@ import { SideBySide } from '../kit/SideBySide';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { personalIdCard, personalIdReady, type PersonalIdInputs } from './personalid_card';
 
+export { personalIdInputsFromCard } from './personalid_card';
+
 const type = typeById('personalid');
 
 export function PersonalIdForm({ initial }: { initial?: PersonalIdInputs }) {

@@ -1,5 +1,6 @@
 /** Card data and display name of the personal ID card; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { rowsOf, textOf, type StoredData } from '../card_reader';
 import type { RowText } from '../row_text';
 
 export interface PersonalIdInputs {
@@ -42,5 +43,21 @@ export function personalIdCard(i: PersonalIdInputs): CardDraft {
         .filter((r) => r.first.trim() !== '')
         .map((r) => ({ name: r.first.trim(), relationship: 'Proche', phone: r.second.trim() })),
     },
+  };
+}
+
+export function personalIdInputsFromCard(d: StoredData): PersonalIdInputs {
+  return {
+    firstName: textOf(d, 'firstName'),
+    lastName: textOf(d, 'lastName'),
+    dateOfBirth: textOf(d, 'dateOfBirth'),
+    nationality: textOf(d, 'nationality'),
+    idNumber: textOf(d, 'idNumber'),
+    phone: textOf(d, 'phone'),
+    address: textOf(d, 'address'),
+    city: textOf(d, 'city'),
+    country: textOf(d, 'country'),
+    bloodType: textOf(d, 'bloodType'),
+    contacts: rowsOf(d, 'emergencyContacts', 'name', 'phone'),
   };
 }

@@ -2,6 +2,8 @@ import { typeById } from '../../qr_types';
 import { AddressForm } from '../website/AddressForm';
 import type { WebsiteInputs } from '../website/website_card';
 
+export { websiteInputsFromCard } from '../website/website_card';
+
 export type PlainLinkKind = 'facebook' | 'video' | 'mp3' | 'pdf' | 'images';
 
 const texts: Readonly<Record<PlainLinkKind, { intro: string; urlLabel: string; urlHint: string }>> =

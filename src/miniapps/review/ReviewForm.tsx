@@ -7,6 +7,8 @@ import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
 import { reviewCard, thresholds, type ReviewInputs, type Threshold } from './review_card';
 
+export { reviewInputsFromCard } from './review_card';
+
 const type = typeById('review');
 
 /** Review booster: the card's page routes high ratings to Google/Facebook, low ones to WhatsApp. */

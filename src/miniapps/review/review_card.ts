@@ -1,5 +1,6 @@
 /** Card data and display name of the review booster; pure. */
 import { int, type CardDraft } from '../../api/card_json';
+import { textOf, typedAfter, type StoredData } from '../card_reader';
 
 export const thresholds = [3, 4, 5] as const;
 export type Threshold = (typeof thresholds)[number];
@@ -25,5 +26,18 @@ export function reviewCard(i: ReviewInputs): CardDraft {
       primaryColor: '#D98A0B',
     },
     name: ('Avis ' + i.businessName).trim(),
+  };
+}
+
+const isThreshold = (v: unknown): v is Threshold => thresholds.some((t) => t === v);
+
+export function reviewInputsFromCard(d: StoredData, name: string): ReviewInputs {
+  return {
+    businessName: typedAfter('Avis ', name, textOf(d, 'businessName')),
+    googleLink: textOf(d, 'googleLink'),
+    facebookLink: textOf(d, 'facebookLink'),
+    feedbackWhatsapp: textOf(d, 'feedbackWhatsapp'),
+    // The drop-down's own default for a threshold it does not offer.
+    threshold: isThreshold(d.threshold) ? d.threshold : 4,
   };
 }

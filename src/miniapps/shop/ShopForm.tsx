@@ -7,6 +7,8 @@ import { SideBySide } from '../kit/SideBySide';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { shopCard, type ShopInputs } from './shop_card';
 
+export { shopInputsFromCard } from './shop_card';
+
 const type = typeById('shop');
 
 export function ShopForm({ initial }: { initial?: ShopInputs }) {

@@ -1,5 +1,6 @@
 /** Card data and display name of the shop; pure. */
 import { float, type CardDraft } from '../../api/card_json';
+import { rowsOf, textOf, type StoredData } from '../card_reader';
 import { readDecimal } from '../decimal';
 import type { RowText } from '../row_text';
 
@@ -42,5 +43,17 @@ export function shopCard(i: ShopInputs): CardDraft {
       paymentMethods: [],
       deliveryOptions: [],
     },
+  };
+}
+
+export function shopInputsFromCard(d: StoredData): ShopInputs {
+  return {
+    shopName: textOf(d, 'shopName'),
+    description: textOf(d, 'shopDescription'),
+    owner: textOf(d, 'ownerName'),
+    phone: textOf(d, 'phone'),
+    email: textOf(d, 'email'),
+    address: textOf(d, 'address'),
+    products: rowsOf(d, 'products', 'name', 'price'),
   };
 }

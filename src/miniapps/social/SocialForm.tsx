@@ -5,6 +5,8 @@ import { Rows, useRows } from '../kit/Rows';
 import { useGenerate } from '../kit/generate';
 import { socialCard, socialEntries, type SocialInputs } from './social_card';
 
+export { socialInputsFromCard } from './social_card';
+
 const type = typeById('social');
 
 /** A name, a short bio and one row per social profile. */

@@ -1,5 +1,6 @@
 /** Card data and display name of the social profiles page; pure. */
 import type { CardDraft, CardObject } from '../../api/card_json';
+import { rowsOf, textOf, type StoredData } from '../card_reader';
 import type { RowText } from '../row_text';
 
 export interface SocialInputs {
@@ -24,5 +25,13 @@ export function socialCard(i: SocialInputs): CardDraft {
   return {
     data: { name, bio: i.bio.trim(), links: socialEntries(i.profiles) },
     name: name || 'Réseaux',
+  };
+}
+
+export function socialInputsFromCard(d: StoredData): SocialInputs {
+  return {
+    name: textOf(d, 'name'),
+    bio: textOf(d, 'bio'),
+    profiles: rowsOf(d, 'links', 'label', 'url'),
   };
 }

@@ -7,6 +7,8 @@ import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { vcardString } from '../offline_payloads';
 import { vcardCard, type VCardInputs } from './vcard_card';
 
+export { vcardInputsFromCard } from './vcard_card';
+
 const type = typeById('vcard');
 
 export function VCardForm({ initial }: { initial?: VCardInputs }) {

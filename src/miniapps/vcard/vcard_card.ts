@@ -1,5 +1,6 @@
 /** Card data and display name of the business card; pure. */
 import type { CardDraft, CardPayload } from '../../api/card_json';
+import { firstText, objectsOf, splitName, textOf, type StoredData } from '../card_reader';
 
 export interface VCardInputs {
   first: string;
@@ -35,4 +36,18 @@ export function vcardCard(i: VCardInputs): CardDraft {
     country: '',
   };
   return { data, name: (i.first + ' ' + i.last).trim() };
+}
+
+export function vcardInputsFromCard(d: StoredData, name: string): VCardInputs {
+  const [first, last] = splitName(name, textOf(d, 'firstName'), textOf(d, 'lastName'));
+  const phone = objectsOf(d, 'phones')[0];
+  return {
+    first,
+    last,
+    title: textOf(d, 'jobTitle'),
+    company: textOf(d, 'company'),
+    phone: phone ? textOf(phone, 'number') : '',
+    email: firstText(d, 'emails'),
+    offline: false,
+  };
 }

@@ -3,6 +3,8 @@ import { settings } from '../../settings';
 import { AddressForm } from './AddressForm';
 import { hostOf, type WebsiteInputs } from './website_card';
 
+export { websiteInputsFromCard } from './website_card';
+
 const type = typeById('website');
 
 export function WebsiteForm({ initial }: { initial?: WebsiteInputs }) {

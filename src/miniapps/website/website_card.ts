@@ -1,5 +1,6 @@
 /** Card data and display name of the website form and the plain-link kinds; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { textOf, type StoredData } from '../card_reader';
 import { normalizeWebAddress } from '../offline_payloads';
 
 export interface WebsiteInputs {
@@ -20,4 +21,13 @@ export function hostOf(url: string): string {
   } catch {
     return url.replace(/^[a-z]+:\/\//i, '').replace(/[:/].*$/, '');
   }
+}
+
+/**
+ * The title lives only in the display name. A name equal to the address is what an empty title
+ * gives, and an empty title gives that name back whatever the title was.
+ */
+export function websiteInputsFromCard(d: StoredData, name: string): WebsiteInputs {
+  const address = textOf(d, 'url');
+  return { address, title: name === address ? '' : name };
 }

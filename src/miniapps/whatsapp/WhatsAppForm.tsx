@@ -7,6 +7,8 @@ import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { whatsappLink } from '../offline_payloads';
 import { whatsappCard, type WhatsAppInputs } from './whatsapp_card';
 
+export { whatsappInputsFromCard } from './whatsapp_card';
+
 const type = typeById('whatsapp');
 
 export function WhatsAppForm({ initial }: { initial?: WhatsAppInputs }) {

@@ -1,5 +1,6 @@
 /** Card data and display name of the WhatsApp card; pure. */
 import type { CardDraft } from '../../api/card_json';
+import { textOf, typedAfter, type StoredData } from '../card_reader';
 
 export interface WhatsAppInputs {
   phone: string;
@@ -13,5 +14,13 @@ export function whatsappCard(i: WhatsAppInputs): CardDraft {
   return {
     data: { phone: i.phone.trim(), message: i.message.trim() },
     name: ('WhatsApp ' + i.phone).trim(),
+  };
+}
+
+export function whatsappInputsFromCard(d: StoredData, name: string): WhatsAppInputs {
+  return {
+    phone: typedAfter('WhatsApp ', name, textOf(d, 'phone')),
+    message: textOf(d, 'message'),
+    offline: false,
   };
 }

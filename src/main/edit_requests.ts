@@ -1,0 +1,43 @@
+/**
+ * The two ways a stored card's form is asked for: a message from the space page shown in the
+ * "Espace" tab, and the app's address (`/app/?modifier=<id>`) in a browser tab of its own.
+ */
+
+/** What the space page posts to the app's window to have a card's form opened. */
+export const EDIT_MESSAGE_KIND = 'molvetaqr:edit';
+
+/** The address parameter that opens the app at a card's form. */
+const EDIT_PARAM = 'modifier';
+
+/**
+ * The origin that the frame's pages post from when they come from the app's own origin: a
+ * sandbox without "allow-same-origin" gives every page in it an opaque origin, sent as "null".
+ */
+function frameOrigin(frame: HTMLIFrameElement): string {
+  return frame.hasAttribute('sandbox') && !frame.sandbox.contains('allow-same-origin')
+    ? 'null'
+    : window.location.origin;
+}
+
+/** The card asked for by a message from `frame`, or null for any other message. */
+export function editRequest(event: MessageEvent, frame: HTMLIFrameElement): string | null {
+  if (event.source === null || event.source !== frame.contentWindow) return null;
+  if (event.origin !== frameOrigin(frame)) return null;
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const { kind, id } = data as { kind?: unknown; id?: unknown };
+  return kind === EDIT_MESSAGE_KIND && typeof id === 'string' && id !== '' ? id : null;
+}
+
+/**
+ * The card asked for by the address, taken out of it so that it is acted on once (a reload
+ * then starts at the home screen, like any other).
+ */
+export function takeEditFromAddress(): string | null {
+  const url = new URL(window.location.href);
+  const id = url.searchParams.get(EDIT_PARAM);
+  if (id === null) return null;
+  url.searchParams.delete(EDIT_PARAM);
+  history.replaceState(history.state, '', url);
+  return id === '' ? null : id;
+}

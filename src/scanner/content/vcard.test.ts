@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import { vcardString } from '../../miniapps/offline_payloads';
+import { parseVCard, vcfFileName, writeVCard, type Contact } from './vcard';
+
+const crlf = (...lines: string[]) => lines.join('\r\n');
+const contact = (c: Partial<Contact>): Contact => ({
+  name: '',
+  org: '',
+  phones: [],
+  emails: [],
+  ...c,
+});
+
+describe('parseVCard', () => {
+  it.each<[string, string, Contact]>([
+    [
+      "the app's own 3.0 card, line feeds only",
+      vcardString({
+        first: 'Awa',
+        last: 'Traoré',
+        company: 'Boutique Awa',
+        title: 'Gérante',
+        phone: '+223 70 00 00 00',
+        email: 'awa@exemple.ml',
+      }),
+      contact({
+        name: 'Awa Traoré',
+        org: 'Boutique Awa',
+        phones: ['+223 70 00 00 00'],
+        emails: ['awa@exemple.ml'],
+      }),
+    ],
+    [
+      '3.0 escapes in text and structured values',
+      crlf(
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'FN:Traoré\\, Awa \\\\ fille',
+        'ORG:Boutique\\; Sall;Ventes',
+        'TEL;TYPE=CELL,VOICE:+22370000000',
+        'TEL;TYPE=WORK:+22320200000',
+        'EMAIL;TYPE=INTERNET:awa@exemple.ml',
+        'END:VCARD',
+      ),
+      contact({
+        name: 'Traoré, Awa \\ fille',
+        org: 'Boutique; Sall, Ventes',
+        phones: ['+22370000000', '+22320200000'],
+        emails: ['awa@exemple.ml'],
+      }),
+    ],
+    [
+      'folded lines, by a space or a tab',
+      crlf(
+        'BEGIN:VCARD',
+        'VERSION:3.0',
+        'FN:Awa Tra',
+        ' oré',
+        'EMAIL:awa@exem',
+        '\tple.ml',
+        'END:VCARD',
+      ),
+      contact({ name: 'Awa Traoré', emails: ['awa@exemple.ml'] }),
+    ],
+    [
+      '2.1 bare types, quoted-printable with a soft break, its own backslashes',
+      crlf(
+        'BEGIN:VCARD',
+        'VERSION:2.1',
+        'N;CHARSET=UTF-8;ENCODING=QUOTED-PRINTABLE:Traor=C3=A9;Awa;;;',
+        'FN;ENCODING=QUOTED-PRINTABLE;CHARSET=UTF-8:Awa Tra=',
+        'or=C3=A9 =3D chef',
+        'ORG:C:\\Ventes\\; Bamako',
+        'TEL;CELL;VOICE:+22370000000',
+        'EMAIL;INTERNET;PREF:awa@exemple.ml',
+        'END:VCARD',
+      ),
+      contact({
+        name: 'Awa Traoré = chef',
+        org: 'C:\\Ventes; Bamako',
+        phones: ['+22370000000'],
+        emails: ['awa@exemple.ml'],
+      }),
+    ],
+    [
+      '2.1 quoted-printable in Latin-1',
+      crlf(
+        'BEGIN:VCARD',
+        'VERSION:2.1',
+        'FN;QUOTED-PRINTABLE;CHARSET=ISO-8859-1:Aminata Ciss=E9',
+        'END:VCARD',
+      ),
+      contact({ name: 'Aminata Cissé' }),
+    ],
+    [
+      '4.0 tel: values, groups, quoted parameters holding ":" and ";"',
+      crlf(
+        'BEGIN:VCARD',
+        'VERSION:4.0',
+        'FN:Moussa Keïta',
+        'TEL;VALUE=uri;TYPE="voice,cell":tel:+223-70-00-00-00',
+        'item1.EMAIL;X-LABEL="bureau: principal; 2e":moussa@exemple.ml',
+        'item1.X-ABLabel:Travail',
+        'END:VCARD',
+      ),
+      contact({
+        name: 'Moussa Keïta',
+        phones: ['+223-70-00-00-00'],
+        emails: ['moussa@exemple.ml'],
+      }),
+    ],
+    [
+      'no FN: the name from N, prefix first',
+      crlf('BEGIN:VCARD', 'VERSION:3.0', 'N:Traoré;Awa;;Dr;', 'END:VCARD'),
+      contact({ name: 'Dr Awa Traoré' }),
+    ],
+    [
+      'only the first of two cards',
+      crlf('BEGIN:VCARD', 'FN:Awa', 'END:VCARD', 'BEGIN:VCARD', 'FN:Moussa', 'TEL:1', 'END:VCARD'),
+      contact({ name: 'Awa' }),
+    ],
+  ])('%s', (_what, text, expected) => {
+    expect(parseVCard(text)?.contact).toEqual(expected);
+  });
+
+  it.each(['VCARD', 'BEGIN:VCALENDAR\r\nEND:VCALENDAR', 'FN:Awa', 'x BEGIN:VCARD'])(
+    'is no card: %j',
+    (text) => {
+      expect(parseVCard(text)).toBeNull();
+    },
+  );
+
+  it('hands the contacts app the scanned card itself, in CRLF lines, closed', () => {
+    expect(parseVCard('BEGIN:VCARD\nVERSION:3.0\nFN:Awa\nEND:VCARD\nreste')?.vcf).toBe(
+      'BEGIN:VCARD\r\nVERSION:3.0\r\nFN:Awa\r\nEND:VCARD\r\n',
+    );
+    expect(parseVCard('BEGIN:VCARD\nFN:Awa')?.vcf).toBe('BEGIN:VCARD\r\nFN:Awa\r\nEND:VCARD\r\n');
+  });
+});
+
+describe('writeVCard', () => {
+  it('escapes what needs it and reads back the same contact', () => {
+    const c = {
+      name: 'Traoré, Awa',
+      family: 'Traoré',
+      given: 'Awa; fille',
+      org: 'Boutique\\Sall',
+      phones: ['+223 70 00 00 00', '+223 20 20 00 00'],
+      emails: ['awa@exemple.ml'],
+      addresses: ['Rue 12, Bamako'],
+      urls: ['https://exemple.ml/a,b;c'],
+      note: 'Ouvert\nle dimanche',
+    };
+    const vcf = writeVCard(c);
+    expect(vcf.split('\r\n')).toEqual([
+      'BEGIN:VCARD',
+      'VERSION:3.0',
+      'N:Traoré;Awa\\; fille;;;',
+      'FN:Traoré\\, Awa',
+      'ORG:Boutique\\\\Sall',
+      'TEL:+223 70 00 00 00',
+      'TEL:+223 20 20 00 00',
+      'EMAIL:awa@exemple.ml',
+      'ADR:;;Rue 12\\, Bamako;;;;',
+      'URL:https://exemple.ml/a,b;c',
+      'NOTE:Ouvert\\nle dimanche',
+      'END:VCARD',
+      '',
+    ]);
+    expect(parseVCard(vcf)?.contact).toEqual({
+      name: c.name,
+      org: c.org,
+      phones: c.phones,
+      emails: c.emails,
+    });
+  });
+});
+
+it.each([
+  ['Awa Traoré', 'awa_traore.vcf'],
+  ["  N'Diaye, Aïssata ", 'n_diaye_aissata.vcf'],
+  ['', 'contact.vcf'],
+  ['李 ?', 'contact.vcf'],
+])('files the card of %j as %j', (name, file) => {
+  expect(vcfFileName(name)).toBe(file);
+});

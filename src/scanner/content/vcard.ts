@@ -1,0 +1,200 @@
+/**
+ * vCard 2.1, 3.0 and 4.0 texts: the contact's name, company, numbers and e-mails, read from
+ * folded lines, grouped names ("item1.TEL"), 2.1's bare and QUOTED-PRINTABLE parameters and
+ * each version's value escapes. Only the first card of a text is read.
+ */
+
+export interface Contact {
+  name: string;
+  org: string;
+  phones: string[];
+  emails: string[];
+}
+
+export interface ScannedCard {
+  contact: Contact;
+  /** The card as a contacts app imports it: the scanned card itself, lines ended by CRLF. */
+  vcf: string;
+}
+
+interface Property {
+  name: string;
+  params: string[];
+  value: string;
+}
+
+/** Splits at each `sep` outside double quotes (4.0 parameter values may hold ":" and ";"). */
+function splitOutsideQuotes(text: string, sep: string, limit = Infinity): string[] {
+  const parts: string[] = [];
+  let start = 0;
+  let quoted = false;
+  for (let i = 0; i < text.length && parts.length < limit - 1; i++) {
+    if (text[i] === '"') quoted = !quoted;
+    else if (text[i] === sep && !quoted) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+const isQuotedPrintable = (params: string[]) =>
+  params.some((p) => /^(?:ENCODING=)?QUOTED-PRINTABLE$/i.test(p.trim()));
+
+/** Logical lines: folded lines joined, and 2.1's quoted-printable soft breaks ("=" at the end). */
+function logicalLines(text: string): string[] {
+  const lines: string[] = [];
+  for (const line of text.split(/\r\n|\r|\n/)) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].endsWith('=') && isQuotedPrintable(headOf(lines[last])))
+      lines[last] = lines[last].slice(0, -1) + line;
+    else if (last >= 0 && /^[ \t]/.test(line)) lines[last] += line.slice(1);
+    else lines.push(line);
+  }
+  return lines;
+}
+
+/** The parameters of a line, its name first. */
+function headOf(line: string): string[] {
+  return splitOutsideQuotes(splitOutsideQuotes(line, ':', 2)[0], ';');
+}
+
+function decodeQuotedPrintable(value: string, charset: string): string {
+  const bytes: number[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const hex = value[i] === '=' ? value.slice(i + 1, i + 3) : '';
+    if (/^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(parseInt(hex, 16));
+      i += 2;
+    } else {
+      for (const b of new TextEncoder().encode(value[i])) bytes.push(b);
+    }
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    decoder = new TextDecoder('utf-8');
+  }
+  return decoder.decode(new Uint8Array(bytes));
+}
+
+function readProperty(line: string): Property | null {
+  const [head, value] = splitOutsideQuotes(line, ':', 2);
+  if (value === undefined) return null;
+  const [fullName, ...params] = splitOutsideQuotes(head, ';');
+  // "item1.TEL": the group is only a label.
+  const name = fullName
+    .slice(fullName.lastIndexOf('.') + 1)
+    .trim()
+    .toUpperCase();
+  if (!isQuotedPrintable(params)) return { name, params, value };
+  const charset = params
+    .map((p) => /^CHARSET=(.+)$/i.exec(p.trim())?.[1])
+    .find((c) => c !== undefined);
+  return {
+    name,
+    params,
+    value: decodeQuotedPrintable(value, charset?.replace(/"/g, '') ?? 'utf-8'),
+  };
+}
+
+/** The components of a value split at unescaped ";" (a structured value), each unescaped. */
+function components(value: string, version: string): string[] {
+  const parts: string[] = [];
+  let current = '';
+  for (let i = 0; i < value.length; i++) {
+    const ch = value[i];
+    if (ch === '\\' && i + 1 < value.length) {
+      const next = value[++i];
+      if (version === '2.1') {
+        // 2.1 escapes only the semicolon; any other backslash is the text's own.
+        current += next === ';' ? ';' : '\\' + next;
+      } else current += next === 'n' || next === 'N' ? '\n' : next;
+    } else if (ch === ';') {
+      parts.push(current);
+      current = '';
+    } else current += ch;
+  }
+  parts.push(current);
+  return parts;
+}
+
+/** A text value (no structure): its ";" are the text's own. */
+const textValue = (value: string, version: string) => components(value, version).join(';');
+
+/** The first card of `text`, or null when the text is not a vCard. */
+export function parseVCard(text: string): ScannedCard | null {
+  const lines = logicalLines(text.trim());
+  if (!/^BEGIN:VCARD$/i.test(lines[0]?.trim() ?? '')) return null;
+  const end = lines.findIndex((l) => /^END:VCARD$/i.test(l.trim()));
+  const card = lines.slice(0, end < 0 ? lines.length : end + 1);
+  const props = card.map(readProperty).filter((p): p is Property => p !== null);
+  const version = props.find((p) => p.name === 'VERSION')?.value.trim() ?? '3.0';
+  const all = (name: string) => props.filter((p) => p.name === name);
+
+  const fn = all('FN').map((p) => textValue(p.value, version).trim())[0] ?? '';
+  const n = all('N').map((p) => components(p.value, version))[0] ?? [];
+  // N is family; given; additional; prefixes; suffixes.
+  const fromN = [n[3], n[1], n[2], n[0], n[4]]
+    .map((s) => s?.trim())
+    .filter(Boolean)
+    .join(' ');
+  const org = all('ORG').map((p) => components(p.value, version).filter(Boolean).join(', '))[0];
+  const phones = all('TEL')
+    .map((p) => textValue(p.value, version).trim().replace(/^tel:/i, ''))
+    .filter(Boolean);
+  const emails = all('EMAIL')
+    .map((p) =>
+      textValue(p.value, version)
+        .trim()
+        .replace(/^mailto:/i, ''),
+    )
+    .filter(Boolean);
+  const raw = text.trim().split(/\r\n|\r|\n/);
+  const rawEnd = raw.findIndex((l) => /^END:VCARD$/i.test(l.trim()));
+  const vcfLines = rawEnd < 0 ? [...raw, 'END:VCARD'] : raw.slice(0, rawEnd + 1);
+  return {
+    contact: { name: fn || fromN, org: org ?? '', phones, emails },
+    vcf: vcfLines.join('\r\n') + '\r\n',
+  };
+}
+
+/** A vCard value with its special characters escaped. */
+const esc = (s: string) => s.replace(/[\\;,]/g, '\\$&').replace(/\r\n|\r|\n/g, '\\n');
+
+export interface ContactFields extends Contact {
+  family: string;
+  given: string;
+  addresses: string[];
+  urls: string[];
+  note: string;
+}
+
+/** A vCard 3.0 for a contact read from another format. */
+export function writeVCard(c: ContactFields): string {
+  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `N:${esc(c.family)};${esc(c.given)};;;`];
+  lines.push(`FN:${esc(c.name)}`);
+  if (c.org) lines.push(`ORG:${esc(c.org)}`);
+  for (const p of c.phones) lines.push(`TEL:${esc(p)}`);
+  for (const e of c.emails) lines.push(`EMAIL:${esc(e)}`);
+  // The whole address in the street part: its pieces are not told apart in the source.
+  for (const a of c.addresses) lines.push(`ADR:;;${esc(a)};;;;`);
+  // A link is a URI value: nothing in it is escaped.
+  for (const u of c.urls) lines.push(`URL:${u.replace(/[\r\n]/g, '')}`);
+  if (c.note) lines.push(`NOTE:${esc(c.note)}`);
+  lines.push('END:VCARD');
+  return lines.join('\r\n') + '\r\n';
+}
+
+/** "awa_traore.vcf": the contact's name in plain letters, or "contact.vcf" without one. */
+export function vcfFileName(name: string): string {
+  const base = name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '_')
+    .replace(/^_+|_+$/g, '');
+  return (base || 'contact') + '.vcf';
+}
