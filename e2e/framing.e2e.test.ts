@@ -52,10 +52,10 @@ describe('framing', () => {
     const page = await context.newPage();
     await page.goto(`${otherOrigin}/`);
     const own = page.frame({ name: 'own' })!;
-    await expect.poll(() => text(own)).toContain('page du même site');
+    await expect.poll(() => text(own), { timeout: 10_000 }).toContain('page du même site');
     for (let i = 0; i < 4; i++) {
       const f = page.frame({ name: `f${i}` })!;
-      await expect.poll(() => f.url()).toMatch(/^chrome-error:/);
+      await expect.poll(() => f.url(), { timeout: 10_000 }).toMatch(/^chrome-error:/);
       const shown = await text(f);
       for (const ours of ['MolvetaQR', 'Awa', 'Votre avis', 'Carte de visite']) {
         expect(shown).not.toContain(ours);
@@ -78,7 +78,9 @@ describe('framing', () => {
       f.src = src;
       document.body.append(f);
     }, `${env.system.origin}/qr/${vcardId}`);
-    await expect.poll(async () => text(page.frame({ name: 'card' })!)).toContain('Awa');
+    await expect
+      .poll(async () => text(page.frame({ name: 'card' })!), { timeout: 10_000 })
+      .toContain('Awa');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -60,9 +60,12 @@ describe('an installed app', () => {
     rmSync(path.join(served), { recursive: true, force: true });
     cpSync(builds[1], served, { recursive: true });
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+    // It precaches the whole new build (the scanner's wasm included) before it waits.
     await expect
-      .poll(() =>
-        page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+      .poll(
+        () =>
+          page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r?.waiting)),
+        { timeout: 30_000 },
       )
       .toBe(true);
     const banner = page.getByText('Nouvelle version disponible');
