@@ -48,11 +48,16 @@ function precompress(): Plugin {
 export default defineConfig({
   base: '/app/',
   build: { outDir: process.env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
-  define: { __APP_SETTINGS__: JSON.stringify(settings) },
+  define: {
+    __APP_SETTINGS__: JSON.stringify(settings),
+    // Each build differs, so an installed app always sees a new one as an update.
+    __APP_BUILD__: JSON.stringify(process.env.MOLVETAQR_BUILD_ID || new Date().toISOString()),
+  },
   plugins: [
     react(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // The new worker waits for the user's "Recharger": a running page keeps its own files.
+      registerType: 'prompt',
       injectRegister: false,
       scope: '/app/',
       includeAssets: ['icons/*.png', 'icons/*.svg'],

@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
-import { KEY, postCard, startServer } from '../server/test/server_util';
+import { KEY, startServer } from '../server/test/server_util';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -33,7 +33,7 @@ const BODY = JSON.stringify({
   },
 });
 
-interface CannonJson {
+export interface CannonJson {
   requests: { average: number };
   latency: { p50: number; p99: number };
   statusCodeStats?: Record<string, { count: number }>;
@@ -42,7 +42,13 @@ interface CannonJson {
   timeouts: number;
 }
 
-async function run(args: string[]): Promise<CannonJson> {
+/** autocannon in its own process at 50 connections; `extra` adds its options (method, body…). */
+export async function autocannon(
+  url: string,
+  seconds: number,
+  extra: string[] = [],
+): Promise<CannonJson> {
+  const args = ['-c', '50', '-d', String(seconds), '-j', ...extra, url];
   const { stdout } = await promisify(execFile)(
     path.join(ROOT, 'node_modules/.bin/autocannon'),
     args,
@@ -51,29 +57,20 @@ async function run(args: string[]): Promise<CannonJson> {
   return JSON.parse(stdout) as CannonJson;
 }
 
-async function autocannon(url: string, seconds: number): Promise<CannonJson> {
-  const args = [
-    '-c',
-    '50',
-    '-d',
-    String(seconds),
-    '-m',
-    'POST',
-    '-j',
-    '-H',
-    'Content-Type: application/json',
-    '-H',
-    `apikey: ${KEY}`,
-    '-H',
-    `Authorization: Bearer ${KEY}`,
-    '-H',
-    'Prefer: return=representation',
-    '-b',
-    BODY,
-    url,
-  ];
-  return run(args);
-}
+const POST_ARGS = [
+  '-m',
+  'POST',
+  '-H',
+  'Content-Type: application/json',
+  '-H',
+  `apikey: ${KEY}`,
+  '-H',
+  `Authorization: Bearer ${KEY}`,
+  '-H',
+  'Prefer: return=representation',
+  '-b',
+  BODY,
+];
 
 /** The real server on a free port with the rate limit out of the way; `runs` loads of `seconds`. */
 async function loadServer(
@@ -91,10 +88,10 @@ async function loadServer(
   const url = `${server.url}/rest/v1/cards`;
   const out: LoadResult[] = [];
   try {
-    await autocannon(url, 2); // warm-up, not counted
+    await autocannon(url, 2, POST_ARGS); // warm-up, not counted
     for (let i = 0; i < runs; i++) {
       const before = await app.cardStore.count();
-      const r = await autocannon(url, seconds);
+      const r = await autocannon(url, seconds, POST_ARGS);
       // Requests cut off at the end may still be committing.
       await new Promise((res) => setTimeout(res, 300));
       const stored = (await app.cardStore.count()) - before;
@@ -114,67 +111,16 @@ async function loadServer(
   return out;
 }
 
-export interface ViewResult {
-  requestsPerSecond: number;
-  p50: number;
-  p99: number;
-  /** Pages served with 200, and the scans counted for them once the counter has written. */
-  served: number;
-  counted: number;
-}
-
-/** One card's public page under load, each view counted as a scan. */
-async function loadPageViews(
-  databaseUrl: string | undefined,
-  runs: number,
-  seconds: number,
-): Promise<ViewResult[]> {
-  const server = await startServer({ env: databaseUrl ? { DATABASE_URL: databaseUrl } : {} });
-  const out: ViewResult[] = [];
-  try {
-    const { id } = await postCard(
-      server.url,
-      'Boutique Awa',
-      'shop',
-      JSON.stringify((JSON.parse(BODY) as { data: unknown }).data),
-    );
-    const url = `${server.url}/qr/${id}`;
-    const total = async () => {
-      await server.app.scanCounter.flush();
-      return (await server.app.cardStore.scans(id, '9999')).total;
-    };
-    await run(['-c', '50', '-d', '2', '-j', url]);
-    for (let i = 0; i < runs; i++) {
-      const before = await total();
-      const r = await run(['-c', '50', '-d', String(seconds), '-j', url]);
-      out.push({
-        requestsPerSecond: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        served: r.statusCodeStats?.['200']?.count ?? 0,
-        counted: (await total()) - before,
-      });
-    }
-  } finally {
-    await server.close();
-  }
-  return out;
-}
-
-/** Inserts and page views, on SQLite and (where installed) PostgreSQL. */
 export async function measureCardService(runs: number, seconds: number) {
   const sqlite = await loadServer(undefined, runs, seconds);
-  const sqliteViews = await loadPageViews(undefined, runs, seconds);
   let postgres: LoadResult[] | null = null;
-  let postgresViews: ViewResult[] | null = null;
   if (hasPostgres()) {
     const cluster = await startPgCluster();
     try {
       postgres = await loadServer(await cluster.newDatabase(), runs, seconds);
-      postgresViews = await loadPageViews(await cluster.newDatabase(), runs, seconds);
     } finally {
       await cluster.stop();
     }
   }
-  return { sqlite, postgres, sqliteViews, postgresViews };
+  return { sqlite, postgres };
 }

@@ -1,7 +1,8 @@
 /**
  * `npm run bench`: every budget figure, measured on the built app, the real server and Debian's
  * Chromium, printed as one table and kept in bench/RESULTS.md. It never fails on a missed
- * budget; the table says so. BENCH_ONLY=load,sizes,qr,decode,hard,scan,export,cards picks parts.
+ * budget; the table says so. BENCH_ONLY=load,sizes,qr,decode,hard,scan,export,cards,views picks
+ * parts.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -9,7 +10,8 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
-import { measureCardService, type ViewResult, type LoadResult } from './card_service';
+import { measureCardService, type LoadResult } from './card_service';
+import { measurePageViews, type ViewsResult } from './page_views';
 import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
 import { printChunk, sizeTable } from './sizes';
@@ -224,7 +226,7 @@ async function main() {
 
   if (wanted('cards')) {
     log('card service inserts (autocannon, 50 connections, 10 s)…');
-    const { sqlite, postgres, sqliteViews, postgresViews } = await measureCardService(3, 10);
+    const { sqlite, postgres } = await measureCardService(3, 10);
     const cardRows = (db: string, r: LoadResult[], budgets: boolean) => {
       const lost = r.reduce((a, x) => a + Math.max(0, x.created - x.stored), 0);
       add(
@@ -254,25 +256,34 @@ async function main() {
     cardRows('SQLite', sqlite, true);
     if (postgres) cardRows('PostgreSQL', postgres, false);
     else add('card inserts PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
-    const viewRows = (db: string, r: ViewResult[]) => {
+  }
+
+  if (wanted('views')) {
+    log('card page views, counted (autocannon, 50 connections, 10 s)…');
+    const { sqlite, postgres } = await measurePageViews(3, 10);
+    const viewRows = (db: string, r: ViewsResult[], floor: number) => {
       add(
-        `card page views ${db}, counting on: requests/s`,
-        spread(r.map((x) => x.requestsPerSecond)),
+        `page views ${db}: views/s, counted`,
+        spread(r.map((x) => x.viewsPerSecond)),
         'req/s',
-      );
-      add(`card page views ${db}: p99`, spread(r.map((x) => x.p99)), 'ms');
-      add(
-        `card page views ${db}: scans not counted`,
-        spread(r.map((x) => x.served - x.counted)),
-        'scans',
-        undefined,
+        { text: `≥ ${floor}`, ok: atLeast(floor) },
         {
           note: `200s ${r.map((x) => x.served).join('/')}, counted ${r.map((x) => x.counted).join('/')}`,
         },
       );
+      add(`page views ${db}: p99`, spread(r.map((x) => x.p99)), 'ms', {
+        text: '≤ 50 ms',
+        ok: within(50),
+      });
+      add(`page views ${db}: GET / p99 meanwhile`, spread(r.map((x) => x.homeP99)), 'ms', {
+        text: '≤ 20 ms',
+        ok: within(20),
+      });
     };
-    viewRows('SQLite', sqliteViews);
-    if (postgresViews) viewRows('PostgreSQL', postgresViews);
+    // Five times what they were when each view was a synchronous write.
+    viewRows('SQLite', sqlite, 7000);
+    if (postgres) viewRows('PostgreSQL', postgres, 4500);
+    else add('page views PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
   }
 
   const text = [table(rows), ...extra].join('\n\n');

@@ -48,9 +48,16 @@ export interface AppBuildSettings {
   cardServiceApiKey?: string;
 }
 
-/** Builds the app for a server on `port`, with optional setting overrides; returns its folder. */
-export function buildApp(port: number, overrides: AppBuildSettings = {}): string {
-  const outDir = path.join(ROOT, '.e2e', `app-${port}-${process.pid}`);
+/**
+ * Builds the app for a server on `port`, with optional setting overrides; returns its folder.
+ * `buildId` names the build, for a test that needs two builds of the same app.
+ */
+export function buildApp(port: number, overrides: AppBuildSettings = {}, buildId?: string): string {
+  const outDir = path.join(
+    ROOT,
+    '.e2e',
+    `app-${port}-${process.pid}${buildId ? `-${buildId}` : ''}`,
+  );
   mkdirSync(path.dirname(outDir), { recursive: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -61,6 +68,7 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}): string
     VITE_PUBLIC_SITE_URL: overrides.publicSiteUrl ?? '',
     VITE_CARD_SERVICE_URL: overrides.cardServiceUrl ?? '',
     VITE_CARD_SERVICE_API_KEY: overrides.cardServiceApiKey ?? '',
+    ...(buildId ? { MOLVETAQR_BUILD_ID: buildId } : {}),
   };
   execFileSync(
     path.join(ROOT, 'node_modules/.bin/vite'),

@@ -1,4 +1,11 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import { createServer as createHttpServer, type Server } from 'node:http';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
@@ -7,7 +14,9 @@ import { ApiError, sendApiError } from './errors';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
 import { ScanCounter } from './store/scan_counter';
-import { sendNotFound } from './site/html';
+import { sendNotFound, sendProblem } from './site/html';
+import { securityHeaders } from './security';
+import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
 import { siteAnswers } from './routes/site_answers';
@@ -26,6 +35,26 @@ declare module 'fastify' {
   }
 }
 
+/**
+ * One line per request, once answered: no headers (key, cookies) and no query string, which
+ * can carry what a visitor typed. Failures are logged with their cause by the error handlers.
+ */
+class RequestLog extends LogController {
+  incomingRequest() {}
+  requestCompleted(_err: unknown, req: FastifyRequest, reply: FastifyReply) {
+    reply.log.info(
+      {
+        method: req.method,
+        path: req.url.split('?')[0],
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: req.ip,
+      },
+      'request',
+    );
+  }
+}
+
 export interface ServerOptions {
   /** Where to write the log, as JSON lines at the configured level; nothing is logged without. */
   log?: { write(line: string): void };
@@ -37,7 +66,8 @@ export async function createServer(
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
   const store = await openStore(config);
-  const app = Fastify({
+  const t = config.timeouts;
+  const app = Fastify<Server>({
     logger: options.log
       ? {
           level: config.logLevel,
@@ -45,6 +75,29 @@ export async function createServer(
           redact: ['req.headers.apikey', 'req.headers.authorization', 'req.headers.cookie'],
         }
       : false,
+    logController: new RequestLog(),
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? (
+            (hops) => (_addr: string, i: number) =>
+              i < hops
+          )(config.trustProxy)
+        : config.trustProxy,
+    // A client that trickles its headers or body is cut, so it cannot hold a connection open.
+    serverFactory: (handler) => {
+      const server = createHttpServer(
+        {
+          headersTimeout: t.headersMs,
+          requestTimeout: t.requestMs,
+          keepAliveTimeout: t.keepAliveMs,
+          // Node checks the two limits above only this often.
+          connectionsCheckingInterval: Math.min(1000, t.requestMs),
+        },
+        handler,
+      );
+      server.setTimeout(t.idleMs);
+      return server;
+    },
     bodyLimit: config.bodyLimit,
     // Schemas check the JSON as sent: 3 is no name, ["a"] no type.
     ajv: { customOptions: { coerceTypes: false } },
@@ -59,6 +112,22 @@ export async function createServer(
   app.decorate('cardStore', store);
   app.decorate('scanCounter', scanCounter);
   await app.register(cookie);
+  securityHeaders(app, config);
+  // Whatever fails past the routes' own handlers: the cause goes to the log, never to the client.
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const status =
+      err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    if (status >= 500) req.log.error({ err }, 'request failed');
+    if (req.url.startsWith('/rest/')) {
+      return status >= 500
+        ? sendApiError(
+            reply,
+            new ApiError(503, 'PGRST000', 'Le service est momentanément indisponible'),
+          )
+        : sendApiError(reply, new ApiError(status, 'PGRST102', 'Requête illisible'));
+    }
+    return sendProblem(reply, status >= 500 ? 503 : status);
+  });
   // Limits are set route by route; a refused client learns only when to come back.
   await app.register(rateLimit, {
     global: false,
@@ -93,6 +162,7 @@ export async function createServer(
     await site.register(siteVcard, { store });
     await site.register(siteAnswers, { store, config });
   });
+  await app.register(health, { store });
   app.setNotFoundHandler((req, reply) =>
     req.url.startsWith('/rest/')
       ? sendApiError(reply, new ApiError(404, 'PGRST125', 'Chemin inconnu du service de cartes'))

@@ -22,6 +22,31 @@ export function parseCardBody(raw: Buffer): { text: string; value: unknown } {
   }
 }
 
+/** True when every string in the value, keys included, is well-formed UTF-16. */
+function wellFormed(v: unknown): boolean {
+  if (typeof v === 'string') return v.isWellFormed();
+  if (Array.isArray(v)) return v.every(wellFormed);
+  if (v && typeof v === 'object') {
+    return Object.entries(v).every(([k, x]) => k.isWellFormed() && wellFormed(x));
+  }
+  return true;
+}
+
+/**
+ * A lone surrogate (a "\\ud800" escape without its pair) has no UTF-8 form: the stored text could
+ * not be the text received, so the record is refused rather than acknowledged and altered.
+ */
+export function refuseLoneSurrogates(value: unknown) {
+  if (!value || typeof value !== 'object') return;
+  const { name, data } = value as { name?: unknown; data?: unknown };
+  if (!wellFormed(name)) {
+    throw unreadable('Le champ "name" contient un caractère invalide (demi-paire de substitution)');
+  }
+  if (!wellFormed(data)) {
+    throw unreadable('Le champ "data" contient un caractère invalide (demi-paire de substitution)');
+  }
+}
+
 const MEMBERS = [
   // NUL cannot be stored as text by every database: refuse it rather than fail later.
   ['name', { type: 'string', pattern: '^[^\\u0000]*$' }, 'Le champ "name" doit être un texte'],

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_PORT, DEV_API_KEY } from '../../config/settings.mjs';
 
@@ -20,6 +21,60 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Least severe log level written when the server logs at all. */
   logLevel: LogLevel;
+  /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
+  trustProxy: boolean | number | string[];
+  /** Time limits of a connection, in milliseconds. */
+  timeouts: ServerTimeouts;
+}
+
+export interface ServerTimeouts {
+  /** Until the request's headers are in. */
+  headersMs: number;
+  /** Until the whole request, body included, is in. */
+  requestMs: number;
+  /** A socket with no traffic at all. */
+  idleMs: number;
+  /** Between two requests on a kept-alive connection. */
+  keepAliveMs: number;
+}
+
+/** Under the app's 20 s, so the app hears a failure rather than giving up on its own. */
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  headersMs: 10_000,
+  requestMs: 15_000,
+  idleMs: 15_000,
+  keepAliveMs: 5_000,
+};
+
+function trustProxyFromEnv(text: string | undefined): ServerConfig['trustProxy'] {
+  const t = (text ?? '').trim();
+  if (!t || t === 'false' || t === '0') return false;
+  if (t === 'true') return true;
+  if (/^\d+$/.test(t)) return Number(t);
+  const list = t.split(',').map((x) => x.trim());
+  for (const a of list) {
+    const [ip, bits, more] = a.split('/');
+    const family = isIP(ip);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || more !== undefined) {
+      throw new Error(
+        `TRUST_PROXY must be true, false, a hop count or proxy addresses (10.0.0.1, 10.0.0.0/8), got ${JSON.stringify(a)}`,
+      );
+    }
+  }
+  return list;
+}
+
+function timeoutFromEnv(name: string, text: string | undefined, fallback: number): number {
+  if (!text) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 100) {
+    throw new Error(
+      `${name} must be a number of milliseconds, at least 100, got ${JSON.stringify(text)}`,
+    );
+  }
+  return n;
 }
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -62,6 +117,18 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(logLevel)}`,
     );
   }
+  const requestMs = timeoutFromEnv(
+    'REQUEST_TIMEOUT_MS',
+    env.REQUEST_TIMEOUT_MS,
+    DEFAULT_TIMEOUTS.requestMs,
+  );
+  const timeouts: ServerTimeouts = {
+    requestMs,
+    headersMs: Math.min(DEFAULT_TIMEOUTS.headersMs, requestMs),
+    idleMs: Math.max(DEFAULT_TIMEOUTS.idleMs, requestMs),
+    keepAliveMs: DEFAULT_TIMEOUTS.keepAliveMs,
+  };
+  const trustProxy = trustProxyFromEnv(env.TRUST_PROXY);
   const root = path.resolve(import.meta.dirname, '../..');
   return {
     port,
@@ -74,5 +141,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     rateLimitPerMinute,
     bodyLimit: 256 * 1024,
     logLevel,
+    trustProxy,
+    timeouts,
   };
 }

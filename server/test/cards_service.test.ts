@@ -197,7 +197,7 @@ describe('CORS and limits', () => {
   });
 
   it('limits each client per minute with 429, storing nothing past the limit', async () => {
-    // The test above already used one request of this client's minute.
+    // The refused key above used none of this client's minute.
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) {
       statuses.push(
@@ -210,13 +210,13 @@ describe('CORS and limits', () => {
         ).status,
       );
     }
-    expect(statuses).toEqual([201, 201, 201, 201, 429, 429]);
+    expect(statuses).toEqual([201, 201, 201, 201, 201, 429]);
     const res = await fetch(`${srv.url}/rest/v1/cards`, {
       method: 'POST',
       headers: goodHeaders(),
       body: GOOD,
     });
     expect(await res.json()).toMatchObject({ code: 'PGRST429' });
-    expect(await srv.app.cardStore.count()).toBe(4);
+    expect(await srv.app.cardStore.count()).toBe(5);
   });
 });

@@ -30,8 +30,21 @@ describe('server settings', () => {
     ['ALLOWED_ORIGINS', { ALLOWED_ORIGINS: '*' }, /ALLOWED_ORIGINS/],
     ['CARD_SERVICE_API_KEY', { CARD_SERVICE_API_KEY: '  ' }, /CARD_SERVICE_API_KEY/],
     ['LOG_LEVEL', { LOG_LEVEL: 'verbose' }, /LOG_LEVEL/],
+    ['TRUST_PROXY', { TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
+    ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '5s' }, /REQUEST_TIMEOUT_MS/],
   ])('refuses a bad %s with a message naming it', (_n, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
+  });
+
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['10.0.0.1, 172.16.0.0/12, ::1', ['10.0.0.1', '172.16.0.0/12', '::1']],
+  ])('reads TRUST_PROXY=%s, off unless set', (text, trustProxy) => {
+    expect(configFromEnv({ TRUST_PROXY: text }).trustProxy).toEqual(trustProxy);
   });
 
   it('never repeats a database address, which may hold a password', () => {

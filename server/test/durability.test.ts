@@ -1,50 +1,14 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { storeBackends } from './pg_cluster';
-import { goodHeaders, KEY } from './server_util';
-
-const ROOT = path.resolve(import.meta.dirname, '../..');
-
-const children = new Set<ChildProcess>();
-
-/** The server as its own process, as deployed; resolves with its base URL once it listens. */
-function startProcess(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
-  // tsx's own launcher would keep the server in a grandchild that a kill misses: load tsx into
-  // this one process instead, so SIGKILL hits the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      CARD_SERVICE_API_KEY: KEY,
-      RATE_LIMIT_PER_MINUTE: '1000000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  child.on('exit', () => children.delete(child));
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (b: Buffer) => {
-      out += b.toString();
-      const m = /localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
-    });
-    child.stderr.on('data', (b: Buffer) => (out += b.toString()));
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
-}
+import { goodHeaders } from './server_util';
+import { killProcesses, startProcess } from './server_process';
 
 const backends = storeBackends();
 // Before the cluster stops.
-afterAll(() => {
-  for (const c of children) c.kill('SIGKILL');
-});
+afterAll(killProcesses);
 
 describe.each(backends)('killed mid-load on $backend', ({ env }) => {
   it('keeps every card that got its 201, data intact', { timeout: 60_000 }, async () => {

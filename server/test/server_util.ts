@@ -64,6 +64,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   };
 }
 
+/** A card's scans so far, counts still held in memory written first. */
+export async function scanTotal(app: FastifyInstance, id: string): Promise<number> {
+  await app.scanCounter.flush();
+  return (await app.cardStore.scans(id, '9999-12-31')).total;
+}
+
 export const goodHeaders = (key = KEY): Record<string, string> => ({
   apikey: key,
   Authorization: `Bearer ${key}`,

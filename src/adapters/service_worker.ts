@@ -1,13 +1,38 @@
-/** Registers the service worker that precaches the app, so it starts with no network. */
+import { Workbox } from 'workbox-window';
+
+let applyUpdate: (() => void) | null = null;
+const listeners = new Set<() => void>();
+
+/** Switches to the new version that waits, or null while the running one is the newest. */
+export const pendingUpdate = () => applyUpdate;
+
+export function subscribeUpdate(fn: () => void) {
+  listeners.add(fn);
+  return () => void listeners.delete(fn);
+}
+
+/**
+ * Registers the service worker that precaches the app, so it starts with no network. A new
+ * build's worker waits until the user asks for it: the running page keeps its own files.
+ */
 export function registerServiceWorker() {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
-  window.addEventListener('load', () => {
-    navigator.serviceWorker
-      .register(`${import.meta.env.BASE_URL}sw.js`, {
-        scope: import.meta.env.BASE_URL,
-      })
-      .catch(() => {
-        // Offline start is a bonus; the app works without it.
-      });
+  const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
+    scope: import.meta.env.BASE_URL,
+  });
+  wb.addEventListener('waiting', () => {
+    applyUpdate = () => {
+      // Reload once the new worker serves this page, so the new build is what loads.
+      wb.addEventListener('controlling', () => window.location.reload());
+      wb.messageSkipWaiting();
+    };
+    for (const fn of listeners) fn();
+  });
+  wb.register().catch(() => {
+    // Offline start is a bonus; the app works without it.
+  });
+  // An installed app may stay open for days: look for a new version whenever it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') wb.update().catch(() => {});
   });
 }

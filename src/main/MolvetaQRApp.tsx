@@ -6,6 +6,7 @@ import { PageStackHost } from '../nav/PageStackHost';
 import { SnackHost } from '../nav/SnackHost';
 import { openCardEditor } from '../miniapps/edit_card';
 import { HomeShell } from './HomeShell';
+import { UpdateBanner } from './UpdateBanner';
 import { takeEditFromAddress } from './edit_requests';
 
 /** The root: title and theme fixed here, home is `HomeShell`. */
@@ -20,6 +21,7 @@ export function MolvetaQRApp() {
       <CssBaseline />
       <PageStackHost home={<HomeShell />} />
       <SnackHost />
+      <UpdateBanner />
     </ThemeProvider>
   );
 }

@@ -10,9 +10,9 @@ export async function appStatic(app: FastifyInstance, opts: { appDir: string }) 
     preCompressed: true,
     setHeaders(res, filePath) {
       if (/(sw\.js|index\.html|manifest\.webmanifest)$/.test(filePath)) {
-        res.header('Cache-Control', 'no-cache');
+        res.setHeader('Cache-Control', 'no-cache');
       } else if (filePath.includes('/assets/')) {
-        res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
       }
     },
   });

@@ -2,7 +2,13 @@ import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { keyChecker, originAllowed, unauthorized } from '../access';
-import { cardBodyFault, cardBodySchema, dataText, parseCardBody } from '../card_body';
+import {
+  cardBodyFault,
+  cardBodySchema,
+  dataText,
+  parseCardBody,
+  refuseLoneSurrogates,
+} from '../card_body';
 import { isCardId, nowText, rowJson } from '../card_row';
 import type { ServerConfig } from '../config';
 import { ApiError, sendApiError } from '../errors';
@@ -123,15 +129,16 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   app.post('', {
     schema: { body: cardBodySchema },
     bodyLimit: config.bodyLimit,
-    // Counted before the key check, so a wrong key costs the client its share as well.
+    // The key first, so requests without it never use up a client's share; both come before
+    // the body is read.
     onRequest: [
+      checkKey,
       app.rateLimit({
         max: config.rateLimitPerMinute,
         timeWindow: 60_000,
         errorResponseBuilder: () =>
           new ApiError(429, 'PGRST429', 'Trop de requêtes, réessayez dans une minute'),
       }),
-      checkKey,
       async (req) => {
         if (!isJsonContentType(req.headers['content-type'])) {
           throw new ApiError(
@@ -149,6 +156,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const { text, value } = parseCardBody((req.body as Buffer | undefined) ?? Buffer.alloc(0));
       req.cardBodyText = text;
       req.body = value;
+      refuseLoneSurrogates(value);
     },
     handler: async (req, reply) => {
       const body = req.body as { name: string; type: string };

@@ -59,16 +59,20 @@ export async function siteAnswers(
   app.post<{ Params: { id: string } }>('/qr/:id/reponses', {
     schema: { params: cardIdParams },
     bodyLimit: LIMIT,
+    // Refused before the body is read, so slow or endless posts cannot pile up.
+    onRequest: async (req, reply) => {
+      const count = await limit(req);
+      if (!count.isAllowed && count.isExceeded) {
+        const back = req.url.replace(/\/reponses$/, '?retour=1');
+        return sendMessage(reply, 429, 'Trop d’envois', 'Réessayez dans une minute.', back);
+      }
+    },
     handler: async (req, reply) => {
       const card = await opts.store.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'form' || card.status !== 'active') return sendNotFound(reply);
       const back = `/qr/${card.id}?retour=1`;
       const message = (status: number, title: string, text: string) =>
         sendMessage(reply, status, title, text, back);
-      // Counted once the card is known to take answers.
-      const count = await limit(req);
-      if (!count.isAllowed && count.isExceeded)
-        return message(429, 'Trop d’envois', 'Réessayez dans une minute.');
       if (!(req.body instanceof URLSearchParams)) {
         return message(415, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.');
       }

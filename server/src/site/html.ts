@@ -197,6 +197,28 @@ function notFoundPage(nonce: string, what: 'card' | 'page'): string {
   });
 }
 
+/** A French page for a failure that is not the visitor's: the cause stays in the log. */
+export function sendProblem(reply: FastifyReply, status: number) {
+  const nonce = newNonce();
+  const [title, text] =
+    status >= 500
+      ? [
+          'Service indisponible',
+          'Le service est momentanément indisponible. Réessayez dans un moment.',
+        ]
+      : ['Requête invalide', 'Cette demande n’a pas pu être lue.'];
+  const html = layout({
+    nonce,
+    title,
+    color: '#0E7C74',
+    body:
+      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
+      `<p>${text}</p></div></main>`,
+  });
+  if (status === 503) reply.header('Retry-After', '30');
+  return sendHtml(reply, status, html, nonce);
+}
+
 export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
   const nonce = newNonce();
   return sendHtml(reply, 404, notFoundPage(nonce, what), nonce);

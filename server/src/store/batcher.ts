@@ -1,4 +1,5 @@
 import type { CardRow, CardStore, OwnerRow } from './types';
+import { storeUnavailable } from './faults';
 
 interface Pending {
   row: CardRow;
@@ -50,8 +51,13 @@ export class InsertBatcher {
       try {
         await this.store.insertMany(...this.parts(batch));
         for (const p of batch) p.resolve();
-      } catch {
-        // One bad row must not sink the others: fall back to one transaction each.
+      } catch (e) {
+        // One bad row must not sink the others: fall back to one transaction each. A store that
+        // does not answer fails them all at once, so no retry runs past the time limit.
+        if (batch.length === 1 || storeUnavailable(e)) {
+          for (const p of batch) p.reject(e);
+          continue;
+        }
         for (const p of batch) {
           try {
             await this.store.insertMany(...this.parts([p]));

@@ -33,12 +33,23 @@ async function migrate(pool: pg.Pool) {
 
 const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
 
+export const PG_LIMITS = { connectMs: 4000, statementMs: 6000, queryMs: 7000 };
+
 /**
  * PostgreSQL; the schema is migrated on start. "data" is kept as text, not jsonb, because jsonb
  * reorders keys and rewrites numbers.
  */
 export async function openPostgresStore(connectionString: string): Promise<CardStore> {
-  const pool = new pg.Pool({ connectionString, max: 8 });
+  // Every wait is bounded well under the app's 20 s: a stuck database gives a failure, never a
+  // late success. The client-side limit also covers a server too frozen to run its own.
+  const pool = new pg.Pool({
+    connectionString,
+    max: 8,
+    connectionTimeoutMillis: PG_LIMITS.connectMs,
+    query_timeout: PG_LIMITS.queryMs,
+    statement_timeout: PG_LIMITS.statementMs,
+    idle_in_transaction_session_timeout: PG_LIMITS.statementMs,
+  });
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => {});
   await migrate(pool);
@@ -198,7 +209,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       return Number(r.rows[0].n);
     },
     async close() {
-      await pool.end();
+      if (!pool.ended) await pool.end();
     },
   };
 }

@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerConfig } from './config';
+
+/**
+ * Headers every answer carries. Only the server's own pages (and the origins allowed to host the
+ * app) may frame a page, so no other site can put a form of ours inside its own.
+ */
+export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
+  const ancestors = `frame-ancestors ${["'self'", ...config.allowedOrigins].join(' ')}`;
+  // The app: its scripts and wasm from here only; the card service and the public site may be
+  // other origins chosen at build time, so connections and frames are not narrowed here.
+  const appPolicy = [
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    ancestors,
+  ].join('; ');
+  const nonePolicy = `default-src 'none'; ${ancestors}`;
+  app.addHook('onSend', async (req, reply, payload) => {
+    const csp = reply.getHeader('content-security-policy');
+    if (typeof csp === 'string') {
+      if (!csp.includes('frame-ancestors')) {
+        reply.header('Content-Security-Policy', `${csp}; ${ancestors}`);
+      }
+    } else {
+      reply.header(
+        'Content-Security-Policy',
+        req.url === '/app' || req.url.startsWith('/app/') ? appPolicy : nonePolicy,
+      );
+    }
+    // For browsers that know no frame-ancestors.
+    if (config.allowedOrigins.length === 0) reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (!reply.hasHeader('referrer-policy')) {
+      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
+    return payload;
+  });
+}
