@@ -26,7 +26,13 @@ export function encodable(text: string, replace: (ch: string) => string): string
 }
 
 /** Splits `text` into lines no wider than `max`: at spaces when `words`, else anywhere. */
-export function wrap(text: string, font: FontName, size: number, max: number, words: boolean): string[] {
+export function wrap(
+  text: string,
+  font: FontName,
+  size: number,
+  max: number,
+  words: boolean,
+): string[] {
   const width = (s: string) => textWidth(s, font, size);
   if (width(text) <= max) return [text];
   const lines: string[] = [];

@@ -8,6 +8,7 @@ import { usePage } from '../../nav/page_stack';
 import { Api, pageLink } from '../../api/api';
 import type { CardDraft } from '../../api/card_json';
 import { pushResult } from '../../qr_result/push_result';
+import { storedCard } from '../../qr_result/poster_text';
 import { settings } from '../../settings';
 import { useEditing, type EditTarget } from './editing';
 
@@ -88,6 +89,7 @@ export function useGenerate(
           data: offline.data,
           color: type.color,
           pageUrl: offline.pageUrl,
+          poster: { typeId: steps.typeId },
         });
         return;
       }
@@ -95,8 +97,10 @@ export function useGenerate(
       running.current = true;
       setBusy(true);
       let stored: Stored;
+      let card: CardDraft | undefined;
       try {
-        stored = await store(steps.card(), steps.typeId, editing);
+        card = steps.card();
+        stored = await store(card, steps.typeId, editing);
       } catch {
         // Card data that cannot be written is a failure like any other.
         stored = 'failed';
@@ -110,7 +114,14 @@ export function useGenerate(
       }
       if (editing) page.snack(SAVED_MESSAGE);
       const link = stored.link;
-      pushResult({ title: steps.resultTitle, data: link, color: type.color, pageUrl: link });
+      pushResult({
+        title: steps.resultTitle,
+        data: link,
+        color: type.color,
+        pageUrl: link,
+        // The poster prints what the card says: its name, amount, date…
+        poster: { typeId: steps.typeId, card: card && storedCard(card) },
+      });
     },
     [page, type, failureMessage, editing, store],
   );
