@@ -480,7 +480,6 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
             setFg(c);
             setColorOpen(false);
           }}
-          onRefused={snack}
         />
       )}
       <RiskDialog onAnswer={risk} />

@@ -96,23 +96,24 @@ export function ColorDialog({
   initial,
   onClose,
   onPick,
-  onRefused,
 }: {
   open: boolean;
   initial: number;
   onClose: () => void;
   onPick: (argb: number) => void;
-  onRefused: (message: string) => void;
 }) {
   const [text, setText] = useState(hexRgb(initial));
+  // Said in the dialog: a snack bar under it would be hidden from screen readers.
+  const [refused, setRefused] = useState(false);
   const parsed = parseHexRgb(text);
+  const edit = (t: string) => {
+    setText(t);
+    setRefused(false);
+  };
   const submit = () => {
     if (parsed === null) return;
-    if (contrastOnWhite(parsed) < MIN_CONTRAST) {
-      onRefused(TOO_LIGHT);
-      return;
-    }
-    onPick(parsed);
+    if (contrastOnWhite(parsed) < MIN_CONTRAST) setRefused(true);
+    else onPick(parsed);
   };
   return (
     <Dialog open={open} onClose={onClose}>
@@ -122,15 +123,23 @@ export function ColorDialog({
           type="color"
           aria-label="Choisir la couleur"
           value={parsed === null ? '#000000' : hexRgb(parsed).toLowerCase()}
-          onChange={(e) => setText(e.target.value.toUpperCase())}
+          onChange={(e) => edit(e.target.value.toUpperCase())}
           style={{ width: 48, height: 48, border: 'none', padding: 0, background: 'none' }}
         />
         <TextField
           label="Code couleur"
           value={text}
-          onChange={(e) => setText(e.target.value)}
-          error={parsed === null}
-          helperText={parsed === null ? 'Par exemple #1D4ED8' : ' '}
+          onChange={(e) => edit(e.target.value)}
+          error={parsed === null || refused}
+          helperText={
+            refused ? (
+              <span role="alert">{TOO_LIGHT}</span>
+            ) : parsed === null ? (
+              'Par exemple #1D4ED8'
+            ) : (
+              ' '
+            )
+          }
           slotProps={{ htmlInput: { spellCheck: false, autoCapitalize: 'characters' } }}
         />
       </DialogContent>

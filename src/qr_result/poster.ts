@@ -148,10 +148,10 @@ const block = (
 const blockHeight = (b: Block) => b.lines.length * lineHeight(b.size) * 1.15;
 
 /** The largest size, down to `min`, at which `text` takes no more than `maxLines` lines. */
-function fitted(text: string, font: FontName, from: number, min: number, width: number) {
+function fitted(text: string, font: FontName, from: number, min: number, maxLines: number) {
   for (let size = from; size > min; size -= 2) {
-    const b = block(text, font, size, [0, 0, 0], width);
-    if (b.lines.length <= 2) return size;
+    const b = block(text, font, size, [0, 0, 0], A4.width - 2 * MARGIN);
+    if (b.lines.length <= maxLines) return size;
   }
   return min;
 }
@@ -184,10 +184,11 @@ export async function buildPosterPdf(
   const cx = A4.width / 2;
   const color = rgbOf(art.fg);
 
-  const nameSize = fitted(text.name, 'Helvetica-Bold', 44, 24, width);
+  const nameSize = fitted(text.name, 'Helvetica-Bold', 44, 24, 2);
+  const callSize = fitted(text.callToAction, 'Helvetica-Bold', 28, 20, 1);
   const above = [
     block(text.name, 'Helvetica-Bold', nameSize, [0, 0, 0], width),
-    block(text.callToAction, 'Helvetica-Bold', 28, color, width),
+    block(text.callToAction, 'Helvetica-Bold', callSize, color, width),
   ];
   const below = [
     // The first fact (the amount, the network) the most visible.
