@@ -363,7 +363,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
                 max={0.6}
                 step={0.02}
                 value={logoScale}
-                onChange={(_, v) => setLogoScale(v as number)}
+                onChange={(_, v) => setLogoScale(v)}
                 sx={{ width: 120 }}
               />
             </>
