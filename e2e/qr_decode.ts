@@ -99,6 +99,17 @@ export async function decodeQrImage(image: Uint8Array): Promise<QrReading | null
   };
 }
 
+/** The texts of every QR code in an image, as many as it holds. */
+export async function decodeAllQr(image: Uint8Array): Promise<string[]> {
+  await zxing();
+  const results = await readBarcodes(image, {
+    formats: ['QRCode'],
+    tryHarder: true,
+    maxNumberOfSymbols: 255,
+  });
+  return results.filter((x) => x.isValid).map((x) => x.text);
+}
+
 /** The result screen's QR card on top of the stack, as a scanner reads it. Throws when unreadable. */
 export async function decodeQr(page: Page): Promise<QrReading> {
   const card = page.locator('[data-page-layer]:not([inert]) [data-testid="qr-card"]').last();

@@ -67,3 +67,12 @@ export function mix(top: number, bottom: number, alpha: number): number {
     Math.round(((top >>> shift) & 0xff) * alpha + ((bottom >>> shift) & 0xff) * (1 - alpha));
   return ((0xff << 24) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
 }
+
+/** The contrast ratio of an ARGB colour on white, from 1 to 21. */
+export const contrastOnWhite = (argb: number): number => contrastRatio(argb, WHITE);
+
+/** The ARGB colour of "#RRGGBB" (or "RRGGBB"), opaque; null when it is not one. */
+export function parseHexRgb(text: string): number | null {
+  const m = /^#?([0-9a-f]{6})$/i.exec(text.trim());
+  return m ? (0xff000000 | parseInt(m[1], 16)) >>> 0 : null;
+}

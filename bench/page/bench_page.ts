@@ -496,7 +496,7 @@ async function exports(runs: number) {
   const pdf: number[] = [];
   for (let i = 0; i < runs + 1; i++) {
     const t0 = performance.now();
-    const card = await renderCardPng(m, true, 0xff0e7c74);
+    const card = await renderCardPng(m, { round: true, fg: 0xff0e7c74 });
     const t1 = performance.now();
     if (!card) throw new Error('no PNG');
     const bytes = new Uint8Array(await card.arrayBuffer());

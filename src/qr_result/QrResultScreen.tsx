@@ -1,5 +1,8 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import Slider from '@mui/material/Slider';
+import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
+import HideImage from '@mui/icons-material/HideImage';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -21,9 +24,15 @@ import { saveDownload, SaveRefused } from '../adapters/download';
 import { shareFile } from '../adapters/share';
 import { printPdf } from '../adapters/print';
 import { encodeQr } from './encode';
-import { CARD_PADDING, CARD_RADIUS, CARD_SIZE, VIEW_SIZE, qrPath } from './geometry';
+import { CARD_PADDING, CARD_RADIUS, CARD_SIZE, VIEW_SIZE, logoBox, qrPath } from './geometry';
 import { isUrl as startsWithHttp, swatchesFor, swatchRing } from './appearance';
-import { renderCardPng } from './card_image';
+import { renderCardPng, type CardLook } from './card_image';
+import { logoTile, type LogoTile } from './logo';
+import { readsBack, svgReadsBack } from './read_back';
+import { codeSvg } from './svg_image';
+import { posterText, type CardData } from './poster_text';
+import type { CodeArt } from './poster';
+import { ColorDialog, FormatsSheet, RiskDialog, RISKY, type FormatKind } from './ResultExtras';
 import { fileBase } from './file_base';
 import { DEVICE_ONLY_NOTE, isDeviceOnlyLink } from './device_link';
 
@@ -35,10 +44,15 @@ export interface QrResultProps {
   color: number;
   /** The link shown under the code; absent for WiFi and vCard payloads. */
   pageUrl?: string;
+  /** What the printed formats say: the kind, and the stored card when there is one. */
+  poster?: { typeId: string; card?: { data: CardData; name: string } };
 }
 
+/** The logo's side over the code's, when it is added. */
+const LOGO_SCALE = 0.22;
+
 /** The page that shows a generated QR code, its appearance controls and its exports. */
-export default function QrResultScreen({ title, data, color, pageUrl }: QrResultProps) {
+export default function QrResultScreen({ title, data, color, pageUrl, poster }: QrResultProps) {
   const page = usePage();
   const [fg, setFg] = useState(color);
   const [roundStyle, setRoundStyle] = useState(true);
@@ -47,30 +61,159 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
   // The card as shown. The exported image is drawn from the code, not read from this box.
   const cardBox = useRef<HTMLDivElement>(null);
 
-  const matrix = useMemo(() => encodeQr(data), [data]);
+  const [logo, setLogo] = useState<LogoTile | null>(null);
+  const [logoScale, setLogoScale] = useState(LOGO_SCALE);
+  const [formatsOpen, setFormatsOpen] = useState(false);
+  const [colorOpen, setColorOpen] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [risk, setRisk] = useState<((go: boolean) => void) | null>(null);
+  const logoInput = useRef<HTMLInputElement>(null);
+
+  // A logo hides part of the code: the highest correction level makes up for it.
+  const matrix = useMemo(() => encodeQr(data, logo ? 'H' : 'L'), [data, logo]);
   const path = useMemo(() => qrPath(matrix, roundStyle), [matrix, roundStyle]);
+  const look = useMemo<CardLook>(
+    () => ({ round: roundStyle, fg, logo: logo && { bitmap: logo.bitmap, scale: logoScale } }),
+    [roundStyle, fg, logo, logoScale],
+  );
   const isUrl = startsWithHttp(pageUrl);
   const snack = (message: string) => page.snack(message);
+
+  // The code as drawn, read back off the main thread; null while that is under way.
+  const [readable, setReadable] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    setReadable(null);
+    if (!matrix) return;
+    const timer = setTimeout(() => {
+      void (async () => {
+        const png = await renderCardPng(matrix, look);
+        const ok = png ? await readsBack(png, data) : false;
+        if (live) setReadable(ok);
+      })();
+    }, 150);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [matrix, look, data]);
+
+  /** True to go on: the code read back, or the user chose to export it anyway. */
+  const confirmReadable = async (check: () => Promise<boolean | null>): Promise<boolean> => {
+    // An empty card (text too long) has nothing to read; the reader missing says nothing.
+    if (!matrix || (await check()) !== false) return true;
+    if (!page.isOpen()) return false;
+    return new Promise<boolean>((resolve) =>
+      setRisk(() => (go: boolean) => {
+        setRisk(null);
+        resolve(go);
+      }),
+    );
+  };
+
+  const addLogo = async (file: File | undefined) => {
+    if (!file) return;
+    if (!encodeQr(data, 'H')) {
+      snack('Contenu trop long pour ajouter un logo');
+      return;
+    }
+    try {
+      setLogo(await logoTile(file));
+    } catch {
+      snack('Image illisible');
+    }
+  };
 
   // Several exports may be at work at once; busy covers each one's rendering.
   const rendering = useRef(0);
   const drawCardPng = async (): Promise<Blob | null> =>
-    cardBox.current ? renderCardPng(matrix, roundStyle, fg) : null;
+    cardBox.current ? renderCardPng(matrix, look) : null;
 
-  /** The rendered card, or null when the export should go no further. */
-  const startExport = async (): Promise<Blob | null> => {
+  /** `make`'s result while busy is shown, or null when the export should go no further. */
+  const rendered = async <T,>(make: () => Promise<T | null>): Promise<T | null> => {
     rendering.current++;
     setBusy(true);
-    let png: Blob | null;
+    let out: T | null;
     try {
-      png = await drawCardPng();
+      out = await make();
+    } catch {
+      out = null;
     } finally {
       if (--rendering.current === 0) setBusy(false);
     }
     // Closed while rendering: nothing is saved, shared or printed, and nothing is said.
     if (!page.isOpen()) return null;
-    if (!png) snack("Impossible de générer l'image");
+    if (!out) snack("Impossible de générer l'image");
+    return out;
+  };
+
+  /** The rendered card once it has read back (or the user insists), or null. */
+  const startExport = async (): Promise<Blob | null> => {
+    const png = await rendered(drawCardPng);
+    if (!png || !(await confirmReadable(() => readsBack(png, data)))) return null;
     return png;
+  };
+
+  const codeArt = (): CodeArt => ({
+    matrix,
+    round: roundStyle,
+    fg,
+    logo: logo ? { png: logo.png, scale: logoScale } : undefined,
+  });
+
+  /** A further format: its file, checked by reading back the code it prints. */
+  const makeFormat = async (kind: FormatKind): Promise<File | null> => {
+    const base = fileBase(title);
+    if (kind === 'svg') {
+      const svg = codeSvg(matrix, roundStyle, fg, logo && { href: logo.href, scale: logoScale });
+      if (!(await confirmReadable(() => svgReadsBack(svg, data)))) return null;
+      return new File([svg], base + '.svg', { type: 'image/svg+xml' });
+    }
+    // The code on white, as the PDFs print it and the white image is.
+    const plain = await rendered(() => renderCardPng(matrix, { ...look, plain: true }));
+    if (!plain || !(await confirmReadable(() => readsBack(plain, data)))) return null;
+    if (kind === 'png') return new File([plain], base + '_fond_blanc.png', { type: 'image/png' });
+    const pdf = await rendered(async () => {
+      const layout = await import('./poster');
+      if (kind === 'stickers') return layout.buildStickerPdf(codeArt(), sheetName());
+      const src = { typeId: poster?.typeId ?? '', title, payload: data, card: poster?.card };
+      return layout.buildPosterPdf(
+        codeArt(),
+        posterText(src, showPassword),
+        isUrl ? pageUrl : undefined,
+      );
+    });
+    if (!pdf) return null;
+    const name = base + (kind === 'poster' ? '_affiche.pdf' : '_autocollants.pdf');
+    return new File([pdf as BlobPart], name, { type: 'application/pdf' });
+  };
+
+  const sheetName = () =>
+    posterText({ typeId: poster?.typeId ?? '', title, payload: data, card: poster?.card }).name;
+
+  const exportFormat = async (kind: FormatKind, toShare: boolean) => {
+    const file = await makeFormat(kind);
+    if (!file) return;
+    if (toShare) {
+      let shared: boolean;
+      try {
+        shared = await shareFile({ file, title, text: pageUrl ?? data });
+      } catch {
+        shared = false;
+      }
+      if (!shared) snack('Partage indisponible');
+      return;
+    }
+    try {
+      await saveDownload(file, file.name);
+      snack('Enregistré ✓');
+    } catch (e) {
+      snack(
+        e instanceof SaveRefused
+          ? `Enregistrement refusé (${e.kind})`
+          : "Échec de l'enregistrement",
+      );
+    }
   };
 
   const save = async () => {
@@ -171,7 +314,18 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             style={{ display: 'block', background: '#fff', overflow: 'visible' }}
           >
             {path && <path d={path} fill={cssColor(fg)} />}
+            {matrix && logo && (
+              <image href={logo.href} {...sizeOf(logoBox(matrix, logoScale))} data-testid="logo" />
+            )}
           </svg>
+        </div>
+        <div
+          data-testid="readable"
+          aria-live="polite"
+          style={{ marginTop: -6, minHeight: 20, fontSize: 14 }}
+        >
+          {readable === true && <span style={{ color: '#1E7A46' }}>✓ Lisible</span>}
+          {readable === false && <span style={{ color: '#B3261E' }}>{RISKY}</span>}
         </div>
 
         <Customizer
@@ -180,7 +334,54 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
           onColor={setFg}
           roundStyle={roundStyle}
           onRound={setRoundStyle}
+          onOtherColor={() => setColorOpen(true)}
         />
+
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            flexWrap: 'wrap',
+            justifyContent: 'center',
+          }}
+        >
+          <input
+            ref={logoInput}
+            type="file"
+            accept="image/*"
+            hidden
+            data-testid="logo-input"
+            onChange={(e) => {
+              void addLogo(e.target.files?.[0]);
+              e.target.value = '';
+            }}
+          />
+          {logo ? (
+            <>
+              <Button variant="text" startIcon={<HideImage />} onClick={() => setLogo(null)}>
+                Retirer le logo
+              </Button>
+              <Slider
+                aria-label="Taille du logo"
+                min={0.12}
+                max={0.6}
+                step={0.02}
+                value={logoScale}
+                onChange={(_, v) => setLogoScale(v)}
+                sx={{ width: 120 }}
+              />
+            </>
+          ) : (
+            <Button
+              variant="text"
+              startIcon={<AddPhotoAlternate />}
+              onClick={() => logoInput.current?.click()}
+            >
+              Ajouter un logo
+            </Button>
+          )}
+        </div>
 
         {pageUrl !== undefined && (
           <div
@@ -233,6 +434,9 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             Imprimer
           </Button>
         </ButtonRow>
+        <Button variant="text" disabled={busy} onClick={() => setFormatsOpen(true)} sx={{ mt: -1 }}>
+          Plus de formats…
+        </Button>
 
         <ButtonRow>
           <Button
@@ -263,6 +467,30 @@ export default function QrResultScreen({ title, data, color, pageUrl }: QrResult
             : 'Enregistre, imprime ou partage ce QR à faire scanner.'}
         </div>
       </div>
+      <FormatsSheet
+        open={formatsOpen}
+        onClose={() => setFormatsOpen(false)}
+        busy={busy}
+        wifi={poster?.typeId === 'wifi'}
+        showPassword={showPassword}
+        onShowPassword={setShowPassword}
+        onExport={(kind, toShare) => {
+          setFormatsOpen(false);
+          void exportFormat(kind, toShare);
+        }}
+      />
+      {colorOpen && (
+        <ColorDialog
+          open
+          initial={fg}
+          onClose={() => setColorOpen(false)}
+          onPick={(c) => {
+            setFg(c);
+            setColorOpen(false);
+          }}
+        />
+      )}
+      <RiskDialog onAnswer={risk} />
       {busy && (
         <div
           data-testid="busy-layer"
@@ -289,6 +517,13 @@ const swatchHitArea = {
   '&::after': { ...hitArea['&::after'], width: '40px', zIndex: 1 },
 };
 
+const sizeOf = (b: { x: number; y: number; size: number }) => ({
+  x: b.x,
+  y: b.y,
+  width: b.size,
+  height: b.size,
+});
+
 function ButtonRow({ children }: { children: ReactNode }) {
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
@@ -303,12 +538,14 @@ function Customizer({
   onColor,
   roundStyle,
   onRound,
+  onOtherColor,
 }: {
   swatches: number[];
   fg: number;
   onColor: (c: number) => void;
   roundStyle: boolean;
   onRound: (round: boolean) => void;
+  onOtherColor: () => void;
 }) {
   return (
     <div
@@ -359,6 +596,9 @@ function Customizer({
             />
           );
         })}
+        <Button size="small" variant="text" onClick={onOtherColor} sx={{ flex: 'none' }}>
+          Autre couleur…
+        </Button>
       </div>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
         <span style={{ color: black(0.6) }}>Style :</span>

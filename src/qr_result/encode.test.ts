@@ -6,16 +6,19 @@ import * as libMask from 'qrcode/lib/core/mask-pattern.js';
 import * as libVersion from 'qrcode/lib/core/version.js';
 // @ts-expect-error as above
 import * as libMode from 'qrcode/lib/core/mode.js';
+// @ts-expect-error as above
+import * as libFormatInfo from 'qrcode/lib/core/format-info.js';
 import { encodeQr, formatBits, maskPenalty } from './encode';
 
 type Lib = { getPenaltyN1: Rule; getPenaltyN2: Rule; getPenaltyN3: Rule };
 type Matrix = { size: number; data: Uint8Array; get(r: number, c: number): number };
 type Rule = (m: Matrix) => number;
 const lib = libMask as Lib;
+const libFormat = libFormatInfo as { getEncodedBits: (level: unknown, mask: number) => number };
 
-const libSymbol = (text: string, maskPattern?: number) =>
+const libSymbol = (text: string, maskPattern?: number, level: 'L' | 'H' = 'L') =>
   QRCode.create([{ data: new TextEncoder().encode(text), mode: 'byte' }], {
-    errorCorrectionLevel: 'L',
+    errorCorrectionLevel: level,
     maskPattern: maskPattern as QRCode.QRCodeMaskPattern | undefined,
   });
 
@@ -57,29 +60,42 @@ describe('mask choice', () => {
     },
   );
 
-  it('every version: the fullest text and one byte more, as the library draws them', () => {
-    const { getCapacity } = libVersion as {
-      getCapacity: (v: number, ec: unknown, mode: unknown) => number;
-    };
-    const L = libSymbol('a').errorCorrectionLevel;
-    for (let v = 1; v <= 40; v++) {
-      const max = getCapacity(v, L, (libMode as { BYTE: unknown }).BYTE);
-      for (const bytes of v < 40 ? [max, max + 1] : [max]) {
-        const text = 'é'.repeat(bytes >> 1) + 'x'.repeat(bytes & 1);
-        const ours = encodeQr(text)!;
-        expect(ours.version).toBe(bytes > max ? v + 1 : v);
-        const penalties = Array.from({ length: 8 }, (_, k) => {
-          const m = libSymbol(text, k).modules;
-          return maskPenalty(m.data, m.size);
-        });
-        const lib = libSymbol(text, penalties.indexOf(Math.min(...penalties)));
-        expect(lib.version).toBe(ours.version);
-        expect(ours.dark).toEqual(lib.modules.data);
+  it.each([
+    ['L', 2953],
+    ['H', 1273],
+  ] as const)(
+    'level %s, every version: the fullest text and one byte more, as the library draws them',
+    (level, largest) => {
+      const { getCapacity } = libVersion as {
+        getCapacity: (v: number, ec: unknown, mode: unknown) => number;
+      };
+      const ec = libSymbol('a', undefined, level).errorCorrectionLevel;
+      for (let v = 1; v <= 40; v++) {
+        const max = getCapacity(v, ec, (libMode as { BYTE: unknown }).BYTE);
+        for (const bytes of v < 40 ? [max, max + 1] : [max]) {
+          const text = 'é'.repeat(bytes >> 1) + 'x'.repeat(bytes & 1);
+          const ours = encodeQr(text, level)!;
+          expect(ours.version).toBe(bytes > max ? v + 1 : v);
+          expect(ours.level).toBe(level);
+          const penalties = Array.from({ length: 8 }, (_, k) => {
+            const m = libSymbol(text, k, level).modules;
+            return maskPenalty(m.data, m.size);
+          });
+          const lib = libSymbol(text, penalties.indexOf(Math.min(...penalties)), level);
+          expect(lib.version).toBe(ours.version);
+          expect(ours.dark).toEqual(lib.modules.data);
+        }
       }
-    }
-    expect(encodeQr('x'.repeat(2954))).toBeNull();
-    // 320 library symbols: slow on a loaded machine, and not a timing test.
-  }, 60_000);
+      expect(encodeQr('x'.repeat(largest + 1), level)).toBeNull();
+      // 320 library symbols: slow on a loaded machine, and not a timing test.
+    },
+    60_000,
+  );
+
+  it('format bits of level H for each mask, as the library writes them', () => {
+    const H = libSymbol('a', undefined, 'H').errorCorrectionLevel;
+    for (let k = 0; k < 8; k++) expect(formatBits(k, 'H')).toBe(libFormat.getEncodedBits(H, k));
+  });
 
   it('format bits of level L for each mask', () => {
     expect(Array.from({ length: 8 }, (_, k) => formatBits(k).toString(2))).toEqual([

@@ -1,41 +1,48 @@
-/** The QR encoder settings of the result page: one byte segment, level L, smallest version. */
-import { unmaskedSymbol } from './symbol';
+/** The QR encoder settings of the result page: one byte segment, level L (H under a logo), smallest version. */
+import { unmaskedSymbol, type EcLevel } from './symbol';
 
-/** Byte-mode capacity of version 40 at level L. */
+export type { EcLevel };
+
+/** Byte-mode capacity of version 40 at each level. */
 export const MAX_QR_BYTES = 2953;
+const MAX_BYTES: Record<EcLevel, number> = { L: MAX_QR_BYTES, H: 1273 };
 
 export interface QrMatrix {
   /** Modules per side, 17 + 4 × version. */
   size: number;
   version: number;
+  level: EcLevel;
   /** Row-major, 1 for a dark module. */
   dark: Uint8Array;
 }
 
 /** The symbol of `text` as UTF-8 bytes with no ECI, or null when it cannot hold them. */
-export function encodeQr(text: string): QrMatrix | null {
+export function encodeQr(text: string, level: EcLevel = 'L'): QrMatrix | null {
   const bytes = new TextEncoder().encode(text);
-  if (bytes.length > MAX_QR_BYTES) return null;
-  const symbol = unmaskedSymbol(bytes);
+  if (bytes.length > MAX_BYTES[level]) return null;
+  const symbol = unmaskedSymbol(bytes, level);
   if (!symbol) return null;
   const { size, version, dark, reserved } = symbol;
-  return { size, version, dark: bestMasked(dark, reserved, size).dark };
+  return { size, version, level, dark: bestMasked(dark, reserved, size, level).dark };
 }
 
 const G15 = 0b10100110111;
 const G15_MASK = 0b101010000010010;
 
-/** The 15 format bits of level L with `mask`, BCH-protected and masked. */
-export function formatBits(mask: number): number {
-  const data = (0b01 << 3) | mask;
+// The format's two level bits: L is 01, H is 10.
+const LEVEL_BITS: Record<EcLevel, number> = { L: 0b01, H: 0b10 };
+
+/** The 15 format bits of `level` with `mask`, BCH-protected and masked. */
+export function formatBits(mask: number, level: EcLevel = 'L'): number {
+  const data = (LEVEL_BITS[level] << 3) | mask;
   let d = data << 10;
   for (let bit = 14; bit >= 10; bit--) if (d & (1 << bit)) d ^= G15 << (bit - 10);
   return ((data << 10) | d) ^ G15_MASK;
 }
 
 /** The format bits of `mask` in both of their places, and the dark module: [row, col, bit]. */
-function formatCells(n: number, mask: number): [number, number, number][] {
-  const bits = formatBits(mask);
+function formatCells(n: number, mask: number, level: EcLevel): [number, number, number][] {
+  const bits = formatBits(mask, level);
   const cells: [number, number, number][] = [];
   for (let i = 0; i < 15; i++) {
     const v = (bits >> i) & 1;
@@ -48,8 +55,8 @@ function formatCells(n: number, mask: number): [number, number, number][] {
   return cells;
 }
 
-function writeFormat(m: Uint8Array, n: number, mask: number) {
-  for (const [r, c, v] of formatCells(n, mask)) m[r * n + c] = v;
+function writeFormat(m: Uint8Array, n: number, mask: number, level: EcLevel) {
+  for (const [r, c, v] of formatCells(n, mask, level)) m[r * n + c] = v;
 }
 
 const maskFlips = [
@@ -204,7 +211,7 @@ function maskLines(mask: number, n: number, words: number) {
 }
 
 /** The unmasked symbol with each of the 8 masks and its format bits: the one of least penalty. */
-function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number) {
+function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number, level: EcLevel) {
   const words = (n + 31) >> 5;
   const baseRows = pack(unmasked, n, words, false);
   const baseCols = pack(unmasked, n, words, true);
@@ -223,7 +230,7 @@ function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number) {
       }
       if (++t === TILE) t = 0;
     }
-    for (const [r, c, v] of formatCells(n, mask)) {
+    for (const [r, c, v] of formatCells(n, mask, level)) {
       const ri = r * words + (c >> 5);
       const ci = c * words + (r >> 5);
       rows[ri] = v ? rows[ri] | (1 << (c & 31)) : rows[ri] & ~(1 << (c & 31));
@@ -233,6 +240,6 @@ function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number) {
     if (penalty < best.penalty) best = { mask, penalty };
   }
   const dark = applyMask(best.mask, unmasked, reserved, n);
-  writeFormat(dark, n, best.mask);
+  writeFormat(dark, n, best.mask, level);
   return { ...best, dark };
 }

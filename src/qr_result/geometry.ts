@@ -107,3 +107,11 @@ export function shapesPath(shapes: QrShape[], round: boolean): string {
 export function qrPath(m: QrMatrix | null, round: boolean): string {
   return m ? shapesPath(qrShapes(m), round) : '';
 }
+
+/** The square a logo covers, centred on the symbol: `scale` of its side, in view pixels. */
+export function logoBox(m: QrMatrix, scale: number): { x: number; y: number; size: number } {
+  const { p } = placement(m.size);
+  const size = m.size * p * scale;
+  const centre = VIEW_SIZE / 2;
+  return { x: centre - size / 2, y: centre - size / 2, size };
+}

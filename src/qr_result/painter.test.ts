@@ -54,7 +54,7 @@ async function render(text: string, round: boolean, fg: number) {
       document.getElementById('card')!.innerHTML =
         `<svg width="240" height="240" viewBox="0 0 240 240" style="display:block;overflow:visible">` +
         `<path d="${d}" fill="${hex}"/></svg>`;
-      const blob = await qr.renderCardPng(m, round, fg);
+      const blob = await qr.renderCardPng(m, { round, fg });
       const bytes = new Uint8Array(await blob!.arrayBuffer());
       const bmp = await createImageBitmap(blob!);
       const c = new OffscreenCanvas(bmp.width, bmp.height).getContext('2d')!;

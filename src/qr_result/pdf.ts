@@ -19,14 +19,20 @@ const TITLE_GAP = 24;
 const URL_GAP = 20;
 
 /** Characters the standard font cannot write become "?" in a title and %XX in a link. */
-function encodable(text: string, replace: (ch: string) => string): string {
+export function encodable(text: string, replace: (ch: string) => string): string {
   let out = '';
   for (const ch of text) out += canWrite(ch) ? ch : replace(ch);
   return out;
 }
 
 /** Splits `text` into lines no wider than `max`: at spaces when `words`, else anywhere. */
-function wrap(text: string, font: FontName, size: number, max: number, words: boolean): string[] {
+export function wrap(
+  text: string,
+  font: FontName,
+  size: number,
+  max: number,
+  words: boolean,
+): string[] {
   const width = (s: string) => textWidth(s, font, size);
   if (width(text) <= max) return [text];
   const lines: string[] = [];

@@ -33,6 +33,8 @@ function num(n: number): string {
   return s === '-0' ? '0' : s;
 }
 
+export { num as pdfNumber };
+
 const rgb = (c: Rgb) => c.map((v) => num(Math.min(1, Math.max(0, v)))).join(' ');
 
 /** An image added to a document, to be drawn on any of its pages, as often as wanted. */
@@ -94,6 +96,23 @@ export class PdfPage {
       `q ${o.fill ? `${rgb(o.fill)} rg ` : ''}${this.pen(o.stroke, o.lineWidth)}` +
         `${num(x)} ${num(y)} ${num(width)} ${num(height)} re ${paint} Q`,
     );
+    return this;
+  }
+
+  /**
+   * Fills path operators (m, l, c, re, h) written in their own units: `matrix` maps them onto
+   * the page. Non-zero winding unless `evenOdd`.
+   */
+  fill(
+    path: string,
+    o: {
+      color: Rgb;
+      matrix?: readonly [number, number, number, number, number, number];
+      evenOdd?: boolean;
+    },
+  ) {
+    const cm = o.matrix ? `${o.matrix.map(num).join(' ')} cm ` : '';
+    this.ops.push(`q ${rgb(o.color)} rg ${cm}${path} ${o.evenOdd ? 'f*' : 'f'} Q`);
     return this;
   }
 

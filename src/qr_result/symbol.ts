@@ -1,17 +1,33 @@
 /**
- * The unmasked symbol of a byte segment at level L: data and error correction codewords,
+ * The unmasked symbol of a byte segment at level L or H: data and error correction codewords,
  * function patterns and data placement. The mask and format bits are chosen in encode.ts.
  */
 
-// Level L, versions 1–40: error correction codewords per block, and blocks.
-const EC_PER_BLOCK = [
+/** L for the plain code; H where a logo covers part of it. */
+export type EcLevel = 'L' | 'H';
+
+// Versions 1–40: error correction codewords per block, and blocks.
+const EC_PER_BLOCK_L = [
   7, 10, 15, 20, 26, 18, 20, 24, 30, 18, 20, 24, 26, 30, 22, 24, 28, 30, 28, 28, 28, 28, 30, 30, 26,
   28, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30,
 ];
-const BLOCKS = [
+const BLOCKS_L = [
   1, 1, 1, 1, 1, 2, 2, 2, 2, 4, 4, 4, 4, 4, 6, 6, 6, 6, 7, 8, 8, 9, 9, 10, 12, 12, 12, 13, 14, 15,
   16, 17, 18, 19, 19, 20, 21, 22, 24, 25,
 ];
+
+const EC_PER_BLOCK_H = [
+  17, 28, 22, 16, 22, 28, 26, 26, 24, 28, 24, 28, 22, 24, 24, 30, 28, 28, 26, 28, 30, 24, 30, 30,
+  30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30, 30,
+];
+const BLOCKS_H = [
+  1, 1, 2, 4, 4, 4, 5, 6, 8, 8, 11, 11, 16, 16, 18, 16, 19, 21, 25, 25, 25, 34, 30, 32, 35, 37, 40,
+  42, 45, 48, 51, 54, 57, 60, 63, 66, 70, 74, 77, 81,
+];
+const TABLES = {
+  L: { ec: EC_PER_BLOCK_L, blocks: BLOCKS_L },
+  H: { ec: EC_PER_BLOCK_H, blocks: BLOCKS_H },
+};
 
 /** Codewords of a version: its modules less the function patterns and format/version info. */
 function totalCodewords(v: number) {
@@ -24,7 +40,8 @@ function totalCodewords(v: number) {
   return bits >> 3;
 }
 
-const dataCodewords = (v: number) => totalCodewords(v) - EC_PER_BLOCK[v - 1] * BLOCKS[v - 1];
+const dataCodewords = (v: number, level: EcLevel) =>
+  totalCodewords(v) - TABLES[level].ec[v - 1] * TABLES[level].blocks[v - 1];
 
 // GF(256) with the polynomial 0x11d; EXP doubled so a sum of two logs needs no modulo.
 const EXP = new Uint8Array(512);
@@ -72,9 +89,9 @@ function remainder(data: Uint8Array, degree: number) {
 }
 
 /** Mode, count, bytes, terminator and padding, split in blocks, corrected and interleaved. */
-function codewords(bytes: Uint8Array, v: number) {
+function codewords(bytes: Uint8Array, v: number, level: EcLevel) {
   const total = totalCodewords(v);
-  const dataTotal = dataCodewords(v);
+  const dataTotal = dataCodewords(v, level);
   const data = new Uint8Array(dataTotal);
   let bit = 0;
   const put = (value: number, length: number) => {
@@ -90,8 +107,8 @@ function codewords(bytes: Uint8Array, v: number) {
     pad ^= 0xec ^ 0x11;
   }
 
-  const blocks = BLOCKS[v - 1];
-  const ec = EC_PER_BLOCK[v - 1];
+  const blocks = TABLES[level].blocks[v - 1];
+  const ec = TABLES[level].ec[v - 1];
   const long = total % blocks;
   const shortLen = Math.floor(dataTotal / blocks);
   const parts: Uint8Array[] = [];
@@ -137,9 +154,9 @@ export interface Unmasked {
 }
 
 /** The smallest symbol that holds `bytes`, or null when none does. */
-export function unmaskedSymbol(bytes: Uint8Array): Unmasked | null {
+export function unmaskedSymbol(bytes: Uint8Array, level: EcLevel = 'L'): Unmasked | null {
   let v = 1;
-  while (v <= 40 && 4 + (v <= 9 ? 8 : 16) + 8 * bytes.length > dataCodewords(v) * 8) v++;
+  while (v <= 40 && 4 + (v <= 9 ? 8 : 16) + 8 * bytes.length > dataCodewords(v, level) * 8) v++;
   if (v > 40) return null;
   const n = 17 + 4 * v;
   const dark = new Uint8Array(n * n);
@@ -202,7 +219,7 @@ export function unmaskedSymbol(bytes: Uint8Array): Unmasked | null {
   }
 
   // Data bits in two-module columns from the bottom right, up and down in turn.
-  const words = codewords(bytes, v);
+  const words = codewords(bytes, v, level);
   let k = 0;
   const bits = words.length * 8;
   for (let col = n - 1, up = true; col > 0; col -= 2, up = !up) {

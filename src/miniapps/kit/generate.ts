@@ -9,6 +9,7 @@ import { Api, pageLink } from '../../api/api';
 import { announceCardMade } from '../../adapters/space_channel';
 import type { CardDraft } from '../../api/card_json';
 import { pushResult } from '../../qr_result/push_result';
+import { storedCard } from '../../qr_result/poster_text';
 import { settings } from '../../settings';
 import { useEditing, type EditTarget } from './editing';
 
@@ -89,6 +90,7 @@ export function useGenerate(
           data: offline.data,
           color: type.color,
           pageUrl: offline.pageUrl,
+          poster: { typeId: steps.typeId },
         });
         return;
       }
@@ -96,8 +98,10 @@ export function useGenerate(
       running.current = true;
       setBusy(true);
       let stored: Stored;
+      let card: CardDraft | undefined;
       try {
-        stored = await store(steps.card(), steps.typeId, editing);
+        card = steps.card();
+        stored = await store(card, steps.typeId, editing);
       } catch {
         // Card data that cannot be written is a failure like any other.
         stored = 'failed';
@@ -112,7 +116,14 @@ export function useGenerate(
       if (editing) page.snack(SAVED_MESSAGE);
       const link = stored.link;
       announceCardMade();
-      pushResult({ title: steps.resultTitle, data: link, color: type.color, pageUrl: link });
+      pushResult({
+        title: steps.resultTitle,
+        data: link,
+        color: type.color,
+        pageUrl: link,
+        // The poster prints what the card says: its name, amount, date…
+        poster: { typeId: steps.typeId, card: card && storedCard(card) },
+      });
     },
     [page, type, failureMessage, editing, store],
   );

@@ -1,0 +1,143 @@
+/**
+ * What a printed poster says around the code: the card's own name, a call to action chosen by
+ * kind, and the facts a passer-by needs. Pure, so that the app and the server print the same.
+ */
+import { writeCardJson, type CardDraft } from '../api/card_json';
+import { parseVCard } from '../scanner/content/vcard';
+import { parseWifi } from '../scanner/content/wifi';
+
+/** A stored card's data as JSON reads it. */
+export type CardData = Readonly<Record<string, unknown>>;
+
+export interface PosterSource {
+  /** The kind's identifier in the catalogue. */
+  typeId: string;
+  /** The result's title, printed when the card names nothing. */
+  title: string;
+  /** The text the code holds. */
+  payload: string;
+  /** The stored card, absent for a code that carries its content itself. */
+  card?: { data: CardData; name: string };
+}
+
+/** A card as a form hands it over, read as the service will store it. */
+export function storedCard(draft: CardDraft): { data: CardData; name: string } {
+  return { data: JSON.parse(writeCardJson(draft.data)) as CardData, name: draft.name };
+}
+
+export interface PosterText {
+  name: string;
+  callToAction: string;
+  /** One short line each, in print order. */
+  facts: string[];
+}
+
+const CALLS: Record<string, string> = {
+  payment: 'Scannez pour payer',
+  wifi: 'Scannez pour vous connecter au WiFi',
+  vcard: 'Scannez pour enregistrer mon contact',
+  menu: 'Scannez pour voir le menu',
+  review: 'Donnez-nous votre avis',
+  coupon: 'Scannez pour votre réduction',
+  form: 'Répondez à notre questionnaire',
+};
+const DEFAULT_CALL = 'Scannez-moi';
+
+/** The data keys that hold a kind's own name, best first; the card's name comes after them. */
+const NAME_KEYS: Record<string, string[]> = {
+  payment: ['merchantName'],
+  menu: ['restaurantName'],
+  shop: ['shopName'],
+  links: ['title'],
+  social: ['name'],
+  location: ['name'],
+  review: ['businessName'],
+  form: ['title'],
+  event: ['eventName'],
+  coupon: ['businessName', 'title'],
+  business: ['companyName'],
+  apps: ['title'],
+  drycleaning: ['businessName'],
+};
+
+const WALLETS: [string, string][] = [
+  ['orangeMoney', 'Orange Money'],
+  ['wave', 'Wave'],
+  ['moov', 'Moov Money'],
+  ['samaMoney', 'Sama Money'],
+];
+
+const text = (d: CardData, key: string): string => {
+  const v = Object.hasOwn(d, key) ? d[key] : undefined;
+  return typeof v === 'string' ? v.trim() : '';
+};
+
+/** Whole francs grouped by threes with a space; a fraction, rare in francs, after a comma. */
+export function francs(amount: number): string {
+  const [whole, fraction] = String(Math.abs(amount)).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ' ');
+  return `${amount < 0 ? '-' : ''}${grouped}${fraction ? ',' + fraction : ''} FCFA`;
+}
+
+function paymentFacts(d: CardData): string[] {
+  const amount = d.amount;
+  const fixed = d.amountMode === 'fixed' && typeof amount === 'number' && amount > 0;
+  const wallets = WALLETS.filter(([key]) => text(d, key) !== '').map(([, label]) => label);
+  return [fixed ? francs(amount) : 'Montant libre', wallets.join(' · ')].filter(Boolean);
+}
+
+function eventFacts(d: CardData): string[] {
+  const date = text(d, 'startDate');
+  const time = text(d, 'startTime');
+  const when = date ? `Le ${date}${time ? ` à ${time}` : ''}` : time ? `À ${time}` : '';
+  const place = [text(d, 'venueName'), text(d, 'venueAddress')].filter(Boolean).join(', ');
+  return [when, place].filter(Boolean);
+}
+
+const DISCOUNTS: Record<string, (value: string) => string> = {
+  percent: (v) => `-${v} %`,
+  fixed: (v) => `-${v} FCFA`,
+  free: (v) => (v ? `${v} offert` : 'Offert'),
+  bogo: () => '2 pour le prix d’1',
+};
+
+function couponFacts(d: CardData): string[] {
+  const value = text(d, 'discountValue');
+  const kind = text(d, 'discountType');
+  const offer = DISCOUNTS[kind] && (value || kind === 'free' || kind === 'bogo');
+  const code = text(d, 'code');
+  const until = text(d, 'validUntil');
+  return [
+    offer ? DISCOUNTS[kind](value) : '',
+    code ? `Code : ${code}` : '',
+    until ? `Valable jusqu’au ${until}` : '',
+  ].filter(Boolean);
+}
+
+/** The poster's texts. The WiFi password shows only when `showPassword` is set. */
+export function posterText(src: PosterSource, showPassword = false): PosterText {
+  const callToAction = CALLS[src.typeId] ?? DEFAULT_CALL;
+  if (src.typeId === 'wifi') {
+    const net = parseWifi(src.payload);
+    const facts = net ? [`Réseau : ${net.ssid}`] : [];
+    if (net && showPassword && net.password) facts.push(`Mot de passe : ${net.password}`);
+    return { name: net?.ssid || src.title, callToAction, facts };
+  }
+  const card = src.card;
+  if (!card) {
+    // A contact code carries its own name.
+    const contact = src.typeId === 'vcard' ? parseVCard(src.payload) : null;
+    return { name: contact?.contact.name || src.title, callToAction, facts: [] };
+  }
+  const d = card.data;
+  const own = (NAME_KEYS[src.typeId] ?? []).map((k) => text(d, k)).find(Boolean);
+  const facts =
+    src.typeId === 'payment'
+      ? paymentFacts(d)
+      : src.typeId === 'event'
+        ? eventFacts(d)
+        : src.typeId === 'coupon'
+          ? couponFacts(d)
+          : [];
+  return { name: own || card.name.trim() || src.title, callToAction, facts };
+}
