@@ -18,7 +18,8 @@ export function LinksForm({ initial }: { initial?: LinksInputs }) {
   const gen = () =>
     void generate({
       // The page title alone is not enough: at least one row with a link.
-      required: () => linkEntries(links.texts()).length > 0,
+      required: () =>
+        linkEntries(links.texts()).length > 0 || links.fail(links.rows[0].key, 'second', ''),
       card: () => linksCard({ title: title.value, links: links.texts() }),
       typeId: 'links',
       resultTitle: 'Liste de liens',

@@ -1,5 +1,5 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { Heading } from '../kit/Heading';
 import { Rows, useRows } from '../kit/Rows';
@@ -27,7 +27,9 @@ export function PersonalIdForm({ initial }: { initial?: PersonalIdInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => personalIdReady({ firstName: firstName.value, lastName: lastName.value }),
+      required: () =>
+        personalIdReady({ firstName: firstName.value, lastName: lastName.value }) ||
+        filled(firstName, lastName),
       card: () =>
         personalIdCard({
           firstName: firstName.value,

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
@@ -19,7 +19,7 @@ export function WhatsAppForm({ initial }: { initial?: WhatsAppInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => phone.value.trim() !== '',
+      required: () => filled(phone),
       offline: () => {
         if (!offline) return null;
         const link = whatsappLink(phone.value, message.value);
