@@ -160,6 +160,7 @@ describe('form layout', () => {
     business: ['La page de votre société.'],
     personalid: [
       "Carte d'identité personnelle + contacts d'urgence, accessible au scan.",
+      "Sa page est visible par toute personne qui scanne le code : n'y mets que ce que tu veux montrer.",
       "Contacts d'urgence",
     ],
     shop: ['Mini-boutique consultable au scan (catalogue + contact).', 'Produits (nom / prix)'],

@@ -1,6 +1,6 @@
 import { typeById } from '../../qr_types';
 import { Field, filled, useField } from '../kit/Field';
-import { amountLine, rowAmountsRead } from '../kit/amounts';
+import { amountLine, rowAmountsRead } from '../kit/checks';
 import { FormPage } from '../kit/FormPage';
 import { Heading } from '../kit/Heading';
 import { Rows, useRows } from '../kit/Rows';

@@ -2,6 +2,7 @@ import { typeById } from '../../qr_types';
 import { Field, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { Rows, useRows } from '../kit/Rows';
+import { rowWebAddressesRead } from '../kit/checks';
 import { useGenerate } from '../kit/generate';
 import { linkEntries, linksCard, type LinksInputs } from './links_card';
 
@@ -20,6 +21,7 @@ export function LinksForm({ initial }: { initial?: LinksInputs }) {
       // The page title alone is not enough: at least one row with a link.
       required: () =>
         linkEntries(links.texts()).length > 0 || links.fail(links.rows[0].key, 'second', ''),
+      readable: () => rowWebAddressesRead(links),
       card: () => linksCard({ title: title.value, links: links.texts() }),
       typeId: 'links',
       resultTitle: 'Liste de liens',

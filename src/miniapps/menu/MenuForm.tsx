@@ -1,6 +1,7 @@
 import { typeById } from '../../qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
+import { webAddressRead } from '../kit/checks';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { menuCard, type MenuInputs } from './menu_card';
 
@@ -15,6 +16,7 @@ export function MenuForm({ initial }: { initial?: MenuInputs }) {
   const gen = () =>
     void generate({
       required: () => filled(address),
+      readable: () => webAddressRead(address),
       card: () => menuCard({ address: address.value, restaurant: restaurant.value }),
       typeId: 'menu',
       resultTitle: 'Menu',

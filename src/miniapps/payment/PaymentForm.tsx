@@ -1,6 +1,6 @@
 import { typeById } from '../../qr_types';
 import { Field, filled, useField } from '../kit/Field';
-import { amountLine, amountRead } from '../kit/amounts';
+import { amountLine, amountRead } from '../kit/checks';
 import { FormPage } from '../kit/FormPage';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { noProviderNumber, paymentCard, type PaymentInputs } from './payment_card';

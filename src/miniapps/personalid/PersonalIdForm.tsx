@@ -51,7 +51,15 @@ export function PersonalIdForm({ initial }: { initial?: PersonalIdInputs }) {
   return (
     <FormPage
       type={type}
-      intro="Carte d'identité personnelle + contacts d'urgence, accessible au scan."
+      intro={
+        <>
+          Carte d&apos;identité personnelle + contacts d&apos;urgence, accessible au scan.
+          <div role="note" style={{ marginTop: 6, fontWeight: 600 }}>
+            Sa page est visible par toute personne qui scanne le code : n&apos;y mets que ce que tu
+            veux montrer.
+          </div>
+        </>
+      }
       busy={busy}
       onGenerate={gen}
     >

@@ -1,6 +1,7 @@
 import type { QrType } from '../../qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
+import { webAddressRead } from '../kit/checks';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { websiteCard, type WebsiteInputs } from './website_card';
 
@@ -26,6 +27,7 @@ export function AddressForm({
   const gen = () =>
     void generate({
       required: () => filled(address),
+      readable: () => webAddressRead(address),
       card: () => websiteCard({ address: address.value, title: title.value }),
       typeId: type.id,
       resultTitle,

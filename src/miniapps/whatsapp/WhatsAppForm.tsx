@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { typeById } from '../../qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
+import { countryCodeRead } from '../kit/checks';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { whatsappLink } from '../offline_payloads';
@@ -20,10 +21,10 @@ export function WhatsAppForm({ initial }: { initial?: WhatsAppInputs }) {
   const gen = () =>
     void generate({
       required: () => filled(phone),
+      readable: () => countryCodeRead(phone),
       offline: () => {
         if (!offline) return null;
         const link = whatsappLink(phone.value, message.value);
-        // A number without any digit makes no link: nothing happens, as for a blank number.
         return link === null ? 'stop' : { data: link, pageUrl: link };
       },
       card: () => whatsappCard({ phone: phone.value, message: message.value, offline }),
