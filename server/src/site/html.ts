@@ -26,14 +26,16 @@ export function httpUrl(text: unknown): string | undefined {
 
 /**
  * Some addresses are stored as typed, without a scheme ("facebook.com/page"): those get
- * "https://". Any other scheme (javascript:, data:, …) never becomes a link.
+ * "https://" when they then name a host ("77 12 34 56" or "771234567" does not). Any other
+ * scheme (javascript:, data:, …) never becomes a link.
  */
 export function webLink(text: unknown): string | undefined {
   if (typeof text !== 'string') return undefined;
   const t = text.trim();
   if (!t) return undefined;
   if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^[^:/]+:\d/.test(t)) return httpUrl(t);
-  return httpUrl('https://' + t);
+  const host = /^(?:[^/?#@]*@)?([^/?#:]*)/.exec(t)![1];
+  return host.includes('.') && /[a-z]/i.test(host) ? httpUrl('https://' + t) : undefined;
 }
 
 export const telHref = (phone: string) => {
@@ -48,7 +50,8 @@ export const mailHref = (email: string) =>
 
 /** WhatsApp click-to-chat link for a number as typed, or undefined when it has no digit. */
 export function whatsappLink(phone: string, message = ''): string | undefined {
-  const digits = phone.replace(/[^0-9]/g, '');
+  // An international "00" is no part of the number in a chat link.
+  const digits = phone.replace(/[^0-9]/g, '').replace(/^00/, '');
   if (!digits) return undefined;
   const m = message.trim();
   return `https://wa.me/${digits}${m ? `?text=${encodeURIComponent(m)}` : ''}`;
