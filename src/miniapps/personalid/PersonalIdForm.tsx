@@ -53,7 +53,9 @@ export function PersonalIdForm({ initial }: { initial?: PersonalIdInputs }) {
       type={type}
       intro={
         <>
-          Carte d&apos;identité personnelle + contacts d&apos;urgence, accessible au scan.
+          <div>
+            Carte d&apos;identité personnelle + contacts d&apos;urgence, accessible au scan.
+          </div>
           <div role="note" style={{ marginTop: 6, fontWeight: 600 }}>
             Sa page est visible par toute personne qui scanne le code : n&apos;y mets que ce que tu
             veux montrer.
