@@ -234,7 +234,7 @@ describe('word wrapping on a narrow phone', () => {
   it.each(cases.map((f) => [f.type, f] as const))('%s: words stay whole', async (_t, f) => {
     const data = lengthened(f.data) as Record<string, unknown>;
     if (f.type === 'event') data.venueName = 'Salle des fêtes de Hamdallaye ACI';
-    const id = await store({ ...f, data: data as Fixture['data'] });
+    const id = await store({ ...f, data });
     const narrow = await phoneContext(env.browser, { width: 320 });
     const page = await narrow.newPage();
     await page.goto(`${env.system.origin}/qr/${id}`);
