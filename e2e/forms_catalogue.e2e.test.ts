@@ -529,10 +529,10 @@ describe('a refused card shows the form’s failure message', () => {
 
 describe('prices in rows', () => {
   it.each([
-    ['shop', 'Nom de la boutique *', 'Infinity'],
-    ['drycleaning', 'Nom du pressing *', 'abc'],
-    ['event', "Nom de l'événement *", '15 000 €'],
-  ])('%s: a price %j stops under its input and sends nothing', async (typeId, name, price) => {
+    ['shop', 'Infinity', 'Nom de la boutique *'],
+    ['drycleaning', 'abc', 'Nom du pressing *'],
+    ['event', '15 000 €', "Nom de l'événement *"],
+  ])('%s: a price %j stops under its input and sends nothing', async (typeId, price, name) => {
     const { page, posts } = await openForm(typeId);
     // A row without a name is left out, whatever its price says.
     await fill(page, {
