@@ -160,6 +160,7 @@ describe('form layout', () => {
     business: ['La page de votre société.'],
     personalid: [
       "Carte d'identité personnelle + contacts d'urgence, accessible au scan.",
+      "Sa page est visible par toute personne qui scanne le code : n'y mets que ce que tu veux montrer.",
       "Contacts d'urgence",
     ],
     shop: ['Mini-boutique consultable au scan (catalogue + contact).', 'Produits (nom / prix)'],
@@ -258,7 +259,7 @@ describe('filled-in forms send their card record', () => {
           ['Pagne wax', '2 500'],
           ['', '1000'],
           [' Bracelet ', ''],
-          ['Sac', '15000'],
+          ['Sac', '15.000 F'],
         ],
       },
       '{"name":"Chez Awa","type":"shop","data":{"shopName":"Chez Awa",' +
@@ -283,7 +284,7 @@ describe('filled-in forms send their card record', () => {
         rows: [
           ['Chemise', '500'],
           ['', '700'],
-          ['Costume', '2 500'],
+          ['Costume', '2.500'],
           ['Boubou', ''],
           ['Nappe', '1250.5'],
         ],
@@ -315,7 +316,7 @@ describe('filled-in forms send their card record', () => {
         rows: [
           ['Standard', '5000'],
           ['', '3000'],
-          ['VIP', '12 500'],
+          ['VIP', '12.500 FCFA'],
           ['Invité', ''],
         ],
       },
@@ -524,18 +525,41 @@ describe('a refused card shows the form’s failure message', () => {
       Object.values(entry.fields!)[0],
     );
   });
+});
 
-  it('a price reading as an infinity sends nothing', async () => {
-    const { page, posts } = await openForm('drycleaning', failing());
-    const received = fake.received.length;
+describe('prices in rows', () => {
+  it.each([
+    ['shop', 'Infinity', 'Nom de la boutique *'],
+    ['drycleaning', 'abc', 'Nom du pressing *'],
+    ['event', '15 000 €', "Nom de l'événement *"],
+  ])('%s: a price %j stops under its input and sends nothing', async (typeId, price, name) => {
+    const { page, posts } = await openForm(typeId);
+    // A row without a name is left out, whatever its price says.
     await fill(page, {
-      fields: { 'Nom du pressing *': 'Lumière' },
-      rows: [['Chemise', 'Infinity']],
+      fields: { [name]: 'Awa' },
+      rows: [
+        ['Un', '1.000'],
+        ['', 'rien'],
+        ['Deux', price],
+      ],
     });
+    const top = topPage(page);
+    const prix = top.locator('[data-row]').nth(2).locator('input').nth(1);
     await generateButton(page).click();
-    await page.getByText('Échec — vérifie ta connexion', { exact: true }).waitFor();
+    await expect.poll(() => prix.getAttribute('aria-invalid')).toBe('true');
+    expect(await prix.evaluate((el) => el === document.activeElement)).toBe(true);
+    const described = await prix.getAttribute('aria-describedby');
+    expect(await top.locator(`[id="${described}"]`).textContent()).toBe(
+      'Montant non reconnu — écris par exemple 15 000',
+    );
+    expect(await top.locator('[aria-invalid="true"]').count()).toBe(1);
+    await page.waitForTimeout(300);
     expect(posts).toEqual([]);
-    expect(fake.received).toHaveLength(received);
+    // The live line under each price read, none under the one that reads as no amount.
+    await prix.fill('2500 francs');
+    await expect.poll(() => top.getByText('= 2 500 FCFA', { exact: true }).count()).toBe(1);
+    expect(await top.getByText('= 1 000 FCFA', { exact: true }).count()).toBe(1);
+    expect((await generate(page)).toString('utf8')).toContain('"price":2500.0');
   });
 });
 

@@ -245,6 +245,14 @@ const offline: { typeId: string; inputs: Inputs; text: string; title: string; li
     link: true,
   },
   {
+    typeId: 'whatsapp',
+    // The international "00" is no part of the number in a chat link.
+    inputs: { 'Numéro WhatsApp *': '00223 76 12 34 56' },
+    text: 'https://wa.me/22376123456',
+    title: 'WhatsApp',
+    link: true,
+  },
+  {
     typeId: 'instagram',
     inputs: { "Nom d'utilisateur Instagram *": '@votrenom' },
     text: 'https://www.instagram.com/votrenom',
@@ -272,6 +280,14 @@ const offline: { typeId: string; inputs: Inputs; text: string; title: string; li
       Longitude: '-8.0029',
       'Plus Code (optionnel)': '7FG8Q2M4+2X',
     },
+    text: 'https://www.google.com/maps?q=12.6392,-8.0029',
+    title: 'Localisation',
+    link: true,
+  },
+  {
+    typeId: 'location',
+    // French decimal commas: still two numbers for one place.
+    inputs: { 'Nom du lieu *': 'Boutique', Latitude: '12,6392', Longitude: ' -8,0029' },
     text: 'https://www.google.com/maps?q=12.6392,-8.0029',
     title: 'Localisation',
     link: true,
@@ -334,6 +350,11 @@ async function expectNothing(typeId: string, inputs: Inputs, offlineTicked = fal
   expect(await page.getByRole('alert').count()).toBe(0);
   expect(await generateButton(page).isEnabled()).toBe(true);
   expect(posts).toHaveLength(0);
+  // Silent, but the missing input is marked and has the focus.
+  const marked = topPage(page).locator('[aria-invalid="true"]');
+  expect(await marked.evaluateAll((els) => els.map((e) => e === document.activeElement))).toEqual([
+    true,
+  ]);
   await context.close();
 }
 
@@ -392,8 +413,6 @@ describe('required inputs: a press does nothing', () => {
       inputs: { 'Numéro WhatsApp *': '  ', 'Message pré-rempli (optionnel)': 'Bonjour' },
       offline: false,
     },
-    // Offline, a number without a digit makes no link, and says nothing.
-    { typeId: 'whatsapp', inputs: { 'Numéro WhatsApp *': 'abc +-' }, offline: true },
     {
       typeId: 'location',
       inputs: { 'Nom du lieu *': ' ', Latitude: '12.6', Longitude: '-8.0' },
@@ -407,4 +426,60 @@ describe('required inputs: a press does nothing', () => {
   ])('$typeId (offline: $offline)', async ({ typeId, inputs, offline }) =>
     expectNothing(typeId, inputs, offline),
   );
+});
+
+describe('an input that leads nowhere stops with its reason under it', () => {
+  it.each<{ typeId: string; inputs: Inputs; offline: boolean; label: string; message: string }>([
+    ...[
+      ['76 12 34 56', false],
+      ['76 12 34 56', true],
+      ['22376123456', false],
+      ['+223 76 12', true],
+      ['abc +-', true],
+    ].map(([phone, offline]) => ({
+      typeId: 'whatsapp',
+      inputs: { 'Numéro WhatsApp *': phone as string },
+      offline: offline as boolean,
+      label: 'Numéro WhatsApp *',
+      message: "Ajoute l'indicatif du pays, par exemple +223",
+    })),
+    ...['mon site internet', 'monsite', 'Https://awa.ml'].map((address) => ({
+      typeId: 'website',
+      inputs: { 'Adresse du site *': address },
+      offline: false,
+      label: 'Adresse du site *',
+      message: 'Adresse web non valide',
+    })),
+    {
+      typeId: 'facebook',
+      inputs: { 'URL de la page Facebook *': 'facebook com/awa' },
+      offline: false,
+      label: 'URL de la page Facebook *',
+      message: 'Adresse web non valide',
+    },
+    {
+      typeId: 'menu',
+      inputs: { 'URL du menu (PDF ou page) *': 'menu chez awa' },
+      offline: false,
+      label: 'URL du menu (PDF ou page) *',
+      message: 'Adresse web non valide',
+    },
+  ])('$typeId $inputs (offline: $offline)', async ({ typeId, inputs, offline, label, message }) => {
+    const { context, page, posts } = await openForm(typeId);
+    const title = await barTitle(page);
+    await fill(page, inputs, offline);
+    await press(page);
+    const field = input(page, label);
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+    const described = await field.getAttribute('aria-describedby');
+    expect(await topPage(page).locator(`[id="${described}"]`).textContent()).toBe(message);
+    expect(await barTitle(page)).toBe(title);
+    expect(await page.getByRole('alert').count()).toBe(0);
+    expect(posts).toHaveLength(0);
+    // A change takes the mark away until the next press.
+    await field.fill('+223 76 12 34 56');
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('false');
+    await context.close();
+  });
 });

@@ -165,7 +165,8 @@ describe('payment', () => {
     ['5000', 'fixed', '5000.0'],
     ['5 000', 'fixed', '5000.0'],
     ['1 250,75', 'fixed', '1250.75'],
-    ['abc', 'fixed', '0.0'],
+    ['15.000', 'fixed', '15000.0'],
+    ['15000 F', 'fixed', '15000.0'],
   ])('amount %j with only Wave: %s, %s', async (amount, mode, json) => {
     const f = await openForm('payment');
     await fill(f.page, {
@@ -188,8 +189,22 @@ describe('payment', () => {
     await done(f);
   });
 
-  it.each(['Infinity', '-Infinity', 'NaN'])(
-    'reports the amount %s as a failure and sends nothing',
+  it('shows the amount as it will be sent while it is typed', async () => {
+    const f = await openForm('payment');
+    const amount = input(f.page, 'Montant (FCFA) — vide = libre');
+    const line = (text: string) => topPage(f.page).getByText(text, { exact: true });
+    await amount.fill('15.000');
+    await expect.poll(() => line('= 15 000 FCFA').count()).toBe(1);
+    await amount.fill('1 250,5 F CFA');
+    await expect.poll(() => line('= 1 250,5 FCFA').count()).toBe(1);
+    expect(await line('= 15 000 FCFA').count()).toBe(0);
+    await amount.fill('');
+    await expect.poll(() => topPage(f.page).getByText(/^= /).count()).toBe(0);
+    await done(f);
+  });
+
+  it.each(['abc', '15 000 €', 'Infinity', 'NaN'])(
+    'stops on the amount %j, says why under it and sends nothing',
     async (amount) => {
       const f = await openForm('payment');
       await fill(f.page, {
@@ -197,8 +212,14 @@ describe('payment', () => {
         'Montant (FCFA) — vide = libre': amount,
         Wave: '771234567',
       });
-      expect(await generateNothing(f)).toBe('Échec — vérifie ta connexion');
-      expect(await topPage(f.page).locator('h1').textContent()).toBe('Paiement');
+      expect(await generateNothing(f)).toBeNull();
+      const field = input(f.page, 'Montant (FCFA) — vide = libre');
+      expect(await field.getAttribute('aria-invalid')).toBe('true');
+      expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+      const described = await field.getAttribute('aria-describedby');
+      expect(await topPage(f.page).locator(`[id="${described}"]`).textContent()).toBe(
+        'Montant non reconnu — écris par exemple 15 000',
+      );
       await done(f);
     },
   );

@@ -211,3 +211,47 @@ describe('home page', () => {
     await v.page.close();
   });
 });
+
+describe('word wrapping on a narrow phone', () => {
+  const EMAIL = 'contact.commercial@senegalwax-boutique.example';
+  const LINK = 'https://www.senegalwax-boutique.example/catalogue/pagnes-hollandais-2026';
+  /** Every e-mail and link of the card made long, and the event held in a long-named hall. */
+  function lengthened(v: unknown): unknown {
+    if (typeof v === 'string') return v.includes('@') ? EMAIL : /^https?:\/\//.test(v) ? LINK : v;
+    if (Array.isArray(v)) return v.map(lengthened);
+    if (v && typeof v === 'object')
+      return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, lengthened(x)]));
+    return v;
+  }
+  const cases = fullCards.filter((f) => !REDIRECT_TYPES.has(f.type));
+
+  it.each(cases.map((f) => [f.type, f] as const))('%s: words stay whole', async (_t, f) => {
+    const data = lengthened(f.data) as Record<string, unknown>;
+    if (f.type === 'event') data.venueName = 'Salle des fêtes de Hamdallaye ACI';
+    const id = await store({ ...f, data });
+    const narrow = await phoneContext(env.browser, { width: 320 });
+    const page = await narrow.newPage();
+    await page.goto(`${env.system.origin}/qr/${id}`);
+    const facts = await page.evaluate(() => {
+      const split: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        // Ordinary words: letters, perhaps with an apostrophe or a hyphen, and a mark after.
+        for (const m of (n.textContent ?? '').matchAll(/[\p{L}'’-]+[.,;:!?]?(?=\s|$)/gu)) {
+          const r = document.createRange();
+          r.setStart(n, m.index);
+          r.setEnd(n, m.index + m[0].length);
+          const lines = new Set(
+            [...r.getClientRects()].filter((b) => b.width > 0).map((b) => Math.round(b.bottom)),
+          );
+          if (lines.size > 1) split.push(m[0]);
+        }
+      }
+      return { split, overflow: document.documentElement.scrollWidth - window.innerWidth };
+    });
+    expect(facts.split).toEqual([]);
+    // What cannot fit, the long e-mails and links, is broken instead of running off the page.
+    expect(facts.overflow).toBeLessThanOrEqual(1);
+    await narrow.close();
+  });
+});

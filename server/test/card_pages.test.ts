@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hostedTypeIds } from '../src/hosted_types';
 import { cardData } from '../src/site/card_data';
+import { webLink } from '../src/site/html';
 import { renderCard, type RenderContext } from '../src/site/render';
 import type { StoredCard } from '../src/store';
 import { fullCards } from './card_fixtures';
@@ -90,5 +91,100 @@ describe('card data', () => {
     ['no JSON', '{"title":', {}],
   ])('reads %s', (_c, data, expected) => {
     expect(cardData({ data })).toEqual(expected);
+  });
+});
+
+/** The page of a card of `type` holding `data`, as a visitor with `query` gets it. */
+function pageOf(type: string, data: unknown, query: Record<string, unknown> = {}): string {
+  const card: StoredCard = {
+    id: '00000000-0000-4000-8000-000000000000',
+    name: 'n',
+    type,
+    data: JSON.stringify(data),
+    createdAt: '',
+    ownerId: null,
+    status: 'active',
+    version: 1,
+    updatedAt: '',
+  };
+  const r = renderCard(card, { nonce: 'n', userAgent: '', query, path: `/qr/${card.id}` });
+  if (r.kind !== 'page') throw new Error(`${type} redirects`);
+  return r.html;
+}
+
+const hrefs = (html: string) => [...html.matchAll(/<a [^>]*href="([^"]+)"/g)].map((m) => m[1]);
+
+describe('links stored as typed', () => {
+  it.each<[string, string | undefined]>([
+    ['facebook.com/awa', 'https://facebook.com/awa'],
+    ['g.page/r/awa/review', 'https://g.page/r/awa/review'],
+    ['pay.wave.com/m/abc', 'https://pay.wave.com/m/abc'],
+    [' https://a.example/x ', 'https://a.example/x'],
+    ['77 12 34 56', undefined],
+    ['771234567', undefined], // a number, though it would parse as a host
+    ['77.12.34.56', undefined],
+    ['javascript:alert(1)', undefined],
+    ['mon site', undefined],
+  ])('%j → %s', (text, expected) => {
+    expect(webLink(text)).toBe(expected);
+  });
+
+  it('the review page shows both links typed without a scheme to a happy visitor', () => {
+    const html = pageOf(
+      'review',
+      {
+        businessName: 'Awa',
+        googleLink: 'g.page/r/awa',
+        facebookLink: 'facebook.com/awa',
+        threshold: 4,
+      },
+      { note: '5' },
+    );
+    expect(hrefs(html)).toContain('https://g.page/r/awa');
+    expect(hrefs(html)).toContain('https://facebook.com/awa');
+    expect(html).toContain('Laisser un avis sur Facebook');
+  });
+
+  it('the payment page offers a Wave link stored without a scheme, and no link for a number', () => {
+    const html = pageOf('payment', {
+      merchantName: 'Awa',
+      amountMode: 'free',
+      amount: 0,
+      wave: 'pay.wave.com/m/abc',
+      orangeMoney: '70000000',
+    });
+    expect(html).toContain('Payer avec Wave');
+    expect(html).not.toContain('Payer avec Orange Money');
+  });
+
+  it('the location page reads coordinates typed with a decimal comma', () => {
+    const html = pageOf('location', {
+      name: 'Boutique',
+      latitude: '12,6392',
+      longitude: '-8,0029',
+    });
+    expect(hrefs(html)).toEqual([
+      'https://www.google.com/maps?q=12.6392%2C-8.0029',
+      'https://www.google.com/maps/dir/?api=1&amp;destination=12.6392%2C-8.0029',
+    ]);
+    // Shown as typed.
+    expect(html).toContain('12,6392');
+  });
+});
+
+describe('coupon value', () => {
+  it.each([
+    ['percent', '20', '-20 %'],
+    ['percent', '-20 %', '-20 %'],
+    ['percent', '-20', '-20'],
+    ['percent', '20%', '20%'],
+    ['fixed', '500', '-500 FCFA'],
+    ['fixed', '-500', '-500'],
+    ['fixed', '500 F', '500 F'],
+    ['fixed', '1.500 FCFA', '1.500 FCFA'],
+    ['free', '', 'Offert'],
+  ])('%s %j shows %j', (discountType, discountValue, shown) => {
+    const html = pageOf('coupon', { title: 'Promo', discountType, discountValue });
+    expect(html).toContain(`<div class="big">${shown}</div>`);
   });
 });

@@ -31,6 +31,7 @@ describe('card pages', () => {
       'https://wa.me/22370000000?text=Bonjour%20%C3%A0%20vous',
     ],
     ['whatsapp', { phone: '+223 70 00 00 00', message: '' }, 'https://wa.me/22370000000'],
+    ['whatsapp', { phone: '00223 70 00 00 00', message: '' }, 'https://wa.me/22370000000'],
   ])('sends a %s visitor on', async (type, data, location) => {
     const { id } = await card(type, data);
     const res = await visit(`/qr/${id}`);

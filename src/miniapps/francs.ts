@@ -70,3 +70,12 @@ export function formatFrancs(value: number): string {
 export function francsLine(reading: FrancsReading): string {
   return reading.kind === 'amount' ? '= ' + formatFrancs(reading.value) : '';
 }
+
+/**
+ * The francs a card carries for a typed amount: nothing typed is 0. Text that is no amount gives
+ * NaN, which the card writer refuses: the forms stop before, and a card never asks 0 FCFA for it.
+ */
+export function francsValue(text: string): number {
+  const r = readFrancs(text);
+  return r.kind === 'amount' ? r.value : r.kind === 'empty' ? 0 : NaN;
+}

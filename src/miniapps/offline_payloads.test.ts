@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
+  coordinate,
   esc,
+  hasCountryCode,
   instagramLink,
+  isWebAddress,
   mapLink,
   normalizeWebAddress,
   percentEncode,
@@ -100,6 +103,7 @@ describe('WhatsApp link', () => {
     ],
     ['70000000', '   ', 'https://wa.me/70000000'],
     ['abc +-()', 'Salut', null],
+    ['00223 76 12 34 56', '', 'https://wa.me/22376123456'],
     ['', '', null],
     ['٣٤', 'x', null], // non-ASCII digits are not digits here
   ])('%j, %j', (phone, message, expected) => {
@@ -128,9 +132,14 @@ describe('map link', () => {
       'https://m.example/a',
     ],
     [
-      'coordinates as typed',
+      'coordinates with a decimal point or comma',
       ['', ' 12.6392 ', '-8,0029', ''],
-      'https://www.google.com/maps?q=12.6392,-8,0029',
+      'https://www.google.com/maps?q=12.6392,-8.0029',
+    ],
+    [
+      'coordinates both with a comma',
+      ['', '12,6392', ' -8,0029 ', ''],
+      'https://www.google.com/maps?q=12.6392,-8.0029',
     ],
     [
       'coordinates win over Plus Code',
@@ -160,5 +169,57 @@ describe('web address normalisation', () => {
     ['', 'https://'],
   ])('%j → %j', (input, expected) => {
     expect(normalizeWebAddress(input)).toBe(expected);
+  });
+});
+
+describe('WhatsApp country code', () => {
+  it.each<[string, boolean]>([
+    ['+223 76 12 34 56', true],
+    ['00223 76 12 34 56', true],
+    ['+33 6 12 34 56 78', true],
+    ['+1 (555) 123-4567', true],
+    ['76 12 34 56', false],
+    ['22376123456', false], // no sign of a country code in front
+    ['+223 76 12', false], // too few digits to hold one
+    ['0 0223 76', false],
+    ['', false],
+  ])('%j: %s', (phone, ok) => {
+    expect(hasCountryCode(phone)).toBe(ok);
+  });
+});
+
+describe('web address check', () => {
+  it.each<[string, boolean]>([
+    ['https://awa.ml', true],
+    ['https://www.awa-shop.ml/catalogue?x=1#y', true],
+    ['http://awa.ml:8080/a', true],
+    ['https://192.168.1.20/menu.pdf', true],
+    ['https://awa.ml/un chemin', true], // spaces in the path are encoded by the browser
+    ['https://mon site internet', false],
+    ['https://mon site.ml', false],
+    ['https://monsite', false],
+    ['https://localhost:8080', false],
+    ['https://.ml', false],
+    ['https://awa.', false],
+    ['https://', false],
+    ['https://HTTPS://a.example', false],
+    ['httpbin.example', false], // left without a scheme by the normalisation
+    ['https://a..b', false],
+  ])('%j: %s', (address, ok) => {
+    expect(isWebAddress(address)).toBe(ok);
+  });
+});
+
+describe('coordinate', () => {
+  it.each([
+    ['12,6392', '12.6392'],
+    [' -8,0029 ', '-8.0029'],
+    ['+8,5', '+8.5'],
+    [',5', '.5'],
+    ['12.6392', '12.6392'],
+    ['12,6,3', '12,6,3'], // not one number: left as typed
+    ["12°38'N", "12°38'N"],
+  ])('%j → %j', (text, expected) => {
+    expect(coordinate(text)).toBe(expected);
   });
 });

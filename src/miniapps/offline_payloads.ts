@@ -74,9 +74,20 @@ export function percentEncode(text: string): string {
   return out;
 }
 
-/** The chat link: the number's digits only, then the trimmed message if any. */
+export const NO_COUNTRY_CODE = "Ajoute l'indicatif du pays, par exemple +223";
+
+/**
+ * A chat link opens nobody without the country code: the number must start with "+" or "00"
+ * and hold at least 10 digits ("+223 76 12 34 56").
+ */
+export function hasCountryCode(phone: string): boolean {
+  const compact = phone.replace(/\s/g, '');
+  return /^(?:\+|00)/.test(compact) && compact.replace(/[^0-9]/g, '').length >= 10;
+}
+
+/** The chat link: the number's digits only (an international "00" dropped), then the message. */
 export function whatsappLink(phone: string, message: string): string | null {
-  const digits = phone.replace(/[^0-9]/g, '');
+  const digits = phone.replace(/[^0-9]/g, '').replace(/^00/, '');
   if (digits === '') return null;
   const text = message.trim();
   return WHATSAPP_BASE + digits + (text === '' ? '' : '?text=' + percentEncode(text));
@@ -97,6 +108,26 @@ export function normalizeWebAddress(address: string): string {
   return address.startsWith('http') ? address : 'https://' + address;
 }
 
+export const NOT_A_WEB_ADDRESS = 'Adresse web non valide';
+
+/**
+ * Whether a normalised address can lead anywhere: an http(s) URL whose host has a dot and no
+ * space ("https://mon site internet" and "https://monsite" lead nowhere).
+ */
+export function isWebAddress(address: string): boolean {
+  const m = /^https?:\/\/([^/?#]*)/i.exec(address);
+  if (!m) return false;
+  const host = m[1].replace(/^[^@]*@/, '').replace(/:\d*$/, '');
+  if (/\s/.test(host) || !/[^.]\.[^.]/.test(host)) return false;
+  return URL.canParse(address);
+}
+
+/** A coordinate with a decimal comma ("12,6392") as a map reads it ("12.6392"). */
+export function coordinate(text: string): string {
+  const t = text.trim();
+  return /^[+-]?\d*,\d+$/.test(t) ? t.replace(',', '.') : t;
+}
+
 /** The map link: the Maps link, else both coordinates, else the Plus Code; null otherwise. */
 export function mapLink(
   mapsLink: string,
@@ -105,8 +136,8 @@ export function mapLink(
   plusCode: string,
 ): string | null {
   const maps = mapsLink.trim();
-  const la = lat.trim();
-  const lo = lng.trim();
+  const la = coordinate(lat);
+  const lo = coordinate(lng);
   const code = plusCode.trim();
   if (maps !== '') return normalizeWebAddress(maps);
   if (la !== '' && lo !== '') return `${GOOGLE_MAPS_BASE}/maps?q=${la},${lo}`;

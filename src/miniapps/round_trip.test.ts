@@ -186,7 +186,7 @@ const kinds: Record<string, Kind<object>> = {
   ),
   payment: kind(paymentCard, paymentInputsFromCard, payment, [
     ['a whole amount', { ...payment, amount: '7500' }],
-    ['an amount that is not a number', { ...payment, amount: 'gratuit' }],
+    ['thousands by a dot, with the currency', { ...payment, amount: '15.000 F' }],
     ['a float that is not short', { ...payment, amount: '0.30000000000000004' }],
     ['an exponent', { ...payment, amount: '1e21' }],
     ['a tiny amount', { ...payment, amount: '1e-7' }],
@@ -305,7 +305,7 @@ const kinds: Record<string, Kind<object>> = {
       phone: '70 00 00 00',
       email: 'awa@exemple.ml',
       address: 'Marché rose',
-      products: rows(['Pagne', '3 000'], ['Bazin', '2500.5'], ['Savon', ''], ['Fil', 'gratuit']),
+      products: rows(['Pagne', '3 000'], ['Bazin', '2500.5'], ['Savon', ''], ['Fil', '7.500 FCFA']),
     },
     [
       [

@@ -27,14 +27,16 @@ export function httpUrl(text: unknown): string | undefined {
 
 /**
  * Some addresses are stored as typed, without a scheme ("facebook.com/page"): those get
- * "https://". Any other scheme (javascript:, data:, …) never becomes a link.
+ * "https://" when they then name a host ("77 12 34 56" or "771234567" does not). Any other
+ * scheme (javascript:, data:, …) never becomes a link.
  */
 export function webLink(text: unknown): string | undefined {
   if (typeof text !== 'string') return undefined;
   const t = text.trim();
   if (!t) return undefined;
   if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^[^:/]+:\d/.test(t)) return httpUrl(t);
-  return httpUrl('https://' + t);
+  const host = /^(?:[^/?#@]*@)?([^/?#:]*)/.exec(t)![1];
+  return host.includes('.') && /[a-z]/i.test(host) ? httpUrl('https://' + t) : undefined;
 }
 
 export const telHref = (phone: string) => {
@@ -49,7 +51,8 @@ export const mailHref = (email: string) =>
 
 /** WhatsApp click-to-chat link for a number as typed, or undefined when it has no digit. */
 export function whatsappLink(phone: string, message = ''): string | undefined {
-  const digits = phone.replace(/[^0-9]/g, '');
+  // An international "00" is no part of the number in a chat link.
+  const digits = phone.replace(/[^0-9]/g, '').replace(/^00/, '');
   if (!digits) return undefined;
   const m = message.trim();
   return `https://wa.me/${digits}${m ? `?text=${encodeURIComponent(m)}` : ''}`;
@@ -89,21 +92,25 @@ function argbOf(hex: string): number {
 const CSS = `
 *{box-sizing:border-box}
 html{-webkit-text-size-adjust:100%}
-body{margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;background:#f5f7f7;color:#1f2937;line-height:1.45}
+body{overflow-wrap:break-word;margin:0;font-family:system-ui,-apple-system,"Segoe UI",Roboto,"Helvetica Neue",Arial,sans-serif;background:#f5f7f7;color:#1f2937;line-height:1.45}
 a{color:var(--ink)}
 .top{background:var(--c);color:var(--on);padding:28px 20px 56px;text-align:center}
-.top h1{margin:0;font-size:1.55rem;line-height:1.2;overflow-wrap:anywhere}
-.top p{margin:8px 0 0;overflow-wrap:anywhere}
+.top h1{margin:0;font-size:1.55rem;line-height:1.2}
+.top p{margin:8px 0 0}
 .kind{display:inline-block;font-size:.75rem;letter-spacing:.06em;text-transform:uppercase;margin-bottom:8px}
 main{max-width:560px;margin:-36px auto 0;padding:0 14px 28px}
-.card{background:#fff;border-radius:18px;box-shadow:0 2px 10px rgba(0,0,0,.07);padding:18px;margin-bottom:14px;overflow-wrap:anywhere}
+.card{background:#fff;border-radius:18px;box-shadow:0 2px 10px rgba(0,0,0,.07);padding:18px;margin-bottom:14px}
 .card h2{font-size:1rem;margin:0 0 10px;color:var(--ink)}
 .muted{color:#6b7280;font-size:.9rem}
 .pre{white-space:pre-line}
 .row{display:flex;justify-content:space-between;gap:12px;padding:10px 0;border-top:1px solid #eef0f2;align-items:center}
 .row:first-of-type{border-top:0}
-.row .v{font-weight:600;text-align:right}
-.btn{display:block;width:100%;min-height:48px;text-align:center;background:var(--c);color:var(--on);border:0;border-radius:999px;padding:14px 18px;font:inherit;font-weight:600;text-decoration:none;margin:10px 0;cursor:pointer;overflow-wrap:anywhere}
+/* A label keeps its words whole; the value takes the rest of the line and wraps in it. */
+.row .v{font-weight:600;text-align:right;flex:1 1 0;min-width:0}
+.row .n{flex:1 1 0;min-width:0}
+.row .p{font-weight:600;text-align:right;flex:none;max-width:50%}
+.u,.num,.code{overflow-wrap:anywhere}
+.btn{display:block;width:100%;min-height:48px;text-align:center;background:var(--c);color:var(--on);border:0;border-radius:999px;padding:14px 18px;font:inherit;font-weight:600;text-decoration:none;margin:10px 0;cursor:pointer}
 .btn.alt{background:#fff;color:var(--ink);border:2px solid var(--c)}
 .big{font-size:2rem;font-weight:700;text-align:center;margin:6px 0}
 .code{font-family:ui-monospace,Menlo,Consolas,monospace;font-size:1.6rem;letter-spacing:.12em;text-align:center;border:2px dashed var(--c);border-radius:12px;padding:14px;user-select:all;-webkit-user-select:all}

@@ -18,7 +18,7 @@ export function AppsForm({ initial }: { initial?: AppsInputs }) {
   const gen = () =>
     void generate({
       // Either store link is enough.
-      required: () => filled(appStore) || filled(playStore),
+      required: () => filled(appStore) || filled(playStore) || appStore.fail(''),
       card: () =>
         appsCard({ appName: appName.value, appStore: appStore.value, playStore: playStore.value }),
       typeId: 'apps',

@@ -1,5 +1,5 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
 import { businessCard, type BusinessInputs } from './business_card';
@@ -19,7 +19,7 @@ export function BusinessForm({ initial }: { initial?: BusinessInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => companyName.value.trim() !== '',
+      required: () => filled(companyName),
       card: () =>
         businessCard({
           companyName: companyName.value,

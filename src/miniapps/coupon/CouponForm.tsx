@@ -2,7 +2,7 @@ import { useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
 import { couponCard, discountTypes, type CouponInputs, type DiscountType } from './coupon_card';
@@ -25,7 +25,7 @@ export function CouponForm({ initial }: { initial?: CouponInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => title.value.trim() !== '',
+      required: () => filled(title),
       card: () =>
         couponCard({
           title: title.value,

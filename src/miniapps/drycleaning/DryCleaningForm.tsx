@@ -1,5 +1,6 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
+import { amountLine, rowAmountsRead } from '../kit/checks';
 import { FormPage } from '../kit/FormPage';
 import { Heading } from '../kit/Heading';
 import { Rows, useRows } from '../kit/Rows';
@@ -21,7 +22,8 @@ export function DryCleaningForm({ initial }: { initial?: DryCleaningInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => businessName.value.trim() !== '',
+      required: () => filled(businessName),
+      readable: () => rowAmountsRead(articles),
       card: () =>
         dryCleaningCard({
           businessName: businessName.value,
@@ -49,7 +51,7 @@ export function DryCleaningForm({ initial }: { initial?: DryCleaningInputs }) {
       </SideBySide>
       <Field field={customerPhone} label="Téléphone client" keyboard="phone" />
       <Heading>Articles</Heading>
-      <Rows list={articles} firstLabel="Article" secondLabel="Prix" />
+      <Rows list={articles} firstLabel="Article" secondLabel="Prix" secondHelper={amountLine} />
     </FormPage>
   );
 }

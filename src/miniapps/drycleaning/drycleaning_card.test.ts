@@ -25,13 +25,13 @@ describe('dry-cleaning ticket', () => {
     [[], '0.0'],
     [['1500', ''], '1500.0'],
     [['0.1', '0.2'], '0.30000000000000004'],
-    [['2 500', '1000', 'abc'], '3500.0'],
+    [['2 500', '1.000 F'], '3500.0'],
   ])('prices %j total %s', (prices, total) => {
     const json = writeCardJson(ticket('1', prices).data);
     expect(json).toContain(`,"totalPrice":${total},"status":"pending"}`);
   });
 
-  it('a price reading as infinity cannot be written', () => {
-    expect(() => writeCardJson(ticket('1', ['Infinity']).data)).toThrow();
+  it.each(['Infinity', 'abc'])('a price %j, which is no amount, cannot be written', (price) => {
+    expect(() => writeCardJson(ticket('1', ['1000', price]).data)).toThrow();
   });
 });

@@ -1,7 +1,7 @@
 /** Card data and display name of the dry-cleaning ticket; pure. */
 import { float, type CardDraft } from '../../api/card_json';
 import { objectsOf, rowsOf, textOf, type StoredData } from '../card_reader';
-import { readDecimal } from '../decimal';
+import { francsValue } from '../francs';
 import type { RowText } from '../row_text';
 
 /** Progress that the shop records on a stored ticket; the form shows none of it. */
@@ -25,7 +25,7 @@ export interface DryCleaningInputs {
 export function dryCleaningCard(i: DryCleaningInputs): CardDraft {
   const items = i.articles
     .filter((r) => r.first.trim() !== '')
-    .map((r) => ({ itemType: r.first.trim(), price: readDecimal(r.second) }));
+    .map((r) => ({ itemType: r.first.trim(), price: francsValue(r.second) }));
   // Summed in row order from 0.0, as the ticket's page shows it.
   let total = 0.0;
   for (const it of items) total += it.price;

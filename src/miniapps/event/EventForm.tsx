@@ -1,5 +1,6 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
+import { amountLine, rowAmountsRead } from '../kit/checks';
 import { FormPage } from '../kit/FormPage';
 import { Heading } from '../kit/Heading';
 import { Rows, useRows } from '../kit/Rows';
@@ -26,7 +27,8 @@ export function EventForm({ initial }: { initial?: EventInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => eventName.value.trim() !== '',
+      required: () => filled(eventName),
+      readable: () => rowAmountsRead(tickets),
       card: () =>
         eventCard({
           eventName: eventName.value,
@@ -65,7 +67,7 @@ export function EventForm({ initial }: { initial?: EventInputs }) {
       </SideBySide>
       <Field field={phone} label="Téléphone" keyboard="phone" />
       <Heading>Billets (catégorie / prix)</Heading>
-      <Rows list={tickets} firstLabel="Catégorie" secondLabel="Prix" />
+      <Rows list={tickets} firstLabel="Catégorie" secondLabel="Prix" secondHelper={amountLine} />
     </FormPage>
   );
 }

@@ -1,7 +1,7 @@
 /** Card data and display name of the event page; pure. */
 import { float, int, type CardDraft } from '../../api/card_json';
 import { rowsOf, textOf, type StoredData } from '../card_reader';
-import { readDecimal } from '../decimal';
+import { francsValue } from '../francs';
 import type { RowText } from '../row_text';
 
 export interface EventInputs {
@@ -28,7 +28,7 @@ export function eventCard(i: EventInputs): CardDraft {
         id: category,
         name: category,
         description: '',
-        price: float(readDecimal(r.second)),
+        price: float(francsValue(r.second)),
         currency: 'FCFA',
         quantity: int(0),
         maxPerOrder: int(10),

@@ -1,5 +1,5 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { Heading } from '../kit/Heading';
 import { Rows, useRows } from '../kit/Rows';
@@ -24,7 +24,8 @@ export function QuestionnaireForm({ initial }: { initial?: FormInputs }) {
   });
   const gen = () =>
     void generate({
-      required: () => formReady(inputs()),
+      required: () =>
+        formReady(inputs()) || (filled(title) && fields.fail(fields.rows[0].key, 'first', '')),
       card: () => formCard(inputs()),
       typeId: 'form',
       resultTitle: 'Formulaire',

@@ -17,7 +17,7 @@ export function InstagramForm({ initial }: { initial?: InstagramInputs }) {
   const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
   const gen = () =>
     void generate({
-      required: () => cleanInstagramUser(user.value) !== '',
+      required: () => cleanInstagramUser(user.value) !== '' || user.fail(''),
       offline: () => {
         if (!offline) return null;
         const link = instagramLink(user.value);

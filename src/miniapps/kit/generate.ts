@@ -20,6 +20,8 @@ export type OfflineOutcome = { data: string; pageUrl?: string } | { message: str
 export interface GenerateSteps {
   /** The required input is there (trimmed); false stops silently. */
   required: () => boolean;
+  /** What was typed can be used; false stops, the inputs marked saying why. */
+  readable?: () => boolean;
   /** A further check: a message stops with a snack bar. */
   check?: () => string | null;
   /** The offline payload when the form makes one; null goes on to the hosted card. */
@@ -72,6 +74,7 @@ export function useGenerate(
     async (steps: GenerateSteps) => {
       if (running.current) return;
       if (!steps.required()) return;
+      if (steps.readable && !steps.readable()) return;
       const problem = steps.check?.() ?? null;
       if (problem !== null) {
         page.snack(problem);

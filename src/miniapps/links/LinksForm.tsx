@@ -2,6 +2,7 @@ import { typeById } from '../../qr_types';
 import { Field, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { Rows, useRows } from '../kit/Rows';
+import { rowWebAddressesRead } from '../kit/checks';
 import { useGenerate } from '../kit/generate';
 import { linkEntries, linksCard, type LinksInputs } from './links_card';
 
@@ -18,7 +19,9 @@ export function LinksForm({ initial }: { initial?: LinksInputs }) {
   const gen = () =>
     void generate({
       // The page title alone is not enough: at least one row with a link.
-      required: () => linkEntries(links.texts()).length > 0,
+      required: () =>
+        linkEntries(links.texts()).length > 0 || links.fail(links.rows[0].key, 'second', ''),
+      readable: () => rowWebAddressesRead(links),
       card: () => linksCard({ title: title.value, links: links.texts() }),
       typeId: 'links',
       resultTitle: 'Liste de liens',

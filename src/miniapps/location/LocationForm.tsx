@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { useGenerate } from '../kit/generate';
@@ -23,7 +23,7 @@ export function LocationForm({ initial }: { initial?: LocationInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => name.value.trim() !== '',
+      required: () => filled(name),
       offline: () => {
         if (!offline) return null;
         const link = mapLink(

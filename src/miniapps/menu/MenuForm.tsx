@@ -1,6 +1,7 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
+import { webAddressRead } from '../kit/checks';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { menuCard, type MenuInputs } from './menu_card';
 
@@ -14,7 +15,8 @@ export function MenuForm({ initial }: { initial?: MenuInputs }) {
   const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
   const gen = () =>
     void generate({
-      required: () => address.value.trim() !== '',
+      required: () => filled(address),
+      readable: () => webAddressRead(address),
       card: () => menuCard({ address: address.value, restaurant: restaurant.value }),
       typeId: 'menu',
       resultTitle: 'Menu',

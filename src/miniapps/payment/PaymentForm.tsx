@@ -1,5 +1,6 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
+import { amountLine, amountRead } from '../kit/checks';
 import { FormPage } from '../kit/FormPage';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { noProviderNumber, paymentCard, type PaymentInputs } from './payment_card';
@@ -31,7 +32,8 @@ export function PaymentForm({ initial }: { initial?: PaymentInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => merchant.value.trim() !== '',
+      required: () => filled(merchant),
+      readable: () => amountRead(amount),
       check: () => (noProviderNumber(inputs()) ? 'Ajoute au moins un numéro mobile money' : null),
       card: () => paymentCard(inputs()),
       typeId: 'payment',
@@ -47,7 +49,12 @@ export function PaymentForm({ initial }: { initial?: PaymentInputs }) {
     >
       <Field field={merchant} label="Nom du marchand *" />
       {/* Decimal keyboard: amounts may carry a fraction. */}
-      <Field field={amount} label="Montant (FCFA) — vide = libre" keyboard="decimal" />
+      <Field
+        field={amount}
+        label="Montant (FCFA) — vide = libre"
+        keyboard="decimal"
+        helper={amountLine(amount.value)}
+      />
       <Field field={motif} label="Motif (optionnel)" />
       <div style={{ fontWeight: 600, marginBottom: 8 }}>Vos numéros (au moins un) :</div>
       <Field field={orange} label="Orange Money" hint="70 00 00 00" keyboard="phone" />

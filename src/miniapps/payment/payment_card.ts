@@ -1,7 +1,7 @@
 /** Card data and display name of the payment form; pure. */
 import { float, type CardDraft } from '../../api/card_json';
 import { textOf, typedAfter, type StoredData } from '../card_reader';
-import { readDecimal } from '../decimal';
+import { francsValue } from '../francs';
 
 export interface PaymentInputs {
   merchantName: string;
@@ -18,10 +18,6 @@ export function noProviderNumber(i: PaymentInputs): boolean {
   return [i.orangeMoney, i.wave, i.moov, i.samaMoney].every((s) => s.trim() === '');
 }
 
-/**
- * An amount that is not finite ("Infinity", "NaN") is kept as it is: the card writer refuses it,
- * so the card fails rather than being stored with a made-up amount.
- */
 export function paymentCard(i: PaymentInputs): CardDraft {
   const amount = i.amount.trim();
   return {
@@ -29,7 +25,7 @@ export function paymentCard(i: PaymentInputs): CardDraft {
       merchantName: i.merchantName.trim(),
       currency: 'XOF',
       amountMode: amount ? 'fixed' : 'free',
-      amount: float(readDecimal(amount)),
+      amount: float(francsValue(amount)),
       motif: i.motif.trim(),
       orangeMoney: i.orangeMoney.trim(),
       wave: i.wave.trim(),

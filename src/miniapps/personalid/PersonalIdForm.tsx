@@ -1,5 +1,5 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { Heading } from '../kit/Heading';
 import { Rows, useRows } from '../kit/Rows';
@@ -27,7 +27,9 @@ export function PersonalIdForm({ initial }: { initial?: PersonalIdInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => personalIdReady({ firstName: firstName.value, lastName: lastName.value }),
+      required: () =>
+        personalIdReady({ firstName: firstName.value, lastName: lastName.value }) ||
+        filled(firstName, lastName),
       card: () =>
         personalIdCard({
           firstName: firstName.value,
@@ -49,7 +51,17 @@ export function PersonalIdForm({ initial }: { initial?: PersonalIdInputs }) {
   return (
     <FormPage
       type={type}
-      intro="Carte d'identité personnelle + contacts d'urgence, accessible au scan."
+      intro={
+        <>
+          <div>
+            Carte d&apos;identité personnelle + contacts d&apos;urgence, accessible au scan.
+          </div>
+          <div role="note" style={{ marginTop: 6, fontWeight: 600 }}>
+            Sa page est visible par toute personne qui scanne le code : n&apos;y mets que ce que tu
+            veux montrer.
+          </div>
+        </>
+      }
       busy={busy}
       onGenerate={gen}
     >

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
 import { reviewCard, thresholds, type ReviewInputs, type Threshold } from './review_card';
@@ -22,7 +22,7 @@ export function ReviewForm({ initial }: { initial?: ReviewInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => business.value.trim() !== '',
+      required: () => filled(business),
       card: () =>
         reviewCard({
           businessName: business.value,

@@ -1,5 +1,6 @@
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
+import { amountLine, rowAmountsRead } from '../kit/checks';
 import { FormPage } from '../kit/FormPage';
 import { Heading } from '../kit/Heading';
 import { Rows, useRows } from '../kit/Rows';
@@ -23,7 +24,8 @@ export function ShopForm({ initial }: { initial?: ShopInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => shopName.value.trim() !== '',
+      required: () => filled(shopName),
+      readable: () => rowAmountsRead(products),
       card: () =>
         shopCard({
           shopName: shopName.value,
@@ -54,7 +56,7 @@ export function ShopForm({ initial }: { initial?: ShopInputs }) {
       </SideBySide>
       <Field field={address} label="Adresse" />
       <Heading>Produits (nom / prix)</Heading>
-      <Rows list={products} firstLabel="Produit" secondLabel="Prix" />
+      <Rows list={products} firstLabel="Produit" secondLabel="Prix" secondHelper={amountLine} />
     </FormPage>
   );
 }

@@ -1,7 +1,7 @@
 /** Card data and display name of the shop; pure. */
 import { float, type CardDraft } from '../../api/card_json';
 import { rowsOf, textOf, type StoredData } from '../card_reader';
-import { readDecimal } from '../decimal';
+import { francsValue } from '../francs';
 import type { RowText } from '../row_text';
 
 export interface ShopInputs {
@@ -25,7 +25,7 @@ export function shopCard(i: ShopInputs): CardDraft {
         id: productName,
         name: productName,
         description: '',
-        price: float(readDecimal(r.second)),
+        price: float(francsValue(r.second)),
         currency: 'FCFA',
         inStock: true,
       };

@@ -18,7 +18,8 @@ export function SocialForm({ initial }: { initial?: SocialInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => name.value.trim() !== '' || socialEntries(profiles.texts()).length > 0,
+      required: () =>
+        name.value.trim() !== '' || socialEntries(profiles.texts()).length > 0 || name.fail(''),
       card: () => socialCard({ name: name.value, bio: bio.value, profiles: profiles.texts() }),
       typeId: 'social',
       resultTitle: 'Réseaux sociaux',

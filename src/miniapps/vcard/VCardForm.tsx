@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
@@ -33,7 +33,7 @@ export function VCardForm({ initial }: { initial?: VCardInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => first.value.trim() !== '',
+      required: () => filled(first),
       // The vCard is imported as a contact: no page link goes with it.
       offline: () => {
         if (!offline) return null;

@@ -1,6 +1,7 @@
 import type { QrType } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
+import { webAddressRead } from '../kit/checks';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { websiteCard, type WebsiteInputs } from './website_card';
 
@@ -25,7 +26,8 @@ export function AddressForm({
   const { busy, generate } = useGenerate(type, CONNECTION_FAILURE);
   const gen = () =>
     void generate({
-      required: () => address.value.trim() !== '',
+      required: () => filled(address),
+      readable: () => webAddressRead(address),
       card: () => websiteCard({ address: address.value, title: title.value }),
       typeId: type.id,
       resultTitle,

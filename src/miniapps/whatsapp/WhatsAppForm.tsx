@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
+import { countryCodeRead } from '../kit/checks';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
 import { whatsappLink } from '../offline_payloads';
@@ -19,11 +20,11 @@ export function WhatsAppForm({ initial }: { initial?: WhatsAppInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => phone.value.trim() !== '',
+      required: () => filled(phone),
+      readable: () => countryCodeRead(phone),
       offline: () => {
         if (!offline) return null;
         const link = whatsappLink(phone.value, message.value);
-        // A number without any digit makes no link: nothing happens, as for a blank number.
         return link === null ? 'stop' : { data: link, pageUrl: link };
       },
       card: () => whatsappCard({ phone: phone.value, message: message.value, offline }),

@@ -3,7 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { typeById } from '../../qr_types';
-import { Field, useField } from '../kit/Field';
+import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
 import { wifiText, type WifiSecurity } from '../offline_payloads';
@@ -36,7 +36,7 @@ export function WifiForm({ initial }: { initial?: WifiInputs }) {
 
   const gen = () =>
     void generate({
-      required: () => name.value.trim() !== '',
+      required: () => filled(name),
       offline: () => ({ data: wifiText(name.value, password.value, security, hidden) }),
       typeId: 'wifi',
       resultTitle: 'QR WiFi',

@@ -28,7 +28,8 @@ describe('parseGeo', () => {
 
 describe('parseMapLink', () => {
   it.each([
-    [mapLink('', '12,6392', '-8,0029', ''), '12,6392,-8,0029'], // the app's own link, as typed
+    [mapLink('', '12,6392', '-8,0029', ''), '12.6392,-8.0029'], // the app's own link
+    ['https://www.google.com/maps?q=12,6392,-8,0029', '12,6392,-8,0029'], // an older one, as typed
     [mapLink('', '', '', '7FG8Q2M4+2X'), '7FG8Q2M4+2X'],
     ['https://www.google.ml/maps/place/Bamako', ''],
     ['https://maps.google.com/?q=Bamako+Mali', 'Bamako Mali'],

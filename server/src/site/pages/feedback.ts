@@ -1,6 +1,6 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
 import { num, objs, str, type Data } from '../card_data';
-import { esc, httpUrl, whatsappLink } from '../html';
+import { esc, webLink, whatsappLink } from '../html';
 import { header, kind, link, page, section, type Renderer } from './kit';
 
 export const feedbackPages: Record<string, Renderer> = {
@@ -18,8 +18,9 @@ export const feedbackPages: Record<string, Renderer> = {
       .join('');
     let after = '';
     if (note >= threshold) {
-      const g = httpUrl(str(d, 'googleLink'));
-      const f = httpUrl(str(d, 'facebookLink'));
+      // Stored as typed: a link without its scheme is still one.
+      const g = webLink(str(d, 'googleLink'));
+      const f = webLink(str(d, 'facebookLink'));
       after =
         `<p class="c">Merci ! Partagez votre avis en ligne :</p>` +
         (g ? link(g, 'Laisser un avis sur Google') : '') +

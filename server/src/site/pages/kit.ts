@@ -26,18 +26,22 @@ export const fcfa = (n: number, currency = 'FCFA') =>
   `${money.format(n)} ${currency === 'XOF' || !currency ? 'FCFA' : currency}`;
 
 /** A line of plain text. */
-export const textRow = (text: string) => `<div class="row"><span>${esc(text)}</span></div>`;
+export const textRow = (text: string) =>
+  `<div class="row"><span class="n">${esc(text)}</span></div>`;
 
 export const link = (href: string | undefined, text: string, cls = 'btn') =>
   href
     ? `<a class="${cls}" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(text)}</a>`
     : textRow(text);
 
-/** A link when the address is http(s); otherwise the text alone. */
+/**
+ * A link when the address is http(s); otherwise the text alone. An address or an e-mail may
+ * break anywhere, being one long word; sentences break between words only.
+ */
 export const linkOrText = (href: string | undefined, text: string) =>
   href
-    ? `<a href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(text)}</a>`
-    : esc(text);
+    ? `<a class="u" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(text)}</a>`
+    : `<span class="u">${esc(text)}</span>`;
 
 export const row = (label: string, value: string, html = false) =>
   value
@@ -46,9 +50,9 @@ export const row = (label: string, value: string, html = false) =>
 
 /** A line of goods: name (with a grey line under it), price on the right. */
 export const itemRow = (name: string, sub: string, value: string, badge = '') =>
-  `<div class="row"><span>${esc(name)}${badge}` +
+  `<div class="row"><span class="n">${esc(name)}${badge}` +
   (sub ? `<br><span class="muted">${esc(sub)}</span>` : '') +
-  `</span><span class="v">${esc(value)}</span></div>`;
+  `</span><span class="p">${esc(value)}</span></div>`;
 
 /** A paragraph that keeps the line breaks as typed; nothing when empty. */
 export const pre = (text: string) => (text ? `<p class="pre">${esc(text)}</p>` : '');

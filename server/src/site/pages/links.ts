@@ -9,7 +9,7 @@ export const linkPages: Record<string, Renderer> = {
     const items = objs(d, 'links')
       .map((l) => {
         const url = str(l, 'url');
-        return link(httpUrl(url), str(l, 'title') || url);
+        return link(webLink(url), str(l, 'title') || url);
       })
       .join('');
     return page(

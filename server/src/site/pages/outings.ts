@@ -1,5 +1,6 @@
 /** Pages that bring visitors somewhere: an event, a place. */
 import { num, objs, str } from '../card_data';
+import { coordinate } from '../../../../src/miniapps/offline_payloads';
 import { webLink } from '../html';
 import {
   fcfa,
@@ -58,7 +59,8 @@ export const outingPages: Record<string, Renderer> = {
     const lat = str(d, 'latitude');
     const lng = str(d, 'longitude');
     const plus = str(d, 'plusCode');
-    const coords = lat && lng ? `${lat},${lng}` : '';
+    // Coordinates are stored as typed, a decimal comma too.
+    const coords = lat && lng ? `${coordinate(lat)},${coordinate(lng)}` : '';
     const target = coords || plus || name;
     const open =
       webLink(str(d, 'mapsLink')) ??

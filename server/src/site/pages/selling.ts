@@ -1,5 +1,5 @@
 /** Pages of trade: payment, shop, dry-cleaning ticket, coupon. */
-import { httpUrl, esc } from '../html';
+import { webLink, esc } from '../html';
 import { num, objs, str, strs } from '../card_data';
 import {
   COPY_SCRIPT,
@@ -33,7 +33,8 @@ export const sellingPages: Record<string, Renderer> = {
       .filter(([, k]) => str(d, k))
       .map(([label, k], i) => {
         const v = str(d, k);
-        const url = httpUrl(v);
+        // A Wave payment link may be stored without its scheme; a number is no link.
+        const url = webLink(v);
         return (
           `<div class="prov"><div class="muted">${esc(label)}</div>` +
           (url ? link(url, `Payer avec ${label}`) : '') +
@@ -134,10 +135,12 @@ export const sellingPages: Record<string, Renderer> = {
   coupon(card, d, ctx, color) {
     const title = str(d, 'title') || card.name || 'Coupon';
     const v = str(d, 'discountValue');
+    // A value typed with its sign, or its unit, is shown as typed: "-20 %", not "--20 % %".
+    const signed = /^[-+\u2212]/.test(v);
     const offer =
       {
-        percent: v ? `-${v} %` : '',
-        fixed: v ? `-${v} FCFA` : '',
+        percent: v ? (signed || v.includes('%') ? v : `-${v} %`) : '',
+        fixed: v ? (signed || /(?:f|cfa|francs)$/i.test(v) ? v : `-${v} FCFA`) : '',
         free: 'Offert',
         bogo: '2 pour le prix d’1',
       }[str(d, 'discountType')] ?? v;
