@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -113,7 +114,13 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     const csrf = await csrfOf(id, owner);
     const stranger = (await postCard(srv.url, 'x', 'coupon', '{}')).owner;
     for (const cookie of [undefined, stranger]) {
-      for (const p of [`/espace/${id}`, `/espace/${id}/reponses.csv`, `/espace/${id}/supprimer`]) {
+      for (const p of [
+        `/espace/${id}`,
+        `/espace/${id}/reponses.csv`,
+        `/espace/${id}/supprimer`,
+        `/espace/${id}/affiche.pdf`,
+        `/espace/${id}/autocollants.pdf`,
+      ]) {
         const res = await get(p, cookie);
         expect(res.status, p).toBe(404);
         expect(await res.text()).toContain('Page introuvable');
@@ -195,6 +202,33 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     expect(rest1).toEqual(["'=1+1", '']);
     expect(lines[2].split(';').slice(1).join(';')).toBe('Aïssata Koné;"Très bien; ""merci"""');
     expect(lines[3]).toBe('');
+  });
+
+  it('prints the poster and the sticker sheet of a card for its owner', async () => {
+    const { id, owner } = await postCard(
+      srv.url,
+      'Paiement Boutique Awa',
+      'payment',
+      '{"merchantName":"Boutique Awa","currency":"XOF","amountMode":"fixed","amount":5000.0,"motif":"","orangeMoney":"70000000","wave":"","moov":"","samaMoney":"","primaryColor":"#1E7A46","secondaryColor":"#0E7C74"}',
+    );
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'space-pdf-'));
+    try {
+      const text = async (file: string) => {
+        const res = await get(`/espace/${id}/${file}`, owner);
+        expect(res.status).toBe(200);
+        expect(res.headers.get('content-type')).toBe('application/pdf');
+        const pdf = path.join(dir, file);
+        writeFileSync(pdf, Buffer.from(await res.arrayBuffer()));
+        return execFileSync('pdftotext', [pdf, '-'], { encoding: 'utf8' });
+      };
+      const poster = await text('affiche.pdf');
+      for (const s of ['Boutique Awa', 'Scannez pour payer', '5 000 FCFA', `/qr/${id}`]) {
+        expect(poster).toContain(s);
+      }
+      expect((await text('autocollants.pdf')).split('Boutique Awa')).toHaveLength(13);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps answers small and refuses them once a questionnaire is full', async () => {

@@ -17,6 +17,11 @@ import {
   type Owner,
 } from '../owner';
 import { cardData } from '../site/card_data';
+import { typeById } from '../../../src/qr_types';
+import { encodeQr } from '../../../src/qr_result/encode';
+import { fileBase } from '../../../src/qr_result/file_base';
+import { buildPosterPdf, buildStickerPdf, type CodeArt } from '../../../src/qr_result/poster';
+import { posterText, type PosterText } from '../../../src/qr_result/poster_text';
 import {
   badIdIsNotFound,
   esc,
@@ -145,6 +150,43 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       );
     },
   );
+
+  // The same poster and sticker sheet as the app's, made here so they print from a computer.
+  for (const [file, build] of [
+    ['affiche', (art: CodeArt, text: PosterText, link: string) => buildPosterPdf(art, text, link)],
+    ['autocollants', (art: CodeArt, text: PosterText) => buildStickerPdf(art, text.name)],
+  ] as const) {
+    app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+      `/espace/:id/${file}.pdf`,
+      idRoute,
+      async (req, reply) => {
+        const own = await ownCard(req);
+        if (!own) return sendNotFound(reply, 'page');
+        const { card } = own;
+        const type = typeById(card.type);
+        const link = `${siteOrigin(req)}/qr/${card.id}`;
+        const text = posterText({
+          typeId: card.type,
+          title: type.title,
+          payload: link,
+          card: { data: cardData(card), name: card.name },
+        });
+        const pdf = await build(
+          { matrix: encodeQr(link), round: true, fg: type.color },
+          text,
+          link,
+        );
+        return reply
+          .type('application/pdf')
+          .header('Cache-Control', 'no-store')
+          .header(
+            'Content-Disposition',
+            `attachment; filename="${fileBase(text.name)}_${file}.pdf"`,
+          )
+          .send(Buffer.from(pdf));
+      },
+    );
+  }
 
   app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
     '/espace/:id/supprimer',

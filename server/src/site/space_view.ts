@@ -162,6 +162,9 @@ export function cardPage(p: CardPageParts): string {
     `${scanChart(p.days)}<p class="muted c">Les 30 derniers jours</p></section>` +
     // Changing the card's content goes here, above the actions.
     `<section class="card" id="modifier" hidden></section>` +
+    `<section class="card" id="imprimer"><h2>Imprimer</h2>` +
+    `<a class="btn alt" href="${base}/affiche.pdf" download>Affiche A4</a>` +
+    `<a class="btn alt" href="${base}/autocollants.pdf" download>Planche d’autocollants</a></section>` +
     (p.answers ? answersSection(card.id, p.answers) : '') +
     `<section class="card" id="actions"><h2>Actions</h2>` +
     (paused
