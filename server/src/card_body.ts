@@ -29,17 +29,25 @@ const MEMBERS = [
   ['data', { type: 'object' }, 'Le champ "data" doit être un objet JSON'],
 ] as const;
 
-/** The record's schema; its members are checked in order, so the first fault names its field. */
-export const cardBodySchema = {
-  type: 'object',
-  allOf: MEMBERS.map(([key, schema]) => ({ required: [key], properties: { [key]: schema } })),
-};
+/** A change keeps the card's type: its body is the record without "type". */
+const CHANGE_MEMBERS = MEMBERS.filter(([key]) => key !== 'type');
 
-/** The answer's message for the schema's first fault. */
-export function cardBodyFault(e: FastifySchemaValidationError): ApiError {
+const schemaOf = (members: typeof MEMBERS | typeof CHANGE_MEMBERS) => ({
+  type: 'object',
+  allOf: members.map(([key, schema]) => ({ required: [key], properties: { [key]: schema } })),
+});
+
+/** The record's schema; its members are checked in order, so the first fault names its field. */
+export const cardBodySchema = schemaOf(MEMBERS);
+export const cardChangeSchema = schemaOf(CHANGE_MEMBERS);
+
+/** The answer's message for the schema's first fault, of an insert or of a change. */
+export function cardBodyFault(e: FastifySchemaValidationError, change = false): ApiError {
   const member = /^#\/allOf\/(\d+)\//.exec(e.schemaPath);
   return unreadable(
-    member ? MEMBERS[Number(member[1])][2] : 'Le corps de la requête doit être un objet JSON',
+    member
+      ? (change ? CHANGE_MEMBERS : MEMBERS)[Number(member[1])][2]
+      : 'Le corps de la requête doit être un objet JSON',
   );
 }
 

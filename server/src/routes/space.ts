@@ -30,6 +30,7 @@ import { questionFields } from '../site/pages/feedback';
 import {
   SPACE_COLOR,
   SPACE_CSS,
+  answerTable,
   cardPage,
   cardTitle,
   csvLine,
@@ -190,17 +191,26 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
       const { card } = own;
       const labels = questionFields(cardData(card)).map((f) => f.label);
-      // Page by page, so a full questionnaire never sits whole in memory.
-      async function* lines() {
-        yield '\uFEFF' + csvLine(['Date', ...labels]);
+      /** All answers, newest first, page by page, so a full questionnaire never sits whole in memory. */
+      async function* pages() {
         let before: number | undefined;
         for (;;) {
           const page = await store.answers(card.id, 500, before);
           if (page.length === 0) return;
-          yield page
-            .map((a) => csvLine([a.createdAt, ...labels.map((_l, i) => a.values[i] ?? '')]))
-            .join('');
+          yield page;
           before = page[page.length - 1].seq;
+        }
+      }
+      // A first pass finds the questions earlier answers were given to, for the header.
+      const earlier = new Map<string, string[]>();
+      for await (const page of pages()) {
+        for (const a of page) if (a.labels) earlier.set(JSON.stringify(a.labels), a.labels);
+      }
+      const table = answerTable(labels, earlier.values());
+      async function* lines() {
+        yield '\uFEFF' + csvLine(['Date', ...table.header]);
+        for await (const page of pages()) {
+          yield page.map((a) => csvLine([a.createdAt, ...table.row(a)])).join('');
         }
       }
       const file = `reponses-${

@@ -128,7 +128,10 @@ function answersSection(id: string, a: NonNullable<CardPageParts['answers']>): s
     .map(
       (ans) =>
         `<dl class="ans"><dt>${esc(frTime(ans.createdAt))}</dt>` +
-        a.labels.map((l, i) => `<dt>${esc(l)}</dt><dd>${esc(ans.values[i] || '—')}</dd>`).join('') +
+        // An answer given before the questions changed shows the questions it answered.
+        (ans.labels ?? a.labels)
+          .map((l, i) => `<dt>${esc(l)}</dt><dd>${esc(ans.values[i] || '—')}</dd>`)
+          .join('') +
         `</dl>`,
     )
     .join('');
@@ -189,6 +192,41 @@ export function deleteConfirmPage(card: StoredCard, csrf: string): string {
 export function csvField(v: string): string {
   const t = /^([=@\t\r]|[+-][^\d\s(])/.test(v) ? `'${v}` : v;
   return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}
+
+/** Each question with its rank among those of the same text, so repeated texts stay apart. */
+const questionKeys = (labels: readonly string[]) => {
+  const seen = new Map<string, number>();
+  return labels.map((l) => {
+    const n = seen.get(l) ?? 0;
+    seen.set(l, n + 1);
+    return `${n}\u0000${l}`;
+  });
+};
+
+/**
+ * The answers' table: the current questions first, then those only earlier answers were
+ * given to; each answer's values go under the questions it answered.
+ */
+export function answerTable(current: readonly string[], earlier: Iterable<readonly string[]>) {
+  const columns = new Map<string, number>();
+  const header: string[] = [];
+  for (const labels of [current, ...earlier]) {
+    questionKeys(labels).forEach((k, i) => {
+      if (columns.has(k)) return;
+      columns.set(k, header.length);
+      header.push(labels[i]);
+    });
+  }
+  return {
+    header,
+    row(a: StoredAnswer): string[] {
+      const cells = header.map(() => '');
+      const labels = a.labels ?? current;
+      questionKeys(labels).forEach((k, i) => (cells[columns.get(k)!] = a.values[i] ?? ''));
+      return cells;
+    },
+  };
 }
 
 export const csvLine = (fields: readonly string[]) => fields.map(csvField).join(';') + '\r\n';
