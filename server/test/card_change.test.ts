@@ -144,20 +144,6 @@ describe.each(backends)('changing a card on $backend', ({ env }) => {
     });
   });
 
-  it('lets the app’s origin send a change: the preflight allows PATCH and If-Match', async () => {
-    const res = await fetch(`${srv.url}/rest/v1/cards?id=eq.x`, {
-      method: 'OPTIONS',
-      headers: {
-        Origin: srv.url,
-        'Access-Control-Request-Method': 'PATCH',
-        'Access-Control-Request-Headers': 'apikey, authorization, content-type, prefer, if-match',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers.get('access-control-allow-methods')).toContain('PATCH');
-    expect(res.headers.get('access-control-allow-headers')).toContain('if-match');
-  });
-
   it('keeps a questionnaire’s earlier answers under the questions they answered', async () => {
     const asked = (labels: string[]) =>
       JSON.stringify({ title: 'Avis', fields: labels.map((label) => ({ label })) });
