@@ -117,3 +117,27 @@ export function dataText(bodyText: string): string {
   if (text === undefined) throw new Error('the card body scanner lost "data"');
   return text;
 }
+
+/** The raw text of each element of a JSON array text. */
+export function arrayElements(text: string): string[] {
+  const out: string[] = [];
+  let i = skipWs(text, 0) + 1; // past "["
+  for (;;) {
+    i = skipWs(text, i);
+    if (i >= text.length || text[i] === ']') return out;
+    const end = valueEnd(text, i);
+    out.push(text.slice(i, end));
+    i = skipWs(text, end);
+    if (text[i] === ',') i++;
+  }
+}
+
+/**
+ * A JSON object text with some members set to new raw JSON texts, in place or added at its end;
+ * every other member keeps its text byte for byte (a float keeps its fraction).
+ */
+export function withMembers(objectText: string, changes: Readonly<Record<string, string>>): string {
+  const members = topLevelMembers(objectText);
+  for (const [k, v] of Object.entries(changes)) members.set(k, v);
+  return `{${[...members].map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+}

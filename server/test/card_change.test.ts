@@ -194,4 +194,125 @@ describe.each(backends)('changing a card on $backend', ({ env }) => {
     expect(newer.split(';').slice(1)).toEqual(['', '+223 70', 'Moussa', '']);
     expect(older.split(';').slice(1)).toEqual(['', '', 'Awa', 'Très bien']);
   });
+
+  describe('quick changes from the space', () => {
+    const spacePage = async (id: string, cookie: string) =>
+      (await fetch(`${srv.url}/espace/${id}`, { headers: { Cookie: cookie } })).text();
+    const change = async (id: string, cookie: string, fields: Record<string, string>) => {
+      const page = await spacePage(id, cookie);
+      const csrf = /name="csrf" value="([^"]+)"/.exec(page)![1];
+      const version = /name="version" value="(\d+)"/.exec(page)![1];
+      return fetch(`${srv.url}/espace/${id}/changer`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Origin: srv.url,
+          Cookie: cookie,
+        },
+        body: new URLSearchParams({ csrf, version, ...fields }).toString(),
+      });
+    };
+
+    it('offers "Modifier" as a link to the app, which the page asks when the app frames it', async () => {
+      const { id, owner } = await postCard(srv.url, 'c', 'links', '{}');
+      const page = await spacePage(id, owner);
+      expect(page).toContain(
+        `<a class="btn" href="/app/?modifier=${id}" data-edit="${id}">Modifier</a>`,
+      );
+      const nonce = /<script nonce="([^"]+)">([^<]*molvetaqr:edit[^<]*)<\/script>/.exec(page);
+      expect(nonce).not.toBeNull();
+      expect(nonce![2]).toContain('location.origin);');
+      // A type without a quick change has only the button.
+      expect(page).not.toContain('/changer');
+    });
+
+    it.each([
+      ['7 500', '"amountMode":"fixed","amount":7500.0', '7 500 FCFA'],
+      ['15.000', '"amountMode":"fixed","amount":15000.0', '15 000 FCFA'],
+      ['2 500 F', '"amountMode":"fixed","amount":2500.0', '2 500 FCFA'],
+      ['', '"amountMode":"free","amount":0.0', 'Montant libre'],
+    ])('sets a payment amount typed "%s"', async (typed, stored, shown) => {
+      const { id, owner } = await postCard(srv.url, 'P', 'payment', PAYMENT('5000.0'));
+      await fetch(`${srv.url}/qr/${id}`);
+      const res = await change(id, owner, { montant: typed });
+      expect(res.status).toBe(303);
+      const card = (await srv.app.cardStore.get(id))!;
+      expect(card.data).toBe(
+        PAYMENT('5000.0').replace('"amountMode":"fixed","amount":5000.0', stored),
+      );
+      expect(card.version).toBe(2);
+      expect(await pageText(id)).toContain(shown);
+      expect((await readCard(srv.url, id, owner)).scans).toBe(2);
+    });
+
+    it('refuses an amount that is no amount, a stale form, and anyone else’s', async () => {
+      const { id, owner } = await postCard(srv.url, 'P', 'payment', PAYMENT('5000.0'));
+      for (const montant of ['cinq mille', '-500']) {
+        const res = await change(id, owner, { montant });
+        expect(res.status).toBe(400);
+        expect(await res.text()).toContain('Montant non reconnu — écris par exemple 15 000');
+      }
+      const stale = await change(id, owner, { montant: '1', version: '9' });
+      expect(stale.status).toBe(409);
+      expect(await stale.text()).toContain('Cette carte a été modifiée ailleurs — recharge-la');
+      const stranger = (await postCard(srv.url, 'x', 'coupon', '{}')).owner;
+      const csrf = /name="csrf" value="([^"]+)"/.exec(await spacePage(id, owner))![1];
+      const res = await fetch(`${srv.url}/espace/${id}/changer`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded',
+          Origin: srv.url,
+          Cookie: stranger,
+        },
+        body: new URLSearchParams({ csrf, version: '1', montant: '1' }).toString(),
+      });
+      expect(res.status).toBe(404);
+      expect(await srv.app.cardStore.get(id)).toMatchObject({
+        version: 1,
+        data: PAYMENT('5000.0'),
+      });
+    });
+
+    it('moves a dry-cleaning ticket and its articles to the status chosen', async () => {
+      const ticket =
+        '{"businessName":"Pressing Lafia","customerName":"Awa","customerPhone":"","ticketNumber":"12",' +
+        '"items":[{"id":"Boubou","itemType":"Boubou","description":"","price":2500.0,"status":"pending","dropOffDate":"","estimatedPickup":""},' +
+        '{"id":"Veste","itemType":"Veste","description":"","price":1500.0,"status":"pending","dropOffDate":"","estimatedPickup":""}],' +
+        '"totalPrice":4000.0,"status":"pending"}';
+      const { id, owner } = await postCard(srv.url, 'Ticket 12', 'drycleaning', ticket);
+      expect(await pageText(id)).not.toContain('Prêt à retirer');
+      expect((await change(id, owner, { statut: 'ready' })).status).toBe(303);
+      expect((await srv.app.cardStore.get(id))!.data).toBe(
+        ticket.replaceAll('"status":"pending"', '"status":"ready"'),
+      );
+      const page = await pageText(id);
+      expect(page.match(/Prêt à retirer/g)).toHaveLength(3);
+      expect(page).not.toContain('En attente');
+      expect(await spacePage(id, owner)).toContain('<option value="ready" selected>');
+      expect((await change(id, owner, { statut: 'lost' })).status).toBe(400);
+    });
+
+    it('ends a coupon: past its last day its page says it has expired and shows no code', async () => {
+      const coupon =
+        '{"title":"Soldes","discountType":"percent","discountValue":"10","code":"AWA10","businessName":"","validUntil":""}';
+      const { id, owner } = await postCard(srv.url, 'Coupon', 'coupon', coupon);
+      const today = new Date().toISOString().slice(0, 10);
+      expect((await change(id, owner, { fin: today })).status).toBe(303);
+      const stored = JSON.parse((await srv.app.cardStore.get(id))!.data) as { validUntil: string };
+      expect(stored.validUntil).toBe(today.split('-').reverse().join('/'));
+      // Its last day included.
+      expect(await pageText(id)).toContain('AWA10');
+      expect(await spacePage(id, owner)).toContain(`type="date" value="${today}"`);
+
+      expect((await change(id, owner, { fin: '2024-03-01' })).status).toBe(303);
+      const expired = await pageText(id);
+      expect(expired).toContain('Ce coupon a expiré : il était valable jusqu’au 01/03/2024.');
+      expect(expired).not.toContain('AWA10');
+      expect(expired).not.toContain('data-copy');
+      // Emptied, it has no end again.
+      expect((await change(id, owner, { fin: '' })).status).toBe(303);
+      expect(await pageText(id)).toContain('AWA10');
+    });
+  });
 });
