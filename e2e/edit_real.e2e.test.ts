@@ -112,7 +112,21 @@ describe('changing a card through the real server', () => {
     expect(await tab.locator('h1').textContent()).toBe('Paiement Boutique Awa');
     await saveAmount(page, link, '7 500');
 
+    // A second change starts from the version the first made.
+    await topPage(page).getByRole('button', { name: 'Retour' }).click();
+    await topPage(page).getByLabel('Motif (optionnel)').fill('Bazin');
+    const again = page.waitForResponse((r) => r.request().method() === 'PATCH');
+    await saveButton(page).click();
+    expect((await again).status()).toBe(200);
+    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('QR de paiement');
+
     expect(await scansShown(phone, id)).toBe('1 scan');
+    // Written by the app's card writer and stored as sent: the amount stays a float.
+    const key = env.system.config.apiKey;
+    const stored = await phone.request.get(`${env.system.origin}/rest/v1/cards?id=eq.${id}`, {
+      headers: { apikey: key, Authorization: `Bearer ${key}` },
+    });
+    expect(await stored.text()).toMatch(/"amount":7500\.0,"motif":"Bazin".*"version":3,"scans":1/);
     const after = await scan(customer, link);
     expect(after).toContain('7 500 FCFA');
     expect(after).not.toContain('5 000 FCFA');
@@ -131,6 +145,11 @@ describe('changing a card through the real server', () => {
     await saveAmount(tab, link, '7 500');
     expect(await scan(phone, link)).toContain('7 500 FCFA');
     expect(await scansShown(phone, id)).toBe('1 scan');
+    // Back: the result, then the form, then the app's home screen.
+    for (let layers = 2; layers > 0; layers--) {
+      await tab.goBack();
+      await expect.poll(() => tab.locator('[data-page-layer]').count()).toBe(layers - 1);
+    }
     await phone.close();
   });
 
