@@ -119,7 +119,9 @@ function quickChangeData(
       return { data: withMembers(card.data, changes) };
     }
     default:
-      return { fault: 'Ce QR code se modifie depuis l’application : touchez «\u00a0Modifier\u00a0».' };
+      return {
+        fault: 'Ce QR code se modifie depuis l’application : touchez «\u00a0Modifier\u00a0».',
+      };
   }
 }
 
