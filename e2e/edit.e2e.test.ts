@@ -1,19 +1,17 @@
 /**
- * Changing a stored card in the built app: its form opened from the space page in the "Espace"
- * tab or from the app's address, filled from the card, saved as a change of the same card.
- * A scripted card service plays the owner's reads and the changes, and serves the space page,
- * until the embedded service takes changes; then the same path runs through the real server.
+ * Changing a stored card when it goes wrong: a scripted card service answers the change with
+ * the failures a real one gives rarely (a change elsewhere, a lost card, a server error), and
+ * plays a space page to check where the app takes requests from. The path that works runs
+ * through the real server in edit_real.
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import { writeCardJson } from '../src/api/card_json';
 import { paymentCard, type PaymentInputs } from '../src/miniapps/payment/payment_card';
-import { openApp, pageErrors, phoneContext, setupSystem, topPage } from './harness';
+import { openApp, phoneContext, setupSystem, topPage } from './harness';
 import { startScriptedCardService, type ScriptedCardService } from '../test/scripted_card_service';
-import { decodeQr } from './qr_decode';
 
 const ID = '6f1c2a9e-0b7d-4c59-9a43-2f8e51d0c7b4';
-const KEY_HEADER = /^eyJ/;
 
 const inputs: PaymentInputs = {
   merchantName: 'Boutique Awa',
@@ -75,7 +73,6 @@ beforeEach(() => {
   ];
 });
 
-const link = () => `${fake.origin}/qr/${ID}`;
 const field = (page: Page, label: string) => topPage(page).getByLabel(label, { exact: true });
 const AMOUNT = 'Montant (FCFA) — vide = libre';
 const saveButton = (page: Page) =>
@@ -102,53 +99,6 @@ async function save(page: Page): Promise<Request> {
 }
 
 describe('changing a stored card', () => {
-  it('opens from the space page filled, and saves to the same link', async () => {
-    const { context, page } = await openFromSpace();
-    const top = topPage(page);
-    expect(await top.locator('h1').textContent()).toBe('Paiement');
-    const shown = await top
-      .locator('input')
-      .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value));
-    expect(shown).toEqual(['Boutique Awa', '5000', 'Pagne wax', '70 11 22 33', '', '', '']);
-    expect(await top.getByRole('button', { name: 'Générer le QR' }).count()).toBe(0);
-
-    await field(page, AMOUNT).fill('7 500');
-    const req = await save(page);
-    expect(req.url()).toBe(`${fake.url}?id=eq.${ID}`);
-    const headers = await req.allHeaders();
-    expect(headers).toMatchObject({
-      'content-type': 'application/json',
-      prefer: 'return=representation',
-      'if-match': '"3"',
-    });
-    expect(headers.apikey).toMatch(KEY_HEADER);
-    expect(headers.authorization).toBe(`Bearer ${headers.apikey}`);
-    expect(req.postData()).toBe(record({ ...inputs, amount: '7 500' }));
-    expect(req.postData()).toContain('"amount":7500.0');
-
-    await expect.poll(() => snack(page)).toBe('Modifications enregistrées');
-    await expect.poll(() => top.locator('h1').textContent()).toBe('QR de paiement');
-    await expect.poll(() => top.getByText(link(), { exact: true }).count()).toBe(1);
-    expect((await decodeQr(page)).text).toBe(link());
-
-    // Back on the form, still filled; a second change starts from the version the first made.
-    await top.getByRole('button', { name: 'Retour' }).click();
-    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('Paiement');
-    expect(await field(page, AMOUNT).inputValue()).toBe('7 500');
-    await field(page, 'Motif (optionnel)').fill('Bazin');
-    expect((await (await save(page)).allHeaders())['if-match']).toBe('"4"');
-    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('QR de paiement');
-
-    // Back, twice, to the home screen on the "Espace" tab.
-    await page.goBack();
-    await page.goBack();
-    await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
-    expect(await page.locator('[data-tab="2"]').getAttribute('inert')).toBeNull();
-    expect(fake.received.filter((r) => r.method === 'POST')).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
-    await context.close();
-  });
-
   it.each<[string, [number, string], string]>([
     [
       'a card changed elsewhere (409)',
@@ -171,22 +121,6 @@ describe('changing a stored card', () => {
     expect(await field(page, AMOUNT).inputValue()).toBe('7 500');
     expect(await saveButton(page).isEnabled()).toBe(true);
     expect(await page.locator('[data-page-layer]').count()).toBe(1);
-    await context.close();
-  });
-
-  it('opens at the form from the address in a browser tab; back goes to the home screen', async () => {
-    const context = await phoneContext(env.browser);
-    const page = await context.newPage();
-    await page.goto(`${env.system.appUrl}?modifier=${ID}`);
-    await saveButton(page).waitFor();
-    expect(await field(page, AMOUNT).inputValue()).toBe('5000');
-    // Acted on once: the address no longer asks for it.
-    expect(page.url()).toBe(env.system.appUrl);
-    await page.goBack();
-    await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
-    expect(await page.locator('[data-tab="0"]').getAttribute('inert')).toBeNull();
-    expect(fake.received.filter((r) => r.method === 'PATCH')).toEqual([]);
-    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 

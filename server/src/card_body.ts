@@ -54,17 +54,25 @@ const MEMBERS = [
   ['data', { type: 'object' }, 'Le champ "data" doit être un objet JSON'],
 ] as const;
 
-/** The record's schema; its members are checked in order, so the first fault names its field. */
-export const cardBodySchema = {
-  type: 'object',
-  allOf: MEMBERS.map(([key, schema]) => ({ required: [key], properties: { [key]: schema } })),
-};
+/** A change keeps the card's type: its body is the record without "type". */
+const CHANGE_MEMBERS = MEMBERS.filter(([key]) => key !== 'type');
 
-/** The answer's message for the schema's first fault. */
-export function cardBodyFault(e: FastifySchemaValidationError): ApiError {
+const schemaOf = (members: typeof MEMBERS | typeof CHANGE_MEMBERS) => ({
+  type: 'object',
+  allOf: members.map(([key, schema]) => ({ required: [key], properties: { [key]: schema } })),
+});
+
+/** The record's schema; its members are checked in order, so the first fault names its field. */
+export const cardBodySchema = schemaOf(MEMBERS);
+export const cardChangeSchema = schemaOf(CHANGE_MEMBERS);
+
+/** The answer's message for the schema's first fault, of an insert or of a change. */
+export function cardBodyFault(e: FastifySchemaValidationError, change = false): ApiError {
   const member = /^#\/allOf\/(\d+)\//.exec(e.schemaPath);
   return unreadable(
-    member ? MEMBERS[Number(member[1])][2] : 'Le corps de la requête doit être un objet JSON',
+    member
+      ? (change ? CHANGE_MEMBERS : MEMBERS)[Number(member[1])][2]
+      : 'Le corps de la requête doit être un objet JSON',
   );
 }
 
@@ -133,4 +141,28 @@ export function dataText(bodyText: string): string {
   const text = topLevelMembers(bodyText).get('data');
   if (text === undefined) throw new Error('the card body scanner lost "data"');
   return text;
+}
+
+/** The raw text of each element of a JSON array text. */
+export function arrayElements(text: string): string[] {
+  const out: string[] = [];
+  let i = skipWs(text, 0) + 1; // past "["
+  for (;;) {
+    i = skipWs(text, i);
+    if (i >= text.length || text[i] === ']') return out;
+    const end = valueEnd(text, i);
+    out.push(text.slice(i, end));
+    i = skipWs(text, end);
+    if (text[i] === ',') i++;
+  }
+}
+
+/**
+ * A JSON object text with some members set to new raw JSON texts, in place or added at its end;
+ * every other member keeps its text byte for byte (a float keeps its fraction).
+ */
+export function withMembers(objectText: string, changes: Readonly<Record<string, string>>): string {
+  const members = topLevelMembers(objectText);
+  for (const [k, v] of Object.entries(changes)) members.set(k, v);
+  return `{${[...members].map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
 }

@@ -179,8 +179,16 @@ describe('CORS and limits', () => {
     if (allowed) {
       expect(res.headers.get('access-control-allow-origin')).toBe(o);
       const hdrs = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
-      expect(hdrs.sort()).toEqual(['apikey', 'authorization', 'content-type', 'prefer']);
-      expect(res.headers.get('access-control-allow-methods')).toContain('POST');
+      expect(hdrs.sort()).toEqual([
+        'apikey',
+        'authorization',
+        'content-type',
+        'if-match',
+        'prefer',
+      ]);
+      expect(res.headers.get('access-control-allow-methods')!.split(/,\s*/)).toEqual(
+        expect.arrayContaining(['POST', 'PATCH']),
+      );
     } else {
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
     }

@@ -5,6 +5,7 @@ import { keyChecker, originAllowed, unauthorized } from '../access';
 import {
   cardBodyFault,
   cardBodySchema,
+  cardChangeSchema,
   dataText,
   parseCardBody,
   refuseLoneSurrogates,
@@ -57,7 +58,9 @@ const byIdQuery = {
 function asApiError(err: FastifyError, req: FastifyRequest, bodyLimit: number): ApiError {
   if (err instanceof ApiError) return err;
   if (err.validation) {
-    return err.validationContext === 'body' ? cardBodyFault(err.validation[0]) : byIdOnly();
+    return err.validationContext === 'body'
+      ? cardBodyFault(err.validation[0], req.method === 'PATCH')
+      : byIdOnly();
   }
   if (err.statusCode === 413) {
     return new ApiError(
@@ -79,9 +82,31 @@ function asApiError(err: FastifyError, req: FastifyRequest, bodyLimit: number): 
   );
 }
 
+const notFound = () => new ApiError(404, 'PGRST116', 'Carte introuvable');
+
+/** The version a change starts from: If-Match: "<version>". */
+function ifMatchVersion(header: string | string[] | undefined): number {
+  const m = typeof header === 'string' ? /^\s*"(\d{1,15})"\s*$/.exec(header) : null;
+  if (!m) {
+    // A change without its version could overwrite another unseen.
+    throw new ApiError(
+      428,
+      'PGRST428',
+      'La version de la carte modifiée manque',
+      null,
+      'Envoyez l’en-tête "If-Match" avec la version lue, par exemple If-Match: "3"',
+    );
+  }
+  return Number(m[1]);
+}
+
+/** The questions of a questionnaire, as the answers' record keeps them. */
+const labelsOf = (card: Pick<CardRow, 'data'>) =>
+  JSON.stringify(questionFields(cardData(card)).map((f) => f.label));
+
 const CORS = {
-  methods: 'GET, POST, OPTIONS',
-  allowedHeaders: 'apikey, authorization, content-type, prefer',
+  methods: 'GET, POST, PATCH, OPTIONS',
+  allowedHeaders: 'apikey, authorization, content-type, prefer, if-match',
   exposedHeaders: 'Content-Range, Location',
   maxAge: 86400,
   strictPreflight: false,
@@ -126,20 +151,23 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     if (!keyOk(req)) throw unauthorized();
   };
 
-  app.post('', {
-    schema: { body: cardBodySchema },
+  const rateLimit = () =>
+    app.rateLimit({
+      max: config.rateLimitPerMinute,
+      timeWindow: 60_000,
+      errorResponseBuilder: () =>
+        new ApiError(429, 'PGRST429', 'Trop de requêtes, réessayez dans une minute'),
+    });
+  /** What an insert and a change share: the limits, the key, the JSON body kept as sent. */
+  const writeRoute = (schema: object) => ({
+    schema,
     bodyLimit: config.bodyLimit,
     // The key first, so requests without it never use up a client's share; both come before
     // the body is read.
     onRequest: [
       checkKey,
-      app.rateLimit({
-        max: config.rateLimitPerMinute,
-        timeWindow: 60_000,
-        errorResponseBuilder: () =>
-          new ApiError(429, 'PGRST429', 'Trop de requêtes, réessayez dans une minute'),
-      }),
-      async (req) => {
+      rateLimit(),
+      async (req: FastifyRequest) => {
         if (!isJsonContentType(req.headers['content-type'])) {
           throw new ApiError(
             415,
@@ -152,12 +180,16 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       },
     ],
     // Decoded here rather than in the parser, whose faults would also close the connection.
-    preValidation: async (req) => {
+    preValidation: async (req: FastifyRequest) => {
       const { text, value } = parseCardBody((req.body as Buffer | undefined) ?? Buffer.alloc(0));
       req.cardBodyText = text;
       req.body = value;
       refuseLoneSurrogates(value);
     },
+  });
+
+  app.post('', {
+    ...writeRoute({ body: cardBodySchema }),
     handler: async (req, reply) => {
       const body = req.body as { name: string; type: string };
       const owner = await ownerOf(req, store);
@@ -201,12 +233,53 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const answersJson = JSON.stringify(
         answers.map((a) => ({
           created_at: a.createdAt,
-          answers: labels.map((label, i) => ({ label, value: a.values[i] ?? '' })),
+          answers: (a.labels ?? labels).map((label, i) => ({ label, value: a.values[i] ?? '' })),
         })),
       );
       return reply.send(
-        `[${rowJson(card, `,"status":"${card.status}","scans":${total},"answers":${answersJson}`)}]`,
+        `[${rowJson(card, `,"status":"${card.status}","version":${card.version},"scans":${total},"answers":${answersJson}`)}]`,
       );
+    },
+  });
+
+  // A change by the card's owner; to anyone else the card does not exist.
+  app.patch<{ Querystring: { id: string } }>('', {
+    ...writeRoute({ body: cardChangeSchema, querystring: byIdQuery }),
+    handler: async (req, reply) => {
+      const body = req.body as { name: string };
+      const id = req.query.id.slice('eq.'.length).toLowerCase();
+      const version = ifMatchVersion(req.headers['if-match']);
+      const owner = await ownerOf(req, store);
+      const card = owner && isCardId(id) ? await store.get(id) : undefined;
+      if (!owner || !card || card.ownerId !== owner.id || card.status === 'deleted') {
+        throw notFound();
+      }
+      const data = dataText(req.cardBodyText);
+      const before = card.type === 'form' ? labelsOf(card) : undefined;
+      const result = await store.update({
+        id,
+        ownerId: owner.id,
+        version,
+        name: body.name,
+        data,
+        at: nowText(),
+        answeredLabels: before !== undefined && before !== labelsOf({ data }) ? before : undefined,
+      });
+      if (result === 'stale') {
+        throw new ApiError(
+          409,
+          'PGRST409',
+          'Cette carte a été modifiée ailleurs',
+          `Version envoyée : ${version}`,
+          'Relisez la carte, puis refaites la modification',
+        );
+      }
+      if (!result) throw notFound();
+      reply.header('Cache-Control', 'private, no-store');
+      if (!wantsRepresentation(req.headers.prefer)) return reply.code(204).send();
+      return reply
+        .header('Content-Type', 'application/json; charset=utf-8')
+        .send(`[${rowJson(result, `,"status":"${result.status}","version":${result.version}`)}]`);
     },
   });
 

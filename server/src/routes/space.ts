@@ -1,5 +1,8 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { floatText } from '../../../src/api/card_json';
+import { AMOUNT_NOT_RECOGNISED, readFrancs } from '../../../src/miniapps/francs';
+import { arrayElements, topLevelMembers, withMembers } from '../card_body';
 import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
 import {
@@ -32,9 +35,13 @@ import {
   sendNotFound,
 } from '../site/html';
 import { questionFields } from '../site/pages/feedback';
+import { TICKET_STATUSES } from '../site/pages/selling';
+import { typedDay, validityDay } from '../site/validity';
 import {
   SPACE_COLOR,
+  EDIT_SCRIPT,
   SPACE_CSS,
+  answerTable,
   cardPage,
   cardTitle,
   csvLine,
@@ -75,6 +82,54 @@ export function sendSpacePage(reply: FastifyReply, title: string, body: string, 
   return sendHtml(reply, 200, html, nonce, 'same-origin');
 }
 
+const backTo = (id: string) => `<a class="btn alt" href="/espace/${id}">Retour à la carte</a>`;
+
+/** The card's data after a quick change from the space's form, or why it cannot be made. */
+function quickChangeData(
+  card: StoredCard,
+  form: URLSearchParams,
+): { data: string } | { fault: string } {
+  switch (card.type) {
+    case 'payment': {
+      const r = readFrancs(form.get('montant') ?? '');
+      if (r.kind === 'unrecognised' || (r.kind === 'amount' && r.value < 0)) {
+        return { fault: AMOUNT_NOT_RECOGNISED };
+      }
+      // As the app writes it: a free amount is 0.0, and the amount is always a float.
+      return {
+        data: withMembers(card.data, {
+          amountMode: r.kind === 'empty' ? '"free"' : '"fixed"',
+          amount: floatText(r.kind === 'empty' ? 0 : r.value),
+        }),
+      };
+    }
+    case 'coupon': {
+      const fin = (form.get('fin') ?? '').trim();
+      const day = fin === '' ? '' : validityDay(fin);
+      if (day === undefined) return { fault: 'Date non reconnue — choisis un jour du calendrier' };
+      return { data: withMembers(card.data, { validUntil: JSON.stringify(day && typedDay(day)) }) };
+    }
+    case 'drycleaning': {
+      const status = form.get('statut') ?? '';
+      if (!TICKET_STATUSES.some(([v]) => v === status)) return { fault: 'Statut inconnu' };
+      const text = JSON.stringify(status);
+      const items = topLevelMembers(card.data).get('items');
+      // The ticket moves as a whole: each article takes its status.
+      const changes: Record<string, string> = { status: text };
+      if (items?.startsWith('[')) {
+        changes.items = `[${arrayElements(items)
+          .map((it) => (it.startsWith('{') ? withMembers(it, { status: text }) : it))
+          .join(',')}]`;
+      }
+      return { data: withMembers(card.data, changes) };
+    }
+    default:
+      return {
+        fault: 'Ce QR code se modifie depuis l’application : touchez «\u00a0Modifier\u00a0».',
+      };
+  }
+}
+
 const refused = (reply: FastifyReply) =>
   sendMessagePage(
     reply,
@@ -105,6 +160,21 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
     const card = await store.get(req.params.id.toLowerCase());
     if (!card || card.ownerId !== owner.id || card.status === 'deleted') return undefined;
     return { owner, card };
+  }
+
+  /** The owner, their card and the form of a state change from the space's own page. */
+  async function ownPost(req: IdRequest, reply: FastifyReply) {
+    const own = await ownCard(req);
+    if (!own) {
+      await sendNotFound(reply, 'page');
+      return undefined;
+    }
+    const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+    if (!fromOwnSite(req) || !csrfOk(own.owner, form.get('csrf'))) {
+      await refused(reply);
+      return undefined;
+    }
+    return { ...own, form };
   }
 
   const idRoute = { schema: { params: cardIdParams } };
@@ -147,6 +217,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
           lastScanDay: all.days[all.days.length - 1]?.day,
           answers,
         }),
+        EDIT_SCRIPT,
       );
     },
   );
@@ -212,10 +283,8 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       `/espace/:id/${path}`,
       idRoute,
       async (req, reply) => {
-        const own = await ownCard(req);
-        if (!own) return sendNotFound(reply, 'page');
-        const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
-        if (!fromOwnSite(req) || !csrfOk(own.owner, form.get('csrf'))) return refused(reply);
+        const own = await ownPost(req, reply);
+        if (!own) return reply;
         // Counts made before a pause or deletion are written first, so none lands after it.
         await scanCounter.flush();
         await store.setStatus(own.card.id, own.owner.id, status, nowText());
@@ -223,6 +292,49 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       },
     );
   }
+
+  // A quick change of the card's content; the version shown guards against a change elsewhere.
+  app.post<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/espace/:id/changer',
+    idRoute,
+    async (req, reply) => {
+      const own = await ownPost(req, reply);
+      if (!own) return reply;
+      const { owner, card, form } = own;
+      const changed = quickChangeData(card, form);
+      if ('fault' in changed) {
+        return sendMessagePage(
+          reply,
+          400,
+          'Modification impossible',
+          changed.fault,
+          backTo(card.id),
+        );
+      }
+      const version = form.get('version') ?? '';
+      const result = /^\d{1,15}$/.test(version)
+        ? await store.update({
+            id: card.id,
+            ownerId: owner.id,
+            version: Number(version),
+            name: card.name,
+            data: changed.data,
+            at: nowText(),
+          })
+        : 'stale';
+      if (result === 'stale') {
+        return sendMessagePage(
+          reply,
+          409,
+          'Modification refusée',
+          'Cette carte a été modifiée ailleurs — recharge-la',
+          backTo(card.id),
+        );
+      }
+      if (!result) return sendNotFound(reply, 'page');
+      return reply.redirect(`/espace/${card.id}#modifier`, 303);
+    },
+  );
 
   app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
     '/espace/:id/reponses.csv',
@@ -232,17 +344,26 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
       const { card } = own;
       const labels = questionFields(cardData(card)).map((f) => f.label);
-      // Page by page, so a full questionnaire never sits whole in memory.
-      async function* lines() {
-        yield '\uFEFF' + csvLine(['Date', ...labels]);
+      /** All answers, newest first, page by page, so a full questionnaire never sits whole in memory. */
+      async function* pages() {
         let before: number | undefined;
         for (;;) {
           const page = await store.answers(card.id, 500, before);
           if (page.length === 0) return;
-          yield page
-            .map((a) => csvLine([a.createdAt, ...labels.map((_l, i) => a.values[i] ?? '')]))
-            .join('');
+          yield page;
           before = page[page.length - 1].seq;
+        }
+      }
+      // A first pass finds the questions earlier answers were given to, for the header.
+      const earlier = new Map<string, string[]>();
+      for await (const page of pages()) {
+        for (const a of page) if (a.labels) earlier.set(JSON.stringify(a.labels), a.labels);
+      }
+      const table = answerTable(labels, earlier.values());
+      async function* lines() {
+        yield '\uFEFF' + csvLine(['Date', ...table.header]);
+        for await (const page of pages()) {
+          yield page.map((a) => csvLine([a.createdAt, ...table.row(a)])).join('');
         }
       }
       const file = `reponses-${

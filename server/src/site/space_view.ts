@@ -4,7 +4,10 @@ import { qrTypes, typeById } from '../../../src/qr_types';
 import { encodeQr } from '../../../src/qr_result/encode';
 import { VIEW_SIZE, qrPath } from '../../../src/qr_result/geometry';
 import type { DayCount, OwnedCard, StoredAnswer, StoredCard } from '../store/types';
+import { cardData, num, str } from './card_data';
 import { esc } from './html';
+import { TICKET_STATUSES } from './pages/selling';
+import { validityDay } from './validity';
 
 export const SPACE_COLOR = '#0E7C74';
 
@@ -42,6 +45,8 @@ export const SPACE_CSS =
   `.chart{display:block;width:100%;height:auto}.chart rect{fill:var(--c)}` +
   `.ans{border-top:1px solid #eef0f2;padding:10px 0}.ans:first-of-type{border-top:0}` +
   `.ans dt{font-size:.85rem;color:#6b7280}.ans dd{margin:0 0 6px;white-space:pre-line}` +
+  `select{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}` +
+  `select:focus-visible{outline:3px solid #1f2937;outline-offset:2px}` +
   `form.inline{margin:0}.btn.danger{background:#b91c1c;color:#fff}.badge.paused{background:#fef3c7;color:#92400e}` +
   // Colours by class: the policy allows no style attribute.
   qrTypes.map((t) => `.k-${t.id}{background:${hexRgb(t.color)}}`).join('');
@@ -128,7 +133,10 @@ function answersSection(id: string, a: NonNullable<CardPageParts['answers']>): s
     .map(
       (ans) =>
         `<dl class="ans"><dt>${esc(frTime(ans.createdAt))}</dt>` +
-        a.labels.map((l, i) => `<dt>${esc(l)}</dt><dd>${esc(ans.values[i] || '—')}</dd>`).join('') +
+        // An answer given before the questions changed shows the questions it answered.
+        (ans.labels ?? a.labels)
+          .map((l, i) => `<dt>${esc(l)}</dt><dd>${esc(ans.values[i] || '—')}</dd>`)
+          .join('') +
         `</dl>`,
     )
     .join('');
@@ -160,8 +168,7 @@ export function cardPage(p: CardPageParts): string {
     `<p class="big">${scansText(p.total)}</p>` +
     `<p class="muted c">${p.lastScanDay ? `Dernier scan : ${esc(frDate(p.lastScanDay))}` : 'Pas encore scanné'}</p>` +
     `${scanChart(p.days)}<p class="muted c">Les 30 derniers jours</p></section>` +
-    // Changing the card's content goes here, above the actions.
-    `<section class="card" id="modifier" hidden></section>` +
+    changeSection(card, p.csrf) +
     `<section class="card" id="imprimer"><h2>Imprimer</h2>` +
     `<a class="btn alt" href="${base}/affiche.pdf" download>Affiche A4</a>` +
     `<a class="btn alt" href="${base}/autocollants.pdf" download>Planche d’autocollants</a></section>` +
@@ -172,6 +179,72 @@ export function cardPage(p: CardPageParts): string {
       : postButton(`${base}/pause`, p.csrf, 'Mettre en pause', 'btn alt')) +
     `<a class="btn alt" href="${base}/supprimer">Supprimer</a></section>` +
     `<p class="c"><a href="/">Retour à Mes QR codes</a></p></main>`
+  );
+}
+
+/**
+ * "Modifier" opens the card's form in the app: a link to the app's address, which the space
+ * page's script turns into a request to the app when the app frames it.
+ */
+export const EDIT_SCRIPT =
+  `var a=document.querySelector('a[data-edit]');` +
+  `var framed=false;try{framed=window.parent!==window&&window.parent.location.origin===location.origin;}catch(e){}` +
+  `if(a&&framed)a.addEventListener('click',function(e){e.preventDefault();` +
+  `window.parent.postMessage({kind:'molvetaqr:edit',id:a.getAttribute('data-edit')},location.origin);});`;
+
+/** A form of a quick change: the token, the version it starts from, its fields, its button. */
+const quickForm = (card: StoredCard, csrf: string, fields: string, button: string) =>
+  `<form method="post" action="/espace/${card.id}/changer">` +
+  `<input type="hidden" name="csrf" value="${esc(csrf)}">` +
+  `<input type="hidden" name="version" value="${card.version}">` +
+  `${fields}<button class="btn alt" type="submit">${esc(button)}</button></form>`;
+
+/** The changes a shop makes every day, right here, for the types that have one. */
+function quickChange(card: StoredCard, csrf: string): string {
+  const d = cardData(card);
+  switch (card.type) {
+    case 'payment': {
+      const amount = str(d, 'amountMode') === 'free' ? undefined : num(d, 'amount');
+      return quickForm(
+        card,
+        csrf,
+        `<label for="montant">Montant (FCFA) — vide = libre</label>` +
+          `<input id="montant" name="montant" inputmode="decimal" autocomplete="off" value="${amount === undefined ? '' : esc(String(amount))}">`,
+        'Changer le montant',
+      );
+    }
+    case 'coupon':
+      return quickForm(
+        card,
+        csrf,
+        `<label for="fin">Valable jusqu’au</label>` +
+          `<input id="fin" name="fin" type="date" value="${esc(validityDay(str(d, 'validUntil')) ?? '')}">` +
+          `<p class="muted">Vide : sans date de fin.</p>`,
+        'Changer la validité',
+      );
+    case 'drycleaning': {
+      const now = str(d, 'status') || 'pending';
+      const options = TICKET_STATUSES.map(
+        ([v, text]) => `<option value="${v}"${v === now ? ' selected' : ''}>${esc(text)}</option>`,
+      ).join('');
+      return quickForm(
+        card,
+        csrf,
+        `<label for="statut">Statut du ticket</label><select id="statut" name="statut">${options}</select>`,
+        'Changer le statut',
+      );
+    }
+    default:
+      return '';
+  }
+}
+
+function changeSection(card: StoredCard, csrf: string): string {
+  return (
+    `<section class="card" id="modifier"><h2>Modifier</h2>` +
+    `<p class="muted">Le QR code reste le même : les codes déjà imprimés montrent aussitôt le nouveau contenu.</p>` +
+    quickChange(card, csrf) +
+    `<a class="btn" href="/app/?modifier=${card.id}" data-edit="${card.id}">Modifier</a></section>`
   );
 }
 
@@ -192,6 +265,41 @@ export function deleteConfirmPage(card: StoredCard, csrf: string): string {
 export function csvField(v: string): string {
   const t = /^([=@\t\r]|[+-][^\d\s(])/.test(v) ? `'${v}` : v;
   return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
+}
+
+/** Each question with its rank among those of the same text, so repeated texts stay apart. */
+const questionKeys = (labels: readonly string[]) => {
+  const seen = new Map<string, number>();
+  return labels.map((l) => {
+    const n = seen.get(l) ?? 0;
+    seen.set(l, n + 1);
+    return `${n}\u0000${l}`;
+  });
+};
+
+/**
+ * The answers' table: the current questions first, then those only earlier answers were
+ * given to; each answer's values go under the questions it answered.
+ */
+export function answerTable(current: readonly string[], earlier: Iterable<readonly string[]>) {
+  const columns = new Map<string, number>();
+  const header: string[] = [];
+  for (const labels of [current, ...earlier]) {
+    questionKeys(labels).forEach((k, i) => {
+      if (columns.has(k)) return;
+      columns.set(k, header.length);
+      header.push(labels[i]);
+    });
+  }
+  return {
+    header,
+    row(a: StoredAnswer): string[] {
+      const cells = header.map(() => '');
+      const labels = a.labels ?? current;
+      questionKeys(labels).forEach((k, i) => (cells[columns.get(k)!] = a.values[i] ?? ''));
+      return cells;
+    },
+  };
 }
 
 export const csvLine = (fields: readonly string[]) => fields.map(csvField).join(';') + '\r\n';

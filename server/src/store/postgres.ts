@@ -1,6 +1,6 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
-import { toAnswer, toCard, toOwned, type CardStore, type DbCard } from './types';
+import { toAnswer, toCard, toOwned, type CardStore, type DbAnswer, type DbCard } from './types';
 
 async function migrate(pool: pg.Pool) {
   const client = await pool.connect();
@@ -143,8 +143,8 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       }
     },
     async answers(cardId, limit, beforeSeq) {
-      const r = await pool.query<{ seq: string; created_at: string; answers: string }>(
-        `SELECT seq, created_at, answers FROM answers WHERE card_id = $1 AND seq < $2
+      const r = await pool.query<DbAnswer>(
+        `SELECT seq, created_at, answers, labels FROM answers WHERE card_id = $1 AND seq < $2
          ORDER BY seq DESC LIMIT $3`,
         [cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit],
       );
@@ -187,6 +187,27 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         [cardId, ownerId, status, at],
       );
       return Number((r.rows[0] as { n: string }).n) === 1;
+    },
+    async update(c) {
+      // One statement: the version check, the change and the answers' questions together.
+      const r = await pool.query<DbCard>(
+        `WITH c AS (
+           UPDATE cards SET name = $3, data = $4, version = version + 1, updated_at = $5
+           WHERE id = $1 AND owner_id = $2 AND status <> 'deleted' AND version = $6
+           RETURNING ${CARD_COLUMNS}
+         ), a AS (
+           UPDATE answers SET labels = $7::text
+           WHERE $7::text IS NOT NULL AND labels IS NULL AND card_id IN (SELECT id FROM c)
+         )
+         SELECT * FROM c`,
+        [c.id, c.ownerId, c.name, c.data, c.at, c.version, c.answeredLabels ?? null],
+      );
+      if (r.rows[0]) return toCard(r.rows[0]);
+      const own = await pool.query(
+        "SELECT 1 FROM cards WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'",
+        [c.id, c.ownerId],
+      );
+      return own.rowCount === 1 ? 'stale' : undefined;
     },
     async addTransfer(codeHash, ownerId, sealed, expiresAt) {
       await pool.query(

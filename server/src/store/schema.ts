@@ -50,6 +50,8 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
      SELECT json_group_array(json_extract(j.value, '$.value'))
      FROM json_each(answers.answers) AS j
    ) WHERE json_valid(answers) AND json_type(answers) = 'array';`,
+  // The questions an answer was given to, once they have changed; NULL: the card's own.
+  `ALTER TABLE answers ADD COLUMN labels TEXT;`,
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -97,6 +99,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      SELECT coalesce(json_agg(e->>'value' ORDER BY n), '[]'::json)::text
      FROM json_array_elements(answers.answers::json) WITH ORDINALITY AS t(e, n)
    ) WHERE json_typeof(answers::json) = 'array';`,
+  `ALTER TABLE answers ADD COLUMN labels TEXT;`,
 ];
 
 export const SCHEMA_VERSION_TABLE =

@@ -6,9 +6,11 @@ import {
   toAnswer,
   toCard,
   toOwned,
+  type CardChange,
   type CardRow,
   type CardStore,
   type DayCount,
+  type DbAnswer,
   type DbCard,
   type OwnerRow,
 } from './types';
@@ -84,11 +86,8 @@ export function openSqliteStore(dataDir: string): CardStore {
       return 'stored' as const;
     },
   );
-  const listAnswers = db.prepare<
-    [string, number, number],
-    { seq: number; created_at: string; answers: string }
-  >(
-    'SELECT seq, created_at, answers FROM answers WHERE card_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
+  const listAnswers = db.prepare<[string, number, number], DbAnswer>(
+    'SELECT seq, created_at, answers, labels FROM answers WHERE card_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
   );
   const ownerByHash = db.prepare<[string], { id: string }>(
     'SELECT id FROM owners WHERE secret_hash = ?',
@@ -119,6 +118,23 @@ export function openSqliteStore(dataDir: string): CardStore {
       return true;
     },
   );
+  const updateCard = db.prepare<[string, string, string, string, string, number], DbCard>(
+    `UPDATE cards SET name = ?, data = ?, version = version + 1, updated_at = ?
+     WHERE id = ? AND owner_id = ? AND status <> 'deleted' AND version = ?
+     RETURNING ${CARD_COLUMNS}`,
+  );
+  const ownCard = db.prepare<[string, string], { id: string }>(
+    "SELECT id FROM cards WHERE id = ? AND owner_id = ? AND status <> 'deleted'",
+  );
+  const stampLabels = db.prepare(
+    'UPDATE answers SET labels = ? WHERE card_id = ? AND labels IS NULL',
+  );
+  const change = db.transaction((c: CardChange) => {
+    const row = updateCard.get(c.name, c.data, c.at, c.id, c.ownerId, c.version);
+    if (!row) return ownCard.get(c.id, c.ownerId) ? ('stale' as const) : undefined;
+    if (c.answeredLabels !== undefined) stampLabels.run(c.answeredLabels, c.id);
+    return toCard(row);
+  });
   const addTransfer = db.prepare(
     'INSERT INTO transfers (code_hash, owner_id, sealed_secret, expires_at) VALUES (?, ?, ?, ?)',
   );
@@ -156,6 +172,9 @@ export function openSqliteStore(dataDir: string): CardStore {
     },
     async setStatus(cardId, ownerId, status, at) {
       return changeStatus(cardId, ownerId, status, at);
+    },
+    async update(c) {
+      return change(c);
     },
     async addTransfer(codeHash, ownerId, sealed, expiresAt) {
       addTransfer.run(codeHash, ownerId, sealed, expiresAt);

@@ -43,7 +43,24 @@ export interface StoredAnswer {
   createdAt: string;
   /** The values in the order of the questionnaire's fields, as stored. */
   values: string[];
+  /** The questions answered, once the card's questions have changed since; else the current. */
+  labels?: string[];
 }
+
+/** A change of a card's content by its owner, from the version it was read at. */
+export interface CardChange {
+  id: string;
+  ownerId: string;
+  version: number;
+  name: string;
+  data: string;
+  at: string;
+  /** The questions as they were, given when they change: earlier answers keep them. */
+  answeredLabels?: string;
+}
+
+/** The changed card; 'stale' when it is at another version; undefined when not the owner's. */
+export type ChangeResult = StoredCard | 'stale' | undefined;
 
 export interface Transfer {
   ownerId: string;
@@ -86,15 +103,28 @@ export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
   scans: Number(r.scans),
 });
 
-export function toAnswer(r: { seq: number | string; created_at: string; answers: string }) {
-  let values: string[] = [];
+/** A JSON array of texts; an unreadable one reads as empty rather than hiding the others. */
+function texts(json: string): string[] {
   try {
-    const v = JSON.parse(r.answers) as unknown;
-    if (Array.isArray(v)) values = v.map((x) => (typeof x === 'string' ? x : ''));
+    const v = JSON.parse(json) as unknown;
+    if (Array.isArray(v)) return v.map((x) => (typeof x === 'string' ? x : ''));
   } catch {
-    // An unreadable row reads as empty rather than hiding the others.
+    // Empty, below.
   }
-  return { seq: Number(r.seq), createdAt: r.created_at, values };
+  return [];
+}
+
+export interface DbAnswer {
+  seq: number | string;
+  created_at: string;
+  answers: string;
+  labels: string | null;
+}
+
+export function toAnswer(r: DbAnswer): StoredAnswer {
+  const a: StoredAnswer = { seq: Number(r.seq), createdAt: r.created_at, values: texts(r.answers) };
+  if (r.labels !== null) a.labels = texts(r.labels);
+  return a;
 }
 
 /** Storage of cards, owners, scan counts and questionnaire answers; one per database. */
@@ -123,6 +153,11 @@ export interface CardStore {
    * False when the card is not the owner's or already deleted.
    */
   setStatus(cardId: string, ownerId: string, status: CardStatus, at: string): Promise<boolean>;
+  /**
+   * Changes the name and data of the owner's card if it is still at `change.version`, adding
+   * one to it; a deleted card is no longer anyone's.
+   */
+  update(change: CardChange): Promise<ChangeResult>;
   /** A one-time transfer: the owner's secret sealed with the code, of which only a hash is kept. */
   addTransfer(codeHash: string, ownerId: string, sealed: string, expiresAt: string): Promise<void>;
   /** Uses a transfer code once, if unused and not expired at `now`. */

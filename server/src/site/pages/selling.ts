@@ -1,6 +1,7 @@
 /** Pages of trade: payment, shop, dry-cleaning ticket, coupon. */
 import { webLink, esc } from '../html';
 import { num, objs, str, strs } from '../card_data';
+import { hasExpired } from '../validity';
 import {
   COPY_SCRIPT,
   copyBlock,
@@ -145,6 +146,23 @@ export const sellingPages: Record<string, Renderer> = {
         bogo: '2 pour le prix d’1',
       }[str(d, 'discountType')] ?? v;
     const code = str(d, 'code');
+    const until = str(d, 'validUntil');
+    if (hasExpired(until)) {
+      // Past its end, the code is no longer shown: it would be refused at the till.
+      return page(
+        ctx,
+        title,
+        color,
+        header(kind(card), title, str(d, 'businessName')) +
+          `<main>` +
+          section(
+            '',
+            `<p class="big">Coupon expiré</p>` +
+              `<p class="c">Ce coupon a expiré : il était valable jusqu’au ${esc(until)}.</p>`,
+          ) +
+          `</main>`,
+      );
+    }
     const body =
       header(kind(card), title, str(d, 'businessName')) +
       `<main>` +
@@ -152,25 +170,27 @@ export const sellingPages: Record<string, Renderer> = {
         '',
         (offer ? `<div class="big">${esc(offer)}</div>` : '') +
           (code ? `<p class="muted c">Votre code</p>${copyBlock('code', code, 'code')}` : '') +
-          (str(d, 'validUntil')
-            ? `<p class="c">Valable jusqu’au ${esc(str(d, 'validUntil'))}</p>`
-            : ''),
+          (until ? `<p class="c">Valable jusqu’au ${esc(until)}</p>` : ''),
       ) +
       `</main>`;
     return page(ctx, title, color, body, COPY_SCRIPT);
   },
 };
 
+/** The ticket's statuses the shop sets from its space, in order, with their French words. */
+export const TICKET_STATUSES = [
+  ['pending', 'En attente'],
+  ['in_progress', 'En cours'],
+  ['ready', 'Prêt à retirer'],
+  ['delivered', 'Livré'],
+] as const;
+
+const STATUS_TEXT: Record<string, string> = {
+  ...Object.fromEntries(TICKET_STATUSES),
+  processing: 'En cours',
+  done: 'Terminé',
+};
+
 function statusText(s: string): string {
-  return (
-    {
-      pending: 'En attente',
-      in_progress: 'En cours',
-      processing: 'En cours',
-      ready: 'Prêt à retirer',
-      delivered: 'Livré',
-      done: 'Terminé',
-    }[s] ??
-    (s || 'En attente')
-  );
+  return Object.hasOwn(STATUS_TEXT, s) ? STATUS_TEXT[s] : s || 'En attente';
 }
