@@ -273,6 +273,8 @@ describe('touch targets', () => {
     const misses = await topPage(page).evaluate((layer) => {
       const found: string[] = [];
       for (const el of layer.querySelectorAll<HTMLElement>('button, [role="button"]')) {
+        // The page is taller than the phone: each control is measured in view.
+        el.scrollIntoView({ block: 'center' });
         const r = el.getBoundingClientRect();
         const [cx, cy] = [r.left + r.width / 2, r.top + r.height / 2];
         // Swatches sit 40 apart: across, their areas meet halfway between two discs. The chips

@@ -359,7 +359,12 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
           />
           {logo ? (
             <>
-              <Button variant="text" startIcon={<HideImage />} onClick={() => setLogo(null)}>
+              <Button
+                variant="text"
+                startIcon={<HideImage />}
+                onClick={() => setLogo(null)}
+                sx={hitArea}
+              >
                 Retirer le logo
               </Button>
               <Slider
@@ -377,6 +382,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
               variant="text"
               startIcon={<AddPhotoAlternate />}
               onClick={() => logoInput.current?.click()}
+              sx={hitArea}
             >
               Ajouter un logo
             </Button>
@@ -434,7 +440,13 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
             Imprimer
           </Button>
         </ButtonRow>
-        <Button variant="text" disabled={busy} onClick={() => setFormatsOpen(true)} sx={{ mt: -1 }}>
+        <Button
+          variant="text"
+          disabled={busy}
+          onClick={() => setFormatsOpen(true)}
+          // Clear of the buttons' touch areas above it.
+          sx={{ ...hitArea, mt: 1.5 }}
+        >
           Plus de formats…
         </Button>
 
@@ -596,10 +608,12 @@ function Customizer({
             />
           );
         })}
-        <Button size="small" variant="text" onClick={onOtherColor} sx={{ flex: 'none' }}>
-          Autre couleur…
-        </Button>
       </div>
+      {/* Out of the swatches' scroller, so large text never pushes it out of view; its margins
+          keep its touch area clear of the swatches' and the chips'. */}
+      <Button variant="text" onClick={onOtherColor} sx={{ ...hitArea, my: 1 }}>
+        Autre couleur…
+      </Button>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 8 }}>
         <span style={{ color: black(0.6) }}>Style :</span>
         <Chip
