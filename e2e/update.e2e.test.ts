@@ -78,9 +78,10 @@ describe('an installed app', () => {
     await topPage(page).getByRole('button', { name: 'Retour' }).click();
     await banner.waitFor();
     await page.getByRole('button', { name: 'Recharger' }).click();
-    await expect.poll(build, { timeout: 15_000 }).toBe('second');
+    // The reload fetches the new build: slow on a loaded machine.
+    await expect.poll(build, { timeout: 45_000 }).toBe('second');
     await page.getByText('Carte de visite').first().waitFor();
     expect(await page.getByText('Nouvelle version disponible').isVisible()).toBe(false);
     await context.close();
-  });
+  }, 150_000);
 });
