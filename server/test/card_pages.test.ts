@@ -42,9 +42,14 @@ function stored(type: string, text: (s: string) => string, keepChoices: boolean)
   const data = poisoned(fixture.data, text, keepChoices) as Record<string, unknown>;
   // The networks' names are keys, shown as labels.
   if ('socialNetworks' in data) data.socialNetworks = { [PAYLOAD]: text('https://example.org/') };
+  return card(type, text(fixture.name), data);
+}
+
+/** An active, ownerless stored card. */
+function card(type: string, name: string, data: unknown): StoredCard {
   return {
     id: '00000000-0000-4000-8000-000000000000',
-    name: text(fixture.name),
+    name,
     type,
     data: JSON.stringify(data),
     createdAt: '',
@@ -96,18 +101,8 @@ describe('card data', () => {
 
 /** The page of a card of `type` holding `data`, as a visitor with `query` gets it. */
 function pageOf(type: string, data: unknown, query: Record<string, unknown> = {}): string {
-  const card: StoredCard = {
-    id: '00000000-0000-4000-8000-000000000000',
-    name: 'n',
-    type,
-    data: JSON.stringify(data),
-    createdAt: '',
-    ownerId: null,
-    status: 'active',
-    version: 1,
-    updatedAt: '',
-  };
-  const r = renderCard(card, { nonce: 'n', userAgent: '', query, path: `/qr/${card.id}` });
+  const stored = card(type, 'n', data);
+  const r = renderCard(stored, { nonce: 'n', userAgent: '', query, path: `/qr/${stored.id}` });
   if (r.kind !== 'page') throw new Error(`${type} redirects`);
   return r.html;
 }
