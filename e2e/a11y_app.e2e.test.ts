@@ -50,6 +50,24 @@ async function cameraPage(name: string, shots: Shot[]): Promise<Page> {
   return openApp(await phoneContext(browser, { permissions: ['camera'] }), env.system);
 }
 
+/** From the open WiFi form, its result page: a direct code. */
+async function directResult(page: Page) {
+  await fill(page, { 'Nom du réseau (SSID)': 'Maison' });
+  await press(page);
+  await onTop(page, 'QR WiFi');
+}
+
+/** A fresh page on the result of a stored event card, its link shown. */
+async function hostedResult(): Promise<Page> {
+  const page = await openApp(context, env.system);
+  await openTile(page, 'event');
+  await fill(page, { "Nom de l'événement *": 'Fête' });
+  await press(page);
+  await onTop(page, 'Événement');
+  await topPage(page).getByTestId('page-url').waitFor();
+  return page;
+}
+
 describe('axe finds nothing critical or serious', () => {
   it('on the home grid', async () => {
     const page = await openApp(context, env.system);
@@ -68,21 +86,14 @@ describe('axe finds nothing critical or serious', () => {
   it('on the result page of a direct code', async () => {
     const page = await openApp(context, env.system);
     await openTile(page, 'wifi');
-    await fill(page, { 'Nom du réseau (SSID)': 'Maison' });
-    await press(page);
-    await onTop(page, 'QR WiFi');
+    await directResult(page);
     await topPage(page).getByTestId('qr-card').waitFor();
     expect(await seriousViolations(page)).toEqual([]);
     await page.close();
   });
 
   it('on the result page of a hosted card, with its link', async () => {
-    const page = await openApp(context, env.system);
-    await openTile(page, 'event');
-    await fill(page, { "Nom de l'événement *": 'Fête' });
-    await press(page);
-    await onTop(page, 'Événement');
-    await topPage(page).getByTestId('page-url').waitFor();
+    const page = await hostedResult();
     expect(await seriousViolations(page)).toEqual([]);
     await page.close();
   });
@@ -254,9 +265,7 @@ describe('200 % text on a 360 px phone', () => {
         await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
       }
     }
-    await fill(page, { 'Nom du réseau (SSID)': 'Maison' });
-    await press(page);
-    await onTop(page, 'QR WiFi');
+    await directResult(page);
     expect(await cutOff(page)).toEqual([]);
     await ctx.close();
   });
@@ -264,12 +273,7 @@ describe('200 % text on a 360 px phone', () => {
 
 describe('touch targets', () => {
   it('gives every control of the result page a 48 × 48 area, whatever is drawn', async () => {
-    const page = await openApp(context, env.system);
-    await openTile(page, 'event');
-    await fill(page, { "Nom de l'événement *": 'Fête' });
-    await press(page);
-    await onTop(page, 'Événement');
-    await topPage(page).getByTestId('page-url').waitFor();
+    const page = await hostedResult();
     const misses = await topPage(page).evaluate((layer) => {
       const found: string[] = [];
       for (const el of layer.querySelectorAll<HTMLElement>('button, [role="button"]')) {
