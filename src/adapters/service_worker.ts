@@ -22,8 +22,12 @@ export function registerServiceWorker() {
   });
   wb.addEventListener('waiting', () => {
     applyUpdate = () => {
-      // Reload once the new worker serves this page, so the new build is what loads.
-      wb.addEventListener('controlling', () => window.location.reload());
+      // Reload once the new worker serves this page, so the new build is what loads. The
+      // browser's own event: Workbox tells of a change of worker only for a worker it found
+      // itself, and a new version may have been found by the browser's own update check.
+      navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), {
+        once: true,
+      });
       wb.messageSkipWaiting();
     };
     for (const fn of listeners) fn();
