@@ -6,6 +6,10 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appSettingsFromEnv, DEFAULT_PORT } from './config/settings.mjs';
 
+/** The files written for Preact (`@jsxImportSource preact`): the home screen and its pieces. */
+const PREACT_FILES =
+  /\/src\/(shell\/[^/]+|main\/(index|MolvetaQRApp|HomeShell|CreateGrid|ScannerTab|EspaceTab))\.tsx$/;
+
 // Settings are fixed at build time; an invalid one stops the build here.
 const settings = appSettingsFromEnv(process.env, Number(process.env.PORT) || DEFAULT_PORT);
 
@@ -50,7 +54,8 @@ export default defineConfig({
   build: { outDir: process.env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
   define: { __APP_SETTINGS__: JSON.stringify(settings) },
   plugins: [
-    react(),
+    // The home screen is drawn with Preact (see src/main/MolvetaQRApp.tsx): no React refresh there.
+    react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

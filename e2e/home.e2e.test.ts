@@ -25,7 +25,7 @@ describe('home screen', () => {
     expect(titles).toHaveLength(24);
     expect(titles[0]).toBe('Carte de visite');
     expect(titles[23]).toBe('Instagram');
-    const selected = page.locator('nav button.Mui-selected');
+    const selected = page.locator('nav button[aria-current="page"]');
     await expect.poll(() => selected.textContent()).toBe('Créer');
     expect(await selected.locator('[data-icon]').getAttribute('data-icon')).toBe('filled');
     expect(await page.locator('[data-tab="1"]').getAttribute('inert')).not.toBeNull();

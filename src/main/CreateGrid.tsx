@@ -1,9 +1,11 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
+/** @jsxImportSource preact */
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { qrTypes, type QrType } from '../qr_types';
-import { typeIcons } from '../icons';
+import { TYPE_ICON_SHAPES } from '../icon_shapes';
 import { black, cssColor, hexRgb } from '../color';
-import { openMiniApp } from '../miniapps/registry';
+import { Icon } from '../shell/icon';
+import { PressButton } from '../shell/press';
+import { openMiniApp } from './pages_loader';
 import { gridColumns } from './grid';
 
 const SIDE = 16;
@@ -43,16 +45,16 @@ export function CreateGrid() {
             style={{
               margin: 0,
               color: hexRgb(0xff0e7c74),
-              fontSize: 26,
+              fontSize: '26px',
               fontWeight: 800,
-              letterSpacing: -0.5,
+              letterSpacing: '-0.5px',
               lineHeight: 1.2,
             }}
           >
             MolvetaQR
           </h1>
-          <div style={{ height: 4 }} />
-          <p style={{ margin: 0, color: black(0.54), fontSize: 14, lineHeight: 1.4 }}>
+          <div style={{ height: '4px' }} />
+          <p style={{ margin: 0, color: black(0.54), fontSize: '14px', lineHeight: 1.4 }}>
             Choisis un type — chacun est une mini-app.
           </p>
         </header>
@@ -64,7 +66,7 @@ export function CreateGrid() {
               display: 'grid',
               gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
               gridAutoRows: `${tileHeight}px`,
-              gap,
+              gap: `${gap}px`,
             }}
           >
             {qrTypes.map((t) => (
@@ -78,13 +80,12 @@ export function CreateGrid() {
 }
 
 function TypeTile({ type }: { type: QrType }) {
-  const Icon = typeIcons[type.icon];
   return (
-    <ButtonBase
+    <PressButton
       role="listitem"
       data-type-id={type.id}
       onClick={() => openMiniApp(type)}
-      sx={{
+      style={{
         background: '#fff',
         borderRadius: '18px',
         overflow: 'hidden',
@@ -99,9 +100,9 @@ function TypeTile({ type }: { type: QrType }) {
     >
       <span
         style={{
-          width: 46,
-          height: 46,
-          borderRadius: 13,
+          width: '46px',
+          height: '46px',
+          borderRadius: '13px',
           background: cssColor(type.color, 0.12),
           display: 'flex',
           alignItems: 'center',
@@ -109,13 +110,16 @@ function TypeTile({ type }: { type: QrType }) {
           flex: 'none',
         }}
       >
-        <Icon style={{ fontSize: 24, color: hexRgb(type.color) }} />
+        <Icon
+          shapes={TYPE_ICON_SHAPES[type.icon]}
+          style={{ fontSize: '24px', color: hexRgb(type.color) }}
+        />
       </span>
       <span style={{ display: 'block', width: '100%', minWidth: 0 }}>
         <span
           style={{
             display: 'block',
-            fontSize: 14.5,
+            fontSize: '14.5px',
             fontWeight: 700,
             color: 'rgba(0,0,0,0.87)',
             lineHeight: 1.25,
@@ -123,11 +127,11 @@ function TypeTile({ type }: { type: QrType }) {
         >
           {type.title}
         </span>
-        <span style={{ display: 'block', height: 2 }} />
+        <span style={{ display: 'block', height: '2px' }} />
         <span
           data-role="subtitle"
           style={{
-            fontSize: 11.5,
+            fontSize: '11.5px',
             lineHeight: 1.2,
             color: black(0.45),
             display: '-webkit-box',
@@ -141,6 +145,6 @@ function TypeTile({ type }: { type: QrType }) {
           {type.subtitle}
         </span>
       </span>
-    </ButtonBase>
+    </PressButton>
   );
 }

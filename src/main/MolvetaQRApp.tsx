@@ -1,17 +1,36 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { theme } from '../theme';
-import { PageStackHost } from '../nav/PageStackHost';
-import { SnackHost } from '../nav/SnackHost';
+/** @jsxImportSource preact */
+import { useEffect, useState } from 'preact/hooks';
+import { pageStack } from '../nav/stack_store';
 import { HomeShell } from './HomeShell';
+import { preloadPages } from './pages_loader';
 
-/** The root: title and theme fixed here, home is `HomeShell`. */
+/**
+ * The root: the home screen, made inert while a page or sheet is open over it. The pages have
+ * their own root, in React with the component library's theme, loaded after the first paint;
+ * the title is set by the entry point and the colours come from the same Material 3 scheme.
+ */
 export function MolvetaQRApp() {
+  const [entries, setEntries] = useState(pageStack.snapshot);
+  useEffect(() => {
+    const update = () => setEntries(pageStack.snapshot());
+    const unsubscribe = pageStack.subscribe(update);
+    update();
+    return () => void unsubscribe();
+  }, []);
+  useEffect(() => {
+    pageStack.bindHistory();
+    preloadPages();
+  }, []);
+  const open = entries.filter((e) => e.open);
+  const top = open.at(-1);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PageStackHost home={<HomeShell />} />
-      <SnackHost />
-    </ThemeProvider>
+    <div
+      style={{ position: 'absolute', inset: 0, zIndex: 0, overflow: 'hidden' }}
+      inert={top?.kind === 'page' ? true : undefined}
+    >
+      <div style={{ position: 'absolute', inset: 0 }} inert={top ? true : undefined}>
+        <HomeShell />
+      </div>
+    </div>
   );
 }

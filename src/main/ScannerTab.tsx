@@ -1,34 +1,40 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import IconButton from '@mui/material/IconButton';
-import FlashOn from '@mui/icons-material/FlashOn';
-import Cameraswitch from '@mui/icons-material/Cameraswitch';
-import ErrorIcon from '@mui/icons-material/Error';
+/** @jsxImportSource preact */
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { SHELL_ICON_SHAPES } from '../icon_shapes';
+import type { IconShapes } from '../icon_shapes';
+import { Icon } from '../shell/icon';
+import { PressButton } from '../shell/press';
 import { ScannerController, type CameraStatus } from '../scanner/controller';
 import { createScanLock } from '../scanner/scan_lock';
 
 /** A round translucent button over the camera picture. */
 function RoundButton({
-  icon: Icon,
+  icon,
   label,
   onClick,
 }: {
-  icon: ComponentType<{ style?: React.CSSProperties }>;
+  icon: IconShapes;
   label: string;
   onClick: () => void;
 }) {
   return (
-    <IconButton
+    <PressButton
+      centerRipple
       aria-label={label}
       onClick={onClick}
-      sx={{
+      style={{
+        textAlign: 'center',
+        flex: '0 0 auto',
+        fontSize: '24px',
+        borderRadius: '50%',
+        transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
         padding: '10px',
         background: 'rgba(0,0,0,0.5)',
         color: '#fff',
-        '&:hover': { background: 'rgba(0,0,0,0.5)' },
       }}
     >
-      <Icon style={{ fontSize: 24 }} />
-    </IconButton>
+      <Icon shapes={icon} style={{ fontSize: '24px' }} />
+    </PressButton>
   );
 }
 
@@ -91,7 +97,7 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
             justifyContent: 'center',
           }}
         >
-          <ErrorIcon style={{ color: '#fff', fontSize: 48 }} />
+          <Icon shapes={SHELL_ICON_SHAPES.error} style={{ color: '#fff', fontSize: '48px' }} />
         </div>
       )}
       <div
@@ -100,41 +106,43 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           position: 'absolute',
           left: '50%',
           top: '50%',
-          width: 240,
-          height: 240,
+          width: '240px',
+          height: '240px',
           transform: 'translate(-50%, -50%)',
           boxSizing: 'border-box',
           border: '3px solid rgba(255,255,255,0.9)',
-          borderRadius: 24,
+          borderRadius: '24px',
           pointerEvents: 'none',
         }}
       />
       <div
         style={{
           position: 'absolute',
-          bottom: 40,
+          bottom: '40px',
           left: '50%',
           transform: 'translateX(-50%)',
           padding: '10px 16px',
-          borderRadius: 9999,
+          borderRadius: '9999px',
           background: 'rgba(0,0,0,0.55)',
           color: '#fff',
           fontWeight: 600,
-          fontSize: 14,
+          fontSize: '14px',
           whiteSpace: 'nowrap',
           pointerEvents: 'none',
         }}
       >
         Visez un QR code
       </div>
-      <div style={{ position: 'absolute', top: 48, right: 16, display: 'flex', gap: 12 }}>
+      <div
+        style={{ position: 'absolute', top: '48px', right: '16px', display: 'flex', gap: '12px' }}
+      >
         <RoundButton
-          icon={FlashOn}
+          icon={SHELL_ICON_SHAPES.flashOn}
           label="Lampe"
           onClick={() => controller.current?.toggleTorch()}
         />
         <RoundButton
-          icon={Cameraswitch}
+          icon={SHELL_ICON_SHAPES.cameraswitch}
           label="Changer de caméra"
           onClick={() => void controller.current?.switchCamera()}
         />

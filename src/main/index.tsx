@@ -1,12 +1,8 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+/** @jsxImportSource preact */
+import { render } from 'preact';
 import { MolvetaQRApp } from './MolvetaQRApp';
 import { registerServiceWorker } from '../adapters/service_worker';
 
 document.title = 'MolvetaQR';
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MolvetaQRApp />
-  </StrictMode>,
-);
+render(<MolvetaQRApp />, document.getElementById('root')!);
 registerServiceWorker();
