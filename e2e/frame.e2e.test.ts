@@ -64,16 +64,17 @@ describe('WiFi form', () => {
     await freshApp();
     await openTile(page, 'wifi');
     await expect.poll(title).toBe('WiFi');
-    // The bar's title keeps the theme's text colour, the one the page body is written in.
-    const barText = await top()
-      .locator('h1')
-      .evaluate((h) => [getComputedStyle(h).color, getComputedStyle(document.body).color]);
-    expect(barText[0]).toBe(barText[1]);
     await expect
       .poll(() =>
         top().getByText('Partagez votre WiFi : au scan, le téléphone se connecte.').count(),
       )
       .toBe(1);
+    // The bar's title keeps the theme's text colour, the one the page body is written in (read
+    // once the form has replaced the bar shown while it loaded).
+    const barText = await top()
+      .locator('h1')
+      .evaluate((h) => [getComputedStyle(h).color, getComputedStyle(document.body).color]);
+    expect(barText[0]).toBe(barText[1]);
     await page.screenshot({ path: '/tmp/shots/wifi_empty.png' });
 
     // Blank name: nothing happens.
