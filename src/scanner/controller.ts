@@ -48,12 +48,6 @@ export class ScannerController {
     if (this.video || this.disposed) return;
     this.video = video;
     void this.open([() => openCamera('environment')]);
-    // The decoder and its wasm load after the first paint, never in the way of the first tab.
-    setTimeout(() => {
-      if (this.disposed) return;
-      this.reader = createFrameReader();
-      void this.readLoop();
-    }, 0);
   }
 
   /** Toggles the torch where the running camera has one; nothing otherwise. */
@@ -112,7 +106,19 @@ export class ScannerController {
   private setStatus(status: CameraStatus) {
     if (this.disposed || status === this.status) return;
     this.status = status;
+    if (status === 'running') this.startReading();
     this.onStatus(status);
+  }
+
+  /**
+   * The decoder and its wasm (the app's largest download) load once the camera gives pictures:
+   * never while the camera waits for its permission or was refused, so they are not in the way
+   * of the first tab and the first page on a slow line.
+   */
+  private startReading() {
+    if (this.reader) return;
+    this.reader = createFrameReader();
+    void this.readLoop();
   }
 
   /** Opens the first camera that `attempts` can open and shows it. */
