@@ -5,6 +5,7 @@ import { TYPE_ICON_SHAPES } from '../icon_shapes';
 import { black, cssColor, hexRgb } from '../color';
 import { Icon } from '../shell/icon';
 import { PressButton } from '../shell/press';
+import { addShellStyle } from '../shell/style';
 import { openMiniApp } from './pages_loader';
 import { gridColumns } from './grid';
 
@@ -13,13 +14,14 @@ const SIDE = 16;
 /** The "Créer" tab: the catalogue as a grid of tiles under a short header. */
 export function CreateGrid() {
   const gridBox = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // The window's width less the sides, until the grid's own width is known: laid out once at
+  // its width rather than first in one column of empty tiles. The observer corrects it (safe
+  // areas) before the first paint.
+  const [width, setWidth] = useState(() => Math.max(0, window.innerWidth - 2 * SIDE));
   useLayoutEffect(() => {
     const el = gridBox.current;
     if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
+    const ro = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
@@ -79,69 +81,34 @@ export function CreateGrid() {
   );
 }
 
+// The tiles' fixed look as rules rather than inline styles: 24 tiles of six elements are set up
+// once by the style sheet instead of property by property on every start.
+addShellStyle(`
+button.mq-tile{background:#fff;border-radius:18px;overflow:hidden;display:flex;flex-direction:column;align-items:flex-start;justify-content:space-between;padding:14px;text-align:left;min-width:0}
+.mq-tile-badge{width:46px;height:46px;border-radius:13px;background:var(--tile-tint);display:flex;align-items:center;justify-content:center;flex:none}
+.mq-tile-badge>svg{font-size:24px;color:var(--tile)}
+.mq-tile-text{display:block;width:100%;min-width:0}
+.mq-tile-title{display:block;font-size:14.5px;font-weight:700;color:rgba(0,0,0,0.87);line-height:1.25}
+.mq-tile-gap{display:block;height:2px}
+.mq-tile-sub{font-size:11.5px;line-height:1.2;color:${black(0.45)};display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;word-break:break-word}
+`);
+
 function TypeTile({ type }: { type: QrType }) {
   return (
     <PressButton
       role="listitem"
       data-type-id={type.id}
       onClick={() => openMiniApp(type)}
-      style={{
-        background: '#fff',
-        borderRadius: '18px',
-        overflow: 'hidden',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'flex-start',
-        justifyContent: 'space-between',
-        padding: '14px',
-        textAlign: 'left',
-        minWidth: 0,
-      }}
+      class="mq-tile"
+      style={{ '--tile': hexRgb(type.color), '--tile-tint': cssColor(type.color, 0.12) }}
     >
-      <span
-        style={{
-          width: '46px',
-          height: '46px',
-          borderRadius: '13px',
-          background: cssColor(type.color, 0.12),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          flex: 'none',
-        }}
-      >
-        <Icon
-          shapes={TYPE_ICON_SHAPES[type.icon]}
-          style={{ fontSize: '24px', color: hexRgb(type.color) }}
-        />
+      <span class="mq-tile-badge">
+        <Icon shapes={TYPE_ICON_SHAPES[type.icon]} />
       </span>
-      <span style={{ display: 'block', width: '100%', minWidth: 0 }}>
-        <span
-          style={{
-            display: 'block',
-            fontSize: '14.5px',
-            fontWeight: 700,
-            color: 'rgba(0,0,0,0.87)',
-            lineHeight: 1.25,
-          }}
-        >
-          {type.title}
-        </span>
-        <span style={{ display: 'block', height: '2px' }} />
-        <span
-          data-role="subtitle"
-          style={{
-            fontSize: '11.5px',
-            lineHeight: 1.2,
-            color: black(0.45),
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-word',
-          }}
-        >
+      <span class="mq-tile-text">
+        <span class="mq-tile-title">{type.title}</span>
+        <span class="mq-tile-gap" />
+        <span data-role="subtitle" class="mq-tile-sub">
           {type.subtitle}
         </span>
       </span>

@@ -19,7 +19,9 @@ export function MolvetaQRApp() {
   }, []);
   useEffect(() => {
     pageStack.bindHistory();
-    preloadPages();
+    // Once the first frames are out: evaluating the pages takes the main thread a while.
+    if ('requestIdleCallback' in window) requestIdleCallback(preloadPages, { timeout: 1000 });
+    else setTimeout(preloadPages, 200);
   }, []);
   const open = entries.filter((e) => e.open);
   const top = open.at(-1);

@@ -12,10 +12,11 @@ const SHELL_CSS = `
 .mq-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms cubic-bezier(0.4,0,0.2,1) 0ms;fill:currentColor;font-size:1.5rem}
 `;
 
-if (typeof document !== 'undefined') {
+/** Adds rules to the document, after those already there. */
+export function addShellStyle(css: string) {
   const style = document.createElement('style');
-  style.textContent = SHELL_CSS;
+  style.textContent = css;
   document.head.appendChild(style);
 }
 
-export {};
+addShellStyle(SHELL_CSS);
