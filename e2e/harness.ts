@@ -190,6 +190,7 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   permissions?: string[];
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized context: 390 × 844, device scale factor 3, touch. */
@@ -204,6 +205,7 @@ export async function phoneContext(
     hasTouch: true,
     locale: 'fr-FR',
     permissions: opts.permissions,
+    serviceWorkers: opts.serviceWorkers,
   });
 }
 
