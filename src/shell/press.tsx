@@ -9,14 +9,25 @@ const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 /** A touch may turn into a scroll: its ripple waits this long, as the library's does. */
 const TOUCH_DELAY_MS = 80;
 
-/** Grows a ripple from the pointer (or the centre) and returns what fades it out. */
-function startRipple(box: HTMLElement, e: PointerEvent, center: boolean): () => void {
+const PULSATE_IN_MS = 200;
+const PULSATE_MS = 2500;
+
+/**
+ * Grows a ripple from `at` (the centre when null or when `center`) and returns what fades it
+ * out. A pulsating one, centred, marks keyboard focus.
+ */
+function startRipple(
+  box: HTMLElement,
+  at: { clientX: number; clientY: number } | null,
+  center: boolean,
+  pulsate = false,
+): () => void {
   const rect = box.getBoundingClientRect();
-  const atCenter = center || (e.clientX === 0 && e.clientY === 0);
-  const x = atCenter ? rect.width / 2 : e.clientX - rect.left;
-  const y = atCenter ? rect.height / 2 : e.clientY - rect.top;
+  const centred = center || pulsate || !at || (at.clientX === 0 && at.clientY === 0);
+  const x = centred || !at ? rect.width / 2 : at.clientX - rect.left;
+  const y = centred || !at ? rect.height / 2 : at.clientY - rect.top;
   let size: number;
-  if (center) {
+  if (center || pulsate) {
     size = Math.sqrt((2 * rect.width ** 2 + rect.height ** 2) / 3);
     if (size % 2 === 0) size += 1;
   } else {
@@ -35,9 +46,16 @@ function startRipple(box: HTMLElement, e: PointerEvent, center: boolean): () => 
       { transform: 'scale(0)', opacity: 0.1 },
       { transform: 'scale(1)', opacity: 0.3 },
     ],
-    { duration: RIPPLE_MS, easing: EASING },
+    { duration: pulsate ? PULSATE_IN_MS : RIPPLE_MS, easing: EASING },
   );
+  const beat = pulsate
+    ? child.animate(
+        [{ transform: 'scale(1)' }, { transform: 'scale(0.92)' }, { transform: 'scale(1)' }],
+        { duration: PULSATE_MS, delay: PULSATE_IN_MS, easing: 'ease-in-out', iterations: Infinity },
+      )
+    : null;
   return () => {
+    beat?.cancel();
     const fade = child.animate([{ opacity: 1 }, { opacity: 0 }], {
       duration: RIPPLE_MS,
       easing: EASING,
@@ -68,6 +86,7 @@ export function PressButton({
 }: PressProps) {
   const ripples = useRef<HTMLSpanElement>(null);
   const fade = useRef<(() => void) | null>(null);
+  const unfocus = useRef<(() => void) | null>(null);
   const pending = useRef<{ timer: number; begin: () => void } | null>(null);
 
   const cancel = () => {
@@ -103,6 +122,16 @@ export function PressButton({
       onPointerUp={release}
       onPointerLeave={release}
       onContextMenu={release}
+      onFocus={(e) => {
+        const box = ripples.current;
+        if (box && !unfocus.current && e.currentTarget.matches(':focus-visible')) {
+          unfocus.current = startRipple(box, null, centerRipple, true);
+        }
+      }}
+      onBlur={() => {
+        unfocus.current?.();
+        unfocus.current = null;
+      }}
       onPointerCancel={() => {
         // A scroll took the touch over: no ripple.
         cancel();

@@ -5,8 +5,6 @@ const SHELL_CSS = `
 .mq-press::-moz-focus-inner{border-style:none}
 @media print{.mq-press{print-color-adjust:exact}}
 .mq-ripples{overflow:hidden;pointer-events:none;position:absolute;z-index:0;inset:0;border-radius:inherit}
-.mq-ripples::before{content:"";position:absolute;inset:0;background-color:currentColor;opacity:0;transition:opacity 150ms}
-.mq-press:focus-visible>.mq-ripples::before{opacity:.12}
 .mq-ripple{position:absolute;opacity:.3}
 .mq-ripple>span{display:block;width:100%;height:100%;border-radius:50%;background-color:currentColor}
 .mq-icon{user-select:none;width:1em;height:1em;display:inline-block;flex-shrink:0;transition:fill 200ms cubic-bezier(0.4,0,0.2,1) 0ms;fill:currentColor;font-size:1.5rem}
