@@ -118,6 +118,9 @@ describe('home screen', () => {
     await page.reload({ waitUntil: 'commit' });
     await page.getByText('Carte de visite').first().waitFor();
     expect(await page.locator('[data-type-id]').count()).toBe(24);
+    // The pages load after the home screen: they come from the cache too.
+    await openTile(page, 'wifi');
+    await topPage(page).getByLabel('Nom du réseau (SSID)').waitFor();
     await context.close();
   });
 });
