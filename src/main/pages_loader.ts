@@ -6,7 +6,7 @@ type Pages = typeof import('./PagesRoot');
 let pages: Promise<Pages> | null = null;
 
 /**
- * The pages' runtime (React and the component library, about five times the home screen's
+ * The pages' runtime (React and the component library, about six times the home screen's
  * weight), loaded once and mounted over the home screen. A failed load is tried again on the
  * next call.
  */
