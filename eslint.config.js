@@ -87,4 +87,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-return': 'off',
     },
   },
+  {
+    // The home screen is drawn with Preact before React and the component library load (the
+    // same files as PREACT_FILES in vite.config.ts, and the loader of the pages).
+    files: [
+      'src/shell/*.{ts,tsx}',
+      'src/main/{index,MolvetaQRApp,HomeShell,CreateGrid,ScannerTab,EspaceTab}.tsx',
+      'src/main/pages_loader.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
+              allowTypeImports: true,
+              message: 'The home screen loads before React and MUI: draw it with Preact.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -21,7 +21,8 @@ const SLOW_NETWORK = {
 const CPU_SLOWDOWN = 4;
 
 // Marks, in the page's own clock (0 = navigation start): the tiles in the document, then the
-// first frame after them with the main thread free again.
+// first frame after them with the main thread free again; and, once a tile is tapped, the tap
+// and the first input of the page it opens.
 const GRID_MARKS = `
   window.__grid = {};
   new MutationObserver((_m, obs) => {
@@ -30,7 +31,23 @@ const GRID_MARKS = `
     window.__grid.inDom = performance.now();
     requestAnimationFrame(() => setTimeout(() => { window.__grid.interactive = performance.now(); }, 0));
   }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('click', (e) => {
+    if (window.__grid.tapped || !e.target.closest?.('[data-type-id]')) return;
+    window.__grid.tapped = performance.now();
+    new MutationObserver((_m, obs) => {
+      if (!document.querySelector('[data-page-layer] input')) return;
+      obs.disconnect();
+      requestAnimationFrame(() => { window.__grid.formShown = performance.now(); });
+    }).observe(document, { childList: true, subtree: true });
+  }, true);
 `;
+
+interface GridMarks {
+  inDom: number;
+  interactive: number;
+  tapped?: number;
+  formShown?: number;
+}
 
 async function throttle(page: Page, on: boolean): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -45,18 +62,15 @@ async function throttle(page: Page, on: boolean): Promise<CDPSession> {
   return cdp;
 }
 
-async function gridTimes(page: Page) {
-  await page.waitForFunction(
-    () => (window as unknown as { __grid: { interactive?: number } }).__grid?.interactive,
-    null,
-    {
-      timeout: 120_000,
-      polling: 100,
-    },
-  );
-  return page.evaluate(
-    () => (window as unknown as { __grid: { inDom: number; interactive: number } }).__grid,
-  );
+async function marks(page: Page, ready: (m: Partial<GridMarks>) => boolean): Promise<GridMarks> {
+  const get = () => page.evaluate(() => (window as unknown as { __grid: GridMarks }).__grid ?? {});
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    const m = await get();
+    if (ready(m)) return m as GridMarks;
+    if (Date.now() > deadline) throw new Error(`page never got there: ${JSON.stringify(m)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
 }
 
 export type CriticalFile = FileSize;
@@ -72,7 +86,7 @@ async function criticalFiles(page: Page, appDir: string, inDom: number): Promise
     inDom,
   );
   const files: CriticalFile[] = [];
-  for (const u of new Set(urls)) {
+  for (const u of new Set([...urls])) {
     const p = new URL(u).pathname;
     if (!/\.(m?js|css)$/.test(p) || !p.startsWith('/app/')) continue;
     // The service worker's own scripts serve later visits, not this paint.
@@ -83,54 +97,75 @@ async function criticalFiles(page: Page, appDir: string, inDom: number): Promise
   return files;
 }
 
-export interface LoadRun {
-  coldMs: number;
-  repeatMs: number;
+export interface ColdRun {
+  /** To the first frame after the tiles, the main thread free. */
+  gridMs: number;
+  /** From a tap on a tile at that moment to its form on screen. */
+  firstFormMs: number;
   files: CriticalFile[];
 }
 
-/** One phone: a cold visit on the slow network, then (service worker installed) a repeat visit. */
-async function loadRun(browser: Browser, system: System): Promise<LoadRun> {
-  const context: BrowserContext = await phoneContext(browser);
+/**
+ * A first visit on the slow network and CPU, in a fresh context with service workers blocked;
+ * once the grid is usable, a tile is tapped at once.
+ */
+async function coldRun(browser: Browser, system: System): Promise<ColdRun> {
+  const context = await phoneContext(browser, { serviceWorkers: 'block' });
   try {
     await context.addInitScript(GRID_MARKS);
     const page = await context.newPage();
-    const cdp = await throttle(page, true);
+    await throttle(page, true);
     await page.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
-    const cold = await gridTimes(page);
-    const files = await criticalFiles(page, system.config.appDir, cold.inDom);
-    // Let the service worker finish its precache at full speed, then come back slowly again.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 0,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.evaluate(async () => {
+    const grid = await gridTimes(page);
+    const files = await criticalFiles(page, system.config.appDir, grid.inDom);
+    await page.locator('[data-type-id="wifi"]').click({ timeout: 60_000 });
+    const form = await marks(page, (m) => m.formShown !== undefined);
+    return { gridMs: grid.interactive, firstFormMs: form.formShown! - form.tapped!, files };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A visit once the service worker has the app, on the slow network and CPU. */
+async function repeatRun(browser: Browser, system: System): Promise<number> {
+  const context: BrowserContext = await phoneContext(browser);
+  try {
+    await context.addInitScript(GRID_MARKS);
+    const first = await context.newPage();
+    await first.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
+    await gridTimes(first);
+    await first.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
       if (!reg.active) throw new Error('no active service worker');
     });
-    await page.close();
+    await first.close();
     const again = await context.newPage();
     await throttle(again, true);
     await again.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
     const repeat = await gridTimes(again);
     const controlled = await again.evaluate(() => Boolean(navigator.serviceWorker.controller));
     if (!controlled) throw new Error('repeat visit was not served by the service worker');
-    return { coldMs: cold.interactive, repeatMs: repeat.interactive, files };
+    return repeat.interactive;
   } finally {
     await context.close();
   }
+}
+
+export interface LoadRuns {
+  cold: ColdRun[];
+  repeatMs: number[];
 }
 
 export async function measureLoads(
   browser: Browser,
   system: System,
   runs: number,
-): Promise<LoadRun[]> {
-  const out: LoadRun[] = [];
-  for (let i = 0; i < runs; i++) out.push(await loadRun(browser, system));
+): Promise<LoadRuns> {
+  const out: LoadRuns = { cold: [], repeatMs: [] };
+  for (let i = 0; i < runs; i++) {
+    out.cold.push(await coldRun(browser, system));
+    out.repeatMs.push(await repeatRun(browser, system));
+  }
   return out;
 }
 

@@ -64,32 +64,28 @@ async function main() {
     if (system && wanted('load')) {
       log('first loads (slow network, slow CPU)…');
       const loads = await measureLoads(browser, system, 5);
-      const kb = loads.map((l) => l.files.reduce((a, f) => a + f.gzip, 0) / 1024);
-      add(
-        'JS + CSS on the critical path, gzip',
-        spread(kb),
-        'KB',
-        { text: '≤ 130 KB', ok: within(130) },
-        {
-          note: loads[0].files
-            .map((f) => `${path.basename(f.path)} ${(f.gzip / 1024).toFixed(1)}`)
-            .join(', '),
-        },
-      );
+      const files = loads.cold[0].files;
+      const kb = (n: number) => (n / 1024).toFixed(1);
       add(
         'JS + CSS on the critical path, brotli',
-        spread(loads.map((l) => l.files.reduce((a, f) => a + f.brotli, 0) / 1024)),
+        spread(loads.cold.map((l) => l.files.reduce((a, f) => a + f.brotli, 0) / 1024)),
         'KB',
         { text: '≤ 50 KB', ok: within(50) },
+        { note: `gzip ${kb(files.reduce((a, f) => a + f.gzip, 0))} KB` },
       );
-      extra.push(`First load, JS and CSS before the grid:\n\n${sizeTable(loads[0].files)}`);
-      add('first load to interactive grid', spread(loads.map((l) => l.coldMs / 1000)), 's', {
-        text: '≤ 5 s',
-        ok: within(5),
+      extra.push(`First load, JS and CSS before the grid:\n\n${sizeTable(files)}`);
+      add('first load to usable grid', spread(loads.cold.map((l) => l.gridMs / 1000)), 's', {
+        text: '≤ 2 s',
+        ok: within(2),
       });
-      add('repeat visit (service worker)', spread(loads.map((l) => l.repeatMs / 1000)), 's', {
-        text: '≤ 1.5 s',
-        ok: within(1.5),
+      add(
+        'tile tapped as the grid is usable to its form shown',
+        spread(loads.cold.map((l) => l.firstFormMs / 1000)),
+        's',
+      );
+      add('repeat visit (service worker)', spread(loads.repeatMs.map((ms) => ms / 1000)), 's', {
+        text: '≤ 0.5 s',
+        ok: within(0.5),
       });
     }
 

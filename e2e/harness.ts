@@ -191,6 +191,7 @@ export interface PhoneOptions {
   width?: number;
   height?: number;
   permissions?: string[];
+  serviceWorkers?: 'allow' | 'block';
 }
 
 /** A phone-sized context: 390 × 844, device scale factor 3, touch. */
@@ -205,6 +206,7 @@ export async function phoneContext(
     hasTouch: true,
     locale: 'fr-FR',
     permissions: opts.permissions,
+    serviceWorkers: opts.serviceWorkers,
   });
 }
 

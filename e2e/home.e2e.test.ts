@@ -25,7 +25,7 @@ describe('home screen', () => {
     expect(titles).toHaveLength(24);
     expect(titles[0]).toBe('Carte de visite');
     expect(titles[23]).toBe('Instagram');
-    const selected = page.locator('nav button.Mui-selected');
+    const selected = page.locator('nav button[aria-current="page"]');
     await expect.poll(() => selected.textContent()).toBe('Créer');
     expect(await selected.locator('[data-icon]').getAttribute('data-icon')).toBe('filled');
     expect(await page.locator('[data-tab="1"]').getAttribute('inert')).not.toBeNull();
@@ -118,6 +118,9 @@ describe('home screen', () => {
     await page.reload({ waitUntil: 'commit' });
     await page.getByText('Carte de visite').first().waitFor();
     expect(await page.locator('[data-type-id]').count()).toBe(24);
+    // The pages load after the home screen: they come from the cache too.
+    await openTile(page, 'wifi');
+    await topPage(page).getByLabel('Nom du réseau (SSID)').waitFor();
     await context.close();
   });
 });

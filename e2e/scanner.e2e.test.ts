@@ -118,7 +118,7 @@ describe('scanner', () => {
       if (!firstChecked) {
         // The camera runs and reads while the first tab is the one shown.
         firstChecked = true;
-        expect(await page.locator('nav button.Mui-selected').textContent()).toBe('Créer');
+        expect(await page.locator('nav button[aria-current="page"]').textContent()).toBe('Créer');
         expect(await page.locator('[data-tab="1"]').getAttribute('inert')).not.toBeNull();
       }
       const key = h.kind === 'sheet' ? h.text : h.src;

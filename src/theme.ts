@@ -1,36 +1,9 @@
 import { createTheme } from '@mui/material/styles';
 import { hexRgb } from './color';
-import { M3_SCHEME } from './m3_scheme';
+import { FONT_FAMILY, m3, PAGE_BACKGROUND } from './m3';
 
 export { SEED } from './m3_scheme';
-export const PAGE_BACKGROUND = 0xfff5f7f7;
-
-// Material 3 "from seed" (tonal-spot variant, light, standard contrast), worked out ahead of
-// the build so the colour library is not shipped: see scripts/m3_scheme.ts.
-const scheme = M3_SCHEME;
-const c = (argb: number) => hexRgb(argb);
-
-export const m3 = {
-  primary: c(scheme.primary),
-  onPrimary: c(scheme.onPrimary),
-  primaryContainer: c(scheme.primaryContainer),
-  onPrimaryContainer: c(scheme.onPrimaryContainer),
-  secondary: c(scheme.secondary),
-  onSecondary: c(scheme.onSecondary),
-  secondaryContainer: c(scheme.secondaryContainer),
-  onSecondaryContainer: c(scheme.onSecondaryContainer),
-  tertiary: c(scheme.tertiary),
-  error: c(scheme.error),
-  onError: c(scheme.onError),
-  surface: c(scheme.surface),
-  onSurface: c(scheme.onSurface),
-  onSurfaceVariant: c(scheme.onSurfaceVariant),
-  surfaceContainer: c(scheme.surfaceContainer),
-  outline: c(scheme.outline),
-  outlineVariant: c(scheme.outlineVariant),
-  inverseSurface: c(scheme.inverseSurface),
-  inverseOnSurface: c(scheme.inverseOnSurface),
-};
+export { m3, PAGE_BACKGROUND };
 
 export const theme = createTheme({
   palette: {
@@ -44,7 +17,7 @@ export const theme = createTheme({
   },
   shape: { borderRadius: 12 },
   typography: {
-    fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, "Noto Sans", Arial, sans-serif',
+    fontFamily: FONT_FAMILY,
     button: { textTransform: 'none', fontWeight: 600 },
   },
   transitions: { duration: { standard: 200 } },

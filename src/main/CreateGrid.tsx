@@ -1,28 +1,36 @@
-import { useLayoutEffect, useRef, useState } from 'react';
-import ButtonBase from '@mui/material/ButtonBase';
+/** @jsxImportSource preact */
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { qrTypes, type QrType } from '../qr_types';
-import { typeIcons } from '../icons';
+import { TYPE_ICON_SHAPES } from '../icon_shapes';
 import { black, cssColor, hexRgb } from '../color';
-import { openMiniApp } from '../miniapps/registry';
+import { Icon } from '../shell/icon';
+import { PressButton } from '../shell/press';
+import { addShellStyle } from '../shell/style';
+import { openMiniApp } from './pages_loader';
 import { gridColumns } from './grid';
 
 const SIDE = 16;
+
+/** The user's text size against the standard 16 px. */
+const textScaleNow = () =>
+  parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1;
 
 /** The "Créer" tab: the catalogue as a grid of tiles under a short header. */
 export function CreateGrid() {
   const gridBox = useRef<HTMLDivElement>(null);
   const header = useRef<HTMLElement>(null);
-  const [width, setWidth] = useState(0);
-  const [textScale, setTextScale] = useState(1);
+  // The window's width less the sides, until the grid's own width is known: laid out once at
+  // its width rather than first in one column of empty tiles. The observer corrects it (safe
+  // areas) before the first paint.
+  const [width, setWidth] = useState(() => Math.max(0, window.innerWidth - 2 * SIDE));
+  const [textScale, setTextScale] = useState(textScaleNow);
   useLayoutEffect(() => {
     const el = gridBox.current;
     if (!el) return;
-    const measure = () => {
+    const ro = new ResizeObserver(() => {
       setWidth(el.getBoundingClientRect().width);
-      setTextScale(parseFloat(getComputedStyle(document.documentElement).fontSize) / 16 || 1);
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
+      setTextScale(textScaleNow());
+    });
     ro.observe(el);
     // The header is sized in rem: it changes when the user's text size does.
     if (header.current) ro.observe(header.current);
@@ -58,7 +66,7 @@ export function CreateGrid() {
           >
             MolvetaQR
           </h1>
-          <div style={{ height: 4 }} />
+          <div style={{ height: '4px' }} />
           <p style={{ margin: 0, color: black(0.6), fontSize: '0.875rem', lineHeight: 1.4 }}>
             Choisis un type — chacun est une mini-app.
           </p>
@@ -73,7 +81,7 @@ export function CreateGrid() {
               gridTemplateColumns: `repeat(${columns}, ${tileWidth}px)`,
               // Taller when larger text needs it, never shorter.
               gridAutoRows: `minmax(${tileHeight}px, auto)`,
-              gap,
+              gap: `${gap}px`,
             }}
           >
             {qrTypes.map((t) => (
@@ -86,72 +94,39 @@ export function CreateGrid() {
   );
 }
 
+// The tiles' fixed look as rules rather than inline styles: 24 tiles of six elements are set up
+// once by the style sheet instead of property by property on every start.
+addShellStyle(`
+.mq-tile-item{display:flex;min-width:0}
+button.mq-tile{flex:1;background:#fff;border-radius:18px;overflow:hidden;display:flex;flex-direction:column;align-items:flex-start;justify-content:space-between;padding:14px;text-align:left;min-width:0}
+.mq-tile-badge{width:46px;height:46px;border-radius:13px;background:var(--tile-tint);display:flex;align-items:center;justify-content:center;flex:none}
+.mq-tile-badge>svg{font-size:24px;color:var(--tile)}
+.mq-tile-text{display:block;width:100%;min-width:0}
+.mq-tile-title{display:block;font-size:0.90625rem;font-weight:700;color:rgba(0,0,0,0.87);line-height:1.25}
+.mq-tile-gap{display:block;height:2px}
+.mq-tile-sub{font-size:0.71875rem;line-height:1.2;color:${black(0.6)};display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden;text-overflow:ellipsis;word-break:break-word}
+`);
+
 function TypeTile({ type }: { type: QrType }) {
-  const Icon = typeIcons[type.icon];
   return (
-    <div role="listitem" style={{ display: 'flex', minWidth: 0 }}>
-      <ButtonBase
+    <div role="listitem" class="mq-tile-item">
+      <PressButton
         data-type-id={type.id}
         onClick={() => openMiniApp(type)}
-        sx={{
-          flex: 1,
-          background: '#fff',
-          borderRadius: '18px',
-          overflow: 'hidden',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'flex-start',
-          justifyContent: 'space-between',
-          padding: '14px',
-          textAlign: 'left',
-          minWidth: 0,
-        }}
+        class="mq-tile"
+        style={{ '--tile': hexRgb(type.color), '--tile-tint': cssColor(type.color, 0.12) }}
       >
-        <span
-          style={{
-            width: 46,
-            height: 46,
-            borderRadius: 13,
-            background: cssColor(type.color, 0.12),
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flex: 'none',
-          }}
-        >
-          <Icon style={{ fontSize: 24, color: hexRgb(type.color) }} />
+        <span class="mq-tile-badge">
+          <Icon shapes={TYPE_ICON_SHAPES[type.icon]} />
         </span>
-        <span style={{ display: 'block', width: '100%', minWidth: 0 }}>
-          <span
-            style={{
-              display: 'block',
-              fontSize: '0.90625rem',
-              fontWeight: 700,
-              color: 'rgba(0,0,0,0.87)',
-              lineHeight: 1.25,
-            }}
-          >
-            {type.title}
-          </span>
-          <span style={{ display: 'block', height: 2 }} />
-          <span
-            data-role="subtitle"
-            style={{
-              fontSize: '0.71875rem',
-              lineHeight: 1.2,
-              color: black(0.6),
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              wordBreak: 'break-word',
-            }}
-          >
+        <span class="mq-tile-text">
+          <span class="mq-tile-title">{type.title}</span>
+          <span class="mq-tile-gap" />
+          <span data-role="subtitle" class="mq-tile-sub">
             {type.subtitle}
           </span>
         </span>
-      </ButtonBase>
+      </PressButton>
     </div>
   );
 }

@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef } from 'react';
+/** @jsxImportSource preact */
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { WebViewController } from '../adapters/webview';
 
 /** The "Espace" tab: the public site in the web view lent by the home screen. */

@@ -1,27 +1,26 @@
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import GridView from '@mui/icons-material/GridView';
-import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import QrCodeScannerOutlined from '@mui/icons-material/QrCodeScannerOutlined';
-import Dashboard from '@mui/icons-material/Dashboard';
-import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
+/** @jsxImportSource preact */
+import type { ComponentChildren } from 'preact';
+import { useCallback, useEffect, useState } from 'preact/hooks';
 import { createWebViewController, type WebViewController } from '../adapters/webview';
+import { SHELL_ICON_SHAPES } from '../icon_shapes';
+import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
-import { m3 } from '../theme';
+import { Icon } from '../shell/icon';
+import { PressButton } from '../shell/press';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
 import { ScannerTab } from './ScannerTab';
-import { openScanned } from './open_scanned';
 import { editRequest } from './edit_requests';
-import { openCardEditor } from '../miniapps/edit_card';
+import { openCardEditor, openScanned } from './pages_loader';
 
+const icons = SHELL_ICON_SHAPES;
 const destinations = [
-  { label: 'Créer', icon: GridViewOutlined, selected: GridView },
-  { label: 'Scanner', icon: QrCodeScannerOutlined, selected: QrCodeScanner },
-  { label: 'Espace', icon: DashboardOutlined, selected: Dashboard },
+  { label: 'Créer', icon: icons.gridViewOutlined, selected: icons.gridView },
+  { label: 'Scanner', icon: icons.qrCodeScannerOutlined, selected: icons.qrCodeScanner },
+  { label: 'Espace', icon: icons.dashboardOutlined, selected: icons.dashboard },
 ] as const;
+
+const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 
 /** The home screen: three tabs kept alive for the whole run, and the navigation bar. */
 export function HomeShell() {
@@ -41,7 +40,7 @@ export function HomeShell() {
     return () => window.removeEventListener('message', onMessage);
   }, [web]);
 
-  const tabs: ReactNode[] = [
+  const tabs: ComponentChildren[] = [
     <CreateGrid key="create" />,
     <ScannerTab key="scanner" onScanned={onScanned} />,
     <EspaceTab key="espace" web={web} />,
@@ -66,63 +65,69 @@ export function HomeShell() {
           </div>
         ))}
       </main>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={tabIndex}
-        onChange={(_e, v: number) => setTabIndex(v)}
-        sx={{
-          height: 'auto',
+      <nav
+        style={{
+          display: 'flex',
+          justifyContent: 'center',
           minHeight: 'calc(80px + env(safe-area-inset-bottom))',
           paddingBottom: 'env(safe-area-inset-bottom)',
           background: m3.surfaceContainer,
           flex: 'none',
-          '& .MuiBottomNavigationAction-root': {
-            paddingTop: '12px',
-            paddingBottom: '16px',
-            color: m3.onSurfaceVariant,
-            gap: '4px',
-            justifyContent: 'flex-start',
-          },
-          '& .MuiBottomNavigationAction-label': {
-            fontSize: '0.75rem',
-            fontWeight: 500,
-            '&.Mui-selected': { fontSize: '0.75rem', fontWeight: 700 },
-          },
-          '& .Mui-selected': { color: m3.onSurface },
         }}
       >
         {destinations.map((d, i) => {
-          const Icon = i === tabIndex ? d.selected : d.icon;
+          const selected = i === tabIndex;
           return (
-            <BottomNavigationAction
+            <PressButton
               key={d.label}
-              label={d.label}
-              value={i}
-              aria-current={i === tabIndex ? 'page' : undefined}
-              icon={
-                <span
-                  style={{
-                    width: 64,
-                    height: 32,
-                    borderRadius: 16,
-                    display: 'flex',
-                    alignItems: 'center',
-                    justifyContent: 'center',
-                    background: i === tabIndex ? m3.secondaryContainer : 'transparent',
-                    transition: 'background 200ms',
-                  }}
-                >
-                  <Icon
-                    data-icon={i === tabIndex ? 'filled' : 'outlined'}
-                    style={{ color: i === tabIndex ? m3.onSecondaryContainer : undefined }}
-                  />
-                </span>
-              }
-            />
+              aria-current={selected ? 'page' : undefined}
+              onClick={() => setTabIndex(i)}
+              style={{
+                transition: `color 250ms ${EASE} 0ms, padding-top 250ms ${EASE} 0ms`,
+                padding: '12px 12px 16px',
+                minWidth: '80px',
+                maxWidth: '168px',
+                color: selected ? m3.primary : m3.onSurfaceVariant,
+                flexDirection: 'column',
+                flex: '1 1 0%',
+                gap: '4px',
+                justifyContent: 'flex-start',
+              }}
+            >
+              <span
+                style={{
+                  width: '64px',
+                  height: '32px',
+                  borderRadius: '16px',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  background: selected ? m3.secondaryContainer : 'transparent',
+                  transition: 'background 200ms',
+                }}
+              >
+                <Icon
+                  shapes={selected ? d.selected : d.icon}
+                  data-icon={selected ? 'filled' : 'outlined'}
+                  style={{ color: selected ? m3.onSecondaryContainer : undefined }}
+                />
+              </span>
+              <span
+                style={{
+                  fontFamily: FONT_FAMILY,
+                  fontSize: '0.75rem',
+                  fontWeight: selected ? 700 : 500,
+                  opacity: 1,
+                  transition: 'font-size 0.2s 0.1s, opacity 0.2s',
+                  color: selected ? m3.onSurface : undefined,
+                }}
+              >
+                {d.label}
+              </span>
+            </PressButton>
           );
         })}
-      </BottomNavigation>
+      </nav>
     </div>
   );
 }

@@ -1,27 +1,42 @@
-import { useEffect } from 'react';
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
-import { theme } from '../theme';
-import { PageStackHost } from '../nav/PageStackHost';
-import { SnackHost } from '../nav/SnackHost';
-import { openCardEditor } from '../miniapps/edit_card';
+/** @jsxImportSource preact */
+import { useEffect, useState } from 'preact/hooks';
+import { pageStack } from '../nav/stack_store';
 import { HomeShell } from './HomeShell';
-import { UpdateBanner } from './UpdateBanner';
 import { takeEditFromAddress } from './edit_requests';
+import { openCardEditor, preloadPages } from './pages_loader';
 
-/** The root: title and theme fixed here, home is `HomeShell`. */
+/**
+ * The root: the home screen, made inert while a page or sheet is open over it. The pages have
+ * their own root, in React with the component library's theme, loaded after the first paint;
+ * the title is set by the entry point and the colours come from the same Material 3 scheme.
+ */
 export function MolvetaQRApp() {
-  // After the page stack has bound the history (a child's effect runs first), so back closes it.
+  const [entries, setEntries] = useState(pageStack.snapshot);
   useEffect(() => {
+    const update = () => setEntries(pageStack.snapshot());
+    const unsubscribe = pageStack.subscribe(update);
+    update();
+    return () => void unsubscribe();
+  }, []);
+  useEffect(() => {
+    pageStack.bindHistory();
+    // After the stack has bound the history, so that back closes the form.
     const id = takeEditFromAddress();
     if (id !== null) openCardEditor(id);
+    // Once the first frames are out: evaluating the pages takes the main thread a while.
+    if ('requestIdleCallback' in window) requestIdleCallback(preloadPages, { timeout: 1000 });
+    else setTimeout(preloadPages, 200);
   }, []);
+  const open = entries.filter((e) => e.open);
+  const top = open.at(-1);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <PageStackHost home={<HomeShell />} />
-      <SnackHost />
-      <UpdateBanner />
-    </ThemeProvider>
+    <div
+      style={{ position: 'absolute', inset: 0, zIndex: 0, overflow: 'hidden' }}
+      inert={top?.kind === 'page' ? true : undefined}
+    >
+      <div style={{ position: 'absolute', inset: 0 }} inert={top ? true : undefined}>
+        <HomeShell />
+      </div>
+    </div>
   );
 }

@@ -1,16 +1,15 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
-import Button from '@mui/material/Button';
-import IconButton from '@mui/material/IconButton';
-import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
-import FlashOn from '@mui/icons-material/FlashOn';
-import Cameraswitch from '@mui/icons-material/Cameraswitch';
-import ErrorIcon from '@mui/icons-material/Error';
-import Refresh from '@mui/icons-material/Refresh';
+/** @jsxImportSource preact */
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { takeSharedPicture } from '../adapters/shared_picture';
-import { usePage } from '../nav/page_stack';
+import { SHELL_ICON_SHAPES, type IconShapes } from '../icon_shapes';
+import { m3 } from '../m3';
+import { showSnack } from '../nav/snack';
 import { firstCodeText } from '../scanner/codes';
 import { ScannerController, type CameraFailure, type CameraStatus } from '../scanner/controller';
 import { createScanLock, type ScanLock } from '../scanner/scan_lock';
+import { Icon } from '../shell/icon';
+import { PressButton } from '../shell/press';
+import { addShellStyle } from '../shell/style';
 
 const IMPORT_LABEL = 'Importer une image';
 
@@ -27,29 +26,41 @@ const FAILURE_TEXT: Record<CameraFailure, string> = {
 
 /** A round translucent button over the camera picture. */
 function RoundButton({
-  icon: Icon,
+  icon,
   label,
   onClick,
 }: {
-  icon: ComponentType<{ style?: React.CSSProperties }>;
+  icon: IconShapes;
   label: string;
   onClick: () => void;
 }) {
   return (
-    <IconButton
+    <PressButton
+      centerRipple
       aria-label={label}
       onClick={onClick}
-      sx={{
+      style={{
+        textAlign: 'center',
+        flex: '0 0 auto',
+        fontSize: '24px',
+        borderRadius: '50%',
+        transition: 'background-color 150ms cubic-bezier(0.4, 0, 0.2, 1) 0ms',
         padding: '12px',
         background: 'rgba(0,0,0,0.5)',
         color: '#fff',
-        '&:hover': { background: 'rgba(0,0,0,0.5)' },
       }}
     >
-      <Icon style={{ fontSize: 24 }} />
-    </IconButton>
+      <Icon shapes={icon} style={{ fontSize: '24px' }} />
+    </PressButton>
   );
 }
+
+// The failure's two actions, drawn as the library's contained and outlined buttons.
+addShellStyle(`
+button.mq-action{min-width:64px;padding:6px 16px;border-radius:999px;font-family:inherit;font-size:0.875rem;font-weight:600;line-height:1.75;letter-spacing:0.02857em;gap:8px;color:${m3.onPrimary};background:${m3.primary};box-shadow:0 3px 1px -2px rgba(0,0,0,0.2),0 2px 2px 0 rgba(0,0,0,0.14),0 1px 5px 0 rgba(0,0,0,0.12)}
+button.mq-action-outlined{padding:5px 15px;color:#fff;background:transparent;border:1px solid rgba(255,255,255,0.7);box-shadow:none}
+button.mq-action>svg{font-size:20px;margin-left:-4px}
+`);
 
 /**
  * The "Scanner" tab: the live camera, started when the tab first mounts (at app start) and
@@ -61,7 +72,6 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
   const lockRef = useRef<ScanLock | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const handOver = useRef(onScanned);
-  const page = usePage();
   const [status, setStatus] = useState<CameraStatus>('starting');
   const [failure, setFailure] = useState<CameraFailure>('unavailable');
 
@@ -75,7 +85,7 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
     if (!c) return;
     const codes = await c.readPicture(picture).catch(() => []);
     if (controller.current !== c) return;
-    if (firstCodeText(codes) === null) page.snack("Aucun QR code trouvé dans l'image");
+    if (firstCodeText(codes) === null) showSnack("Aucun QR code trouvé dans l'image");
     else lockRef.current?.onDetect(codes);
   });
 
@@ -135,7 +145,7 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
             justifyContent: 'center',
           }}
         >
-          <ErrorIcon style={{ color: '#fff', fontSize: 48 }} />
+          <Icon shapes={SHELL_ICON_SHAPES.error} style={{ color: '#fff', fontSize: '48px' }} />
         </div>
       )}
       <div
@@ -189,27 +199,20 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
         >
           <div role="status">{FAILURE_TEXT[failure]}</div>
           <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
-            <Button
-              variant="contained"
-              startIcon={<Refresh />}
-              onClick={() => controller.current?.retry()}
-            >
+            <PressButton class="mq-action" onClick={() => controller.current?.retry()}>
+              <Icon shapes={SHELL_ICON_SHAPES.refresh} />
               Réessayer
-            </Button>
-            <Button
-              variant="outlined"
-              startIcon={<AddPhotoAlternate />}
-              onClick={importPicture}
-              sx={{ color: '#fff', borderColor: 'rgba(255,255,255,0.7)' }}
-            >
+            </PressButton>
+            <PressButton class="mq-action mq-action-outlined" onClick={importPicture}>
+              <Icon shapes={SHELL_ICON_SHAPES.addPhotoAlternate} />
               {IMPORT_LABEL}
-            </Button>
+            </PressButton>
           </div>
         </div>
       )}
       {status !== 'failed' && (
         <div style={{ position: 'absolute', bottom: 36, right: 16 }}>
-          <RoundButton icon={AddPhotoAlternate} label={IMPORT_LABEL} onClick={importPicture} />
+          <RoundButton icon={SHELL_ICON_SHAPES.addPhotoAlternate} label={IMPORT_LABEL} onClick={importPicture} />
         </div>
       )}
       <input
@@ -227,12 +230,12 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
       />
       <div style={{ position: 'absolute', top: 48, right: 16, display: 'flex', gap: 12 }}>
         <RoundButton
-          icon={FlashOn}
+          icon={SHELL_ICON_SHAPES.flashOn}
           label="Lampe"
           onClick={() => controller.current?.toggleTorch()}
         />
         <RoundButton
-          icon={Cameraswitch}
+          icon={SHELL_ICON_SHAPES.cameraswitch}
           label="Changer de caméra"
           onClick={() => void controller.current?.switchCamera()}
         />

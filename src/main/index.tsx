@@ -1,5 +1,5 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+/** @jsxImportSource preact */
+import { render } from 'preact';
 import { MolvetaQRApp } from './MolvetaQRApp';
 import { registerServiceWorker } from '../adapters/service_worker';
 
@@ -8,9 +8,5 @@ declare const __APP_BUILD__: string;
 document.title = 'MolvetaQR';
 // Which build is running, for support and for the update check.
 document.documentElement.dataset.build = __APP_BUILD__;
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MolvetaQRApp />
-  </StrictMode>,
-);
+render(<MolvetaQRApp />, document.getElementById('root')!);
 registerServiceWorker();

@@ -10,34 +10,23 @@ import {
 import { useReducedMotion } from '../ui/focus';
 import { EXIT_MS, PageContext, pageStack, type Entry } from './page_stack';
 
-/** Renders the home screen and, above it, every layer of the stack. */
-export function PageStackHost({ home }: { home: ReactNode }) {
+/**
+ * Renders every layer of the stack, above the home screen (which has its own root and makes
+ * itself inert while a layer is open).
+ */
+export function PageStackHost() {
   const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot);
-  useEffect(() => pageStack.bindHistory(), []);
-  const openCount = entries.filter((e) => e.open).length;
   const topOpen = entries.filter((e) => e.open).at(-1);
-  return (
-    <>
-      <div
-        style={layerStyle(0)}
-        inert={openCount > 0 && topOpen?.kind === 'page' ? true : undefined}
-      >
-        <div style={{ position: 'absolute', inset: 0 }} inert={openCount > 0 ? true : undefined}>
-          {home}
-        </div>
-      </div>
-      {entries.map((e, i) => (
-        <PageContext.Provider key={e.key} value={e.handle}>
-          <Layer
-            entry={e}
-            z={i + 1}
-            covered={e !== topOpen}
-            hiddenBelowPage={isHiddenBelowPage(entries, i)}
-          />
-        </PageContext.Provider>
-      ))}
-    </>
-  );
+  return entries.map((e, i) => (
+    <PageContext.Provider key={e.key} value={e.handle}>
+      <Layer
+        entry={e}
+        z={i + 1}
+        covered={e !== topOpen}
+        hiddenBelowPage={isHiddenBelowPage(entries, i)}
+      />
+    </PageContext.Provider>
+  ));
 }
 
 /** A page fully covered by a later open page need not be painted. */

@@ -1,10 +1,11 @@
+import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import { dismissSnack, useCurrentSnack } from './snack';
+import { currentSnack, dismissSnack, subscribeSnacks } from './snack';
 
 const SNACK_MS = 4000;
 
 export function SnackHost() {
-  const current = useCurrentSnack();
+  const current = useSyncExternalStore(subscribeSnacks, currentSnack);
   return (
     <Snackbar
       key={current?.id}

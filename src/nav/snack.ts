@@ -1,7 +1,5 @@
-import { useSyncExternalStore } from 'react';
-
 /** One app-wide queue: a new message never hides the one showing. */
-interface Shown {
+export interface Shown {
   id: number;
   message: string;
 }
@@ -22,12 +20,10 @@ export function dismissSnack(id: number) {
   emit();
 }
 
-const subscribe = (fn: () => void) => {
+export const subscribeSnacks = (fn: () => void) => {
   listeners.add(fn);
   return () => listeners.delete(fn);
 };
 
 /** The message showing now, if any. */
-export function useCurrentSnack(): Shown | undefined {
-  return useSyncExternalStore(subscribe, () => queue[0]);
-}
+export const currentSnack = (): Shown | undefined => queue[0];

@@ -61,6 +61,7 @@ export class ScannerController {
   private torchOn = false;
   private switching = false;
   private frames = 0;
+  private reading = false;
   /** Bumped by each camera opening, so a late answer of an older one is dropped. */
   private generation = 0;
 
@@ -74,12 +75,6 @@ export class ScannerController {
     if (this.video || this.disposed) return;
     this.video = video;
     void this.open([() => openCamera('environment')]);
-    // The decoder and its wasm load after the first paint, never in the way of the first tab.
-    setTimeout(() => {
-      if (this.disposed) return;
-      this.readerNow();
-      void this.readLoop();
-    }, 0);
   }
 
   /** Opens the back camera again after it failed; nothing while it runs or starts. */
@@ -159,7 +154,20 @@ export class ScannerController {
   private setStatus(status: CameraStatus, failure?: CameraFailure) {
     if (this.disposed || status === this.status) return;
     this.status = status;
+    if (status === 'running') this.startReading();
     this.onStatus(status, failure);
+  }
+
+  /**
+   * The decoder and its wasm (the app's largest download) load once the camera gives pictures:
+   * never while the camera waits for its permission or was refused, so they are not in the way
+   * of the first tab and the first page on a slow line.
+   */
+  private startReading() {
+    if (this.reading) return;
+    this.reading = true;
+    this.readerNow();
+    void this.readLoop();
   }
 
   /** Opens the first camera that `attempts` can open and shows it. */

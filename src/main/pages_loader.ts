@@ -1,0 +1,67 @@
+import type { QrType } from '../qr_types';
+import { currentSnack, subscribeSnacks } from '../nav/snack';
+
+type Pages = typeof import('./PagesRoot');
+
+let pages: Promise<Pages> | null = null;
+
+/**
+ * The pages' runtime (React and the component library, about six times the home screen's
+ * weight), loaded once and mounted over the home screen. A failed load is tried again on the
+ * next call.
+ */
+export function loadPages(): Promise<Pages> {
+  pages ??= import('./PagesRoot').then(
+    (m) => {
+      const box = document.createElement('div');
+      box.style.display = 'contents';
+      document.body.appendChild(box);
+      m.mountPages(box);
+      return m;
+    },
+    (e: unknown) => {
+      pages = null;
+      throw e;
+    },
+  );
+  return pages;
+}
+
+/** Starts loading the pages once the home screen has painted, so a first tap seldom waits. */
+export function preloadPages() {
+  void loadPages().catch(() => {});
+}
+
+// A message queued from the home screen needs the snack bar, which lives with the pages.
+subscribeSnacks(() => {
+  if (currentSnack()) preloadPages();
+});
+
+let opening = false;
+
+/**
+ * Opens a kind's page from its tile. Until the pages have loaded, further taps are dropped, as
+ * the page would already cover the grid.
+ */
+export function openMiniApp(type: QrType) {
+  if (opening) return;
+  opening = true;
+  loadPages()
+    .then((m) => m.openMiniApp(type))
+    .catch(() => {})
+    .finally(() => (opening = false));
+}
+
+/** Opens what the camera read (the scanner's lock keeps repeats away). */
+export function openScanned(text: string) {
+  loadPages()
+    .then((m) => m.openScanned(text))
+    .catch(() => {});
+}
+
+/** Opens the form of the stored card `id`, asked for by the space or by the app's address. */
+export function openCardEditor(id: string) {
+  loadPages()
+    .then((m) => m.openCardEditor(id))
+    .catch(() => {});
+}
