@@ -108,6 +108,15 @@ export default tseslint.config(
           ],
         },
       ],
+      // Preact sets a number as it is, with no "px": the browser then drops the property.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "JSXAttribute[name.name='style'] Property:not([key.name=/^(fontWeight|lineHeight|opacity|zIndex|flex|flexGrow|flexShrink|order)$/]) > Literal[raw=/^[1-9]/]",
+          message: 'Write the unit: Preact does not add "px" to a number.',
+        },
+      ],
     },
   },
 );

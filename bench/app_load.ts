@@ -63,7 +63,8 @@ async function throttle(page: Page, on: boolean): Promise<CDPSession> {
 }
 
 async function marks(page: Page, ready: (m: Partial<GridMarks>) => boolean): Promise<GridMarks> {
-  const get = () => page.evaluate(() => (window as unknown as { __grid: GridMarks }).__grid ?? {});
+  const get = () =>
+    page.evaluate(() => (window as unknown as { __grid?: Partial<GridMarks> }).__grid ?? {});
   const deadline = Date.now() + 120_000;
   for (;;) {
     const m = await get();
@@ -72,6 +73,8 @@ async function marks(page: Page, ready: (m: Partial<GridMarks>) => boolean): Pro
     await new Promise((r) => setTimeout(r, 100));
   }
 }
+
+const gridTimes = (page: Page) => marks(page, (m) => m.interactive !== undefined);
 
 export type CriticalFile = FileSize;
 

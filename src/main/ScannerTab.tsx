@@ -154,23 +154,23 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           position: 'absolute',
           left: '50%',
           top: '50%',
-          width: 240,
-          height: 240,
+          width: '240px',
+          height: '240px',
           transform: 'translate(-50%, -50%)',
           boxSizing: 'border-box',
           border: '3px solid rgba(255,255,255,0.9)',
-          borderRadius: 24,
+          borderRadius: '24px',
           pointerEvents: 'none',
         }}
       />
       <div
         style={{
           position: 'absolute',
-          bottom: 40,
+          bottom: '40px',
           left: '50%',
           transform: 'translateX(-50%)',
           padding: '10px 16px',
-          borderRadius: 9999,
+          borderRadius: '9999px',
           background: 'rgba(0,0,0,0.55)',
           color: '#fff',
           fontWeight: 600,
@@ -186,19 +186,19 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           data-testid="camera-failure"
           style={{
             position: 'absolute',
-            left: 24,
-            right: 24,
+            left: '24px',
+            right: '24px',
             top: 'calc(50% + 140px)',
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            gap: 12,
+            gap: '12px',
             color: '#fff',
             textAlign: 'center',
           }}
         >
           <div role="status">{FAILURE_TEXT[failure]}</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 8 }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
             <PressButton class="mq-action" onClick={() => controller.current?.retry()}>
               <Icon shapes={SHELL_ICON_SHAPES.refresh} />
               Réessayer
@@ -211,8 +211,12 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
         </div>
       )}
       {status !== 'failed' && (
-        <div style={{ position: 'absolute', bottom: 36, right: 16 }}>
-          <RoundButton icon={SHELL_ICON_SHAPES.addPhotoAlternate} label={IMPORT_LABEL} onClick={importPicture} />
+        <div style={{ position: 'absolute', bottom: '36px', right: '16px' }}>
+          <RoundButton
+            icon={SHELL_ICON_SHAPES.addPhotoAlternate}
+            label={IMPORT_LABEL}
+            onClick={importPicture}
+          />
         </div>
       )}
       <input
@@ -228,7 +232,9 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           if (picture) void readPicture.current(picture);
         }}
       />
-      <div style={{ position: 'absolute', top: 48, right: 16, display: 'flex', gap: 12 }}>
+      <div
+        style={{ position: 'absolute', top: '48px', right: '16px', display: 'flex', gap: '12px' }}
+      >
         <RoundButton
           icon={SHELL_ICON_SHAPES.flashOn}
           label="Lampe"

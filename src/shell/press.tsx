@@ -65,9 +65,8 @@ function startRipple(
   };
 }
 
-type PressProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'role'> & {
-  /** Any role: the grid's tiles are its list items. */
-  role?: string;
+type PressProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'class'> & {
+  class?: string;
   /** The ripple grows from the centre whatever the point touched (round buttons). */
   centerRipple?: boolean;
 };
@@ -77,13 +76,7 @@ type PressProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'role'> & {
  * as the library's buttons: the home screen looks and answers as before. The ripple is clipped
  * to the button's own rounded shape.
  */
-export function PressButton({
-  centerRipple = false,
-  children,
-  class: cls,
-  role,
-  ...rest
-}: PressProps) {
+export function PressButton({ centerRipple = false, children, class: cls, ...rest }: PressProps) {
   const ripples = useRef<HTMLSpanElement>(null);
   const fade = useRef<(() => void) | null>(null);
   const unfocus = useRef<(() => void) | null>(null);
@@ -116,7 +109,6 @@ export function PressButton({
   return (
     <button
       type="button"
-      role={role as ButtonHTMLAttributes['role']}
       class={cls ? `mq-press ${cls}` : 'mq-press'}
       onPointerDown={press}
       onPointerUp={release}
