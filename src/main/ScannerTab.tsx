@@ -57,7 +57,7 @@ function RoundButton({
 
 // The failure's two actions, drawn as the library's contained and outlined buttons.
 addShellStyle(`
-button.mq-action{min-width:64px;padding:6px 16px;border-radius:999px;font-family:inherit;font-size:0.875rem;font-weight:600;line-height:1.75;letter-spacing:0.02857em;gap:8px;color:${m3.onPrimary};background:${m3.primary};box-shadow:0 3px 1px -2px rgba(0,0,0,0.2),0 2px 2px 0 rgba(0,0,0,0.14),0 1px 5px 0 rgba(0,0,0,0.12)}
+button.mq-action{min-width:64px;padding:6px 16px;border-radius:999px;font-family:inherit;font-size:0.875rem;font-weight:600;line-height:1.75;gap:8px;color:${m3.onPrimary};background:${m3.primary};box-shadow:0 3px 1px -2px rgba(0,0,0,0.2),0 2px 2px 0 rgba(0,0,0,0.14),0 1px 5px 0 rgba(0,0,0,0.12)}
 button.mq-action-outlined{padding:5px 15px;color:#fff;background:transparent;border:1px solid rgba(255,255,255,0.7);box-shadow:none}
 button.mq-action>svg{font-size:20px;margin-left:-4px}
 `);
