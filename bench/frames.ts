@@ -14,6 +14,12 @@ const byPass = (t: Frames) =>
     .map((p) => `${p} ${spread(t.filter((x) => x.pass === p).map((x) => x.ms)).median.toFixed(1)}`)
     .join(', ');
 
+const p95 = (t: Frames, which: 'quick' | 'slices') =>
+  quantile(
+    t.filter((x) => (x.pass === 'quick') === (which === 'quick')).map((x) => x.ms),
+    0.95,
+  ).toFixed(1);
+
 /**
  * For each kind of frame: every frame's time, then the worst of each run (its 95th percentile,
  * the slowest frames but two or so) on which the budget is judged as well.
@@ -46,7 +52,11 @@ export function frameRows(runs: Runs, add: Add) {
       ),
       'ms',
       budget ? FRAME_BUDGET : undefined,
-      { note: `${runs.length} runs, slowest frame ${spread(all.map((x) => x.ms)).max.toFixed(1)}` },
+      {
+        note:
+          `${runs.length} runs; over all of them, p95 ${p95(all, 'quick')} for quick passes, ` +
+          `${p95(all, 'slices')} for slices; slowest frame ${spread(all.map((x) => x.ms)).max.toFixed(1)}`,
+      },
     );
   }
 }

@@ -96,10 +96,8 @@ const PASSES: Record<ReadPass, { options: ReaderOptions; plane: Plane }> = {
     options: { ...CAMERA, formats: [...MATRIX_FORMATS, 'AllLinear'], tryRotate: true },
     plane: 'as-is',
   },
-  inverted: {
-    options: { ...CAMERA, formats: [...QR_FORMATS, ...MATRIX_FORMATS] },
-    plane: 'inverted',
-  },
+  inverted: { options: { ...CAMERA, formats: QR_FORMATS }, plane: 'inverted' },
+  'inverted-matrix': { options: { ...CAMERA, formats: MATRIX_FORMATS }, plane: 'inverted' },
   // PDF417 reads upside down by itself; the library's own quarter turns double its cost.
   stacked: { options: { ...CAMERA, formats: ['PDF417'] }, plane: 'as-is' },
   'stacked-turned': { options: { ...CAMERA, formats: ['PDF417'] }, plane: 'turned' },

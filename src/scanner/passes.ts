@@ -6,7 +6,7 @@ import type { ScannedCode } from './codes';
  * every other format, light on dark and turned, on one frame costs three times a quick pass, so
  * that work is cut in slices of about a quick pass each, one slice on each frame in between:
  * - `matrix`: Data Matrix, Aztec, MaxiCode, and linear codes in both directions;
- * - `inverted`: the QR codes and matrix codes above, light on dark;
+ * - `inverted`: QR codes light on dark; `inverted-matrix`: the matrix codes above, likewise;
  * - `stacked` (PDF417), upright or upside down; `stacked-turned`, a quarter turn away;
  * - `stacked-inverted`, `stacked-inverted-turned`: the same, light on dark.
  * Each slice finds codes no other pass finds, which lets the merger keep them between its turns.
@@ -15,6 +15,7 @@ export type ReadPass =
   | 'quick'
   | 'matrix'
   | 'inverted'
+  | 'inverted-matrix'
   | 'stacked'
   | 'stacked-turned'
   | 'stacked-inverted'
@@ -24,6 +25,7 @@ const SLICES = [
   'matrix',
   'inverted',
   'stacked',
+  'inverted-matrix',
   'stacked-turned',
   'stacked-inverted',
   'stacked-inverted-turned',
