@@ -176,7 +176,7 @@ async function main() {
         if (wanted('decode')) {
           log('decode per frame…');
           const runs = [];
-          for (let i = 0; i < 5; i++) runs.push(await inPage(page, 'decodeFrames', 4));
+          for (let i = 0; i < 5; i++) runs.push(await inPage(page, 'decodeFrames', 56));
           frameRows(runs, add);
         }
         if (wanted('hard')) {

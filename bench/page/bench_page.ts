@@ -472,10 +472,12 @@ async function hardSet() {
 }
 
 /**
- * Milliseconds per 1280 × 720 frame through the reader, `cycles` times through the scanner's
- * own order of passes: with a code in view, and without. Also the bitmap path, with a code.
+ * Milliseconds per 1280 × 720 frame through the reader, at least `frames` of them in whole
+ * cycles of the scanner's own order of passes: with a code in view, and without. Also the
+ * bitmap path, with a code.
  */
-async function decodeFrames(cycles: number) {
+async function decodeFrames(frames: number) {
+  const cycles = Math.ceil(frames / CYCLE.length);
   const codeCanvas = scene(cardCanvas(TEXTS[0], { round: true, fg: 0xff0e7c74, px: 1.5 }), {
     corners: square(640, 360, 360, 8),
     noise: 4,

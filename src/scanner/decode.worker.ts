@@ -89,6 +89,7 @@ const CAMERA: ReaderOptions = {
   textMode: 'Plain',
   maxNumberOfSymbols: 255,
 };
+const RARE_STACKED: ReaderOptions = { ...CAMERA, formats: ['PDF417'], tryDownscale: false };
 const PASSES: Record<ReadPass, { options: ReaderOptions; plane: Plane }> = {
   quick: { options: { ...CAMERA, formats: QR_FORMATS }, plane: 'as-is' },
   // Linear codes cost little: their turned search (columns) comes with them.
@@ -98,14 +99,13 @@ const PASSES: Record<ReadPass, { options: ReaderOptions; plane: Plane }> = {
   },
   inverted: { options: { ...CAMERA, formats: QR_FORMATS }, plane: 'inverted' },
   'inverted-matrix': { options: { ...CAMERA, formats: MATRIX_FORMATS }, plane: 'inverted' },
-  // PDF417 reads upside down by itself; the library's own quarter turns double its cost.
+  // PDF417 reads upside down by itself; the library's own quarter turns double its cost. Turned
+  // or light on dark, it is rare enough to go without the downscaled layer, which keeps these
+  // slices (the plane turned or inverted first) to a quick pass's time.
   stacked: { options: { ...CAMERA, formats: ['PDF417'] }, plane: 'as-is' },
-  'stacked-turned': { options: { ...CAMERA, formats: ['PDF417'] }, plane: 'turned' },
-  'stacked-inverted': { options: { ...CAMERA, formats: ['PDF417'] }, plane: 'inverted' },
-  'stacked-inverted-turned': {
-    options: { ...CAMERA, formats: ['PDF417'] },
-    plane: 'turned-inverted',
-  },
+  'stacked-turned': { options: RARE_STACKED, plane: 'turned' },
+  'stacked-inverted': { options: RARE_STACKED, plane: 'inverted' },
+  'stacked-inverted-turned': { options: RARE_STACKED, plane: 'turned-inverted' },
 };
 // A still picture has no next frame to try: every format, every way, and the harder look.
 const PICTURE_OPTIONS: ReaderOptions = {
