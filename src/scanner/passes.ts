@@ -3,7 +3,7 @@ import type { ScannedCode } from './codes';
 /**
  * How much a camera frame is searched. `quick` looks for QR codes printed dark on light (what
  * the app makes, and nearly all a shop counter sees) and runs on every other frame. Looking for
- * every other format, light on dark and turned, on one frame costs three times a quick pass, so
+ * every other format, light on dark and turned, on one frame costs about four quick passes, so
  * that work is cut in slices of about a quick pass each, one slice on each frame in between:
  * - `matrix`: Data Matrix, Aztec, MaxiCode, and linear codes in both directions;
  * - `inverted`: QR codes light on dark; `inverted-matrix`: the matrix codes above, likewise;
