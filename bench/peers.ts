@@ -1,14 +1,6 @@
 /** The rows that set our encoder and reader beside their peers, measured in the same run. */
-import { spread, type Row, type Spread } from './stats';
+import { spread, type Add } from './stats';
 import type { BenchPage } from './page/bench_page';
-
-type Add = (
-  figure: string,
-  value: Spread | null,
-  unit: string,
-  budget?: { text: string; ok: (s: Spread) => boolean },
-  extra?: Partial<Row>,
-) => void;
 
 const median = (xs: number[]) => spread(xs).median;
 const times = (a: number, b: number) => (b ? `${(a / b).toFixed(2)}×` : a ? '∞' : '–');
@@ -27,11 +19,14 @@ export function peerEncodeRows(
 
 type Hard = Awaited<ReturnType<BenchPage['hardSet']>>;
 
-/** Read counts (ours by the every-frame quick pass) and read times, against jsQR and ZXing JS. */
+/**
+ * Read counts (ours by the quick pass alone, and by a whole cycle of the scanner's passes) and
+ * read times, against jsQR and ZXing JS.
+ */
 export function hardRows(h: Hard, add: Add) {
   const count = (set: Hard) => ({
     quick: set.filter((x) => x.quick.read).length,
-    full: set.filter((x) => x.full.read).length,
+    cycle: set.filter((x) => x.cycle.read).length,
     jsqr: set.filter((x) => x.jsqr.read).length,
     zxingJs: set.filter((x) => x.zxingJs.read).length,
     n: set.length,
@@ -45,7 +40,7 @@ export function hardRows(h: Hard, add: Add) {
       budget ? { text: '≥ 1.25 × jsQR', ok: (s) => s.median >= 1.25 * c.jsqr } : undefined,
       {
         ratio: `${times(c.quick, c.jsqr)} jsQR, ${times(c.quick, c.zxingJs)} ZXing JS`,
-        note: `full pass ${c.full}, jsQR ${c.jsqr}, ZXing JS ${c.zxingJs}`,
+        note: `whole cycle ${c.cycle}, jsQR ${c.jsqr}, ZXing JS ${c.zxingJs}`,
       },
     );
   };
@@ -58,10 +53,10 @@ export function hardRows(h: Hard, add: Add) {
     ['square modules', (x) => !x.round],
   ];
   for (const [name, f] of groups) countRow(`  hard: ${name}`, h.filter(f), false);
-  const ms = (k: 'quick' | 'full' | 'jsqr' | 'zxingJs') => h.map((x) => x[k].ms);
+  const ms = (k: 'quick' | 'cycle' | 'jsqr' | 'zxingJs') => h.map((x) => x[k].ms);
   const ours = median(ms('quick'));
   add('hard image read time, quick pass', spread(ms('quick')), 'ms', undefined, {
     ratio: `${times(ours, median(ms('jsqr')))} jsQR, ${times(ours, median(ms('zxingJs')))} ZXing JS`,
-    note: `full pass ${median(ms('full')).toFixed(1)}, jsQR ${median(ms('jsqr')).toFixed(1)}, ZXing JS ${median(ms('zxingJs')).toFixed(1)}`,
+    note: `slowest frame of a cycle ${median(ms('cycle')).toFixed(1)}, jsQR ${median(ms('jsqr')).toFixed(1)}, ZXing JS ${median(ms('zxingJs')).toFixed(1)}`,
   });
 }

@@ -12,6 +12,7 @@ import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
 import { measurePageViews, type ViewsResult } from './page_views';
+import { frameRows } from './frames';
 import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
 import { printChunk, sizeTable } from './sizes';
@@ -170,25 +171,9 @@ async function main() {
         }
         if (wanted('decode')) {
           log('decode per frame…');
-          const d = await inPage(page, 'decodeFrames', 40);
-          const passes = (t: { pass: string; ms: number }[]) =>
-            (['quick', 'full'] as const)
-              .map(
-                (p) =>
-                  `${p} ${spread(t.filter((x) => x.pass === p).map((x) => x.ms)).median.toFixed(1)}`,
-              )
-              .join(', ');
-          const frameRow = (what: string, t: { pass: string; ms: number }[], budget: boolean) =>
-            add(
-              `frame read in the worker, 1280×720, ${what}`,
-              spread(t.map((x) => x.ms)),
-              'ms',
-              budget ? { text: '≤ 12 ms', ok: within(12) } : undefined,
-              { note: passes(t) },
-            );
-          frameRow('code in view', d.withCode, true);
-          frameRow('nothing in view', d.empty, true);
-          frameRow('code in view, as ImageBitmap (no VideoFrame)', d.bitmap, false);
+          const runs = [];
+          for (let i = 0; i < 5; i++) runs.push(await inPage(page, 'decodeFrames', 56));
+          frameRows(runs, add);
         }
         if (wanted('hard')) {
           log('hard images…');

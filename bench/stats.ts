@@ -28,6 +28,21 @@ export interface Row {
   note?: string;
 }
 
+/** Adds one row to the bench's table. */
+export type Add = (
+  figure: string,
+  value: Spread | null,
+  unit: string,
+  budget?: { text: string; ok: (s: Spread) => boolean },
+  extra?: Partial<Row>,
+) => void;
+
+/** The value that `share` of `values` do not exceed (by rank: the 95th of 100 for 0.95). */
+export function quantile(values: number[], share: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil(share * s.length) - 1)] ?? NaN;
+}
+
 export const within = (max: number) => (s: Spread) => s.median <= max;
 export const atLeast = (min: number) => (s: Spread) => s.median >= min;
 

@@ -3,10 +3,11 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { WriterOptions } from 'zxing-wasm/writer';
 import { launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
 import { DEV_API_KEY } from '../config/settings.mjs';
-import { writeY4m, type Shot } from './y4m';
+import { symbolOf, writeY4m, type Shot, type VideoSize } from './y4m';
 
 let site: TestSite;
 let videoDir: string;
@@ -33,10 +34,10 @@ afterAll(async () => {
 async function cameraPhone(
   name: string,
   shots: Shot[],
-  opts: { init?: string; permissions?: string[] } = {},
+  opts: { init?: string; permissions?: string[]; size?: VideoSize } = {},
 ): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
   const file = path.join(videoDir, `${name}.y4m`);
-  writeY4m(file, shots);
+  writeY4m(file, shots, opts.size);
   const browser = await launchBrowser([
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -280,6 +281,37 @@ describe('scanner', () => {
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
+
+  it('reads the other formats, turned and light on dark, between the quick passes', async () => {
+    const codes: [WriterOptions['format'], string, Partial<Shot>][] = [
+      ['EAN13', '4006381333931', { turned: true }],
+      ['DataMatrix', 'Data Matrix clair sur fond sombre', { inverted: true }],
+      ['Aztec', 'Aztec droit', {}],
+      ['PDF417', 'PDF417 droit', {}],
+      ['PDF417', 'PDF417 tourne', { turned: true }],
+      ['PDF417', 'PDF417 clair et tourne', { turned: true, inverted: true }],
+    ];
+    const shots: Shot[] = [];
+    for (const [format, text, shot] of codes) {
+      shots.push(
+        { text, symbol: await symbolOf(text, format), seconds: 1.6, ...shot },
+        { text: null, seconds: 1 },
+      );
+    }
+    const { page, context } = await cameraPhone('formats', shots, {
+      size: { width: 640, height: 480 },
+    });
+    const seen = new Set<string>();
+    // A code never read fails here rather than at the time limit.
+    for (let i = 0; seen.size < codes.length && i < 3 * codes.length; i++) {
+      const h = await nextHandover(page);
+      seen.add(h.kind === 'sheet' ? h.text : h.src);
+      await closeTop(page);
+    }
+    expect(seen).toEqual(new Set(codes.map(([, text]) => text)));
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  }, 150_000);
 
   it('keeps the camera running through torch and camera-switch taps, on every tab', async () => {
     const { page, context } = await cameraPhone('blank', [{ text: null, seconds: 1 }]);

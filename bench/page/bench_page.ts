@@ -21,7 +21,7 @@ import { fillQr } from '../../src/qr_result/raster';
 import { buildPrintPdf } from '../../src/qr_result/pdf';
 import { createFrameReader, type FrameReader } from '../../src/scanner/reader';
 import { firstCodeText } from '../../src/scanner/codes';
-import { passOfFrame, type ReadPass } from '../../src/scanner/passes';
+import { CYCLE, passOfFrame, type ReadPass } from '../../src/scanner/passes';
 import { qrTypes } from '../../src/qr_types';
 import { cssColor } from '../../src/color';
 
@@ -428,18 +428,25 @@ async function timed<T>(f: () => T | Promise<T>): Promise<[T, number]> {
   return [r, performance.now() - t0];
 }
 
+/** One cycle of the scanner's passes on a still scene: whether any frame read `text`, and the slowest frame. */
+async function readCycle(p: Pixels, text: string) {
+  let read = false;
+  let ms = 0;
+  for (const pass of CYCLE) {
+    const [t, frameMs] = await timed(() => readFrame(p, pass));
+    read ||= t === text;
+    ms = Math.max(ms, frameMs);
+  }
+  return { read, ms };
+}
+
 /**
- * Each hard case read by the scanner's quick pass (every frame) and full pass, by jsQR and by
- * ZXing's JS port; whether each read it, and its time in ms.
+ * Each hard case read by the scanner's quick pass (every other frame) and by a whole cycle of
+ * its passes, by jsQR and by ZXing's JS port; whether each read it, and its time in ms (for
+ * the cycle, its slowest frame).
  */
 async function hardSet() {
-  const readers = {
-    quick: (p: Pixels) => readFrame(p, 'quick'),
-    full: (p: Pixels) => readFrame(p, 'full'),
-    jsqr: jsqrRead,
-    zxingJs: zxingJsRead,
-  };
-  type Name = keyof typeof readers;
+  type Name = 'quick' | 'cycle' | 'jsqr' | 'zxingJs';
   const out: ({ category: string; round: boolean } & Record<
     Name,
     { read: boolean; ms: number }
@@ -448,35 +455,43 @@ async function hardSet() {
   await readFrame(pixelsOf(canvas(16, 16)), 'quick');
   for (const c of hardCases()) {
     const p = pixelsOf(c.frame);
-    const row = { category: c.category, round: c.round } as (typeof out)[number];
-    for (const name of Object.keys(readers) as Name[]) {
-      const [text, ms] = await timed(() => readers[name](p));
-      row[name] = { read: text === c.text, ms };
-    }
-    out.push(row);
+    const once = async (read: () => (string | null) | Promise<string | null>) => {
+      const [text, ms] = await timed(read);
+      return { read: text === c.text, ms };
+    };
+    out.push({
+      category: c.category,
+      round: c.round,
+      quick: await once(() => readFrame(p, 'quick')),
+      cycle: await readCycle(p, c.text),
+      jsqr: await once(() => jsqrRead(p)),
+      zxingJs: await once(() => zxingJsRead(p)),
+    });
   }
   return out;
 }
 
 /**
- * Milliseconds per 1280 × 720 frame through the reader, frames following the scanner's own
- * order of passes: with a code in view, and without. Also the bitmap path, with a code.
+ * Milliseconds per 1280 × 720 frame through the reader, at least `frames` of them in whole
+ * cycles of the scanner's own order of passes: with a code in view, and without. Also the
+ * bitmap path, with a code.
  */
-async function decodeFrames(runs: number) {
+async function decodeFrames(frames: number) {
+  const cycles = Math.ceil(frames / CYCLE.length);
   const codeCanvas = scene(cardCanvas(TEXTS[0], { round: true, fg: 0xff0e7c74, px: 1.5 }), {
     corners: square(640, 360, 360, 8),
     noise: 4,
   });
   const withCode = pixelsOf(codeCanvas);
   const empty = pixelsOf(scene(canvas(16, 16), { corners: square(-100, -100, 1, 0), noise: 4 }));
-  // The first read loads the wasm: not a frame time.
-  for (const pass of ['quick', 'full'] as const) {
-    if ((await readFrame(withCode, pass)) !== TEXTS[0]) throw new Error('benchmark frame not read');
-    if ((await readBitmap(codeCanvas, pass)) !== TEXTS[0]) throw new Error('bitmap not read');
-  }
+  // The first reads load the wasm and warm every pass: not frame times.
+  if ((await readFrame(withCode, 'quick')) !== TEXTS[0])
+    throw new Error('benchmark frame not read');
+  if ((await readBitmap(codeCanvas, 'quick')) !== TEXTS[0]) throw new Error('bitmap not read');
+  for (const pass of CYCLE) await readFrame(empty, pass);
   const time = async (read: (pass: ReadPass) => Promise<unknown>) => {
     const t: { pass: ReadPass; ms: number }[] = [];
-    for (let i = 0; i < runs; i++) {
+    for (let i = 0; i < cycles * CYCLE.length; i++) {
       const pass = passOfFrame(i);
       t.push({ pass, ms: (await timed(() => read(pass)))[1] });
     }

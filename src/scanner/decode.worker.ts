@@ -15,7 +15,8 @@ import {
   type ZXingReaderOptions,
 } from 'zxing-wasm/reader';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { PassMerger, type DecodedCode, type ReadPass } from './passes';
+import { PassMerger, type ReadPass } from './passes';
+import { invertPlane, turnPlane } from './planes';
 import type { ScannedCode } from './codes';
 import type { DecodeReply, DecodeRequest, Frame, FramePass } from './reader';
 
@@ -71,30 +72,49 @@ async function nativeDetector(): Promise<Detector | null> {
   }
 }
 
-// "Try harder" stays off in both: it triples the time per 1280 × 720 frame for little gain,
-// and the next frame comes a moment later anyway.
-const PASS_OPTIONS: Record<ReadPass, ReaderOptions> = {
-  quick: {
-    formats: ['QRCode', 'MicroQRCode', 'RMQRCode'],
-    tryHarder: false,
-    tryRotate: false,
-    tryInvert: false,
-    tryDownscale: true,
-    textMode: 'Plain',
-    maxNumberOfSymbols: 255,
-  },
-  full: {
-    formats: [],
-    tryHarder: false,
-    tryRotate: true,
-    tryInvert: true,
-    tryDownscale: true,
-    textMode: 'Plain',
-    maxNumberOfSymbols: 255,
-  },
+/** How a slice sees the frame: light on dark codes read dark on light, turned codes upright. */
+type Plane = 'as-is' | 'inverted' | 'turned' | 'turned-inverted';
+
+const QR_FORMATS: ReaderOptions['formats'] = ['QRCode', 'MicroQRCode', 'RMQRCode'];
+const MATRIX_FORMATS: ReaderOptions['formats'] = ['DataMatrix', 'Aztec', 'MaxiCode'];
+
+// "Try harder" stays off: it triples the time per 1280 × 720 frame for little gain, and the
+// next frame comes a moment later anyway. Inverting and turning are done on the plane, once
+// (the library's own tries run every format again on top of the plain search).
+const CAMERA: ReaderOptions = {
+  tryHarder: false,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: true,
+  textMode: 'Plain',
+  maxNumberOfSymbols: 255,
 };
-// A still picture has no next frame to try: it gets the harder look.
-const PICTURE_OPTIONS: ReaderOptions = { ...PASS_OPTIONS.full, tryHarder: true };
+const RARE_STACKED: ReaderOptions = { ...CAMERA, formats: ['PDF417'], tryDownscale: false };
+const PASSES: Record<ReadPass, { options: ReaderOptions; plane: Plane }> = {
+  quick: { options: { ...CAMERA, formats: QR_FORMATS }, plane: 'as-is' },
+  // Linear codes cost little: their turned search (columns) comes with them.
+  matrix: {
+    options: { ...CAMERA, formats: [...MATRIX_FORMATS, 'AllLinear'], tryRotate: true },
+    plane: 'as-is',
+  },
+  inverted: { options: { ...CAMERA, formats: QR_FORMATS }, plane: 'inverted' },
+  'inverted-matrix': { options: { ...CAMERA, formats: MATRIX_FORMATS }, plane: 'inverted' },
+  // PDF417 reads upside down by itself; the library's own quarter turns double its cost. Turned
+  // or light on dark, it is rare enough to go without the downscaled layer, which keeps these
+  // slices (the plane turned or inverted first) to a quick pass's time.
+  stacked: { options: { ...CAMERA, formats: ['PDF417'] }, plane: 'as-is' },
+  'stacked-turned': { options: RARE_STACKED, plane: 'turned' },
+  'stacked-inverted': { options: RARE_STACKED, plane: 'inverted' },
+  'stacked-inverted-turned': { options: RARE_STACKED, plane: 'turned-inverted' },
+};
+// A still picture has no next frame to try: every format, every way, and the harder look.
+const PICTURE_OPTIONS: ReaderOptions = {
+  ...CAMERA,
+  formats: [],
+  tryRotate: true,
+  tryInvert: true,
+  tryHarder: true,
+};
 
 /** The options as the module takes them, spelt as the library's own readBarcodes spells them. */
 function moduleOptions(options: ReaderOptions): ZXingReaderOptions {
@@ -159,11 +179,13 @@ async function zxingDetector(): Promise<Detector> {
     },
     fireImmediately: true,
   })) as ZXing;
-  const options = {
-    quick: moduleOptions(PASS_OPTIONS.quick),
-    full: moduleOptions(PASS_OPTIONS.full),
-    picture: moduleOptions(PICTURE_OPTIONS),
-  };
+  const passes = new Map<FramePass, { options: ZXingReaderOptions; plane: Plane }>([
+    ...Object.entries(PASSES).map(
+      ([pass, { options, plane }]) =>
+        [pass as ReadPass, { options: moduleOptions(options), plane }] as const,
+    ),
+    ['picture', { options: moduleOptions(PICTURE_OPTIONS), plane: 'as-is' }],
+  ]);
   // One buffer in the module's memory, kept from frame to frame.
   let buffer = 0;
   let capacity = 0;
@@ -180,14 +202,14 @@ async function zxingDetector(): Promise<Detector> {
   let canvas: OffscreenCanvas | null = null;
   const merger = new PassMerger();
 
-  /** Puts the frame's luminance at `buffer`; gives its size. */
+  /** Puts the frame's luminance at `buffer`, with room for a turned copy after it; gives its size. */
   async function luminance(frame: Frame): Promise<{ width: number; height: number }> {
     if (frame instanceof VideoFrameClass && frame.format && LUMA_FIRST.has(frame.format)) {
       // The camera's luminance plane is what the reader wants: copied once, straight in.
       const rect = frame.visibleRect!;
       try {
         const bytes = frame.allocationSize({ rect });
-        const at = reserve(bytes);
+        const at = reserve(Math.max(bytes, 2 * rect.width * rect.height));
         const [luma] = await frame.copyTo(zxing.HEAPU8.subarray(at, at + bytes), { rect });
         if (luma.offset === 0 && luma.stride === rect.width) {
           return { width: rect.width, height: rect.height };
@@ -205,7 +227,7 @@ async function zxingDetector(): Promise<Detector> {
     if (!ctx) throw new Error('no 2D context');
     ctx.drawImage(frame, 0, 0, width, height);
     const pixels = ctx.getImageData(0, 0, width, height).data;
-    const at = reserve(width * height);
+    const at = reserve(2 * width * height);
     rgbaToLuma(pixels, zxing.HEAPU8.subarray(at, at + width * height));
     return { width, height };
   }
@@ -213,21 +235,28 @@ async function zxingDetector(): Promise<Detector> {
   return {
     async detect(frame, pass) {
       const { width, height } = await luminance(frame);
-      const results = zxing.readBarcodesFromPixmap(buffer, width, height, options[pass]);
+      const { options, plane } = passes.get(pass)!;
+      const n = width * height;
+      const luma = zxing.HEAPU8.subarray(buffer, buffer + n);
+      let read = { at: buffer, width, height };
+      if (plane === 'inverted') invertPlane(luma);
+      else if (plane !== 'as-is') {
+        const turned = zxing.HEAPU8.subarray(buffer + n, buffer + 2 * n);
+        turnPlane(luma, width, height, turned, plane === 'turned-inverted');
+        read = { at: buffer + n, width: height, height: width };
+      }
+      const results = zxing.readBarcodesFromPixmap(read.at, read.width, read.height, options);
       try {
-        const found: DecodedCode[] = [];
+        const found: ScannedCode[] = [];
         for (let i = 0; i < results.size(); i++) {
           const r = results.get(i)!;
           found.push({
             rawValue: r.text,
             format: FORMAT_NAMES[r.format] ?? r.format.toLowerCase(),
-            inverted: r.isInverted,
           });
         }
         // A picture stands alone: it takes no part in the camera's run of passes.
-        return pass === 'picture'
-          ? found.map(({ rawValue, format }) => ({ rawValue, format }))
-          : merger.merge(pass, found);
+        return pass === 'picture' ? found : merger.merge(pass, found);
       } finally {
         results.delete();
       }

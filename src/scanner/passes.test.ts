@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { RepeatFilter } from './codes';
-import { PassMerger, type DecodedCode, type ReadPass } from './passes';
+import { RepeatFilter, type ScannedCode } from './codes';
+import { CYCLE, PassMerger, passOfFrame, type ReadPass } from './passes';
 
-const qr = (rawValue: string, inverted = false): DecodedCode => ({
-  rawValue,
-  format: 'qr_code',
-  inverted,
-});
-const ean = (rawValue: string): DecodedCode => ({ rawValue, format: 'ean_13' });
+const qr = (rawValue: string): ScannedCode => ({ rawValue, format: 'qr_code' });
+const ean = (rawValue: string): ScannedCode => ({ rawValue, format: 'ean_13' });
 
 /** The codes each reported detection holds, after the merger and the repeat filter. */
-function reports(frames: [ReadPass, DecodedCode[]][]): string[][] {
+function reports(frames: [ReadPass, ScannedCode[]][]): string[][] {
   const merger = new PassMerger();
   const repeats = new RepeatFilter();
   const out: string[][] = [];
@@ -21,50 +17,76 @@ function reports(frames: [ReadPass, DecodedCode[]][]): string[][] {
   return out;
 }
 
-describe('quick and full passes', () => {
-  it.each<[string, [ReadPass, DecodedCode[]][], string[][]]>([
+describe('passes over the frames', () => {
+  it('looks for every slice once a cycle, with a quick pass on every other frame', () => {
+    const frames = Array.from({ length: 3 * CYCLE.length }, (_, i) => passOfFrame(i));
+    expect(frames.filter((_, i) => i % 2 === 0).every((p) => p === 'quick')).toBe(true);
+    const slices = frames.filter((p) => p !== 'quick');
+    expect(new Set(slices).size).toBe(CYCLE.length / 2);
+    // The same order each cycle: no slice waits longer than one cycle.
+    expect(frames.slice(CYCLE.length, 2 * CYCLE.length)).toEqual(frames.slice(0, CYCLE.length));
+  });
+
+  it.each<[string, [ReadPass, ScannedCode[]][], string[][]]>([
     [
       'a QR code and a bar code held in view are reported once',
       [
-        ['full', [qr('A'), ean('4006381333931')]],
         ['quick', [qr('A')]],
+        ['matrix', [ean('4006381333931')]],
         ['quick', [qr('A')]],
-        ['full', [ean('4006381333931'), qr('A')]],
+        ['inverted', []],
+        ['quick', [qr('A')]],
+        ['matrix', [ean('4006381333931')]],
         ['quick', [qr('A')]],
       ],
-      [['4006381333931', 'A']],
+      [['A'], ['4006381333931', 'A']],
     ],
     [
       'a light-on-dark code, out of the quick pass reach, is reported once',
       [
-        ['full', [qr('B', true)]],
+        ['inverted', [qr('B')]],
         ['quick', []],
+        ['stacked', []],
         ['quick', []],
-        ['full', [qr('B', true)]],
+        ['inverted', [qr('B')]],
         ['quick', []],
       ],
       [['B']],
     ],
     [
-      'once the bar code is gone, the next full pass reports the QR code alone',
+      'once the bar code is gone, the next turn of its pass reports the QR code alone',
       [
-        ['full', [qr('A'), ean('4006381333931')]],
         ['quick', [qr('A')]],
-        ['full', [qr('A')]],
+        ['matrix', [ean('4006381333931')]],
+        ['quick', [qr('A')]],
+        ['stacked', []],
+        ['quick', [qr('A')]],
+        ['matrix', []],
         ['quick', [qr('A')]],
       ],
-      [['4006381333931', 'A'], ['A']],
+      [['A'], ['4006381333931', 'A'], ['A']],
     ],
     [
-      'a code the quick pass reads is not carried past it',
+      'a QR code stays in view over the slices that do not look for it',
       [
-        ['full', [qr('A')]],
+        ['quick', [qr('A')]],
+        ['stacked', []],
         ['quick', [qr('C')]],
+        ['stacked-turned', []],
         ['quick', [qr('A')]],
       ],
       [['A'], ['C'], ['A']],
     ],
   ])('%s', (_, frames, expected) => {
     expect(reports(frames)).toEqual(expected);
+  });
+
+  it('hands over the quick pass code first, whichever pass read the frame', () => {
+    const merger = new PassMerger();
+    merger.merge('quick', [qr('A')]);
+    expect(merger.merge('matrix', [ean('4006381333931')]).map((c) => c.rawValue)).toEqual([
+      'A',
+      '4006381333931',
+    ]);
   });
 });

@@ -1,44 +1,61 @@
 import type { ScannedCode } from './codes';
 
 /**
- * How much a frame is searched: `quick` for QR codes printed dark on light (what the app
- * makes, and nearly all a shop counter sees), `full` for every format the reader knows, light
- * on dark too, linear and stacked codes in every direction. A full pass costs about twice a
- * quick one, so it comes on one frame in `FULL_PASS_EVERY`.
+ * How much a camera frame is searched. `quick` looks for QR codes printed dark on light (what
+ * the app makes, and nearly all a shop counter sees) and runs on every other frame. Looking for
+ * every other format, light on dark and turned, on one frame costs about four quick passes, so
+ * that work is cut in slices of about a quick pass each, one slice on each frame in between:
+ * - `matrix`: Data Matrix, Aztec, MaxiCode, and linear codes in both directions;
+ * - `inverted`: QR codes light on dark; `inverted-matrix`: the matrix codes above, likewise;
+ * - `stacked` (PDF417), upright or upside down; `stacked-turned`, a quarter turn away;
+ * - `stacked-inverted`, `stacked-inverted-turned`: the same, light on dark.
+ * Each slice finds codes no other pass finds, which lets the merger keep them between its turns.
  */
-export type ReadPass = 'quick' | 'full';
+export type ReadPass =
+  | 'quick'
+  | 'matrix'
+  | 'inverted'
+  | 'inverted-matrix'
+  | 'stacked'
+  | 'stacked-turned'
+  | 'stacked-inverted'
+  | 'stacked-inverted-turned';
 
-/** At 40 ms between frames, a full pass several times a second. */
-export const FULL_PASS_EVERY = 4;
+const SLICES = [
+  'matrix',
+  'inverted',
+  'stacked',
+  'inverted-matrix',
+  'stacked-turned',
+  'stacked-inverted',
+  'stacked-inverted-turned',
+] as const satisfies readonly ReadPass[];
 
-export const passOfFrame = (frame: number): ReadPass =>
-  frame % FULL_PASS_EVERY === 0 ? 'full' : 'quick';
+/** The passes in the order frames take them: every format is looked for once a cycle. */
+export const CYCLE: readonly ReadPass[] = SLICES.flatMap((s) => ['quick', s] as const);
 
-/** A code as the decoder read it: `inverted` when it was light on dark. */
-export interface DecodedCode extends ScannedCode {
-  inverted?: boolean;
-}
-
-const QUICK_FORMATS = new Set(['qr_code', 'micro_qr_code', 'rm_qr_code']);
-
-const quickReads = (c: DecodedCode) => QUICK_FORMATS.has(c.format ?? '') && !c.inverted;
+export const passOfFrame = (frame: number): ReadPass => CYCLE[frame % CYCLE.length];
 
 const same = (a: ScannedCode, b: ScannedCode) => a.format === b.format && a.rawValue === b.rawValue;
 
 /**
- * Gives quick passes the codes the last full pass found out of their reach, so that the codes
- * in view do not seem to change from one pass to the next (and get reported again). Such a
- * code is dropped at the next full pass that no longer sees it.
+ * Gives every frame the codes the other passes found on their last turn, so that codes in view
+ * do not seem to come and go from one frame to the next (and get reported again). A code
+ * leaves at the next turn of the pass that found it, when that pass no longer sees it.
  */
 export class PassMerger {
-  private beyondQuick: ScannedCode[] = [];
+  private readonly last = new Map<ReadPass, ScannedCode[]>();
 
-  merge(pass: ReadPass, found: readonly DecodedCode[]): ScannedCode[] {
-    const codes = found.map(({ rawValue, format }) => ({ rawValue, format }));
-    if (pass === 'full') {
-      this.beyondQuick = codes.filter((_, i) => !quickReads(found[i]));
-      return codes;
+  merge(pass: ReadPass, found: readonly ScannedCode[]): ScannedCode[] {
+    this.last.set(
+      pass,
+      found.map(({ rawValue, format }) => ({ rawValue, format })),
+    );
+    const codes: ScannedCode[] = [];
+    // Always in the cycle's order, the quick pass's codes first.
+    for (const p of ['quick', ...SLICES] as const) {
+      for (const c of this.last.get(p) ?? []) if (!codes.some((k) => same(k, c))) codes.push(c);
     }
-    return [...codes, ...this.beyondQuick.filter((c) => !codes.some((q) => same(q, c)))];
+    return codes;
   }
 }
