@@ -9,10 +9,10 @@ import {
   createHash,
   createHmac,
   randomBytes,
-  randomUUID,
   timingSafeEqual,
 } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { v7 as timeOrderedId } from 'uuid';
 import { nowText } from './card_row';
 import type { CardStore, OwnerRow } from './store';
 
@@ -28,7 +28,11 @@ export const newSecret = () => randomBytes(32).toString('base64url');
 
 export function newOwner(): { secret: string; row: OwnerRow } {
   const secret = newSecret();
-  return { secret, row: { id: randomUUID(), secretHash: sha256Hex(secret), createdAt: nowText() } };
+  // The id never leaves the server; in creation order, it keeps the owners' index compact.
+  return {
+    secret,
+    row: { id: timeOrderedId(), secretHash: sha256Hex(secret), createdAt: nowText() },
+  };
 }
 
 export interface Owner {

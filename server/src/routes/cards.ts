@@ -1,6 +1,6 @@
-import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
+import { v7 as timeOrderedId } from 'uuid';
 import { keyChecker, originAllowed, unauthorized } from '../access';
 import {
   cardBodyFault,
@@ -195,7 +195,9 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const owner = await ownerOf(req, store);
       const made = owner ? undefined : newOwner();
       const row: CardRow = {
-        id: randomUUID(),
+        // In creation order, so a new card lands at the end of the index rather than anywhere in
+        // it; the time it tells is the card's public "created_at", and 74 bits stay random.
+        id: timeOrderedId(),
         name: body.name,
         type: body.type,
         data: dataText(req.cardBodyText),
