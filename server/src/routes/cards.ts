@@ -1,6 +1,5 @@
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
-import { v7 as timeOrderedId } from 'uuid';
 import { keyChecker, originAllowed, unauthorized } from '../access';
 import {
   cardBodyFault,
@@ -14,6 +13,7 @@ import { isCardId, nowText, rowJson } from '../card_row';
 import type { ServerConfig } from '../config';
 import { ApiError, sendApiError } from '../errors';
 import { newOwner, ownerOf, setOwnerCookie } from '../owner';
+import { timeOrderedId } from '../random';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '../site/card_data';
 import type { CardRow, CardStore } from '../store';
@@ -195,8 +195,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const owner = await ownerOf(req, store);
       const made = owner ? undefined : newOwner();
       const row: CardRow = {
-        // In creation order, so a new card lands at the end of the index rather than anywhere in
-        // it; the time it tells is the card's public "created_at", and 74 bits stay random.
+        // Its time is the card's public "created_at" anyway.
         id: timeOrderedId(),
         name: body.name,
         type: body.type,
