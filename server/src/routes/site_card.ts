@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { cardIdParams } from '../card_row';
-import type { CardStore } from '../store';
+import type { RecentCards } from '../store/recent_cards';
 import type { ScanCounter } from '../store/scan_counter';
 import { badIdIsNotFound, newNonce, sendHtml, sendMessagePage, sendNotFound } from '../site/html';
 import { renderCard } from '../site/render';
@@ -11,7 +11,7 @@ import { renderCard } from '../site/render';
  */
 export async function siteCard(
   app: FastifyInstance,
-  opts: { store: CardStore; scanCounter: ScanCounter },
+  opts: { recent: RecentCards; scanCounter: ScanCounter },
 ) {
   app.setErrorHandler(badIdIsNotFound);
   app.get<{ Params: { id: string } }>('/qr/:id', {
@@ -19,7 +19,7 @@ export async function siteCard(
     handler: async (req, reply) => {
       const id = req.params.id.toLowerCase();
       const query = (req.query ?? {}) as Record<string, unknown>;
-      const card = await opts.store.get(id);
+      const card = await opts.recent.get(id);
       if (!card) return sendNotFound(reply);
       if (card.status === 'deleted') {
         return sendMessagePage(reply, 410, 'Code supprimé', 'Ce QR code n’existe plus.');
