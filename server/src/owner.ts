@@ -4,6 +4,7 @@
  * from that secret and must come from the server's own origin.
  */
 import { createCipheriv, createDecipheriv, hash, createHmac, timingSafeEqual } from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText } from './card_row';
 import { randomBuffer, randomText, timeOrderedId } from './random';
@@ -41,14 +42,23 @@ export async function ownerOf(req: FastifyRequest, store: CardStore): Promise<Ow
   return id ? { id, secret } : undefined;
 }
 
+/** The cookie's attributes, written once: only the secret changes from one answer to the next. */
+const cookieAttributes = (secure: boolean) =>
+  fastifyCookie
+    .serialize(OWNER_COOKIE, '', {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      maxAge: MAX_AGE_S,
+      secure,
+    })
+    .slice(`${OWNER_COOKIE}=`.length);
+const ATTRIBUTES = { http: cookieAttributes(false), https: cookieAttributes(true) };
+
 export function setOwnerCookie(req: FastifyRequest, reply: FastifyReply, secret: string) {
-  reply.setCookie(OWNER_COOKIE, secret, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    maxAge: MAX_AGE_S,
-    secure: req.protocol === 'https',
-  });
+  // The secret is base64url, which a cookie carries as it is.
+  const attributes = req.protocol === 'https' ? ATTRIBUTES.https : ATTRIBUTES.http;
+  reply.header('Set-Cookie', `${OWNER_COOKIE}=${secret}${attributes}`);
 }
 
 /** The form token of the owner's state changes: tied to the secret, useless without the cookie. */

@@ -184,7 +184,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const { text, value } = parseCardBody((req.body as Buffer | undefined) ?? Buffer.alloc(0));
       req.cardBodyText = text;
       req.body = value;
-      refuseLoneSurrogates(value);
+      refuseLoneSurrogates(value, text);
     },
   });
 
