@@ -28,10 +28,10 @@ export default tseslint.config(
     files: [ALL],
     languageOptions: {
       parserOptions: {
-        // The three plain-JavaScript files sit outside tsconfig.json (settings.mjs has its own
+        // The plain-JavaScript files sit outside tsconfig.json (settings.mjs has its own
         // declaration file beside it).
         projectService: {
-          allowDefaultProject: ['*.js', 'scripts/*.mjs', 'config/*.mjs'],
+          allowDefaultProject: ['*.js', 'scripts/*.mjs', 'config/*.mjs', 'server/src/store/*.mjs'],
           defaultProject: 'tsconfig.json',
         },
         tsconfigRootDir: import.meta.dirname,

@@ -13,6 +13,7 @@ import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
+import { RecentCards } from './store/recent_cards';
 import { ScanCounter } from './store/scan_counter';
 import { sendNotFound, sendProblem } from './site/html';
 import { securityHeaders } from './security';
@@ -65,7 +66,8 @@ export async function createServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const store = await openStore(config);
+  const recent = new RecentCards(await openStore(config));
+  const store = recent.watching();
   const t = config.timeouts;
   const app = Fastify<Server>({
     logger: options.log
@@ -157,9 +159,9 @@ export async function createServer(
   await app.register(async (site) => {
     await site.register(compress, { encodings: ['br', 'gzip'], threshold: 512 });
     await site.register(siteHome, { store, scanCounter });
-    await site.register(siteCard, { store, scanCounter });
+    await site.register(siteCard, { recent, scanCounter });
     await site.register(space, { store, config, scanCounter });
-    await site.register(siteVcard, { store });
+    await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });
   });
   await app.register(health, { store });

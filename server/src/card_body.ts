@@ -35,9 +35,10 @@ function wellFormed(v: unknown): boolean {
 /**
  * A lone surrogate (a "\\ud800" escape without its pair) has no UTF-8 form: the stored text could
  * not be the text received, so the record is refused rather than acknowledged and altered.
+ * `text` is the JSON it was parsed from: valid UTF-8 holds no surrogate but as an escape.
  */
-export function refuseLoneSurrogates(value: unknown) {
-  if (!value || typeof value !== 'object') return;
+export function refuseLoneSurrogates(value: unknown, text: string) {
+  if (!value || typeof value !== 'object' || !/\\u[dD][89a-fA-F]/.test(text)) return;
   const { name, data } = value as { name?: unknown; data?: unknown };
   if (!wellFormed(name)) {
     throw unreadable('Le champ "name" contient un caractère invalide (demi-paire de substitution)');

@@ -3,17 +3,11 @@
  * which the store keeps only the SHA-256. State changes of the space carry a token derived
  * from that secret and must come from the server's own origin.
  */
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  createHmac,
-  randomBytes,
-  randomUUID,
-  timingSafeEqual,
-} from 'node:crypto';
+import { createCipheriv, createDecipheriv, hash, createHmac, timingSafeEqual } from 'node:crypto';
+import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText } from './card_row';
+import { randomBuffer, randomText, timeOrderedId } from './random';
 import type { CardStore, OwnerRow } from './store';
 
 export const OWNER_COOKIE = 'molvetaqr_espace';
@@ -21,14 +15,18 @@ export const OWNER_COOKIE = 'molvetaqr_espace';
 const MAX_AGE_S = 400 * 24 * 3600;
 const SECRET_RE = /^[A-Za-z0-9_-]{43}$/;
 
-export const sha256Hex = (s: string) => createHash('sha256').update(s, 'utf8').digest('hex');
+export const sha256Hex = (s: string) => hash('sha256', s, 'hex');
 
 /** 256 random bits, base64url. */
-export const newSecret = () => randomBytes(32).toString('base64url');
+export const newSecret = () => randomText(32, 'base64url');
 
 export function newOwner(): { secret: string; row: OwnerRow } {
   const secret = newSecret();
-  return { secret, row: { id: randomUUID(), secretHash: sha256Hex(secret), createdAt: nowText() } };
+  // The id never leaves the server.
+  return {
+    secret,
+    row: { id: timeOrderedId(), secretHash: sha256Hex(secret), createdAt: nowText() },
+  };
 }
 
 export interface Owner {
@@ -44,14 +42,23 @@ export async function ownerOf(req: FastifyRequest, store: CardStore): Promise<Ow
   return id ? { id, secret } : undefined;
 }
 
+/** The cookie's attributes, written once: only the secret changes from one answer to the next. */
+const cookieAttributes = (secure: boolean) =>
+  fastifyCookie
+    .serialize(OWNER_COOKIE, '', {
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      maxAge: MAX_AGE_S,
+      secure,
+    })
+    .slice(`${OWNER_COOKIE}=`.length);
+const ATTRIBUTES = { http: cookieAttributes(false), https: cookieAttributes(true) };
+
 export function setOwnerCookie(req: FastifyRequest, reply: FastifyReply, secret: string) {
-  reply.setCookie(OWNER_COOKIE, secret, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    maxAge: MAX_AGE_S,
-    secure: req.protocol === 'https',
-  });
+  // The secret is base64url, which a cookie carries as it is.
+  const attributes = req.protocol === 'https' ? ATTRIBUTES.https : ATTRIBUTES.http;
+  reply.header('Set-Cookie', `${OWNER_COOKIE}=${secret}${attributes}`);
 }
 
 /** The form token of the owner's state changes: tied to the secret, useless without the cookie. */
@@ -80,15 +87,14 @@ export function fromOwnSite(req: FastifyRequest): boolean {
 }
 
 /** A transfer code: 128 random bits, short enough for a small QR code. */
-export const newTransferCode = () => randomBytes(16).toString('base64url');
+export const newTransferCode = () => randomText(16, 'base64url');
 export const TRANSFER_CODE_RE = /^[A-Za-z0-9_-]{22}$/;
 export const transferCodeHash = (code: string) => sha256Hex(`transfer:${code}`);
-const transferKey = (code: string) =>
-  createHash('sha256').update(`transfer-key:${code}`, 'utf8').digest();
+const transferKey = (code: string) => hash('sha256', `transfer-key:${code}`, 'buffer');
 
 /** The owner's secret, sealed (AES-256-GCM) under a key only the transfer code gives. */
 export function sealSecret(secret: string, code: string): string {
-  const iv = randomBytes(12);
+  const iv = randomBuffer(12);
   const c = createCipheriv('aes-256-gcm', transferKey(code), iv);
   const body = Buffer.concat([c.update(secret, 'utf8'), c.final()]);
   return Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url');

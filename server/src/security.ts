@@ -17,7 +17,8 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
     ancestors,
   ].join('; ');
   const nonePolicy = `default-src 'none'; ${ancestors}`;
-  app.addHook('onSend', async (req, reply, payload) => {
+  // A callback hook: no promise per answer.
+  app.addHook('onSend', (req, reply, payload, done) => {
     const csp = reply.getHeader('content-security-policy');
     if (typeof csp === 'string') {
       if (!csp.includes('frame-ancestors')) {
@@ -35,6 +36,6 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
     if (!reply.hasHeader('referrer-policy')) {
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     }
-    return payload;
+    done(null, payload);
   });
 }

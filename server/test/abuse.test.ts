@@ -143,6 +143,7 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
       String.raw`{"name":"n","type":"vcard","data":{"bio":"a\udc00"}}`,
       String.raw`{"name":"n","type":"vcard","data":{"\ud800":1}}`,
       String.raw`{"name":"n","type":"vcard","data":{"phones":[{"number":"\udbff"}]}}`,
+      String.raw`{"name":"n","type":"vcard","data":{"bio":"\uDFFF"}}`,
     ]) {
       const res = await fetch(`${srv.url}/rest/v1/cards`, {
         method: 'POST',

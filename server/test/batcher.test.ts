@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { InsertBatcher } from '../src/store/batcher';
+import { ScanCounter } from '../src/store/scan_counter';
 import type { CardRow, CardStore } from '../src/store';
+import type { DayCount } from '../src/store/types';
 
 /** A store that records its transactions and refuses rows named "bad". */
 function recordingStore() {
@@ -50,5 +52,29 @@ describe('group commit', () => {
     const results = await Promise.allSettled(['a', 'bad', 'c'].map((n) => b.insert(row(n))));
     expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
     expect(batches).toEqual([['a'], ['c']]);
+  });
+});
+
+describe('scan counts', () => {
+  it('counts each view on its own UTC day, across midnight and back', async () => {
+    const written: DayCount[] = [];
+    const store = {
+      async addScans(counts: readonly DayCount[]) {
+        written.push(...counts);
+      },
+    } as unknown as CardStore;
+    const c = new ScanCounter(store);
+    const at = (iso: string) => Date.parse(iso);
+    c.add('a', at('2026-12-20T23:59:59.900Z'));
+    c.add('a', at('2026-12-21T00:00:00.100Z'));
+    c.add('a', at('2026-12-21T23:00:00Z'));
+    // A clock set back.
+    c.add('a', at('2026-12-19T12:00:00Z'));
+    await c.flush();
+    expect(written).toEqual([
+      { cardId: 'a', day: '2026-12-20', count: 1 },
+      { cardId: 'a', day: '2026-12-21', count: 2 },
+      { cardId: 'a', day: '2026-12-19', count: 1 },
+    ]);
   });
 });

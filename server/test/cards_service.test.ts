@@ -31,11 +31,13 @@ describe.each(backends)('card service on $backend', ({ env }) => {
     const rows = await res.json();
     expect(rows).toHaveLength(1);
     expect(Object.keys(rows[0])).toEqual(['id', 'name', 'type', 'data', 'created_at']);
+    // A time-ordered UUID whose time is the card's own "created_at", nothing more.
     expect(rows[0].id).toMatch(
-      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
     );
     expect(rows[0]).toMatchObject({ name: 'Awa Traoré', type: 'vcard', data: { fullName: 'Awa' } });
-    expect(Number.isNaN(Date.parse(rows[0].created_at))).toBe(false);
+    const idTime = parseInt((rows[0].id as string).replace('-', '').slice(0, 12), 16);
+    expect(Math.abs(idTime - Date.parse(rows[0].created_at))).toBeLessThan(1000);
   });
 
   it('answers 201 with an empty body without Prefer, and the card is stored', async () => {

@@ -54,7 +54,7 @@ describe('card pages', () => {
     expect(html).not.toMatch(/<a[^>]+href="(javascript|data):/i);
   });
 
-  it.each([
+  const phones: [string, string, number, string | null][] = [
     [
       'an iPhone',
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)',
@@ -68,15 +68,18 @@ describe('card pages', () => {
       'https://play.google.com/store/apps/details?id=x',
     ],
     ['a desktop', 'Mozilla/5.0 (X11; Linux x86_64)', 200, null],
-  ])('sends %s to its store', async (_c, ua, status, location) => {
+  ];
+  it('sends each phone to its store, one after the other on the same card', async () => {
     const { id } = await card('apps', fullCards.find((f) => f.type === 'apps')!.data);
-    const res = await visit(`/qr/${id}`, { 'User-Agent': ua });
-    expect(res.status).toBe(status);
-    expect(res.headers.get('location')).toBe(location);
-    if (status === 200) {
-      const html = await res.text();
-      expect(html).toContain('App Store');
-      expect(html).toContain('Google Play');
+    for (const [what, ua, status, location] of [...phones, ...phones]) {
+      const res = await visit(`/qr/${id}`, { 'User-Agent': ua });
+      expect(res.status, what).toBe(status);
+      expect(res.headers.get('location'), what).toBe(location);
+      if (status === 200) {
+        const html = await res.text();
+        expect(html).toContain('App Store');
+        expect(html).toContain('Google Play');
+      }
     }
   });
 
@@ -111,16 +114,20 @@ describe('card pages', () => {
 
   it('serves pages with a strict policy and nothing from elsewhere', async () => {
     const { id } = await card('payment', fullCards.find((f) => f.type === 'payment')!.data);
-    for (const path of ['/', `/qr/${id}`]) {
+    const nonces = new Set<string>();
+    // The card's page twice: the second is the first's, made again with its own nonce.
+    for (const path of ['/', `/qr/${id}`, `/qr/${id}`]) {
       const res = await visit(path);
       const csp = res.headers.get('content-security-policy')!;
       expect(csp).toMatch(/default-src 'none'/);
       const nonce = /script-src 'nonce-([^']+)'/.exec(csp)![1];
+      nonces.add(nonce);
       const html = await res.text();
       for (const m of html.matchAll(/<(script|style)\b[^>]*>/g))
         expect(m[0]).toContain(`nonce="${nonce}"`);
       expect(html).not.toMatch(/<(link|script|img)[^>]+(src|href)="(https?:)?\/\//);
     }
+    expect(nonces.size).toBe(3);
   });
 
   it('shows the amount in FCFA, or "Montant libre"', async () => {

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import cors from '@fastify/cors';
 import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify';
 import { keyChecker, originAllowed, unauthorized } from '../access';
@@ -14,6 +13,7 @@ import { isCardId, nowText, rowJson } from '../card_row';
 import type { ServerConfig } from '../config';
 import { ApiError, sendApiError } from '../errors';
 import { newOwner, ownerOf, setOwnerCookie } from '../owner';
+import { timeOrderedId } from '../random';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '../site/card_data';
 import type { CardRow, CardStore } from '../store';
@@ -184,7 +184,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const { text, value } = parseCardBody((req.body as Buffer | undefined) ?? Buffer.alloc(0));
       req.cardBodyText = text;
       req.body = value;
-      refuseLoneSurrogates(value);
+      refuseLoneSurrogates(value, text);
     },
   });
 
@@ -195,7 +195,8 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const owner = await ownerOf(req, store);
       const made = owner ? undefined : newOwner();
       const row: CardRow = {
-        id: randomUUID(),
+        // Its time is the card's public "created_at" anyway.
+        id: timeOrderedId(),
         name: body.name,
         type: body.type,
         data: dataText(req.cardBodyText),

@@ -1,9 +1,37 @@
 import type { FastifyInstance } from 'fastify';
 import { cardIdParams } from '../card_row';
-import type { CardStore } from '../store';
+import { randomText } from '../random';
+import type { StoredCard } from '../store';
+import type { RecentCards } from '../store/recent_cards';
 import type { ScanCounter } from '../store/scan_counter';
 import { badIdIsNotFound, newNonce, sendHtml, sendMessagePage, sendNotFound } from '../site/html';
-import { renderCard } from '../site/render';
+import { platformOf, renderCard, type Platform, type Rendered } from '../site/render';
+
+/** Stands for the nonce in a page kept for reuse; never sent, so no card can hold it. */
+const NONCE_MARK = randomText(18, 'base64url');
+
+type Reusable = { kind: 'page'; parts: string[] } | { kind: 'redirect'; url: string };
+
+/**
+ * The bare visit's page of each card read a moment ago (the objects that RecentCards hands out
+ * for a second), per platform, cut where each answer puts its own nonce.
+ */
+const reusable = new WeakMap<StoredCard, Partial<Record<Platform, Reusable>>>();
+
+function bareVisitPage(card: StoredCard, platform: Platform, path: string): Reusable {
+  const kept = reusable.get(card) ?? {};
+  let r = kept[platform];
+  if (!r) {
+    const page = renderCard(card, { nonce: NONCE_MARK, platform, query: {}, path });
+    r = page.kind === 'page' ? { kind: 'page', parts: page.html.split(NONCE_MARK) } : page;
+    kept[platform] = r;
+    reusable.set(card, kept);
+  }
+  return r;
+}
+
+const withNonce = (r: Reusable, nonce: string): Rendered =>
+  r.kind === 'page' ? { kind: 'page', html: r.parts.join(nonce) } : r;
 
 /**
  * GET /qr/:id: the card's public page (or its redirect); every visit of an active card counts
@@ -11,7 +39,7 @@ import { renderCard } from '../site/render';
  */
 export async function siteCard(
   app: FastifyInstance,
-  opts: { store: CardStore; scanCounter: ScanCounter },
+  opts: { recent: RecentCards; scanCounter: ScanCounter },
 ) {
   app.setErrorHandler(badIdIsNotFound);
   app.get<{ Params: { id: string } }>('/qr/:id', {
@@ -19,7 +47,7 @@ export async function siteCard(
     handler: async (req, reply) => {
       const id = req.params.id.toLowerCase();
       const query = (req.query ?? {}) as Record<string, unknown>;
-      const card = await opts.store.get(id);
+      const card = await opts.recent.get(id);
       if (!card) return sendNotFound(reply);
       if (card.status === 'deleted') {
         return sendMessagePage(reply, 410, 'Code supprimé', 'Ce QR code n’existe plus.');
@@ -34,7 +62,8 @@ export async function siteCard(
       }
       // A QR code carries the bare page link; the page's own links (review stars, the way back
       // from the questionnaire) add a query and are not new scans, nor are HEAD probes.
-      if (req.method === 'GET' && Object.keys(query).length === 0) {
+      const bare = Object.keys(query).length === 0;
+      if (req.method === 'GET' && bare) {
         try {
           opts.scanCounter.add(card.id);
         } catch (err) {
@@ -42,12 +71,11 @@ export async function siteCard(
         }
       }
       const nonce = newNonce();
-      const r = renderCard(card, {
-        nonce,
-        userAgent: String(req.headers['user-agent'] ?? ''),
-        query,
-        path: `/qr/${card.id}`,
-      });
+      const platform = platformOf(String(req.headers['user-agent'] ?? ''));
+      const path = `/qr/${card.id}`;
+      const r = bare
+        ? withNonce(bareVisitPage(card, platform, path), nonce)
+        : renderCard(card, { nonce, platform, query, path });
       if (r.kind === 'redirect') {
         return reply
           .code(302)

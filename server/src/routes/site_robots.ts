@@ -8,8 +8,9 @@ const PRIVATE = /^\/(qr\/|espace(\/|$|\?))/;
  * purpose: a crawler that may not fetch a page never sees that it must not be indexed.
  */
 export async function siteRobots(app: FastifyInstance) {
-  app.addHook('onSend', async (req, reply) => {
+  app.addHook('onSend', (req, reply, payload, done) => {
     if (PRIVATE.test(req.url)) reply.header('X-Robots-Tag', 'noindex, nofollow');
+    done(null, payload);
   });
   app.get('/robots.txt', async (_req, reply) =>
     reply

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { cardIdParams } from '../card_row';
-import type { CardStore } from '../store';
+import type { RecentCards } from '../store/recent_cards';
 import { cardData } from '../site/card_data';
 import { badIdIsNotFound, sendNotFound } from '../site/html';
 import { buildVcard, vcardFileName } from '../site/vcard';
 
 /** GET /qr/:id/contact.vcf: the business card as a contact file. */
-export async function siteVcard(app: FastifyInstance, opts: { store: CardStore }) {
+export async function siteVcard(app: FastifyInstance, opts: { recent: RecentCards }) {
   app.setErrorHandler(badIdIsNotFound);
   app.get<{ Params: { id: string } }>('/qr/:id/contact.vcf', {
     schema: { params: cardIdParams },
     handler: async (req, reply) => {
-      const card = await opts.store.get(req.params.id.toLowerCase());
+      const card = await opts.recent.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'vcard') return sendNotFound(reply);
       const d = cardData(card);
       const file = vcardFileName(d, card.name);

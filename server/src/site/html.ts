@@ -1,6 +1,6 @@
-import { randomBytes } from 'node:crypto';
 import { hexRgb, inkOn, onColor } from '../../../src/color';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { randomText } from '../random';
 
 /** Escapes text for HTML content and quoted attribute values. */
 export function esc(value: unknown): string {
@@ -58,7 +58,7 @@ export function whatsappLink(phone: string, message = ''): string | undefined {
   return `https://wa.me/${digits}${m ? `?text=${encodeURIComponent(m)}` : ''}`;
 }
 
-export const newNonce = () => randomBytes(16).toString('base64');
+export const newNonce = () => randomText(16, 'base64');
 
 export function contentSecurityPolicy(nonce: string): string {
   return [
@@ -133,6 +133,18 @@ footer{text-align:center;color:#4b5563;font-size:.8rem;padding:8px 0 24px}
 
 const CARD_DESCRIPTION = 'Une page MolvetaQR, ouverte en scannant son QR code.';
 
+/** The page's colour variables; a few colours serve most pages, so they are kept. */
+const colourVars = new Map<number, string>();
+function coloursOf(bg: number): string {
+  let vars = colourVars.get(bg);
+  if (vars === undefined) {
+    vars = `--c:${hexRgb(bg)};--on:${hexRgb(onColor(bg))};--ink:${hexRgb(inkOn(bg))}`;
+    if (colourVars.size >= 512) colourVars.clear();
+    colourVars.set(bg, vars);
+  }
+  return vars;
+}
+
 export function layout(p: PageParts): string {
   const bg = argbOf(p.color);
   return (
@@ -143,7 +155,7 @@ export function layout(p: PageParts): string {
     `<title>${esc(p.title)}</title>` +
     `<meta name="description" content="${esc(p.description ?? CARD_DESCRIPTION)}">` +
     (p.indexable ? '' : `<meta name="robots" content="noindex">`) +
-    `<style nonce="${p.nonce}">:root{--c:${hexRgb(bg)};--on:${hexRgb(onColor(bg))};--ink:${hexRgb(inkOn(bg))}}${CSS}</style></head>` +
+    `<style nonce="${p.nonce}">:root{${coloursOf(bg)}}${CSS}</style></head>` +
     `<body>${p.body}<footer>Propulsé par MolvetaQR</footer>` +
     (p.script ? `<script nonce="${p.nonce}">${p.script}</script>` : '') +
     `</body></html>`

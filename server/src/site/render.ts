@@ -10,7 +10,8 @@ import { outingPages } from './pages/outings';
 import { peoplePages } from './pages/people';
 import { sellingPages } from './pages/selling';
 
-export type { Rendered, RenderContext } from './pages/kit';
+export { platformOf } from './pages/kit';
+export type { Platform, Rendered, RenderContext } from './pages/kit';
 
 const renderers: Record<string, Renderer> = {
   ...peoplePages,

@@ -11,6 +11,9 @@ export class ScanCounter {
   private pending = new Map<string, number>();
   private timer: NodeJS.Timeout | undefined;
   private flushing: Promise<void> = Promise.resolve();
+  /** Today's date and when it ends, so a view does not format the date again. */
+  private day = '';
+  private dayEnds = 0;
 
   constructor(
     private readonly store: CardStore,
@@ -18,8 +21,12 @@ export class ScanCounter {
     private readonly intervalMs = 1000,
   ) {}
 
-  add(cardId: string, now = new Date()) {
-    const key = `${cardId} ${utcDay(now)}`;
+  add(cardId: string, now = Date.now()) {
+    if (now >= this.dayEnds || now < this.dayEnds - 86_400_000) {
+      this.day = utcDay(new Date(now));
+      this.dayEnds = Date.parse(`${this.day}T00:00:00Z`) + 86_400_000;
+    }
+    const key = `${cardId} ${this.day}`;
     this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
     this.timer ??= setTimeout(() => void this.flush(), this.intervalMs);
   }

@@ -9,9 +9,15 @@ import { esc, layout, mailHref, telHref, webLink } from '../html';
 
 export type Rendered = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
 
+/** The visitor's phone, as far as a page differs by it (the store an app link opens). */
+export type Platform = 'ios' | 'android' | 'other';
+
+export const platformOf = (userAgent: string): Platform =>
+  /iPhone|iPad|iPod/.test(userAgent) ? 'ios' : /Android/.test(userAgent) ? 'android' : 'other';
+
 export interface RenderContext {
   nonce: string;
-  userAgent: string;
+  platform: Platform;
   /** Query of the visit (the review page's chosen note). */
   query: Record<string, unknown>;
   /** Base path of this card's page, "/qr/<id>". */

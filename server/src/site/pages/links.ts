@@ -41,9 +41,8 @@ export const linkPages: Record<string, Renderer> = {
   apps(card, d, ctx, color) {
     const ios = webLink(str(d, 'appStore'));
     const android = webLink(str(d, 'playStore'));
-    const ua = ctx.userAgent;
-    if (/iPhone|iPad|iPod/.test(ua) && ios) return { kind: 'redirect', url: ios };
-    if (/Android/.test(ua) && android) return { kind: 'redirect', url: android };
+    if (ctx.platform === 'ios' && ios) return { kind: 'redirect', url: ios };
+    if (ctx.platform === 'android' && android) return { kind: 'redirect', url: android };
     const title = str(d, 'title') || card.name || 'Application';
     return page(
       ctx,

@@ -1,0 +1,72 @@
+import type { CardStore, StoredCard } from './types';
+
+/**
+ * The cards that public pages showed in the last second: a code on a poster is scanned by many
+ * at once, and each page view reading its card again costs more than the rest of the view. A
+ * change made through this server forgets the card at once; one made by another instance on the
+ * same database shows here within `ttlMs`. Only public pages read through it: the owner's reads
+ * and changes always go to the store.
+ */
+export class RecentCards {
+  private cards = new Map<string, { card: StoredCard; until: number; bytes: number }>();
+  private bytes = 0;
+  /** Counts changes, so that a read that overlapped one is not kept. */
+  private changes = 0;
+
+  constructor(
+    private readonly store: CardStore,
+    private readonly ttlMs = 1000,
+    private readonly maxBytes = 16 << 20,
+  ) {}
+
+  async get(id: string, now = Date.now()): Promise<StoredCard | undefined> {
+    const hit = this.cards.get(id);
+    if (hit && hit.until > now) return hit.card;
+    const seen = this.changes;
+    const card = await this.store.get(id);
+    // Unknown cards are not kept: one made a moment later must show at once.
+    if (card && seen === this.changes) this.keep(card, now);
+    return card;
+  }
+
+  private keep(card: StoredCard, now: number) {
+    this.drop(card.id);
+    const bytes = card.data.length + card.name.length;
+    this.cards.set(card.id, { card, until: now + this.ttlMs, bytes });
+    this.bytes += bytes;
+    // Oldest first, which is also the first to expire.
+    for (const [id, e] of this.cards) {
+      if (e.until > now && this.bytes <= this.maxBytes) break;
+      this.drop(id);
+    }
+  }
+
+  private drop(id: string) {
+    const e = this.cards.get(id);
+    if (!e) return;
+    this.cards.delete(id);
+    this.bytes -= e.bytes;
+  }
+
+  forget(id: string) {
+    this.changes++;
+    this.drop(id);
+  }
+
+  /** The store, its changes of a card forgetting that card here once they are done. */
+  watching(): CardStore {
+    const { store } = this;
+    const after = <T>(id: string, p: Promise<T>) => p.finally(() => this.forget(id));
+    return {
+      ...store,
+      setStatus: (cardId, ...rest) => after(cardId, store.setStatus(cardId, ...rest)),
+      update: (c) => after(c.id, store.update(c)),
+      close: () => {
+        this.changes++;
+        this.cards.clear();
+        this.bytes = 0;
+        return store.close();
+      },
+    };
+  }
+}
