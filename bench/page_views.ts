@@ -1,9 +1,9 @@
 /**
  * Card pages under load, with every visit counted: autocannon (its own process) loads one card's
- * page at 50 connections while this process times `GET /` one request after another, on SQLite
+ * page at 50 connections while another process times `GET /` one request after another, on SQLite
  * and on a throw-away PostgreSQL cluster.
  */
-import http from 'node:http';
+import { spawn } from 'node:child_process';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
 import { postCard, scanTotal, startServer } from '../server/test/server_util';
 import { autocannon } from './card_service';
@@ -18,31 +18,45 @@ export interface ViewsResult {
   served: number;
 }
 
-/** Times sequential `GET /` on a kept-alive connection until `stop()`; gives the times in ms. */
+// Sequential `GET /` on a kept-alive connection, 20 ms apart, until stdin closes; then the times
+// in ms as JSON. Its own process, as a visitor's phone is: a probe on the server's own thread
+// would wait for the server's event loop twice, once to send and once to read.
+const HOME_PROBE = `
+const http = require('node:http');
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const times = [];
+let running = true;
+process.stdin.on('end', () => (running = false)).resume();
+(async () => {
+  while (running) {
+    const t0 = performance.now();
+    await new Promise((resolve, reject) => {
+      http.get(process.argv[1] + '/', { agent }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      }).on('error', reject);
+    });
+    times.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  agent.destroy();
+  process.stdout.write(JSON.stringify(times));
+})();
+`;
+
+/** Starts timing `GET /` from another process; `stop()` gives the times in ms. */
 function timeHome(url: string) {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  const times: number[] = [];
-  let running = true;
-  const done = (async () => {
-    while (running) {
-      const t0 = performance.now();
-      await new Promise<void>((resolve, reject) => {
-        http
-          .get(`${url}/`, { agent }, (res) => {
-            res.resume();
-            res.on('end', () => resolve());
-          })
-          .on('error', reject);
-      });
-      times.push(performance.now() - t0);
-      await new Promise((r) => setTimeout(r, 20));
-    }
-    agent.destroy();
-  })();
-  return async () => {
-    running = false;
-    await done;
-    return times;
+  const child = spawn(process.execPath, ['-e', HOME_PROBE, url], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.setEncoding('utf8').on('data', (chunk: string) => (out += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return async (): Promise<number[]> => {
+    child.stdin.end();
+    const code = await exited;
+    if (code !== 0) throw new Error(`GET / probe exited with ${code}`);
+    return JSON.parse(out) as number[];
   };
 }
 
