@@ -1,13 +1,13 @@
 /** @jsxImportSource preact */
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
+import { afterPaint } from '../shell/after_paint';
 import type { WebViewController } from '../adapters/webview';
 
 /** The "Espace" tab: the public site in the web view lent by the home screen. */
 export function EspaceTab({ web }: { web: WebViewController }) {
   const box = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    if (box.current) web.attach(box.current);
-  }, [web]);
+  // Creating the frame costs the first paint about as much as the whole grid.
+  useEffect(() => afterPaint(() => box.current && web.attach(box.current)), [web]);
   return (
     <div
       ref={box}
