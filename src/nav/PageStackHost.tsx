@@ -17,16 +17,23 @@ import { EXIT_MS, PageContext, pageStack, type Entry } from './page_stack';
 export function PageStackHost() {
   const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot);
   const topOpen = entries.filter((e) => e.open).at(-1);
-  return entries.map((e, i) => (
-    <PageContext.Provider key={e.key} value={e.handle}>
-      <Layer
-        entry={e}
-        z={i + 1}
-        covered={e !== topOpen}
-        hiddenBelowPage={isHiddenBelowPage(entries, i)}
-      />
-    </PageContext.Provider>
-  ));
+  if (entries.length === 0) return null;
+  // One clipping box for the layers: a page sliding in or out must not widen the document,
+  // which would shift what is fixed to the screen (the snack bar and its button) for a frame.
+  return (
+    <div style={{ position: 'fixed', inset: 0, overflow: 'hidden', zIndex: 1 }}>
+      {entries.map((e, i) => (
+        <PageContext.Provider key={e.key} value={e.handle}>
+          <Layer
+            entry={e}
+            z={i + 1}
+            covered={e !== topOpen}
+            hiddenBelowPage={isHiddenBelowPage(entries, i)}
+          />
+        </PageContext.Provider>
+      ))}
+    </div>
+  );
 }
 
 /** A page fully covered by a later open page need not be painted. */
