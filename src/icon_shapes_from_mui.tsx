@@ -31,21 +31,40 @@ const shellIcons = {
   addPhotoAlternate: AddPhotoAlternate,
 };
 
-/** The shapes inside an icon's 24 × 24 `svg`, as markup. */
-function shapesOf(Icon: SvgIconComponent): string {
+/** One shape of a 24 × 24 icon, as a path. */
+export interface IconPath {
+  d: string;
+  fillRule?: 'evenodd';
+}
+
+/** The shapes inside an icon's 24 × 24 `svg`, as paths (a circle becomes two arcs). */
+function shapesOf(Icon: SvgIconComponent): IconPath[] {
   // Emotion writes its style element ahead of the markup when rendering on a server.
   const svg = renderToStaticMarkup(<Icon />).replace(/^<style[^>]*>[^<]*<\/style>/, '');
   const inner = /^<svg[^>]*viewBox="0 0 24 24"[^>]*>(.*)<\/svg>$/.exec(svg)?.[1];
   if (inner === undefined || !/^(<(path|circle) [^<>]*><\/\2>)+$/.test(inner)) {
     throw new Error(`not a 24 × 24 icon of paths and circles: ${svg}`);
   }
-  return inner;
+  return [...inner.matchAll(/<(path|circle) ([^<>]*)>/g)].map(([, tag, attrs]) => {
+    const attr = Object.fromEntries(
+      [...attrs.matchAll(/([a-z-]+)="([^"]*)"/g)].map(([, k, v]) => [k, v]),
+    );
+    const known = tag === 'path' ? ['d', 'fill-rule'] : ['cx', 'cy', 'r'];
+    if (Object.keys(attr).some((k) => !known.includes(k)) || attr['fill-rule'] === 'nonzero') {
+      throw new Error(`unexpected attributes: <${tag} ${attrs}>`);
+    }
+    if (tag === 'circle') {
+      const [cx, cy, r] = [attr.cx, attr.cy, attr.r].map(Number);
+      return { d: `M${cx - r} ${cy}a${r} ${r} 0 1 0 ${2 * r} 0a${r} ${r} 0 1 0 ${-2 * r} 0z` };
+    }
+    return attr['fill-rule'] === 'evenodd' ? { d: attr.d, fillRule: 'evenodd' } : { d: attr.d };
+  });
 }
 
 const mapValues = <K extends string>(icons: Record<K, SvgIconComponent>) =>
   Object.fromEntries(
     Object.entries<SvgIconComponent>(icons).map(([k, v]) => [k, shapesOf(v)]),
-  ) as Record<K, string>;
+  ) as Record<K, IconPath[]>;
 
 export function iconShapesFromMui() {
   return { types: mapValues(typeIcons), shell: mapValues(shellIcons) };

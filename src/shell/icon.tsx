@@ -16,8 +16,11 @@ export function Icon({
       aria-hidden="true"
       viewBox="0 0 24 24"
       style={style}
-      dangerouslySetInnerHTML={{ __html: shapes }}
       {...rest}
-    />
+    >
+      {shapes.map((p, i) => (
+        <path key={i} d={p.d} fill-rule={p.fillRule} />
+      ))}
+    </svg>
   );
 }
