@@ -320,9 +320,15 @@ describe('motion', () => {
       (window as unknown as { seen: string[] }).seen = seen;
       new MutationObserver((records) => {
         for (const r of records)
-          for (const n of [...r.addedNodes, r.target])
-            if (n instanceof HTMLElement && n.hasAttribute('data-page-layer'))
-              seen.push(`${n.style.transform}|${n.style.opacity}`);
+          for (const n of [...r.addedNodes, r.target]) {
+            if (!(n instanceof HTMLElement)) continue;
+            // The layer itself, or inside the box that came with it.
+            const layers = n.matches('[data-page-layer]')
+              ? [n]
+              : [...n.querySelectorAll<HTMLElement>('[data-page-layer]')];
+            if (r.type === 'attributes' && layers[0] !== n) continue;
+            for (const l of layers) seen.push(`${l.style.transform}|${l.style.opacity}`);
+          }
       }).observe(document.body, { subtree: true, childList: true, attributes: true });
     });
     await openTile(page, 'coupon');

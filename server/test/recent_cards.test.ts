@@ -95,4 +95,39 @@ describe('cards kept for the public pages', () => {
     release();
     expect((await next)!.status).toBe('paused');
   });
+
+  it('sends the views that come during a read to that read, unless a change came first', async () => {
+    let reads = 0;
+    let status: StoredCard['status'] = 'active';
+    const waiting: Array<() => void> = [];
+    const slow = {
+      get: () => {
+        reads++;
+        const seen = status;
+        return new Promise<StoredCard>((resolve) =>
+          waiting.push(() =>
+            resolve({ ...({} as StoredCard), id: 'c', name: '', data: '{}', status: seen }),
+          ),
+        );
+      },
+      setStatus: async () => {
+        status = 'paused';
+        return true;
+      },
+    } as unknown as CardStore;
+    const recent = new RecentCards(slow);
+    const views = [recent.get('c'), recent.get('c'), recent.get('c')];
+    expect(reads).toBe(1);
+    await recent.watching().setStatus('c', 'o', 'paused', 'x');
+    // After the change, a view waits for a read of its own.
+    const after = recent.get('c');
+    expect(reads).toBe(2);
+    for (const release of waiting) release();
+    expect((await Promise.all(views)).map((c) => c!.status)).toEqual([
+      'active',
+      'active',
+      'active',
+    ]);
+    expect((await after)!.status).toBe('paused');
+  });
 });

@@ -12,6 +12,11 @@ export class RecentCards {
   private bytes = 0;
   /** Counts changes, so that a read that overlapped one is not kept. */
   private changes = 0;
+  /**
+   * The store reads under way: the views that come while the card is read share that read (a
+   * poster scanned by many would otherwise send them all to the database when the copy expires).
+   */
+  private reading = new Map<string, { seen: number; card: Promise<StoredCard | undefined> }>();
 
   constructor(
     private readonly store: CardStore,
@@ -22,11 +27,19 @@ export class RecentCards {
   async get(id: string, now = Date.now()): Promise<StoredCard | undefined> {
     const hit = this.cards.get(id);
     if (hit && hit.until > now) return hit.card;
-    const seen = this.changes;
-    const card = await this.store.get(id);
-    // Unknown cards are not kept: one made a moment later must show at once.
-    if (card && seen === this.changes) this.keep(card, now);
-    return card;
+    const under = this.reading.get(id);
+    // Never a read that began before a change: it may hold the card as it was.
+    if (under && under.seen === this.changes) return under.card;
+    const read = { seen: this.changes, card: this.store.get(id) };
+    this.reading.set(id, read);
+    try {
+      const card = await read.card;
+      // Unknown cards are not kept: one made a moment later must show at once.
+      if (card && read.seen === this.changes) this.keep(card, now);
+      return card;
+    } finally {
+      if (this.reading.get(id) === read) this.reading.delete(id);
+    }
   }
 
   private keep(card: StoredCard, now: number) {
