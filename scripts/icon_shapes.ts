@@ -3,10 +3,11 @@
 // changing an icon: `npx tsx scripts/icon_shapes.ts` (src/icon_shapes.test.ts fails until then).
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { iconShapesFromMui, type IconPath } from '../src/icon_shapes_from_mui';
+import type { IconShapes } from '../src/icon_shapes';
+import { iconShapesFromMui } from '../src/icon_shapes_from_mui';
 
 const { types, shell } = iconShapesFromMui();
-const entries = (icons: Record<string, IconPath[]>) =>
+const entries = (icons: Record<string, IconShapes>) =>
   Object.entries(icons)
     .map(([name, shapes]) => `  ${name}: ${JSON.stringify(shapes)},`)
     .join('\n');

@@ -15,6 +15,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import QrCodeScannerOutlined from '@mui/icons-material/QrCodeScannerOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { renderToStaticMarkup } from 'react-dom/server';
+import type { IconShapes } from './icon_shapes';
 import { typeIcons } from './icons';
 
 const shellIcons = {
@@ -31,14 +32,8 @@ const shellIcons = {
   addPhotoAlternate: AddPhotoAlternate,
 };
 
-/** One shape of a 24 × 24 icon, as a path. */
-export interface IconPath {
-  d: string;
-  fillRule?: 'evenodd';
-}
-
 /** The shapes inside an icon's 24 × 24 `svg`, as paths (a circle becomes two arcs). */
-function shapesOf(Icon: SvgIconComponent): IconPath[] {
+function shapesOf(Icon: SvgIconComponent): IconShapes {
   // Emotion writes its style element ahead of the markup when rendering on a server.
   const svg = renderToStaticMarkup(<Icon />).replace(/^<style[^>]*>[^<]*<\/style>/, '');
   const inner = /^<svg[^>]*viewBox="0 0 24 24"[^>]*>(.*)<\/svg>$/.exec(svg)?.[1];
@@ -64,7 +59,7 @@ function shapesOf(Icon: SvgIconComponent): IconPath[] {
 const mapValues = <K extends string>(icons: Record<K, SvgIconComponent>) =>
   Object.fromEntries(
     Object.entries<SvgIconComponent>(icons).map(([k, v]) => [k, shapesOf(v)]),
-  ) as Record<K, IconPath[]>;
+  ) as Record<K, IconShapes>;
 
 export function iconShapesFromMui() {
   return { types: mapValues(typeIcons), shell: mapValues(shellIcons) };

@@ -37,6 +37,12 @@ subscribeSnacks(() => {
   if (currentSnack()) preloadPages();
 });
 
+/** Runs `open` with the pages once they have loaded; a failed load opens nothing. */
+const withPages = (open: (m: Pages) => void) =>
+  loadPages()
+    .then(open)
+    .catch(() => {});
+
 let opening = false;
 
 /**
@@ -46,22 +52,15 @@ let opening = false;
 export function openMiniApp(type: QrType) {
   if (opening) return;
   opening = true;
-  loadPages()
-    .then((m) => m.openMiniApp(type))
-    .catch(() => {})
-    .finally(() => (opening = false));
+  void withPages((m) => m.openMiniApp(type)).finally(() => (opening = false));
 }
 
 /** Opens what the camera read (the scanner's lock keeps repeats away). */
 export function openScanned(text: string) {
-  loadPages()
-    .then((m) => m.openScanned(text))
-    .catch(() => {});
+  void withPages((m) => m.openScanned(text));
 }
 
 /** Opens the form of the stored card `id`, asked for by the space or by the app's address. */
 export function openCardEditor(id: string) {
-  loadPages()
-    .then((m) => m.openCardEditor(id))
-    .catch(() => {});
+  void withPages((m) => m.openCardEditor(id));
 }
