@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, ConsoleMessage, Page } from 'playwright-core';
 import { launchBrowser, phoneContext, type System } from '../e2e/harness';
 import { writeY4m } from '../e2e/y4m';
 import { sizeOf, type FileSize } from './sizes';
@@ -22,14 +22,17 @@ const CPU_SLOWDOWN = 4;
 
 // Marks, in the page's own clock (0 = navigation start): the tiles in the document, then the
 // first frame after them with the main thread free again; and, once a tile is tapped, the tap
-// and the first input of the page it opens.
+// and the first input of the page it opens. Each is reported on the console: asking the page
+// would run the driver's own scripts on its main thread, slowed like the app's, while it loads.
+const MARK = '__grid ';
 const GRID_MARKS = `
   window.__grid = {};
+  const report = () => console.debug(${JSON.stringify(MARK)} + JSON.stringify(window.__grid));
   new MutationObserver((_m, obs) => {
     if (!document.querySelector('[data-type-id]')) return;
     obs.disconnect();
     window.__grid.inDom = performance.now();
-    requestAnimationFrame(() => setTimeout(() => { window.__grid.interactive = performance.now(); }, 0));
+    requestAnimationFrame(() => setTimeout(() => { window.__grid.interactive = performance.now(); report(); }, 0));
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener('click', (e) => {
     if (window.__grid.tapped || !e.target.closest?.('[data-type-id]')) return;
@@ -37,7 +40,7 @@ const GRID_MARKS = `
     new MutationObserver((_m, obs) => {
       if (!document.querySelector('[data-page-layer] input')) return;
       obs.disconnect();
-      requestAnimationFrame(() => { window.__grid.formShown = performance.now(); });
+      requestAnimationFrame(() => { window.__grid.formShown = performance.now(); report(); });
     }).observe(document, { childList: true, subtree: true });
   }, true);
 `;
@@ -62,16 +65,27 @@ async function throttle(page: Page, on: boolean): Promise<CDPSession> {
   return cdp;
 }
 
-async function marks(page: Page, ready: (m: Partial<GridMarks>) => boolean): Promise<GridMarks> {
-  const get = () =>
-    page.evaluate(() => (window as unknown as { __grid?: Partial<GridMarks> }).__grid ?? {});
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    const m = await get();
-    if (ready(m)) return m as GridMarks;
-    if (Date.now() > deadline) throw new Error(`page never got there: ${JSON.stringify(m)}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
+/** Waits for the marks that `ready` accepts; start waiting before the step that sets them. */
+function marks(page: Page, ready: (m: Partial<GridMarks>) => boolean): Promise<GridMarks> {
+  return new Promise((resolve, reject) => {
+    const stop = () => {
+      clearTimeout(timer);
+      page.off('console', onMessage);
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error('page never got there'));
+    }, 120_000);
+    const onMessage = (message: ConsoleMessage) => {
+      const text = message.text();
+      if (!text.startsWith(MARK)) return;
+      const m = JSON.parse(text.slice(MARK.length)) as Partial<GridMarks>;
+      if (!ready(m)) return;
+      stop();
+      resolve(m as GridMarks);
+    };
+    page.on('console', onMessage);
+  });
 }
 
 const gridTimes = (page: Page) => marks(page, (m) => m.interactive !== undefined);
@@ -118,11 +132,13 @@ async function coldRun(browser: Browser, system: System): Promise<ColdRun> {
     await context.addInitScript(GRID_MARKS);
     const page = await context.newPage();
     await throttle(page, true);
+    const gridShown = gridTimes(page);
     await page.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
-    const grid = await gridTimes(page);
+    const grid = await gridShown;
     const files = await criticalFiles(page, system.config.appDir, grid.inDom);
+    const formShown = marks(page, (m) => m.formShown !== undefined);
     await page.locator('[data-type-id="wifi"]').click({ timeout: 60_000 });
-    const form = await marks(page, (m) => m.formShown !== undefined);
+    const form = await formShown;
     return { gridMs: grid.interactive, firstFormMs: form.formShown! - form.tapped!, files };
   } finally {
     await context.close();
@@ -135,8 +151,9 @@ async function repeatRun(browser: Browser, system: System): Promise<number> {
   try {
     await context.addInitScript(GRID_MARKS);
     const first = await context.newPage();
+    const firstShown = gridTimes(first);
     await first.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
-    await gridTimes(first);
+    await firstShown;
     await first.evaluate(async () => {
       const reg = await navigator.serviceWorker.ready;
       if (!reg.active) throw new Error('no active service worker');
@@ -144,8 +161,9 @@ async function repeatRun(browser: Browser, system: System): Promise<number> {
     await first.close();
     const again = await context.newPage();
     await throttle(again, true);
+    const shown = gridTimes(again);
     await again.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
-    const repeat = await gridTimes(again);
+    const repeat = await shown;
     const controlled = await again.evaluate(() => Boolean(navigator.serviceWorker.controller));
     if (!controlled) throw new Error('repeat visit was not served by the service worker');
     return repeat.interactive;

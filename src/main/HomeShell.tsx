@@ -5,6 +5,7 @@ import { createWebViewController, type WebViewController } from '../adapters/web
 import { SHELL_ICON_SHAPES } from '../icon_shapes';
 import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
+import { afterPaint } from '../shell/after_paint';
 import { Icon } from '../shell/icon';
 import { PressButton } from '../shell/press';
 import { CreateGrid } from './CreateGrid';
@@ -30,6 +31,9 @@ export function HomeShell() {
     createWebViewController(settings.publicSiteUrl, 'Espace', { ownSite: true }),
   );
   const onScanned = useCallback((text: string) => openScanned(text), []);
+  // The tabs out of sight join once the grid has painted: the first frame is the grid's alone.
+  const [allTabs, setAllTabs] = useState(false);
+  useEffect(() => afterPaint(() => setAllTabs(true)), []);
   // The space page in the "Espace" tab asks for a card's form; it opens over the home screen.
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
@@ -61,7 +65,7 @@ export function HomeShell() {
             inert={i === tabIndex ? undefined : true}
             aria-hidden={i === tabIndex ? undefined : true}
           >
-            {tab}
+            {allTabs || i === tabIndex ? tab : null}
           </div>
         ))}
       </main>
