@@ -49,6 +49,26 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk, which the first paint runs almost all of, for eager compilation: the
+ * browser then compiles it off the main thread while it streams, instead of function by
+ * function on the main thread as each is first called.
+ */
+function compileEntryEagerly(): Plugin {
+  return {
+    name: 'molvetaqr-compile-entry-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+        // Read only on the file's first line.
+        chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: '/app/',
   build: { outDir: process.env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
@@ -105,6 +125,7 @@ export default defineConfig({
         importScripts: ['share-target.js'],
       },
     }),
+    compileEntryEagerly(),
     precompress(),
   ],
   server: { port: 5173 },
