@@ -1,5 +1,3 @@
-import { Workbox } from 'workbox-window';
-
 let applyUpdate: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
@@ -17,6 +15,19 @@ export function subscribeUpdate(fn: () => void) {
  */
 export function registerServiceWorker() {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
+  // Once the page has loaded and the first frames are out: the home screen needs neither the
+  // worker nor its library to show. Offline start is a bonus; the app works without it.
+  const run = () => void register().catch(() => {});
+  const start = () => {
+    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  };
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
+async function register() {
+  const { Workbox } = await import('workbox-window');
   const wb = new Workbox(`${import.meta.env.BASE_URL}sw.js`, {
     scope: import.meta.env.BASE_URL,
   });
@@ -32,9 +43,7 @@ export function registerServiceWorker() {
     };
     for (const fn of listeners) fn();
   });
-  wb.register().catch(() => {
-    // Offline start is a bonus; the app works without it.
-  });
+  await wb.register({ immediate: true });
   // An installed app may stay open for days: look for a new version whenever it comes back.
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') wb.update().catch(() => {});
