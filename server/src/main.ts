@@ -36,6 +36,5 @@ if (config.workers > 1 && cluster.isPrimary) {
   let closing: Promise<void> | undefined;
   const close = () => (closing ??= app.close().then(() => process.exit(0)));
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void close());
-  // The first process is gone (even killed outright): this one must not serve on alone.
-  if (peers) process.on('disconnect', () => void close());
+  // A process whose first one is gone (even killed outright) ends at once: cluster sees to it.
 }

@@ -106,7 +106,6 @@ export function workerPeers(withinMs: number): Peers {
   process.on('message', (m) => {
     if (isMessage(m)) channel.receive(m);
   });
-  process.on('disconnect', () => channel.end());
   // Each process builds the same routes in the same order, so the n-th store is the same
   // route's everywhere.
   let stores = 0;
