@@ -1,8 +1,8 @@
 /**
  * Card pages under load, with every visit counted: autocannon (its own process) loads one card's
  * page at 50 connections while another process times `GET /` one request after another, on SQLite
- * and on a throw-away PostgreSQL cluster. The server runs as deployed: its own processes, started
- * by `server/src/main.ts` with WORKERS of them.
+ * and on a throw-away PostgreSQL cluster. The server runs as deployed: `server/src/main.ts` in
+ * processes of its own (WORKERS of them), its request log on.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,8 +13,8 @@ import { startProcess } from '../server/test/server_process';
 import { postCard, readCard } from '../server/test/server_util';
 import { autocannon } from './card_service';
 
-/** The server processes the figures are taken with (README: `WORKERS`). */
-export const VIEW_WORKERS = 2;
+/** The server processes the figures are taken with (README: `WORKERS`); BENCH_WORKERS for others. */
+export const VIEW_WORKERS = Number(process.env.BENCH_WORKERS) || 2;
 
 export interface ViewsResult {
   viewsPerSecond: number;
@@ -85,7 +85,6 @@ async function loadViews(
     const server = await startProcess({
       WORKERS: String(VIEW_WORKERS),
       DATA_DIR: dataDir,
-      LOG_LEVEL: 'silent',
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     });
     child = server.child;

@@ -1,4 +1,5 @@
 import cluster from 'node:cluster';
+import pino from 'pino';
 import { configFromEnv } from './config';
 import { createServer } from './app';
 import { runPrimary, workerPeers } from './processes';
@@ -19,7 +20,10 @@ if (config.workers > 1 && cluster.isPrimary) {
   runPrimary({ workers: config.workers, onListening: announce });
 } else {
   const peers = cluster.isWorker ? workerPeers(RECENT_CARDS_MS) : undefined;
-  const app = await createServer(config, { log: process.stdout, peers }).catch((e: Error) => {
+  // Written as the pipe takes them: lines that come during a write go out together with the
+  // next one, rather than one blocking write per request.
+  const log = pino.destination({ dest: 1, sync: false });
+  const app = await createServer(config, { log, peers }).catch((e: Error) => {
     console.error(
       `MolvetaQR: cannot open the ${config.databaseUrl ? 'PostgreSQL database' : 'SQLite file'}: ${e.message}`,
     );
@@ -34,7 +38,11 @@ if (config.workers > 1 && cluster.isPrimary) {
     announce(typeof address === 'object' && address ? address.port : config.port);
   }
   let closing: Promise<void> | undefined;
-  const close = () => (closing ??= app.close().then(() => process.exit(0)));
+  const close = () =>
+    (closing ??= app.close().then(() => {
+      log.flushSync();
+      process.exit(0);
+    }));
   for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => void close());
   // A process whose first one is gone (even killed outright) ends at once: cluster sees to it.
 }
