@@ -21,8 +21,9 @@ if (config.workers > 1 && cluster.isPrimary) {
 } else {
   const peers = cluster.isWorker ? workerPeers(RECENT_CARDS_MS) : undefined;
   // Written as the pipe takes them: lines that come during a write go out together with the
-  // next one, rather than one blocking write per request.
-  const log = pino.destination({ dest: 1, sync: false });
+  // next one, rather than one blocking write per request. At most a pipe's atomic write at once,
+  // so the lines of several processes on one pipe never cut into each other.
+  const log = pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
   const app = await createServer(config, { log, peers }).catch((e: Error) => {
     console.error(
       `MolvetaQR: cannot open the ${config.databaseUrl ? 'PostgreSQL database' : 'SQLite file'}: ${e.message}`,
