@@ -1,12 +1,20 @@
 /**
  * Card pages under load, with every visit counted: autocannon (its own process) loads one card's
  * page at 50 connections while another process times `GET /` one request after another, on SQLite
- * and on a throw-away PostgreSQL cluster.
+ * and on a throw-away PostgreSQL cluster. The server runs as deployed: `server/src/main.ts` in
+ * processes of its own (WORKERS of them), its request log on.
  */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
-import { postCard, scanTotal, startServer } from '../server/test/server_util';
+import { startProcess } from '../server/test/server_process';
+import { postCard, readCard } from '../server/test/server_util';
 import { autocannon } from './card_service';
+
+/** The server processes the figures are taken with (README: `WORKERS`); BENCH_WORKERS for others. */
+export const VIEW_WORKERS = Number(process.env.BENCH_WORKERS) || 2;
 
 export interface ViewsResult {
   viewsPerSecond: number;
@@ -70,34 +78,46 @@ async function loadViews(
   runs: number,
   seconds: number,
 ): Promise<ViewsResult[]> {
-  const server = await startServer({
-    env: {
-      RATE_LIMIT_PER_MINUTE: String(1e9),
-      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-  });
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-views-'));
+  let child: ChildProcess | undefined;
   const out: ViewsResult[] = [];
   try {
-    const { id } = await postCard(server.url, 'Awa Traoré', 'vcard', '{"firstName":"Awa"}');
-    const page = `${server.url}/qr/${id}`;
+    const server = await startProcess({
+      WORKERS: String(VIEW_WORKERS),
+      DATA_DIR: dataDir,
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    });
+    child = server.child;
+    const { id, owner } = await postCard(server.base, 'Awa Traoré', 'vcard', '{"firstName":"Awa"}');
+    const page = `${server.base}/qr/${id}`;
+    // Each process writes its counts within a second or so.
+    const settled = async () => {
+      await new Promise((res) => setTimeout(res, 1500));
+      return (await readCard(server.base, id, owner)).scans ?? 0;
+    };
     await autocannon(page, 2); // warm-up, not counted
+    let before = await settled();
     for (let i = 0; i < runs; i++) {
-      const before = await scanTotal(server.app, id);
-      const stopHome = timeHome(server.url);
+      const stopHome = timeHome(server.base);
       const r = await autocannon(page, seconds);
       const home = await stopHome();
-      // Counts kept in memory are written within a second or so.
-      await new Promise((res) => setTimeout(res, 1500));
+      const after = await settled();
       out.push({
         viewsPerSecond: r.requests.average,
         p99: r.latency.p99,
         homeP99: p99(home),
         served: r.statusCodeStats?.['200']?.count ?? 0,
-        counted: (await scanTotal(server.app, id)) - before,
+        counted: after - before,
       });
+      before = after;
     }
   } finally {
-    await server.close();
+    if (child && child.exitCode === null) {
+      const exited = new Promise((res) => child!.once('exit', res));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return out;
 }

@@ -11,7 +11,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
-import { measurePageViews, type ViewsResult } from './page_views';
+import { measurePageViews, VIEW_WORKERS, type ViewsResult } from './page_views';
 import { frameRows } from './frames';
 import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
@@ -240,7 +240,9 @@ async function main() {
   }
 
   if (wanted('views')) {
-    log('card page views, counted (autocannon, 50 connections, 10 s)…');
+    log(
+      `card page views, counted (autocannon, 50 connections, 10 s; ${VIEW_WORKERS} server processes)…`,
+    );
     const { sqlite, postgres } = await measurePageViews(3, 10);
     const viewRows = (db: string, r: ViewsResult[], floor: number) => {
       add(

@@ -13,7 +13,8 @@ import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
-import { RecentCards } from './store/recent_cards';
+import { RecentCards, RECENT_CARDS_MS } from './store/recent_cards';
+import type { Peers } from './processes';
 import { ScanCounter } from './store/scan_counter';
 import { sendNotFound, sendProblem } from './site/html';
 import { securityHeaders } from './security';
@@ -59,6 +60,8 @@ class RequestLog extends LogController {
 export interface ServerOptions {
   /** Where to write the log, as JSON lines at the configured level; nothing is logged without. */
   log?: { write(line: string): void };
+  /** The other processes of this server, when it runs as several. */
+  peers?: Peers;
 }
 
 /** The embedded server: the app under /app/, the public site and the card service. */
@@ -66,7 +69,12 @@ export async function createServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const recent = new RecentCards(await openStore(config));
+  const recent = new RecentCards(
+    await openStore(config),
+    RECENT_CARDS_MS,
+    undefined,
+    options.peers,
+  );
   const store = recent.watching();
   const t = config.timeouts;
   const app = Fastify<Server>({
@@ -133,6 +141,8 @@ export async function createServer(
   // Limits are set route by route; a refused client learns only when to come back.
   await app.register(rateLimit, {
     global: false,
+    // Several processes count together, so a client's connections share one limit.
+    ...(options.peers ? { store: options.peers.rateLimitStore } : {}),
     addHeadersOnExceeding: {
       'x-ratelimit-limit': false,
       'x-ratelimit-remaining': false,

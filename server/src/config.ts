@@ -25,6 +25,8 @@ export interface ServerConfig {
   trustProxy: boolean | number | string[];
   /** Time limits of a connection, in milliseconds. */
   timeouts: ServerTimeouts;
+  /** Server processes sharing the port; 1 runs the server in this process alone. */
+  workers: number;
 }
 
 export interface ServerTimeouts {
@@ -129,6 +131,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     keepAliveMs: DEFAULT_TIMEOUTS.keepAliveMs,
   };
   const trustProxy = trustProxyFromEnv(env.TRUST_PROXY);
+  const workers = env.WORKERS ? Number(env.WORKERS) : 1;
+  if (!Number.isInteger(workers) || workers < 1 || workers > 64) {
+    throw new Error(
+      `WORKERS must be a whole number from 1 to 64, got ${JSON.stringify(env.WORKERS)}`,
+    );
+  }
   const root = path.resolve(import.meta.dirname, '../..');
   return {
     port,
@@ -143,5 +151,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     logLevel,
     trustProxy,
     timeouts,
+    workers,
   };
 }

@@ -10,6 +10,7 @@ describe('server settings', () => {
       RATE_LIMIT_PER_MINUTE: '500',
       DATABASE_URL: 'postgres://u:p@h/db',
       LOG_LEVEL: 'warn',
+      WORKERS: '3',
     });
     expect(c).toMatchObject({
       port: 9000,
@@ -18,8 +19,9 @@ describe('server settings', () => {
       rateLimitPerMinute: 500,
       databaseUrl: 'postgres://u:p@h/db',
       logLevel: 'warn',
+      workers: 3,
     });
-    expect(configFromEnv({}).logLevel).toBe('info');
+    expect(configFromEnv({})).toMatchObject({ logLevel: 'info', workers: 1 });
   });
 
   it.each([
@@ -33,6 +35,8 @@ describe('server settings', () => {
     ['TRUST_PROXY', { TRUST_PROXY: 'yes' }, /TRUST_PROXY/],
     ['TRUST_PROXY', { TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
     ['REQUEST_TIMEOUT_MS', { REQUEST_TIMEOUT_MS: '5s' }, /REQUEST_TIMEOUT_MS/],
+    ['WORKERS', { WORKERS: '0' }, /WORKERS/],
+    ['WORKERS', { WORKERS: '1.5' }, /WORKERS/],
   ])('refuses a bad %s with a message naming it', (_n, env, message) => {
     expect(() => configFromEnv(env)).toThrow(message);
   });

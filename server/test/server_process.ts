@@ -28,10 +28,16 @@ export function startProcess(
   child.on('exit', () => children.delete(child));
   return new Promise((resolve, reject) => {
     let out = '';
+    let listening = false;
     child.stdout.on('data', (b: Buffer) => {
+      // Past the start, the request log is read and dropped.
+      if (listening) return;
       out += b.toString();
       const m = /localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+      if (m) {
+        listening = true;
+        resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+      }
     });
     child.stderr.on('data', (b: Buffer) => (out += b.toString()));
     child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));

@@ -1,10 +1,20 @@
 import type { CardStore, StoredCard } from './types';
 
+/** How long a public page's copy of a card is kept. */
+export const RECENT_CARDS_MS = 1000;
+
+/** The other processes of this server, which keep copies of their own. */
+export interface CardPeers {
+  /** Resolves once every other process has forgotten the card. */
+  forget(id: string): Promise<void>;
+  onForget(fn: (id: string) => void): void;
+}
+
 /**
  * The cards that public pages showed in the last second: a code on a poster is scanned by many
  * at once, and each page view reading its card again costs more than the rest of the view. A
- * change made through this server forgets the card at once; one made by another instance on the
- * same database shows here within `ttlMs`. Only public pages read through it: the owner's reads
+ * change made through this server forgets the card at once, in each of its processes before the
+ * change is answered; one made by another instance on the same database shows here within `ttlMs`. Only public pages read through it: the owner's reads
  * and changes always go to the store.
  */
 export class RecentCards {
@@ -20,9 +30,12 @@ export class RecentCards {
 
   constructor(
     private readonly store: CardStore,
-    private readonly ttlMs = 1000,
+    private readonly ttlMs = RECENT_CARDS_MS,
     private readonly maxBytes = 16 << 20,
-  ) {}
+    private readonly peers?: CardPeers,
+  ) {
+    peers?.onForget((id) => this.forget(id));
+  }
 
   async get(id: string, now = Date.now()): Promise<StoredCard | undefined> {
     const hit = this.cards.get(id);
@@ -69,7 +82,14 @@ export class RecentCards {
   /** The store, its changes of a card forgetting that card here once they are done. */
   watching(): CardStore {
     const { store } = this;
-    const after = <T>(id: string, p: Promise<T>) => p.finally(() => this.forget(id));
+    const after = async <T>(id: string, p: Promise<T>) => {
+      try {
+        return await p;
+      } finally {
+        this.forget(id);
+        await this.peers?.forget(id);
+      }
+    };
     return {
       ...store,
       setStatus: (cardId, ...rest) => after(cardId, store.setStatus(cardId, ...rest)),

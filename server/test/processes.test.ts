@@ -1,0 +1,138 @@
+/** One server as several processes (WORKERS): what one of them did, the others act on. */
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { goodHeaders, postCard, readCard } from './server_util';
+import { killProcesses, startProcess } from './server_process';
+
+const dirs: string[] = [];
+const dataDir = () => {
+  const d = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-procs-'));
+  dirs.push(d);
+  return d;
+};
+afterAll(() => {
+  killProcesses();
+  for (const d of dirs) rmSync(d, { recursive: true, force: true });
+});
+
+/**
+ * A request on a connection of its own: the first process hands connections to the others in
+ * turn, so consecutive ones land on different processes.
+ */
+function fresh(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, text }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+const stopped = (child: import('node:child_process').ChildProcess, signal: NodeJS.Signals) => {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill(signal);
+  return exited;
+};
+
+/** The server processes that `pid` started, still alive (a zombie counts as ended). */
+function serversUnder(pid: number): number[] {
+  return readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .flatMap((d) => {
+      try {
+        // pid (name) state ppid …; the name may hold spaces, so read after its ")".
+        const stat = readFileSync(`/proc/${d}/stat`, 'utf8');
+        const [state, ppid] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+        // Not the compiler's helper process that the loader starts.
+        const server = readFileSync(`/proc/${d}/cmdline`, 'utf8').includes('main.ts');
+        return Number(ppid) === pid && state !== 'Z' && server ? [Number(d)] : [];
+      } catch {
+        return [];
+      }
+    });
+}
+
+const alive = (pid: number) => {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2)[0] !== 'Z';
+  } catch {
+    return false;
+  }
+};
+
+const PAYMENT = (amount: number) =>
+  `{"merchantName":"Boutique Awa","currency":"XOF","amountMode":"fixed","amount":${amount},` +
+  `"motif":"","orangeMoney":"70 11 22 33","wave":"","moov":"","samaMoney":""}`;
+
+describe('a server run as three processes', () => {
+  it('shows an owner’s change at once in every process, and stops with every count written', async () => {
+    const dir = dataDir();
+    const srv = await startProcess({ WORKERS: '3', DATA_DIR: dir });
+    const { id, owner } = await postCard(srv.base, 'Paiement', 'payment', PAYMENT(5000));
+    const views = () =>
+      Promise.all(
+        Array.from({ length: 6 }, () =>
+          fresh(`${srv.base}/qr/${id}`).then((r) => r.text.replace(/[\u00A0\u202F]/g, ' ')),
+        ),
+      );
+    // Every process now keeps the card for the views to come.
+    for (const page of await views()) expect(page).toContain('5 000 FCFA');
+    const change = await fresh(`${srv.base}/rest/v1/cards?id=eq.${id}`, {
+      method: 'PATCH',
+      headers: { ...goodHeaders(), Cookie: owner, 'If-Match': '"1"' },
+      body: `{"name":"Paiement","data":${PAYMENT(7500)}}`,
+    });
+    expect(change.status).toBe(200);
+    for (const page of await views()) {
+      expect(page).toContain('7 500 FCFA');
+      expect(page).not.toContain('5 000 FCFA');
+    }
+    // Stopped at once, before any process's next write of its counts.
+    await stopped(srv.child, 'SIGTERM');
+    const again = await startProcess({ DATA_DIR: dir });
+    expect(await readCard(again.base, id, owner)).toMatchObject({ version: 2, scans: 12 });
+    await stopped(again.child, 'SIGTERM');
+  }, 60_000);
+});
+
+describe('a server run as two processes', () => {
+  it('limits a client once, whichever process its connections land on', async () => {
+    const srv = await startProcess({
+      WORKERS: '2',
+      DATA_DIR: dataDir(),
+      RATE_LIMIT_PER_MINUTE: '3',
+    });
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      const r = await fresh(`${srv.base}/rest/v1/cards`, {
+        method: 'POST',
+        headers: goodHeaders(),
+        body: `{"name":"Awa","type":"vcard","data":{"firstName":"Awa"}}`,
+      });
+      statuses.push(r.status);
+    }
+    expect(statuses).toEqual([201, 201, 201, 429]);
+    await stopped(srv.child, 'SIGTERM');
+  }, 60_000);
+
+  it('ends every process when the first one is killed outright', async () => {
+    const srv = await startProcess({ WORKERS: '2', DATA_DIR: dataDir() });
+    const workers = serversUnder(srv.child.pid!);
+    expect(workers).toHaveLength(2);
+    await stopped(srv.child, 'SIGKILL');
+    const until = Date.now() + 10_000;
+    while (workers.some(alive) && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    expect(workers.filter(alive)).toEqual([]);
+  }, 60_000);
+});
