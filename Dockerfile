@@ -16,7 +16,8 @@ ARG VITE_CARD_SERVICE_API_KEY
 RUN npx vite build --logLevel warn && npm prune --omit=dev
 
 FROM node:20-bookworm-slim
-ENV NODE_ENV=production PORT=8787 DATA_DIR=/srv/molvetaqr/data
+# Two processes per instance, as the page-view bench runs it.
+ENV NODE_ENV=production PORT=8787 DATA_DIR=/srv/molvetaqr/data WORKERS=2
 WORKDIR /srv/molvetaqr
 COPY --from=build /src/package.json ./
 COPY --from=build /src/node_modules node_modules
