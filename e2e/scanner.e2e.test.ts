@@ -230,7 +230,9 @@ describe('scanner', () => {
   it('hands over only the first of two codes read within 2 seconds', async () => {
     const { page, context } = await cameraPhone('lock', [
       { text: 'Premier code', seconds: 0.6 },
-      { text: 'Second code', seconds: 0.6 },
+      // Long enough to be read even while the first one's sheet opens on a loaded machine: a
+      // missed second code would leave the first one held, and so not opened in the next loop.
+      { text: 'Second code', seconds: 1.2 },
       { text: null, seconds: 3 },
     ]);
     // The camera may start anywhere in the loop; from the second result on, the order is set.
