@@ -204,6 +204,24 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     }
   }, 20_000);
 
+  it.skipIf(backend === 'SQLite')(
+    'reads at once after the database ended every connection (a restart)',
+    async () => {
+      const store = srv.app.cardStore;
+      const { admin, endSessions } = await adminOf(srv);
+      try {
+        // Several connections in the pool, all of them then ended under it.
+        await Promise.all(Array.from({ length: 8 }, () => store.get(vcardId)));
+        await endSessions();
+        const after = await Promise.all(Array.from({ length: 4 }, () => store.get(vcardId)));
+        expect(after.map((c) => c?.name)).toEqual(['Awa', 'Awa', 'Awa', 'Awa']);
+        expect((await fetch(`${srv.url}/healthz`)).status).toBe(200);
+      } finally {
+        await admin.end();
+      }
+    },
+  );
+
   it('logs one JSON line per request, with no key, cookie or card content', async () => {
     const lines: string[] = [];
     const logged = await startServer({
@@ -287,24 +305,29 @@ async function blockWrites(backend: string, srv: RunningServer): Promise<() => P
       other.close();
     };
   }
+  const { admin, name, endSessions } = await adminOf(srv);
+  // Read-only from the next connection on; the server's current ones are dropped.
+  await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
+  await endSessions();
+  return async () => {
+    await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = off`);
+    await endSessions();
+    await admin.end();
+  };
+}
+
+/** A connection to the server's PostgreSQL as its operator, and a way to end its sessions. */
+async function adminOf(srv: RunningServer) {
   const url = srv.config.databaseUrl!;
   const name = new URL(url).pathname.slice(1);
   const admin = new pg.Client({ connectionString: url.replace(/\/[^/]+$/, '/postgres') });
   await admin.connect();
-  // Read-only from the next connection on; the server's current ones are dropped.
-  await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
-  await admin.query(
-    'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-    [name],
-  );
-  return async () => {
-    await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = off`);
-    await admin.query(
+  const endSessions = () =>
+    admin.query(
       'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
       [name],
     );
-    await admin.end();
-  };
+  return { admin, name, endSessions };
 }
 
 /** The parent's process id, from /proc; 0 once the process is gone. */

@@ -35,6 +35,20 @@ const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, versio
 
 export const PG_LIMITS = { connectMs: 4000, statementMs: 6000, queryMs: 7000 };
 
+const POOL_SIZE = 8;
+
+/**
+ * Whether the database had already ended the connection (a restart, an operator ending the
+ * sessions): another connection may well answer. Never a time limit: a frozen database must
+ * give its failure in time, not be asked again.
+ */
+function connectionGone(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  // 57P01: the session was ended (restart, operator); 57P02: the server crashed.
+  if (code === '57P01' || code === '57P02') return true;
+  return e instanceof Error && e.message === 'Connection terminated unexpectedly';
+}
+
 /**
  * PostgreSQL; the schema is migrated on start. "data" is kept as text, not jsonb, because jsonb
  * reorders keys and rewrites numbers.
@@ -44,7 +58,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
   // late success. The client-side limit also covers a server too frozen to run its own.
   const pool = new pg.Pool({
     connectionString,
-    max: 8,
+    max: POOL_SIZE,
     connectionTimeoutMillis: PG_LIMITS.connectMs,
     query_timeout: PG_LIMITS.queryMs,
     statement_timeout: PG_LIMITS.statementMs,
@@ -53,6 +67,20 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
   // An idle client that loses its connection must not bring the process down.
   pool.on('error', () => {});
   await migrate(pool);
+  /**
+   * A read, tried again while the connections lent to it turn out to be gone: a restart of the
+   * database ends every idle one, and the pool may lend one before it has heard. Each failure
+   * drops one, so after as many tries as the pool holds the next connection is a new one.
+   */
+  const read = async <R extends pg.QueryResultRow>(text: string, values: unknown[]) => {
+    for (let tried = 0; ; tried++) {
+      try {
+        return await pool.query<R>(text, values);
+      } catch (e) {
+        if (tried === POOL_SIZE || !connectionGone(e)) throw e;
+      }
+    }
+  };
   return {
     async insertMany(rows, owners = []) {
       if (rows.length === 0 && owners.length === 0) return;
@@ -80,7 +108,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       );
     },
     async get(id) {
-      const r = await pool.query<DbCard>(`SELECT ${CARD_COLUMNS} FROM cards WHERE id = $1`, [id]);
+      const r = await read<DbCard>(`SELECT ${CARD_COLUMNS} FROM cards WHERE id = $1`, [id]);
       return toCard(r.rows[0]);
     },
     async addScans(counts) {
@@ -95,12 +123,12 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
     },
     async scans(cardId, sinceDay) {
       const [total, days] = await Promise.all([
-        pool.query<{ n: string | null }>(
+        read<{ n: string | null }>(
           `SELECT (SELECT scans FROM cards WHERE id = $1)
                 + coalesce((SELECT sum(count) FROM scan_days WHERE card_id = $1), 0) AS n`,
           [cardId],
         ),
-        pool.query<{ day: string; count: string }>(
+        read<{ day: string; count: string }>(
           'SELECT day, count FROM scan_days WHERE card_id = $1 AND day >= $2 ORDER BY day',
           [cardId, sinceDay],
         ),
@@ -143,7 +171,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       }
     },
     async answers(cardId, limit, beforeSeq) {
-      const r = await pool.query<DbAnswer>(
+      const r = await read<DbAnswer>(
         `SELECT seq, created_at, answers, labels FROM answers WHERE card_id = $1 AND seq < $2
          ORDER BY seq DESC LIMIT $3`,
         [cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit],
@@ -151,13 +179,13 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       return r.rows.map(toAnswer);
     },
     async ownerBySecretHash(secretHash) {
-      const r = await pool.query<{ id: string }>('SELECT id FROM owners WHERE secret_hash = $1', [
+      const r = await read<{ id: string }>('SELECT id FROM owners WHERE secret_hash = $1', [
         secretHash,
       ]);
       return r.rows[0]?.id;
     },
     async ownerCards(ownerId) {
-      const r = await pool.query<DbCard & { scans: string }>(
+      const r = await read<DbCard & { scans: string }>(
         `SELECT ${CARD_COLUMNS.split(', ')
           .map((c) => `c.${c}`)
           .join(', ')},
@@ -226,7 +254,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       return t && { ownerId: t.owner_id, sealed: t.sealed_secret };
     },
     async count() {
-      const r = await pool.query<{ n: string }>('SELECT count(*) AS n FROM cards');
+      const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);
       return Number(r.rows[0].n);
     },
     async close() {
