@@ -1,13 +1,15 @@
 /** @jsxImportSource preact */
 import { useEffect, useRef } from 'preact/hooks';
-import { afterPaint } from '../shell/after_paint';
 import type { WebViewController } from '../adapters/webview';
 
 /** The "Espace" tab: the public site in the web view lent by the home screen. */
 export function EspaceTab({ web }: { web: WebViewController }) {
   const box = useRef<HTMLDivElement>(null);
-  // Creating the frame costs the first paint about as much as the whole grid.
-  useEffect(() => afterPaint(() => box.current && web.attach(box.current)), [web]);
+  // The tab mounts once the grid has painted (see HomeShell): the frame costs that first paint
+  // about as much as the whole grid.
+  useEffect(() => {
+    if (box.current) web.attach(box.current);
+  }, [web]);
   return (
     <div
       ref={box}

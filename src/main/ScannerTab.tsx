@@ -7,7 +7,6 @@ import { showSnack } from '../nav/snack';
 import { firstCodeText } from '../scanner/codes';
 import { ScannerController, type CameraFailure, type CameraStatus } from '../scanner/controller';
 import { createScanLock, type ScanLock } from '../scanner/scan_lock';
-import { afterPaint } from '../shell/after_paint';
 import { Icon } from '../shell/icon';
 import { PressButton } from '../shell/press';
 import { addShellStyle } from '../shell/style';
@@ -101,12 +100,10 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
     );
     controller.current = c;
     lockRef.current = lock;
-    const cancelStart = afterPaint(() => {
-      if (video.current) c.start(video.current);
-      void takeSharedPicture().then((picture) => picture && readPicture.current(picture));
-    });
+    // The tab mounts once the grid has painted (see HomeShell), so the camera starts now.
+    if (video.current) c.start(video.current);
+    void takeSharedPicture().then((picture) => picture && readPicture.current(picture));
     return () => {
-      cancelStart();
       lock.dispose();
       c.dispose();
       controller.current = null;
