@@ -1,3 +1,5 @@
+import { whenIdle } from '../shell/after_paint';
+
 let applyUpdate: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
@@ -17,11 +19,7 @@ export function registerServiceWorker() {
   if (!('serviceWorker' in navigator) || import.meta.env.DEV) return;
   // Once the page has loaded and the first frames are out: the home screen needs neither the
   // worker nor its library to show. Offline start is a bonus; the app works without it.
-  const run = () => void register().catch(() => {});
-  const start = () => {
-    if ('requestIdleCallback' in window) requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 0);
-  };
+  const start = () => whenIdle(() => void register().catch(() => {}), 2000, 0);
   if (document.readyState === 'complete') start();
   else window.addEventListener('load', start, { once: true });
 }

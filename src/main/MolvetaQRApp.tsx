@@ -1,6 +1,7 @@
 /** @jsxImportSource preact */
 import { useEffect, useState } from 'preact/hooks';
 import { pageStack } from '../nav/stack_store';
+import { whenIdle } from '../shell/after_paint';
 import { HomeShell } from './HomeShell';
 import { takeEditFromAddress } from './edit_requests';
 import { openCardEditor, preloadPages } from './pages_loader';
@@ -24,8 +25,7 @@ export function MolvetaQRApp() {
     const id = takeEditFromAddress();
     if (id !== null) openCardEditor(id);
     // Once the first frames are out: evaluating the pages takes the main thread a while.
-    if ('requestIdleCallback' in window) requestIdleCallback(preloadPages, { timeout: 1000 });
-    else setTimeout(preloadPages, 200);
+    whenIdle(preloadPages, 1000, 200);
   }, []);
   const open = entries.filter((e) => e.open);
   const top = open.at(-1);

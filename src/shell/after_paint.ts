@@ -12,3 +12,12 @@ export function afterPaint(fn: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Runs `fn` when the browser is next idle, or after `timeout` ms at the latest; where the
+ * browser cannot tell idle time, after `otherwise` ms.
+ */
+export function whenIdle(fn: () => void, timeout: number, otherwise: number) {
+  if ('requestIdleCallback' in window) requestIdleCallback(fn, { timeout });
+  else setTimeout(fn, otherwise);
+}
