@@ -241,32 +241,49 @@ async function main() {
 
   if (wanted('views')) {
     log(
-      `card page views, counted (autocannon, 50 connections, 10 s; ${VIEW_WORKERS} server processes)…`,
+      `card page views, counted (autocannon, 50 connections, 10 s; 1 and ${VIEW_WORKERS} server processes)…`,
     );
-    const { sqlite, postgres } = await measurePageViews(3, 10);
-    const viewRows = (db: string, r: ViewsResult[], floor: number) => {
+    const { sqlite, postgres, several } = await measurePageViews(3, 10, VIEW_WORKERS);
+    const viewRows = (label: string, r: ViewsResult[], budgets: boolean) => {
+      const ratio = spread(r.map((x) => x.viewsPerSecond / x.bareRps)).median;
       add(
-        `page views ${db}: views/s, counted`,
+        `page views ${label}: views/s, counted`,
         spread(r.map((x) => x.viewsPerSecond)),
         'req/s',
-        { text: `≥ ${floor}`, ok: atLeast(floor) },
+        budgets
+          ? {
+              text: '≥ 10000, ≥ 0.2× bare',
+              ok: (s) => atLeast(10000)(s) && ratio >= 0.2,
+            }
+          : undefined,
         {
+          ratio: `${ratio.toFixed(2)}× bare route`,
           note: `200s ${r.map((x) => x.served).join('/')}, counted ${r.map((x) => x.counted).join('/')}`,
         },
       );
-      add(`page views ${db}: p99`, spread(r.map((x) => x.p99)), 'ms', {
-        text: '≤ 50 ms',
-        ok: within(50),
-      });
-      add(`page views ${db}: GET / p99 meanwhile`, spread(r.map((x) => x.homeP99)), 'ms', {
-        text: '≤ 20 ms',
-        ok: within(20),
-      });
+      add(
+        `page views ${label}: p99`,
+        spread(r.map((x) => x.p99)),
+        'ms',
+        budgets ? { text: '≤ 20 ms', ok: within(20) } : undefined,
+      );
+      // Its budget is the deployed server's: one process is full by design of this load.
+      add(
+        `page views ${label}: GET / p99 meanwhile`,
+        spread(r.map((x) => x.homeP99)),
+        'ms',
+        budgets ? undefined : { text: '≤ 20 ms', ok: within(20) },
+      );
+      add(
+        `bare route on the same server (GET /robots.txt), ${label}`,
+        spread(r.map((x) => x.bareRps)),
+        'req/s',
+      );
     };
-    // Five times what they were when each view was a synchronous write.
-    viewRows('SQLite', sqlite, 7000);
-    if (postgres) viewRows('PostgreSQL', postgres, 4500);
+    viewRows('SQLite, 1 process', sqlite, true);
+    if (postgres) viewRows('PostgreSQL, 1 process', postgres, true);
     else add('page views PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
+    if (several) viewRows(`SQLite, ${VIEW_WORKERS} processes`, several, false);
   }
 
   const text = [table(rows), ...extra].join('\n\n');
