@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
+import { inlineEntry } from './config/inline_entry';
 
 /** The files written for Preact (`@jsxImportSource preact`): the home screen and its pieces. */
 const PREACT_FILES =
@@ -126,6 +127,8 @@ export default defineConfig({
       },
     }),
     compileEntryEagerly(),
+    // After the line above: the hint goes with the code into the page.
+    inlineEntry(),
     precompress(),
   ],
   server: { port: 5173 },

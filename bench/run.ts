@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
-import { measureLoads, measureScanToPage } from './app_load';
+import { measureLoads, measureScanToPage, requestTable, SLOW_NETWORK } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
 import { measurePageViews, VIEW_WORKERS, type ViewsResult } from './page_views';
 import { frameRows } from './frames';
@@ -68,16 +68,33 @@ async function main() {
       const files = loads.cold[0].files;
       const kb = (n: number) => (n / 1024).toFixed(1);
       add(
-        'JS + CSS on the critical path, brotli',
+        'page, JS and CSS on the critical path, brotli',
         spread(loads.cold.map((l) => l.files.reduce((a, f) => a + f.brotli, 0) / 1024)),
         'KB',
-        { text: '≤ 50 KB', ok: within(50) },
+        { text: '≤ 20 KB', ok: within(20) },
         { note: `gzip ${kb(files.reduce((a, f) => a + f.gzip, 0))} KB` },
       );
-      extra.push(`First load, JS and CSS before the grid:\n\n${sizeTable(files)}`);
-      add('first load to usable grid', spread(loads.cold.map((l) => l.gridMs / 1000)), 's', {
-        text: '≤ 2 s',
-        ok: within(2),
+      extra.push(`First load, the page and the JS and CSS before the grid:\n\n${sizeTable(files)}`);
+      extra.push(
+        `First load, every request begun before the grid (first run, page clock):\n\n${requestTable(loads.cold[0].requests)}`,
+      );
+      const limit = spread(loads.cold.map((l) => l.limitMs / 1000));
+      const grid = spread(loads.cold.map((l) => l.gridMs / 1000));
+      add(
+        'first load to usable grid',
+        grid,
+        's',
+        {
+          text: '≤ 1.25 s, ≤ 1.1× limit',
+          ok: (g) => within(1.25)(g) && g.median <= 1.1 * limit.median,
+        },
+        {
+          ratio: `${(grid.median / limit.median).toFixed(2)}× limit`,
+          note: `${loads.cold[0].requests.length} requests before the grid`,
+        },
+      );
+      add('first load limit (2 RTT + bytes)', limit, 's', undefined, {
+        note: `2 × ${SLOW_NETWORK.latency} ms, and the bytes above at ${(SLOW_NETWORK.downloadThroughput * 8) / 1000} kbit/s`,
       });
       add(
         'tile tapped as the grid is usable to its form shown',
@@ -85,8 +102,8 @@ async function main() {
         's',
       );
       add('repeat visit (service worker)', spread(loads.repeatMs.map((ms) => ms / 1000)), 's', {
-        text: '≤ 0.5 s',
-        ok: within(0.5),
+        text: '≤ 0.3 s',
+        ok: within(0.3),
       });
     }
 
