@@ -108,7 +108,7 @@ export function splitEntry(code: string, fileName: string, base: string): SplitE
   };
   const exported: { local: string; name: string }[] = [];
 
-  walk(ast as unknown as Node, (n, parent) => {
+  walk(ast, (n, parent) => {
     switch (n.type) {
       case 'ImportDeclaration':
       case 'ExportAllDeclaration':
