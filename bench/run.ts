@@ -90,7 +90,7 @@ async function main() {
         },
         {
           ratio: `${(grid.median / limit.median).toFixed(2)}× limit`,
-          note: `${loads.cold[0].requests.length} requests before the grid`,
+          note: `requests before the grid: ${loads.cold[0].requests.map((r) => r.path).join(', ')}`,
         },
       );
       add('first load limit (2 RTT + bytes)', limit, 's', undefined, {

@@ -7,10 +7,10 @@ import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
 import { afterPaint } from '../shell/after_paint';
 import { Icon } from '../shell/icon';
+import { later } from '../shell/later';
 import { PressButton } from '../shell/press';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
-import { ScannerTab } from './ScannerTab';
 import { editRequest } from './edit_requests';
 import { openCardEditor, openScanned } from './pages_loader';
 
@@ -22,6 +22,9 @@ const destinations = [
 ] as const;
 
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+// The camera and its reader are no part of the first paint: their code comes after it.
+const ScannerTab = later(() => import('./ScannerTab').then((m) => m.ScannerTab));
 
 /** The home screen: three tabs kept alive for the whole run, and the navigation bar. */
 export function HomeShell() {
