@@ -167,7 +167,7 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
   ];
 
   it.each(refusedToStranger)('refuses a stranger %s', async (_case, call, status, code) => {
-    const a = (await (call(stranger) as PromiseLike<Answer>));
+    const a = await (call(stranger) as PromiseLike<Answer>);
     expect(a.status).toBe(status);
     expect(a.error?.code).toBe(code);
   });
