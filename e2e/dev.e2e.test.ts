@@ -5,8 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { fill, press } from './drivers/forms';
-import { freePort, isCardPost, launchBrowser, openTile, phoneContext, topPage } from './harness';
+import { sendCoupon } from './drivers/forms';
+import { freePort, launchBrowser, phoneContext, topPage } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -61,11 +61,7 @@ describe('npm run dev', () => {
     // The first load compiles the app's modules.
     await page.goto(`${origin}/app/`, { timeout: 90_000 });
     await page.getByText('Carte de visite').first().waitFor({ timeout: 90_000 });
-    await openTile(page, 'coupon');
-    await fill(page, { 'Titre du coupon *': 'Soldes du marché' });
-    const created = page.waitForResponse((r) => isCardPost(r.request()) && r.status() === 201);
-    await press(page);
-    const response = await created;
+    const response = await sendCoupon(page, 'Soldes du marché');
     // On the dev server's own origin, through to the embedded server.
     expect(response.url()).toBe(`${origin}/rest/v1/cards`);
     const [row] = (await response.json()) as { id: string }[];

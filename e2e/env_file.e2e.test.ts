@@ -6,8 +6,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import { killProcesses, startProcess } from '../server/test/server_process';
-import { fill, press } from './drivers/forms';
-import { freePort, isCardPost, launchBrowser, openTile, phoneContext, topPage } from './harness';
+import { sendCoupon } from './drivers/forms';
+import { freePort, launchBrowser, phoneContext, topPage } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 const dir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-env-'));
@@ -70,11 +70,7 @@ describe('the .env file', () => {
     try {
       const page = await (await phoneContext(browser)).newPage();
       await page.goto(`http://localhost:${port}/app/`);
-      await openTile(page, 'coupon');
-      await fill(page, { 'Titre du coupon *': 'Soldes' });
-      const created = page.waitForResponse((r) => isCardPost(r.request()) && r.status() === 201);
-      await press(page);
-      const response = await created;
+      const response = await sendCoupon(page, 'Soldes');
       expect(response.url()).toBe(`${site}/rest/v1/cards`);
       const [row] = (await response.json()) as { id: string }[];
       await topPage(page).getByText(`${site}/qr/${row.id}`).waitFor();

@@ -459,11 +459,7 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
         'PGRST116',
       ],
     ];
-    for (const [what, call, status, code] of refused) {
-      const a = await call();
-      expect(a.status, what).toBe(status);
-      expect(a.error?.code, what).toBe(code);
-    }
+    await expectRefused(refused);
     expect((await srv.app.cardStore.get(c.id))!.version).toBe(3);
   });
 
@@ -529,11 +525,7 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
         'PGRST122',
       ],
     ];
-    for (const [what, call, status, code] of refused) {
-      const a = await call();
-      expect(a.status, what).toBe(status);
-      expect(a.error?.code, what).toBe(code);
-    }
+    await expectRefused(refused);
     expect((await srv.app.cardStore.get(cards.menu.id))!.name).toBe('Menu du jour');
   });
 
@@ -546,6 +538,15 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
     expect(Object.keys(doc.paths['/cards'])).toEqual(['get', 'post', 'patch', 'delete']);
   });
 });
+
+/** Each call answers its status and the dialect's error code. */
+async function expectRefused(table: Array<[string, () => PromiseLike<Answer>, number, string]>) {
+  for (const [what, call, status, code] of table) {
+    const a = await call();
+    expect(a.status, what).toBe(status);
+    expect(a.error?.code, what).toBe(code);
+  }
+}
 
 /** The same time in another zone: 2025-03-01T10:00:00.000+00:00 as 2025-03-01T12:00:00.000+02:00. */
 function zoned(stored: string): string {
