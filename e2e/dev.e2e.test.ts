@@ -69,6 +69,11 @@ describe('npm run dev', () => {
     const stored = await fetch(`http://127.0.0.1:${serverPort}/qr/${row.id}`);
     expect(await stored.text()).toContain('Soldes du marché');
 
+    // The result, then the form, back to the tabs.
+    for (let layers = 2; layers > 0; layers--) {
+      await page.goBack();
+      await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(layers - 1);
+    }
     await page.locator('nav').getByText('Espace').click();
     const frame = page.locator('[data-tab="2"]').frameLocator('iframe');
     await expect
