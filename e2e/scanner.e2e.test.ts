@@ -28,13 +28,55 @@ afterAll(async () => {
 });
 
 /**
+ * Every camera the page opens, kept so that a test can tell whether its tracks were ended:
+ * the browser's own getUserMedia, watched.
+ */
+const WATCH_CAMERA = `(() => {
+  const media = navigator.mediaDevices;
+  const open = media.getUserMedia.bind(media);
+  const seen = (window.__cameras = { asked: 0, streams: [] });
+  media.getUserMedia = async (constraints) => {
+    seen.asked++;
+    const stream = await open(constraints);
+    seen.streams.push(stream);
+    return stream;
+  };
+})();`;
+
+/** How many times the page asked for a camera, and how many camera tracks still run. */
+const cameras = (page: Page) =>
+  page.evaluate(() => {
+    const seen = (window as unknown as { __cameras: { asked: number; streams: MediaStream[] } })
+      .__cameras;
+    const tracks = seen.streams.flatMap((s) => s.getTracks());
+    return { asked: seen.asked, live: tracks.filter((t) => t.readyState === 'live').length };
+  });
+
+/**
+ * Headless Chromium never hides a page: this is what the browser tells the app when the phone
+ * shows another app, and when it comes back.
+ */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+const tabButton = (page: Page, name: string) => page.locator('nav').getByText(name);
+
+/**
  * A browser whose fake camera plays `shots` in a loop, with camera access granted (and the
- * further `permissions`); `init` runs in the page before the app.
+ * further `permissions`), on the Scanner tab unless `home`; `init` runs in the page before the
+ * app.
  */
 async function cameraPhone(
   name: string,
   shots: Shot[],
-  opts: { init?: string; permissions?: string[]; size?: VideoSize } = {},
+  opts: { init?: string; permissions?: string[]; size?: VideoSize; home?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
   const file = path.join(videoDir, `${name}.y4m`);
   writeY4m(file, shots, opts.size);
@@ -48,10 +90,13 @@ async function cameraPhone(
   const context = await phoneContext(browser, {
     permissions: ['camera', ...(opts.permissions ?? [])],
   });
+  await context.addInitScript(WATCH_CAMERA);
   if (opts.init) await context.addInitScript(opts.init);
   const requested: string[] = [];
   context.on('request', (r) => requested.push(r.url()));
-  return { context, page: await openApp(context, env.system), requested };
+  const page = await openApp(context, env.system);
+  if (!opts.home) await tabButton(page, 'Scanner').click();
+  return { context, page, requested };
 }
 
 type Handover = { kind: 'sheet'; text: string } | { kind: 'page'; title: string; src: string };
@@ -95,7 +140,7 @@ const gap = (text: string): Shot[] => [
 ];
 
 describe('scanner', () => {
-  it('opens web links in the app and shows any other text in the sheet, from the "Créer" tab', async () => {
+  it('opens web links in the app and shows any other text in the sheet', async () => {
     const link = `https://localhost:${site.port}/bonjour?x=1`;
     const caps = `HTTPS://LOCALHOST:${site.port}/MAJ`;
     const capsHref = `https://localhost:${site.port}/MAJ`;
@@ -113,15 +158,8 @@ describe('scanner', () => {
       ...gap(spaced),
     ]);
     const results = new Map<string, Handover>();
-    let firstChecked = false;
     while (results.size < 6) {
       const h = await nextHandover(page);
-      if (!firstChecked) {
-        // The camera runs and reads while the first tab is the one shown.
-        firstChecked = true;
-        expect(await page.locator('nav button[aria-current="page"]').textContent()).toBe('Créer');
-        expect(await page.locator('[data-tab="1"]').getAttribute('inert')).not.toBeNull();
-      }
       const key = h.kind === 'sheet' ? h.text : h.src;
       if (h.kind === 'page' && h.src === link && !results.has(key)) {
         const top = openLayer(page).first();
@@ -246,6 +284,7 @@ describe('scanner', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByText('Carte de visite').first().waitFor();
+    await tabButton(page, 'Scanner').click();
     expect((await nextHandover(page)).kind).toBe('sheet');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -315,34 +354,80 @@ describe('scanner', () => {
     await context.close();
   }, 150_000);
 
-  it('keeps the camera running through torch and camera-switch taps, on every tab', async () => {
-    const { page, context } = await cameraPhone('blank', [{ text: null, seconds: 1 }]);
+  it('opens the camera on the Scanner tab only, and ends it on other tabs, under a page and while hidden', async () => {
+    const link = `https://localhost:${site.port}/a-la-demande`;
+    const { page, context } = await cameraPhone('on-demand', [{ text: link, seconds: 1 }], {
+      home: true,
+    });
     const tab = page.getByTestId('scanner-tab');
-    // Started at app start, although "Créer" is shown.
-    await expect.poll(() => tab.getAttribute('data-camera')).toBe('running');
+    const camera = () => tab.getAttribute('data-camera');
+    // Five seconds on "Créer" with a code in front of the camera: no camera, nothing opened.
+    await page.waitForTimeout(5000);
+    expect(await cameras(page)).toEqual({ asked: 0, live: 0 });
+    expect(await openLayer(page).count()).toBe(0);
+
+    await tabButton(page, 'Scanner').click();
+    expect(await nextHandover(page)).toMatchObject({ kind: 'page', src: link });
+    // A page over the home screen puts the camera away.
+    await expect.poll(() => cameras(page)).toEqual({ asked: 1, live: 0 });
+    await closeTop(page);
+    await expect.poll(camera).toBe('running');
+    expect(await cameras(page)).toEqual({ asked: 2, live: 1 });
     const playing = () =>
       tab.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused);
     await expect.poll(playing).toBe(true);
-    await page.locator('nav').getByText('Scanner').click();
     await tab.getByRole('button', { name: 'Lampe' }).click();
     await tab.getByRole('button', { name: 'Changer de caméra' }).click();
-    await expect.poll(() => tab.getAttribute('data-camera')).toBe('running');
+    await expect.poll(camera).toBe('running');
     await expect.poll(playing).toBe(true);
+    await expect.poll(async () => (await cameras(page)).live).toBe(1);
+
+    for (const away of ['Créer', 'Espace', 'hidden'] as const) {
+      const { asked } = await cameras(page);
+      if (away === 'hidden') await setHidden(page, true);
+      else await tabButton(page, away).click();
+      await expect.poll(() => cameras(page)).toEqual({ asked, live: 0 });
+      expect(await camera()).toBe('stopped');
+      if (away === 'hidden') await setHidden(page, false);
+      else await tabButton(page, 'Scanner').click();
+      await expect.poll(camera).toBe('running');
+      expect(await cameras(page)).toEqual({ asked: asked + 1, live: 1 });
+    }
+    // The code has been in front of the camera all along: opened once, as the lock and the
+    // repeat rule have it.
+    expect(await openLayer(page).count()).toBe(0);
     expect(await tab.getByTestId('camera-error').count()).toBe(0);
-    await page.locator('nav').getByText('Espace').click();
-    expect(await playing()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
-  });
+  }, 90_000);
 
   it('says why the camera is refused, keeps the overlay, and starts it on "Réessayer" once allowed', async () => {
     const browser = await launchBrowser(['--use-fake-device-for-media-stream']);
     browsers.push(browser);
     const context = await phoneContext(browser);
+    // The browser's question stays open until the test answers it (headless Chromium answers
+    // at once).
+    await context.addInitScript(`(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      let answer;
+      const answered = new Promise((r) => (answer = r));
+      window.__answerCamera = answer;
+      media.getUserMedia = async (c) => (await answered, open(c));
+    })();`);
     const page = await openApp(context, env.system);
     await page.locator('nav').getByText('Scanner').click();
     const tab = page.getByTestId('scanner-tab');
+    // While the browser asks, the app says why.
+    await expect
+      .poll(() => tab.getByTestId('camera-ask').textContent())
+      .toBe("MolvetaQR a besoin de l'appareil photo pour lire les QR codes.");
+    expect(await tab.getAttribute('data-camera')).toBe('starting');
+    await page.evaluate(() =>
+      (window as unknown as { __answerCamera: () => void }).__answerCamera(),
+    );
     await tab.getByTestId('camera-error').waitFor();
+    expect(await tab.getByTestId('camera-ask').count()).toBe(0);
     expect(await tab.getAttribute('data-camera')).toBe('failed');
     await expect.poll(() => tab.getByText('Visez un QR code').isVisible()).toBe(true);
     expect(await tab.getByTestId('aim-frame').isVisible()).toBe(true);
@@ -355,10 +440,10 @@ describe('scanner', () => {
     expect(await failure.getByRole('status').textContent()).toBe(
       "L'accès à la caméra a été refusé. Autorisez-le dans les réglages du navigateur.",
     );
-    // The picture import is offered there, once.
+    // The picture import is offered, once, with its label.
     expect(await tab.getByRole('button', { name: 'Importer une image' }).count()).toBe(1);
     const chooser = page.waitForEvent('filechooser');
-    await failure.getByRole('button', { name: 'Importer une image' }).click();
+    await tab.getByRole('button', { name: 'Importer une image' }).click();
     expect(await (await chooser).element().getAttribute('accept')).toBe('image/*');
 
     // Still refused: "Réessayer" asks again and says the same.
@@ -371,6 +456,7 @@ describe('scanner', () => {
       .poll(() => tab.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0))
       .toBe(true);
     expect(await tab.getByTestId('camera-failure').count()).toBe(0);
+    expect(await tab.getByTestId('camera-ask').count()).toBe(0);
     expect(await tab.getByRole('button', { name: 'Importer une image' }).isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -387,12 +473,71 @@ describe('scanner', () => {
     expect(await failure.getByRole('status').textContent()).toBe(
       'Aucune caméra trouvée sur cet appareil.',
     );
-    expect(await failure.getByRole('button').allTextContents()).toEqual([
-      'Réessayer',
-      'Importer une image',
-    ]);
+    expect(await failure.getByRole('button').allTextContents()).toEqual(['Réessayer']);
+    expect(
+      await page
+        .getByTestId('scanner-tab')
+        .getByRole('button', { name: 'Importer une image' })
+        .isVisible(),
+    ).toBe(true);
     await context.close();
   });
+
+  it.each([
+    ['no camera', false],
+    ['the camera running', true],
+  ])(
+    'keeps the Scanner tab’s pieces clear of each other at 360 × 760, with %s',
+    async (_, camera) => {
+      const browser = await launchBrowser(
+        camera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [],
+      );
+      browsers.push(browser);
+      const context = await phoneContext(browser, {
+        width: 360,
+        height: 760,
+        permissions: ['camera'],
+      });
+      const page = await openApp(context, env.system);
+      await page.locator('nav').getByText('Scanner').click();
+      const tab = page.getByTestId('scanner-tab');
+      await expect.poll(() => tab.getAttribute('data-camera')).toBe(camera ? 'running' : 'failed');
+      for (const size of ['100%', '200%']) {
+        await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+        const clashes = await tab.evaluate((root) => {
+          const pieces = [
+            ...root.querySelectorAll('button, [role="status"], [data-testid="aim-hint"]'),
+          ].map((e) => ({
+            name: e.textContent || e.getAttribute('aria-label'),
+            r: e.getBoundingClientRect(),
+          }));
+          const box = root.getBoundingClientRect();
+          const found: string[] = [];
+          for (const [i, a] of pieces.entries()) {
+            const { r } = a;
+            if (
+              r.left < box.left ||
+              r.right > box.right ||
+              r.top < box.top ||
+              r.bottom > box.bottom
+            )
+              found.push(`${a.name} outside the tab`);
+            for (const b of pieces.slice(i + 1)) {
+              const apart =
+                r.right <= b.r.left ||
+                b.r.right <= r.left ||
+                r.bottom <= b.r.top ||
+                b.r.bottom <= r.top;
+              if (!apart) found.push(`${a.name} on ${b.name}`);
+            }
+          }
+          return found;
+        });
+        expect(clashes, size).toEqual([]);
+      }
+      await context.close();
+    },
+  );
 
   it('offers what can be done with a WiFi network, a vCard and a MECARD', async () => {
     const wifi = 'WIFI:T:WPA;S:Boutique\\;Awa;P:s3cret\\:1;H:true;;';
