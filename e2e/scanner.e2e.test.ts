@@ -33,6 +33,8 @@ afterAll(async () => {
  */
 const WATCH_CAMERA = `(() => {
   const media = navigator.mediaDevices;
+  // Framed pages that are not secure have no camera at all.
+  if (!media) return;
   const open = media.getUserMedia.bind(media);
   const seen = (window.__cameras = { asked: 0, streams: [] });
   media.getUserMedia = async (constraints) => {
@@ -149,13 +151,15 @@ describe('scanner', () => {
       'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Traoré;Awa;;;\r\nFN:Awa Traoré\r\nTEL:+22370000000\r\nEND:VCARD';
     const noScheme = 'exemple.ml/menu';
     const spaced = '  texte avec espaces  ';
+    // The camera starts again from the video's start each time a page was over it: a page can
+    // only come first or last, or the video would never go past it.
     const { page, context, requested } = await cameraPhone('content', [
-      ...gap(`  ${link}  `),
       ...gap(caps),
       ...gap(noScheme),
       ...gap(wifi),
       ...gap(vcard),
       ...gap(spaced),
+      ...gap(`  ${link}  `),
     ]);
     const results = new Map<string, Handover>();
     while (results.size < 6) {
@@ -259,7 +263,7 @@ describe('scanner', () => {
       else await page.goBack();
       await expect.poll(() => openLayer(page).count()).toBe(0);
       expect(page.url()).toBe(env.system.appUrl);
-      expect(await page.getByTestId('create-grid').isVisible()).toBe(true);
+      expect(await page.getByTestId('scanner-tab').isVisible()).toBe(true);
     }
     expect(pageErrors(page)).toEqual([]);
     await context.close();
