@@ -98,7 +98,7 @@ export function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBi
  */
 export async function cameraPermission(): Promise<PermissionState | 'unknown'> {
   try {
-    const status = await navigator.permissions.query({ name: 'camera' as PermissionName });
+    const status = await navigator.permissions.query({ name: 'camera' });
     return status.state;
   } catch {
     return 'unknown';
