@@ -177,6 +177,7 @@ describe('scanner', () => {
         await (await popup).close();
       }
       if (h.kind === 'sheet' && h.text === wifi && !results.has(key)) {
+        await openLayer(page).first().getByText('Texte brut').click();
         const text = openLayer(page).first().getByTestId('scanned-text');
         await text.selectText();
         expect(await page.evaluate(() => getSelection()?.toString())).toBe(wifi);
@@ -543,8 +544,8 @@ describe('scanner', () => {
     },
   );
 
-  it('offers what can be done with a WiFi network, a vCard and a MECARD', async () => {
-    const wifi = 'WIFI:T:WPA;S:Boutique\\;Awa;P:s3cret\\:1;H:true;;';
+  it('shows what a WiFi network, a vCard and a MECARD hold first, each with its actions, the raw text under "Texte brut"', async () => {
+    const wifi = 'WIFI:T:WPA;S:Maison;P:s3cret\\:1;H:true;;';
     const vcard = [
       'BEGIN:VCARD',
       'VERSION:3.0',
@@ -554,15 +555,70 @@ describe('scanner', () => {
       'TEL;TYPE=CELL:+223 70 00 00 00',
       'TEL;TYPE=WORK:+22320200000',
       'EMAIL:awa@exemple.ml',
+      'ADR;TYPE=WORK:;;Rue 12\\, Hamdallaye;Bamako;;;Mali',
       'END:VCARD',
     ].join('\r\n');
     const mecard = 'MECARD:N:Keïta,Moussa;TEL:+22376000000;EMAIL:moussa@exemple.ml;;';
+    // What the sheet reads, line by line, before anything is opened: the fields and their buttons.
+    const lines: Record<string, string[]> = {
+      [wifi]: [
+        'Contenu du QR',
+        'Réseau',
+        'Maison',
+        'Sécurité',
+        'WPA/WPA2',
+        'Mot de passe',
+        's3cret:1',
+        'Réseau masqué',
+        'Se connecter : ouvre les réglages WiFi, choisis « Maison », colle le mot de passe.',
+        'Copier le mot de passe',
+        'Texte brut',
+      ],
+      [vcard]: [
+        'Contenu du QR',
+        'Awa Traoré',
+        'Boutique Awa',
+        'Téléphone',
+        '+223 70 00 00 00',
+        'Appeler',
+        'WhatsApp',
+        'Téléphone',
+        '+22320200000',
+        'Appeler',
+        'E-mail',
+        'awa@exemple.ml',
+        'Écrire un e-mail',
+        'Adresse',
+        'Rue 12, Hamdallaye, Bamako, Mali',
+        'Ouvrir le plan',
+        'Ajouter aux contacts',
+        'Texte brut',
+      ],
+      [mecard]: [
+        'Contenu du QR',
+        'Moussa Keïta',
+        'Téléphone',
+        '+22376000000',
+        'Appeler',
+        'WhatsApp',
+        'E-mail',
+        'moussa@exemple.ml',
+        'Écrire un e-mail',
+        'Ajouter aux contacts',
+        'Texte brut',
+      ],
+    };
     const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
     const vcfOf = async (page: Page, sheet: ReturnType<typeof openLayer>) => {
       const download = page.waitForEvent('download');
       await sheet.getByRole('button', { name: 'Ajouter aux contacts' }).click();
       const file = await download;
       return { name: file.suggestedFilename(), text: readFileSync(await file.path(), 'utf8') };
+    };
+    /** Where a link of the sheet leads, and whether it leaves the app's window for it. */
+    const leadsTo = async (sheet: ReturnType<typeof openLayer>, name: string) => {
+      const link = sheet.getByRole('link', { name });
+      return [await link.getAttribute('href'), await link.getAttribute('target')];
     };
 
     for (const text of [wifi, vcard, mecard]) {
@@ -574,41 +630,53 @@ describe('scanner', () => {
       );
       expect(await nextHandover(page)).toEqual({ kind: 'sheet', text });
       const sheet = openLayer(page).first();
-      expect(await sheet.getByText('Contenu du QR').count()).toBe(1);
+      await expect
+        .poll(() =>
+          sheet
+            .getByRole(text === wifi ? 'button' : 'link', { name: /^WhatsApp|^Copier le mot/ })
+            .count(),
+        )
+        .toBe(1);
+      const shown = await sheet.evaluate((e: HTMLElement) =>
+        e.innerText
+          .split('\n')
+          .map((l) => l.trim())
+          .filter(Boolean),
+      );
+      expect(shown).toEqual(lines[text]);
+      // The raw text, still there to read, select and copy (before a download takes the focus
+      // from the page, and with it the clipboard).
+      await sheet.getByText('Texte brut').click();
+      const raw = sheet.getByTestId('scanned-text');
+      await raw.waitFor();
+      expect(await raw.textContent()).toBe(text);
       await sheet.getByRole('button', { name: 'Copier', exact: true }).click();
       await expect.poll(() => clipboard(page)).toBe(text);
 
       if (text === wifi) {
-        const fields = await sheet
-          .locator('[data-field]')
-          .evaluateAll((els) => els.map((e) => [e.getAttribute('data-field'), e.textContent]));
-        expect(fields).toEqual([
-          ['Réseau', 'Boutique;Awa'],
-          ['Sécurité', 'WPA/WPA2'],
-          ['Mot de passe', 's3cret:1'],
-        ]);
-        expect(await sheet.getByText('Réseau masqué').count()).toBe(1);
-        for (const [label, value] of fields) {
-          await sheet.getByRole('button', { name: `Copier : ${label}` }).click();
-          await expect.poll(() => clipboard(page)).toBe(value);
-        }
+        await sheet.getByRole('button', { name: 'Copier le mot de passe' }).click();
+        await expect.poll(() => clipboard(page)).toBe('s3cret:1');
+        await sheet.getByRole('button', { name: 'Copier : Réseau' }).click();
+        await expect.poll(() => clipboard(page)).toBe('Maison');
       } else {
         const mine = text === vcard;
-        const numbers = mine ? ['+223 70 00 00 00', '+22320200000'] : ['+22376000000'];
-        const shown = (t: string) => sheet.getByText(t, { exact: true }).count();
-        expect(await shown(mine ? 'Awa Traoré' : 'Moussa Keïta')).toBe(1);
-        expect(await shown(mine ? 'awa@exemple.ml' : 'moussa@exemple.ml')).toBe(1);
-        if (mine) expect(await shown('Boutique Awa')).toBe(1);
-        const calls = await sheet
-          .getByRole('button', { name: /^Appeler / })
-          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-        expect(calls).toEqual(numbers.map((n) => `Appeler ${n}`));
+        const number = mine ? '+223 70 00 00 00' : '+22376000000';
         // The dialler gets the number without its spaces; the app's page stays.
         const dialled = page.waitForEvent('request', (r) => r.url().startsWith('tel:'));
-        await sheet.getByRole('button', { name: `Appeler ${numbers[0]}` }).click();
-        expect((await dialled).url()).toBe(`tel:${numbers[0].replace(/ /g, '')}`);
+        await sheet.getByRole('link', { name: `Appeler ${number}` }).click();
+        expect((await dialled).url()).toBe(`tel:${number.replace(/ /g, '')}`);
         expect(page.url()).toBe(env.system.appUrl);
-
+        // WhatsApp and the map open in the phone's own apps, through the browser.
+        expect(await leadsTo(sheet, `WhatsApp ${number}`)).toEqual([
+          `https://wa.me/${number.replace(/\D/g, '')}`,
+          '_blank',
+        ]);
+        if (mine) {
+          expect(await leadsTo(sheet, 'Ouvrir le plan')).toEqual([
+            'https://www.google.com/maps/search/?api=1&query=Rue%2012%2C%20Hamdallaye%2C%20Bamako%2C%20Mali',
+            '_blank',
+          ]);
+        }
         const vcf = await vcfOf(page, sheet);
         if (mine) {
           expect(vcf).toEqual({ name: 'awa_traore.vcf', text: vcard + '\r\n' });
@@ -626,6 +694,7 @@ describe('scanner', () => {
           ]);
         }
       }
+
       expect(pageErrors(page)).toEqual([]);
       await context.close();
     }

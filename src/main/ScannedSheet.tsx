@@ -11,7 +11,7 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Sms from '@mui/icons-material/Sms';
 import WhatsApp from '@mui/icons-material/WhatsApp';
 import { saveDownload } from '../adapters/download';
-import { openExternal } from '../adapters/launcher';
+import { externalLink } from '../adapters/launcher';
 import { black } from '../color';
 import { push } from '../nav/page_stack';
 import { readScannedContent, type ScannedContent } from '../scanner/content';
@@ -26,21 +26,30 @@ import { useFocusOnOpen } from '../ui/focus';
 import { ScannedWebPage } from './ScannedWebPage';
 import { useCopy } from './use_copy';
 
+/** A button of the sheet: it acts in the app, or, with `opens`, is a link leading out of it. */
 function Action({
   icon,
   onClick,
+  opens,
   label,
   variant = 'outlined',
   children,
 }: {
   icon: ReactNode;
-  onClick: () => void;
+  onClick?: () => void;
+  opens?: string;
   label?: string;
   variant?: 'outlined' | 'contained';
   children: ReactNode;
 }) {
   return (
-    <Button variant={variant} startIcon={icon} onClick={onClick} aria-label={label}>
+    <Button
+      variant={variant}
+      startIcon={icon}
+      onClick={onClick}
+      aria-label={label}
+      {...(opens === undefined ? {} : externalLink(opens))}
+    >
       {children}
     </Button>
   );
@@ -115,15 +124,11 @@ function PhoneField({
   }, [number, saidMobile]);
   return (
     <Field label={label} value={number}>
-      <Action
-        icon={<Call />}
-        label={`Appeler ${number}`}
-        onClick={() => openExternal(telHref(number))}
-      >
+      <Action icon={<Call />} label={`Appeler ${number}`} opens={telHref(number)}>
         Appeler
       </Action>
       {chat && (
-        <Action icon={<WhatsApp />} label={`WhatsApp ${number}`} onClick={() => openExternal(chat)}>
+        <Action icon={<WhatsApp />} label={`WhatsApp ${number}`} opens={chat}>
           WhatsApp
         </Action>
       )}
@@ -184,7 +189,7 @@ function ContentFields({ content }: { content: ScannedContent }) {
               <Action
                 icon={<Email />}
                 label={`Écrire à ${e}`}
-                onClick={() => openExternal(mailtoHref({ to: [e], subject: '', body: '' }))}
+                opens={mailtoHref({ to: [e], subject: '', body: '' })}
               >
                 Écrire un e-mail
               </Action>
@@ -192,7 +197,7 @@ function ContentFields({ content }: { content: ScannedContent }) {
           ))}
           {addresses.map((a, i) => (
             <Field key={`a${i}`} label="Adresse" value={a}>
-              <Action icon={<MapIcon />} onClick={() => openExternal(searchMapUrl(a))}>
+              <Action icon={<MapIcon />} opens={searchMapUrl(a)}>
                 Ouvrir le plan
               </Action>
             </Field>
@@ -225,7 +230,7 @@ function ContentFields({ content }: { content: ScannedContent }) {
     case 'sms':
       return (
         <Field label="Numéro" value={content.sms.numbers.join(', ')}>
-          <Action icon={<Sms />} onClick={() => openExternal(smsHref(content.sms))}>
+          <Action icon={<Sms />} opens={smsHref(content.sms)}>
             Envoyer un SMS
           </Action>
         </Field>
@@ -236,7 +241,7 @@ function ContentFields({ content }: { content: ScannedContent }) {
           <Field label="À" value={content.email.to.join(', ')} />
           {content.email.subject && <Field label="Objet" value={content.email.subject} />}
           <div>
-            <Action icon={<Email />} onClick={() => openExternal(mailtoHref(content.email))}>
+            <Action icon={<Email />} opens={mailtoHref(content.email)}>
               Écrire un e-mail
             </Action>
           </div>
@@ -245,7 +250,7 @@ function ContentFields({ content }: { content: ScannedContent }) {
     case 'place':
       return (
         <Field label="Lieu" value={content.place.label}>
-          <Action icon={<MapIcon />} onClick={() => openExternal(content.place.mapUrl)}>
+          <Action icon={<MapIcon />} opens={content.place.mapUrl}>
             Ouvrir le plan
           </Action>
         </Field>
