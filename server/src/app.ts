@@ -21,6 +21,7 @@ import { securityHeaders } from './security';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
+import { frameCheck } from './routes/frame_check';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
@@ -156,6 +157,7 @@ export async function createServer(
     },
   });
   await app.register(appStatic, { appDir: config.appDir });
+  await app.register(frameCheck, { config });
   await app.register(cardsRoutes, {
     prefix: '/rest/v1/cards',
     config,
