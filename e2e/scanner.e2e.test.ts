@@ -4,25 +4,31 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { WriterOptions } from 'zxing-wasm/writer';
-import { launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
+import { freePort, launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import { symbolOf, writeY4m, type Shot, type VideoSize } from './y4m';
 
 let site: TestSite;
+/** The same site over plain http, on an address that the app's server checks pages of. */
+let plainSite: TestSite;
 let videoDir: string;
 const browsers: Browser[] = [];
 
 beforeAll(async () => {
-  site = await startTestSite({ https: true, host: 'localhost' });
+  [site, plainSite] = await Promise.all([
+    startTestSite({ https: true, host: 'localhost' }),
+    startTestSite(),
+  ]);
   videoDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-camera-'));
 });
 afterAll(async () => {
-  await site?.close();
+  await Promise.all([site?.close(), plainSite?.close()]);
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
-// Each test starts a browser of its own, with its own fake camera.
-const env = setupSystem({}, { browser: false });
+// Each test starts a browser of its own, with its own fake camera. The test sites are on this
+// machine, which the frame check may then reach.
+const env = setupSystem({}, { browser: false, serverEnv: { FRAME_CHECK_LOCAL_NETWORK: 'true' } });
 afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
 });
@@ -172,7 +178,7 @@ describe('scanner', () => {
         expect(page.url()).toBe(env.system.appUrl);
         expect(site.requests).not.toContain('/evasion');
         const popup = context.waitForEvent('page');
-        await top.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
+        await top.getByRole('link', { name: 'Ouvrir dans le navigateur' }).click();
         expect((await popup).url()).toBe(link);
         await (await popup).close();
       }
@@ -200,6 +206,63 @@ describe('scanner', () => {
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('shows where a scanned page leads, and says so when the app cannot show it', async () => {
+    const shown = `${plainSite.origin}/bienvenue`;
+    const refused = `${plainSite.origin}/refuse-cadre`;
+    const late = `${plainSite.origin}/lent`;
+    // A port nothing listens on: the connection is refused.
+    const closed = `http://127.0.0.1:${await freePort()}/`;
+    for (const links of [
+      [shown, refused],
+      [closed, late],
+    ]) {
+      const { page, context } = await cameraPhone(
+        `pages-${links.length}-${links[0] === shown ? 'a' : 'b'}`,
+        links.flatMap(gap),
+        { permissions: ['clipboard-read', 'clipboard-write'] },
+      );
+      for (const link of links) {
+        expect(await nextHandover(page)).toMatchObject({ kind: 'page', src: link });
+        const top = openLayer(page).first();
+        const bar = top.getByTestId('link-bar');
+        expect(await bar.getByTestId('link-host').textContent()).toBe('127.0.0.1');
+        expect(await bar.getByText('Page non sécurisée').isVisible()).toBe(true);
+        const browserLink = (where: typeof top) =>
+          where
+            .getByRole('link', { name: 'Ouvrir dans le navigateur' })
+            .evaluate((a: HTMLAnchorElement) => [a.href, a.target]);
+        expect(await browserLink(bar)).toEqual([link, '_blank']);
+        const failure = top.getByTestId('frame-failure');
+        const says = async (why: string) => {
+          await failure.waitFor({ timeout: 12_000 });
+          expect(await failure.getAttribute('data-failure')).toBe(why);
+          expect(await failure.getByRole('status').textContent()).toBe(
+            "Cette page ne peut pas s'afficher dans l'application.",
+          );
+          expect(await browserLink(failure)).toEqual([link, '_blank']);
+        };
+        if (link === shown) {
+          await top.frameLocator('iframe').getByText('Page /bienvenue').waitFor();
+          await expect.poll(() => bar.getByRole('progressbar').count()).toBe(0);
+          await bar.getByRole('button', { name: 'Copier le lien' }).click();
+          await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+          expect(await failure.count()).toBe(0);
+        } else if (link === late) {
+          // Nothing for a few seconds: the message, over the frame that goes on loading; the
+          // page once it comes.
+          await says('silent');
+          await failure.waitFor({ state: 'detached', timeout: 10_000 });
+          await top.frameLocator('iframe').getByText('Page lente').waitFor();
+        } else {
+          await says(link === refused ? 'refused' : 'unreachable');
+        }
+        await closeTop(page);
+      }
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    }
+  }, 120_000);
 
   it('lets "Copier" work inside a payment page opened by the scanner, and in "Espace"', async () => {
     const res = await fetch(`${env.system.origin}/rest/v1/cards`, {
