@@ -76,6 +76,12 @@ const pill = {
   textAlign: 'center',
 } as const;
 
+/**
+ * A sentence over the black of a camera not running: nearly opaque, so that at large text sizes
+ * the frame and the icon it covers do not cross it.
+ */
+const notice = { ...pill, borderRadius: '16px', background: 'rgba(0,0,0,0.85)' } as const;
+
 const ASK_TEXT = "MolvetaQR a besoin de l'appareil photo pour lire les QR codes.";
 
 /**
@@ -240,7 +246,7 @@ export function ScannerTab({
           />
         </div>
         {status === 'starting' && mayAsk && (
-          <div data-testid="camera-ask" style={{ ...pill, borderRadius: '16px', marginTop: '12px' }}>
+          <div data-testid="camera-ask" style={{ ...notice, marginTop: '12px' }}>
             {ASK_TEXT}
           </div>
         )}
@@ -256,7 +262,7 @@ export function ScannerTab({
               pointerEvents: 'auto',
             }}
           >
-            <div role="status" style={{ ...pill, borderRadius: '16px', fontWeight: 400 }}>
+            <div role="status" style={{ ...notice, fontWeight: 400 }}>
               {FAILURE_TEXT[failure]}
             </div>
             <PressButton class="mq-action" onClick={() => controller.current?.retry()}>
