@@ -12,7 +12,7 @@ import {
 import { isCardId, nowText, rowJson } from '../card_row';
 import type { ServerConfig } from '../config';
 import { ApiError, sendApiError } from '../errors';
-import { newOwner, ownerOf, setOwnerCookie } from '../owner';
+import { labelOf, newOwner, ownerOf, ownerOfCard, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '../site/card_data';
@@ -193,7 +193,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     handler: async (req, reply) => {
       const body = req.body as { name: string; type: string };
       const owner = await ownerOf(req, store);
-      const made = owner ? undefined : newOwner();
+      const made = owner ? undefined : newOwner(labelOf(req));
       const row: CardRow = {
         // Its time is the card's public "created_at" anyway.
         id: timeOrderedId(),
@@ -223,8 +223,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       // Private or public, a card's answer varies with the cookie.
       reply.header('Cache-Control', 'private, no-store');
       if (!card || card.status === 'deleted') return reply.send('[]');
-      const owner = card.ownerId ? await ownerOf(req, store) : undefined;
-      if (owner?.id !== card.ownerId || !owner) return reply.send(`[${rowJson(card)}]`);
+      if (!(await ownerOfCard(req, store, card))) return reply.send(`[${rowJson(card)}]`);
       await scanCounter.flush();
       const [{ total }, answers] = await Promise.all([
         store.scans(card.id, '9999'),
@@ -250,11 +249,9 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       const body = req.body as { name: string };
       const id = req.query.id.slice('eq.'.length).toLowerCase();
       const version = ifMatchVersion(req.headers['if-match']);
-      const owner = await ownerOf(req, store);
-      const card = owner && isCardId(id) ? await store.get(id) : undefined;
-      if (!owner || !card || card.ownerId !== owner.id || card.status === 'deleted') {
-        throw notFound();
-      }
+      const card = isCardId(id) ? await store.get(id) : undefined;
+      const owner = card && (await ownerOfCard(req, store, card));
+      if (!owner) throw notFound();
       const data = dataText(req.cardBodyText);
       const before = card.type === 'form' ? labelsOf(card) : undefined;
       const result = await store.update({
