@@ -20,9 +20,9 @@ describe('a phone’s label', () => {
       'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Safari/537.36 Edg/126.0.0.0',
       'Windows · Edge',
     ],
-    ['', 'Téléphone'],
-    [undefined, 'Téléphone'],
-    ['curl/8.5.0', 'Téléphone'],
+    ['', ''],
+    [undefined, ''],
+    ['curl/8.5.0', ''],
   ])('%s → %s', (ua, label) => {
     expect(phoneLabel(ua)).toBe(label);
   });
