@@ -148,8 +148,9 @@ export function recoveredPage(moved: number, kitUsed: boolean): string {
 
 /** The recovery link's code, from its fragment (never sent to the server), into the field. */
 export const RECOVER_SCRIPT =
-  `var h=decodeURIComponent(location.hash.slice(1));if(h){var f=document.getElementById('code');f.value=h;` +
-  `history.replaceState(null,'',location.pathname);}`;
+  `function fill(){var h=decodeURIComponent(location.hash.slice(1));if(!h)return;` +
+  `document.getElementById('code').value=h;history.replaceState(null,'',location.pathname);}` +
+  `fill();addEventListener('hashchange',fill);`;
 
 /** Messages of a passkey ceremony that failed, by the browser's error name. */
 const PASSKEY_FAULTS =
