@@ -103,7 +103,9 @@ describe('the phones of a space', () => {
     await tab.getByRole('link', { name: 'Retour à Mes QR codes' }).click();
     const phones = tab.locator('#telephones .phone');
     await expect.poll(() => phones.count()).toBe(2);
-    expect(await tab.locator('#telephones .phone .badge').allTextContents()).toEqual(['Ce téléphone']);
+    expect(await tab.locator('#telephones .phone .badge').allTextContents()).toEqual([
+      'Ce téléphone',
+    ]);
     await phones.filter({ hasText: 'Android · Chrome' }).getByText('Retirer ce téléphone').click();
     await tab.getByText('Retirer ce téléphone (Android · Chrome) ?').waitFor();
     await tab.getByRole('button', { name: 'Retirer ce téléphone' }).click();

@@ -122,7 +122,7 @@ describe('a space on a server run as three processes', () => {
     });
     const joining = await fresh(`${srv.base}/espace/rejoindre`, form('', {}));
     const phone = joining.cookie!;
-    const code = /id="code">([0-9A-Z-]+)</.exec(joining.text)![1];
+    const code = /id="code">(.*?)<\/p>/.exec(joining.text)![1].replace(/<[^>]+>/g, '');
     const ask = await fresh(`${srv.base}/espace/ajouter?code=${code}`, {
       headers: { Cookie: owner },
     });

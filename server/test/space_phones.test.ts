@@ -34,6 +34,10 @@ async function rows(srv: RunningServer, table: string): Promise<Record<string, u
   }
 }
 
+/** The code a page shows, in the element of that id. */
+const shownCode = (html: string, id: string) =>
+  new RegExp(`id="${id}">(.*?)</p>`).exec(html)![1].replace(/<[^>]+>/g, '');
+
 /** A client of the site: one phone's cookie jar, its browser's label, its address. */
 function client(srv: () => RunningServer, ua = ANDROID, ip?: string) {
   let cookie: string | undefined;
@@ -93,7 +97,7 @@ type Phone = ReturnType<typeof client>;
 async function joinCode(phone: Phone): Promise<string> {
   const page = await phone.post('/espace/rejoindre', {});
   expect(page.status).toBe(200);
-  return /<p class="code" id="code">([0-9A-Z-]+)<\/p>/.exec(await page.text())![1];
+  return shownCode(await page.text(), 'code');
 }
 
 describe.each(backends)('the phones of a space on $backend', ({ env }) => {
@@ -217,7 +221,7 @@ describe.each(backends)('the phones of a space on $backend', ({ env }) => {
     await a.card('Avis clients');
     const kit = async () => {
       const page = await (await a.post('/espace/kit', { csrf: await a.csrf() })).text();
-      return /id="code-secours">([0-9A-Z-]+)</.exec(page)![1];
+      return shownCode(page, 'code-secours');
     };
     expect(await (await a.get('/')).text()).toContain(
       'Ton espace n’existe que sur ce téléphone. Protège-le pour ne jamais perdre tes codes.',
@@ -279,7 +283,7 @@ describe.each(backends)('the phones of a space on $backend', ({ env }) => {
     await b.get('/');
     const join = await joinCode(b);
     const page = await (await a.post('/espace/kit', { csrf: await a.csrf() })).text();
-    const kit = /id="code-secours">([0-9A-Z-]+)</.exec(page)![1];
+    const kit = shownCode(page, 'code-secours');
     const stored = JSON.stringify(
       await Promise.all(
         ['phones', 'join_codes', 'recovery_codes', 'owners'].map((t) => rows(srv, t)),
@@ -333,7 +337,7 @@ describe('guesses of a code', () => {
     const owner = client(() => srv, ANDROID, '10.0.0.1');
     await owner.card('Kiosque');
     const page = await (await owner.post('/espace/kit', { csrf: await owner.csrf() })).text();
-    const code = /id="code-secours">([0-9A-Z-]+)</.exec(page)![1];
+    const code = shownCode(page, 'code-secours');
     const wrong = code.slice(0, -1) + (code.endsWith('0') ? '1' : '0');
 
     const guesser = client(() => srv, ANDROID, '10.0.1.1');

@@ -5,7 +5,7 @@
 import { UNKNOWN_PHONE } from '../phone_label';
 import type { PhoneRow, Protection } from '../store/types';
 import { esc } from './html';
-import { frDate, qrSvg } from './space_view';
+import { frDate, groupedCode, qrSvg } from './space_view';
 
 export const labelText = (label: string) => label || UNKNOWN_PHONE;
 
@@ -97,8 +97,8 @@ export function joinCodePage(code: string, link: string): string {
   return (
     header('Rejoindre un espace', 'Valable 10 minutes, une seule fois') +
     `<main><section class="card"><p>Sur un téléphone de ton espace, ouvre l’onglet «\u00a0Espace\u00a0», touche ` +
-    `«\u00a0Ajouter un téléphone\u00a0», puis scanne ce QR code ou tape ce code :</p>` +
-    `<p class="code" id="code">${esc(code)}</p>${qrSvg(link, `QR code du code ${code}`)}` +
+    `«\u00a0Ajouter un téléphone\u00a0», puis scanne ce QR code ou tape ce code\u00a0:</p>` +
+    `<p class="code" id="code">${groupedCode(code)}</p>${qrSvg(link, `QR code du code ${code}`)}` +
     `<p><strong>Ne montre ce code qu’à ton propre téléphone.</strong></p>` +
     `<p class="muted">Le téléphone qui le confirme fait entrer celui-ci dans son espace, avec les codes qu’il a déjà.</p>` +
     `<p id="etat" role="status" class="c">En attente de confirmation…</p>` +

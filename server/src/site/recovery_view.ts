@@ -5,7 +5,7 @@
 import type { OwnedCard, PasskeyRow, Protection } from '../store/types';
 import { esc } from './html';
 import { labelText, movedText } from './phones_view';
-import { cardTitle, frDate, qrSvg } from './space_view';
+import { cardTitle, frDate, groupedCode, qrSvg } from './space_view';
 
 const header = (title: string, sub = '') =>
   `<header class="top"><span class="kind">Mon espace</span><h1>${esc(title)}</h1>` +
@@ -55,7 +55,7 @@ export function protectPage(p: { protection: Protection; csrf: string }): string
 export function kitPage(p: { code: string; link: string; csrf: string }): string {
   return (
     header('Ton kit de secours', 'Montré une seule fois') +
-    `<main><section class="card"><p>Ton code de secours :</p><p class="code" id="code-secours">${esc(p.code)}</p>` +
+    `<main><section class="card"><p>Ton code de secours\u00a0:</p><p class="code" id="code-secours">${groupedCode(p.code)}</p>` +
     qrSvg(p.link, 'QR code de ton code de secours') +
     `<p>Sur un nouveau téléphone : onglet «\u00a0Espace\u00a0», «\u00a0Récupérer mon espace\u00a0», puis tape ce code ou scanne ce QR code.</p>` +
     `<p class="muted">Il ne sert qu’une fois et n’est montré qu’ici : télécharge la page, imprime-la ou note le code, et garde-le en lieu sûr. Qui a ce code a ton espace.</p>` +

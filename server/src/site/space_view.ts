@@ -51,7 +51,7 @@ export const SPACE_CSS =
   // The phones of the space and its protection.
   `.phone{padding:10px 0;border-top:1px solid #eef0f2}.phone:first-of-type{border-top:0}.phone .n{font-weight:600}` +
   `.btn.link{display:inline-block;background:none;border:0;color:var(--ink);text-decoration:underline;padding:12px 0;margin:0;width:auto;text-align:left}` +
-  `.warn{border-left:6px solid #b45309}.ok{color:#166534;font-weight:600}` +
+  `.warn{border-left:6px solid #b45309}.ok{color:#166534;font-weight:600}.nw{white-space:nowrap}` +
   // Colours by class: the policy allows no style attribute.
   qrTypes.map((t) => `.k-${t.id}{background:${hexRgb(t.color)}}`).join('');
 
@@ -79,6 +79,13 @@ export function cardList(
     `<main>${more.top}<section class="card" id="cards">${cards.map(entry).join('')}</section>${more.bottom}</main>`
   );
 }
+
+/** A code to copy by hand, breaking only between its groups of four. */
+export const groupedCode = (code: string) =>
+  code
+    .split('-')
+    .map((g, i, all) => `<span class="nw">${esc(g)}${i < all.length - 1 ? '-' : ''}</span>`)
+    .join('');
 
 /** The QR code as SVG, drawn with the app's own encoder and geometry. */
 export function qrSvg(text: string, label: string): string {
