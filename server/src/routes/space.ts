@@ -61,7 +61,7 @@ export function sendSpacePage(
   body: string,
   script?: string,
   /** `connect`: the script calls the server; `scriptSrc` a script file loaded before it. */
-  more: { status?: number; connect?: boolean; scriptSrc?: string } = {},
+  more: { connect?: boolean; scriptSrc?: string } = {},
 ) {
   const nonce = newNonce();
   const html = layout({ nonce, title, color: SPACE_COLOR, body, script, scriptSrc: more.scriptSrc })
@@ -70,7 +70,7 @@ export function sendSpacePage(
       '<meta name="referrer" content="same-origin">',
     )
     .replace('</style>', `${SPACE_CSS}</style>`);
-  return sendHtml(reply, more.status ?? 200, html, nonce, 'same-origin', more.connect);
+  return sendHtml(reply, 200, html, nonce, 'same-origin', more.connect);
 }
 
 const backTo = (id: string) => `<a class="btn alt" href="/espace/${id}">Retour à la carte</a>`;
