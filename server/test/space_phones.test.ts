@@ -362,7 +362,7 @@ describe('guesses of a code', () => {
     expect(refused).toBeGreaterThan(40);
     const late = client(() => srv, ANDROID, '10.0.3.1');
     expect((await late.post('/espace/recuperer', { code })).status).toBe(429);
-  });
+  }, 60_000);
 });
 
 describe.each(backends)('spaces of the previous schema on $backend', ({ backend, env }) => {

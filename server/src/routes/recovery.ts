@@ -18,7 +18,6 @@ import {
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { nowText } from '../card_row';
 import {
-  csrfOk,
   csrfToken,
   fromOwnSite,
   labelOf,
@@ -45,7 +44,15 @@ import {
 import type { CardStore } from '../store';
 import type { Joiner } from '../store/types';
 import { guessLimits, isTooMany, sendTooMany } from './guess_limits';
-import { acceptForms, formOf, refused, sendSpacePage, siteOrigin } from './space';
+import {
+  acceptForms,
+  formOf,
+  refused,
+  sendSpacePage,
+  siteOrigin,
+  spaceOwner,
+  spacePost,
+} from './space';
 
 const GUESS_WINDOW_MS = 15 * 60_000;
 const CHALLENGE_MS = 5 * 60_000;
@@ -126,23 +133,6 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
   const guesses = guessLimits(app, { perClient: 10, overall: 500, windowMs: GUESS_WINDOW_MS });
   const ceremonies = guessLimits(app, { perClient: 30, overall: 3000, windowMs: 60_000 });
 
-  async function spaceOwner(req: FastifyRequest, reply: FastifyReply) {
-    const owner = await ownerOf(req, store);
-    if (!owner) await sendNotFound(reply, 'page');
-    return owner;
-  }
-
-  /** A state change of the space from its own page: the phone and the form, or refused. */
-  async function spacePost(req: FastifyRequest, reply: FastifyReply, csrf: unknown) {
-    const owner = await spaceOwner(req, reply);
-    if (!owner) return undefined;
-    if (!fromOwnSite(req) || !csrfOk(owner, csrf)) {
-      await refused(reply);
-      return undefined;
-    }
-    return owner;
-  }
-
   /** The phone a recovery adds: this one if the server knows it, else a new one. */
   function joinerOf(
     owner: Owner | undefined,
@@ -163,7 +153,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
   const passkeyPage = { connect: true, scriptSrc: PASSKEY_SCRIPT };
 
   app.get('/espace/proteger', async (req, reply) => {
-    const owner = await spaceOwner(req, reply);
+    const owner = await spaceOwner(req, reply, store);
     if (!owner) return reply;
     return sendSpacePage(
       reply,
@@ -176,7 +166,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
 
   // A new kit: its code on screen this once, and only its hash kept.
   app.post('/espace/kit', async (req, reply) => {
-    const owner = await spacePost(req, reply, formOf(req).get('csrf'));
+    const owner = await spacePost(req, reply, store, formOf(req).get('csrf'));
     if (!owner) return reply;
     const code = newRecoveryCode();
     await store.setRecoveryCode(owner.id, recoveryCodeHash(code), nowText());
@@ -190,7 +180,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
   // The kit as a PDF, from the page that shows its code: only the space's current kit.
   app.post('/espace/kit.pdf', async (req, reply) => {
     const form = formOf(req);
-    const owner = await spacePost(req, reply, form.get('csrf'));
+    const owner = await spacePost(req, reply, store, form.get('csrf'));
     if (!owner) return reply;
     const code = readCode(form.get('code'), RECOVERY_CODE_CHARS);
     if (!code || (await store.recoverySpace(recoveryCodeHash(code))) !== owner.id) {
@@ -214,7 +204,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
     onRequest: ceremonies,
     bodyLimit: 4096,
     handler: async (req, reply) => {
-      const owner = await spacePost(req, reply, req.body?.csrf);
+      const owner = await spacePost(req, reply, store, req.body?.csrf);
       if (!owner) return reply;
       const { passkeys } = await store.protection(owner.id);
       const options = await generateRegistrationOptions({
@@ -248,7 +238,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
     bodyLimit: 32 * 1024,
     schema: { body: passkeyBody },
     handler: async (req, reply) => {
-      const owner = await spacePost(req, reply, req.body.csrf);
+      const owner = await spacePost(req, reply, store, req.body.csrf);
       if (!owner) return reply;
       const challenge = signedChallenge(req.body.response);
       const made = await store.takeChallenge(challenge, new Date().toISOString());
@@ -282,7 +272,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
     '/espace/cles/:id/retirer',
     { schema: { params: passkeyParams } },
     async (req, reply) => {
-      const owner = await spaceOwner(req, reply);
+      const owner = await spaceOwner(req, reply, store);
       if (!owner) return reply;
       const key = await store.passkey(req.params.id);
       if (!key || key.ownerId !== owner.id) return sendNotFound(reply, 'page');
@@ -294,7 +284,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
     '/espace/cles/:id/retirer',
     { schema: { params: passkeyParams } },
     async (req, reply) => {
-      const owner = await spacePost(req, reply, formOf(req).get('csrf'));
+      const owner = await spacePost(req, reply, store, formOf(req).get('csrf'));
       if (!owner) return reply;
       if (!(await store.removePasskey(owner.id, req.params.id))) return sendNotFound(reply, 'page');
       return reply.redirect('/espace/proteger', 303);

@@ -5,7 +5,7 @@ import { AMOUNT_NOT_RECOGNISED, readFrancs } from '../../../src/miniapps/francs'
 import { arrayElements, topLevelMembers, withMembers } from '../card_body';
 import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
-import { csrfOk, csrfToken, fromOwnSite, ownerOfCard, type Owner } from '../owner';
+import { csrfOk, csrfToken, fromOwnSite, ownerOf, ownerOfCard, type Owner } from '../owner';
 import { cardData } from '../site/card_data';
 import { typeById } from '../../../src/qr_types';
 import { encodeQr } from '../../../src/qr_result/encode';
@@ -133,6 +133,29 @@ export function acceptForms(app: FastifyInstance) {
 /** The fields of a posted form; none when the body was no form. */
 export const formOf = (req: FastifyRequest) =>
   req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+
+/** The phone of a space making the request; undefined once the 404 of a stranger is sent. */
+export async function spaceOwner(req: FastifyRequest, reply: FastifyReply, store: CardStore) {
+  const owner = await ownerOf(req, store);
+  if (!owner) await sendNotFound(reply, 'page');
+  return owner;
+}
+
+/** A state change of the space from its own page, with its token: the phone, else refused. */
+export async function spacePost(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  store: CardStore,
+  csrf: unknown,
+) {
+  const owner = await spaceOwner(req, reply, store);
+  if (!owner) return undefined;
+  if (!fromOwnSite(req) || !csrfOk(owner, csrf)) {
+    await refused(reply);
+    return undefined;
+  }
+  return owner;
+}
 
 export const refused = (reply: FastifyReply) =>
   sendMessagePage(

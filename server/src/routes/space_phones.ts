@@ -4,7 +4,6 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import {
-  csrfOk,
   csrfToken,
   fromOwnSite,
   labelOf,
@@ -28,7 +27,15 @@ import {
 } from '../site/phones_view';
 import type { CardStore } from '../store';
 import { guessLimits, isTooMany, sendTooMany } from './guess_limits';
-import { acceptForms, formOf, refused, sendSpacePage, siteOrigin } from './space';
+import {
+  acceptForms,
+  formOf,
+  refused,
+  sendSpacePage,
+  siteOrigin,
+  spaceOwner,
+  spacePost,
+} from './space';
 
 /** How long a join code serves. */
 export const JOIN_CODE_MS = 10 * 60_000;
@@ -73,25 +80,6 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
     throw err;
   });
   const guesses = guessLimits(app, { perClient: 20, overall: 1000, windowMs: GUESS_WINDOW_MS });
-
-  /** The phone of the space, or undefined once the 404 is sent. */
-  async function spaceOwner(req: FastifyRequest, reply: FastifyReply) {
-    const owner = await ownerOf(req, store);
-    if (!owner) await sendNotFound(reply, 'page');
-    return owner;
-  }
-
-  /** A state change of the space, from its own page: the phone, the form; else refused. */
-  async function spacePost(req: FastifyRequest, reply: FastifyReply) {
-    const owner = await spaceOwner(req, reply);
-    if (!owner) return undefined;
-    const form = formOf(req);
-    if (!fromOwnSite(req) || !csrfOk(owner, form.get('csrf'))) {
-      await refused(reply);
-      return undefined;
-    }
-    return { owner, form };
-  }
 
   app.get('/espace/rejoindre', async (_req, reply) =>
     sendSpacePage(reply, 'Rejoindre un espace', joinStartPage()),
@@ -154,7 +142,7 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
       if (req.query.code !== undefined) await guesses(req);
     },
     handler: async (req, reply) => {
-      const owner = await spaceOwner(req, reply);
+      const owner = await spaceOwner(req, reply, store);
       if (!owner) return reply;
       const typed = req.query.code;
       if (typed === undefined)
@@ -175,13 +163,14 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
   app.post('/espace/ajouter', {
     onRequest: guesses,
     handler: async (req, reply) => {
-      const post = await spacePost(req, reply);
-      if (!post) return reply;
-      const code = readCode(post.form.get('code'), JOIN_CODE_CHARS);
+      const form = formOf(req);
+      const owner = await spacePost(req, reply, store, form.get('csrf'));
+      if (!owner) return reply;
+      const code = readCode(form.get('code'), JOIN_CODE_CHARS);
       const joined =
         code &&
         (await store.joinSpace(
-          { kind: 'code', codeHash: joinCodeHash(code), ownerId: post.owner.id },
+          { kind: 'code', codeHash: joinCodeHash(code), ownerId: owner.id },
           new Date().toISOString(),
         ));
       if (joined === 'same') return alreadyIn(reply);
@@ -194,7 +183,7 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
     '/espace/telephones/:phone/retirer',
     { schema: { params: phoneParams } },
     async (req, reply) => {
-      const owner = await spaceOwner(req, reply);
+      const owner = await spaceOwner(req, reply, store);
       if (!owner) return reply;
       const phone = (await store.phones(owner.id)).find((p) => p.id === req.params.phone);
       if (!phone || phone.id === owner.phoneId) return sendNotFound(reply, 'page');
@@ -210,9 +199,9 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
     '/espace/telephones/:phone/retirer',
     { schema: { params: phoneParams } },
     async (req, reply) => {
-      const post = await spacePost(req, reply);
-      if (!post) return reply;
-      const removed = await store.removePhone(post.owner.id, req.params.phone, post.owner.phoneId);
+      const owner = await spacePost(req, reply, store, formOf(req).get('csrf'));
+      if (!owner) return reply;
+      const removed = await store.removePhone(owner.id, req.params.phone, owner.phoneId);
       if (!removed) return sendNotFound(reply, 'page');
       return reply.redirect('/#telephones', 303);
     },

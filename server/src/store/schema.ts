@@ -4,6 +4,51 @@
  * first migration's tables and is at version 0, which the first migration leaves as it is.
  */
 
+/**
+ * The tables of phones and of what lets a phone into a space, alike in both databases but for
+ * the width of a passkey's counter; `copyPhones` fills the phones from the owners of before.
+ */
+const phoneTables = (counter: string, copyPhones: string) => `CREATE TABLE phones (
+     id TEXT PRIMARY KEY,
+     owner_id TEXT NOT NULL REFERENCES owners(id),
+     secret_hash TEXT NOT NULL UNIQUE,
+     label TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     seen_at TEXT NOT NULL
+   );
+   CREATE INDEX phones_owner ON phones(owner_id);
+   ${copyPhones}
+   CREATE TABLE join_codes (
+     code_hash TEXT PRIMARY KEY,
+     phone_id TEXT NOT NULL REFERENCES phones(id) ON DELETE CASCADE,
+     created_at TEXT NOT NULL,
+     expires_at TEXT NOT NULL,
+     joined_owner TEXT,
+     moved INTEGER
+   );
+   CREATE INDEX join_codes_phone ON join_codes(phone_id);
+   CREATE TABLE recovery_codes (
+     owner_id TEXT PRIMARY KEY REFERENCES owners(id),
+     code_hash TEXT NOT NULL UNIQUE,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE passkeys (
+     id TEXT PRIMARY KEY,
+     owner_id TEXT NOT NULL REFERENCES owners(id),
+     public_key TEXT NOT NULL,
+     counter ${counter} NOT NULL,
+     transports TEXT NOT NULL,
+     label TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     used_at TEXT
+   );
+   CREATE INDEX passkeys_owner ON passkeys(owner_id);
+   CREATE TABLE challenges (
+     challenge TEXT PRIMARY KEY,
+     owner_id TEXT REFERENCES owners(id),
+     expires_at TEXT NOT NULL
+   );`;
+
 export const SQLITE_MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS cards (
      id TEXT PRIMARY KEY,
@@ -59,49 +104,13 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
    ALTER TABLE owners RENAME TO owners_before;
    CREATE TABLE owners (id TEXT PRIMARY KEY, created_at TEXT NOT NULL);
    INSERT INTO owners (id, created_at) SELECT id, created_at FROM owners_before;
-   CREATE TABLE phones (
-     id TEXT PRIMARY KEY,
-     owner_id TEXT NOT NULL REFERENCES owners(id),
-     secret_hash TEXT NOT NULL UNIQUE,
-     label TEXT NOT NULL,
-     created_at TEXT NOT NULL,
-     seen_at TEXT NOT NULL
-   );
-   CREATE INDEX phones_owner ON phones(owner_id);
-   INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
-     SELECT lower(hex(randomblob(16))), id, secret_hash, '', created_at, created_at
-     FROM owners_before;
-   DROP TABLE owners_before;
-   CREATE TABLE join_codes (
-     code_hash TEXT PRIMARY KEY,
-     phone_id TEXT NOT NULL REFERENCES phones(id) ON DELETE CASCADE,
-     created_at TEXT NOT NULL,
-     expires_at TEXT NOT NULL,
-     joined_owner TEXT,
-     moved INTEGER
-   );
-   CREATE INDEX join_codes_phone ON join_codes(phone_id);
-   CREATE TABLE recovery_codes (
-     owner_id TEXT PRIMARY KEY REFERENCES owners(id),
-     code_hash TEXT NOT NULL UNIQUE,
-     created_at TEXT NOT NULL
-   );
-   CREATE TABLE passkeys (
-     id TEXT PRIMARY KEY,
-     owner_id TEXT NOT NULL REFERENCES owners(id),
-     public_key TEXT NOT NULL,
-     counter INTEGER NOT NULL,
-     transports TEXT NOT NULL,
-     label TEXT NOT NULL,
-     created_at TEXT NOT NULL,
-     used_at TEXT
-   );
-   CREATE INDEX passkeys_owner ON passkeys(owner_id);
-   CREATE TABLE challenges (
-     challenge TEXT PRIMARY KEY,
-     owner_id TEXT REFERENCES owners(id),
-     expires_at TEXT NOT NULL
-   );`,
+${phoneTables(
+  'INTEGER',
+  `INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
+       SELECT lower(hex(randomblob(16))), id, secret_hash, '', created_at, created_at
+       FROM owners_before;
+     DROP TABLE owners_before;`,
+)}`,
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -151,48 +160,12 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
    ) WHERE json_typeof(answers::json) = 'array';`,
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
   `DROP TABLE transfers;
-   CREATE TABLE phones (
-     id TEXT PRIMARY KEY,
-     owner_id TEXT NOT NULL REFERENCES owners(id),
-     secret_hash TEXT NOT NULL UNIQUE,
-     label TEXT NOT NULL,
-     created_at TEXT NOT NULL,
-     seen_at TEXT NOT NULL
-   );
-   CREATE INDEX phones_owner ON phones(owner_id);
-   INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
-     SELECT gen_random_uuid()::text, id, secret_hash, '', created_at, created_at FROM owners;
-   ALTER TABLE owners DROP COLUMN secret_hash;
-   CREATE TABLE join_codes (
-     code_hash TEXT PRIMARY KEY,
-     phone_id TEXT NOT NULL REFERENCES phones(id) ON DELETE CASCADE,
-     created_at TEXT NOT NULL,
-     expires_at TEXT NOT NULL,
-     joined_owner TEXT,
-     moved INTEGER
-   );
-   CREATE INDEX join_codes_phone ON join_codes(phone_id);
-   CREATE TABLE recovery_codes (
-     owner_id TEXT PRIMARY KEY REFERENCES owners(id),
-     code_hash TEXT NOT NULL UNIQUE,
-     created_at TEXT NOT NULL
-   );
-   CREATE TABLE passkeys (
-     id TEXT PRIMARY KEY,
-     owner_id TEXT NOT NULL REFERENCES owners(id),
-     public_key TEXT NOT NULL,
-     counter BIGINT NOT NULL,
-     transports TEXT NOT NULL,
-     label TEXT NOT NULL,
-     created_at TEXT NOT NULL,
-     used_at TEXT
-   );
-   CREATE INDEX passkeys_owner ON passkeys(owner_id);
-   CREATE TABLE challenges (
-     challenge TEXT PRIMARY KEY,
-     owner_id TEXT REFERENCES owners(id),
-     expires_at TEXT NOT NULL
-   );`,
+${phoneTables(
+  'BIGINT',
+  `INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
+       SELECT gen_random_uuid()::text, id, secret_hash, '', created_at, created_at FROM owners;
+     ALTER TABLE owners DROP COLUMN secret_hash;`,
+)}`,
 ];
 
 export const SCHEMA_VERSION_TABLE =
