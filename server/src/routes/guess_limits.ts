@@ -6,10 +6,14 @@ const TOO_MANY = 'Trop d’essais';
 /** A refusal of the limits below, told apart from any other fault. */
 class TooMany extends Error {
   readonly statusCode = 429;
-  constructor() {
+  /** Until the window is over, at most. */
+  constructor(readonly minutes: number) {
     super(TOO_MANY);
   }
 }
+
+/** For a plain limit of the plugin: refused as a guess is. */
+export const tooMany = (windowMs: number) => () => new TooMany(Math.ceil(windowMs / 60_000));
 
 /**
  * Limits on guessing a code: so many tries per client and so many in all over the window,
@@ -28,18 +32,21 @@ export function guessLimits(
   return async (req) => {
     for (const limit of limits) {
       const r = await limit(req);
-      if (!r.isAllowed && r.isExceeded) throw new TooMany();
+      if (!r.isAllowed && r.isExceeded) throw new TooMany(Math.ceil(o.windowMs / 60_000));
     }
   };
 }
 
-export const isTooMany = (err: unknown) => err instanceof TooMany;
+/** The refusal, if `err` is one, for the error handler. */
+export const tooManyOf = (err: unknown) => (err instanceof TooMany ? err : undefined);
 
-/** The French page of a refused guess; `minutes` until the window is over at most. */
-export const sendTooMany = (reply: FastifyReply, minutes: number) =>
+const inMinutes = (n: number) => (n <= 1 ? 'dans une minute' : `dans ${n} minutes`);
+
+/** The French page of a refused try. */
+export const sendTooMany = (reply: FastifyReply, refusal: { minutes: number }) =>
   sendMessagePage(
     reply,
     429,
     TOO_MANY,
-    `Pour protéger les espaces, les essais de code sont limités. Réessaie dans ${minutes} minutes.`,
+    `Pour protéger les espaces, les essais de code sont limités. Réessaie ${inMinutes(refusal.minutes)}.`,
   );

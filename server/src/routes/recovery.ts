@@ -43,7 +43,7 @@ import {
 } from '../site/recovery_view';
 import type { CardStore } from '../store';
 import type { Joiner } from '../store/types';
-import { guessLimits, isTooMany, sendTooMany } from './guess_limits';
+import { guessLimits, sendTooMany, tooManyOf } from './guess_limits';
 import {
   acceptForms,
   formOf,
@@ -117,10 +117,11 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
   const script = webauthnBrowser();
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
     const json = req.method === 'POST' && req.url.includes('/cle');
-    if (isTooMany(err)) {
+    const refusal = tooManyOf(err);
+    if (refusal) {
       return json
         ? reply.code(429).send({ message: 'Trop d’essais. Réessaie dans quelques minutes.' })
-        : sendTooMany(reply, GUESS_WINDOW_MS / 60_000);
+        : sendTooMany(reply, refusal);
     }
     if (err instanceof PasskeyFault || (json && err.validation)) {
       return reply

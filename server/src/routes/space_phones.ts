@@ -26,7 +26,7 @@ import {
   removeConfirmPage,
 } from '../site/phones_view';
 import type { CardStore } from '../store';
-import { guessLimits, isTooMany, sendTooMany } from './guess_limits';
+import { guessLimits, sendTooMany, tooMany, tooManyOf } from './guess_limits';
 import {
   acceptForms,
   formOf,
@@ -75,7 +75,8 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
   const { store } = opts;
   acceptForms(app);
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
-    if (isTooMany(err)) return sendTooMany(reply, GUESS_WINDOW_MS / 60_000);
+    const refusal = tooManyOf(err);
+    if (refusal) return sendTooMany(reply, refusal);
     if (err.validation) return sendNotFound(reply, 'page');
     throw err;
   });
@@ -88,7 +89,11 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
   // The new phone's code. A phone the server has never seen gets a space of its own first: the
   // code is its, and so are any cards it makes while it waits.
   app.post('/espace/rejoindre', {
-    onRequest: app.rateLimit({ max: 10, timeWindow: 60_000 }),
+    onRequest: app.rateLimit({
+      max: 10,
+      timeWindow: 60_000,
+      errorResponseBuilder: tooMany(60_000),
+    }),
     handler: async (req, reply) => {
       if (!fromOwnSite(req)) return refused(reply);
       let owner: Pick<Owner, 'phoneId'> | undefined = await ownerOf(req, store);
