@@ -65,6 +65,8 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}, buildId
     NODE_ENV: 'production',
     PORT: String(port),
     MOLVETAQR_OUT_DIR: outDir,
+    // A folder without .env: a developer's own settings stay out of the tests.
+    ENV_DIR: path.join(ROOT, '.e2e', 'no-env'),
     VITE_PUBLIC_SITE_URL: overrides.publicSiteUrl ?? '',
     VITE_CARD_SERVICE_URL: overrides.cardServiceUrl ?? '',
     VITE_CARD_SERVICE_API_KEY: overrides.cardServiceApiKey ?? '',

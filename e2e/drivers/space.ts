@@ -1,16 +1,12 @@
 /** Driving the owner's space as the app's "Espace" tab shows it. */
 import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
-import { isCardPost, openTile, topPage } from '../harness';
-import { fill, press } from './forms';
+import { topPage } from '../harness';
+import { sendCoupon } from './forms';
 
 /** Makes a coupon in the app's form and goes back to the grid; gives the card's id. */
 export async function makeCoupon(page: Page, title: string): Promise<string> {
-  await openTile(page, 'coupon');
-  await fill(page, { 'Titre du coupon *': title });
-  const created = page.waitForResponse((r) => isCardPost(r.request()) && r.status() === 201);
-  await press(page);
-  const [row] = (await (await created).json()) as { id: string }[];
+  const [row] = (await (await sendCoupon(page, title)).json()) as { id: string }[];
   await topPage(page).locator('svg path').first().waitFor();
   // The result, then the form.
   for (let layers = 2; layers > 0; layers--) {

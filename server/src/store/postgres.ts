@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { cardQuerySql } from './card_query';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
   PASSKEY_COLUMNS,
@@ -517,6 +518,14 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         [c.id, c.ownerId],
       );
       return own.rowCount === 1 ? 'stale' : undefined;
+    },
+    async queryCards(q) {
+      const sql = cardQuerySql(q, 'postgres');
+      const [rows, total] = await Promise.all([
+        read<DbCard & { scans: string }>(sql.rows.text, sql.rows.values),
+        sql.count && read<{ n: string }>(sql.count.text, sql.count.values),
+      ]);
+      return { rows: rows.rows.map(toOwned), total: total ? Number(total.rows[0].n) : undefined };
     },
     async count() {
       const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);
