@@ -6,13 +6,15 @@ import { SHELL_ICON_SHAPES } from '../icon_shapes';
 import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
 import { afterPaint } from '../shell/after_paint';
+import { usePageOverHome } from '../shell/page_over_home';
 import { Icon } from '../shell/icon';
 import { later } from '../shell/later';
 import { PressButton } from '../shell/press';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
-import { editRequest } from './edit_requests';
+import { editRequest, scanRequest } from './edit_requests';
 import { openCardEditor, openScanned } from './pages_loader';
+import { spaceLinkOf } from './space_links';
 
 const icons = SHELL_ICON_SHAPES;
 const destinations = [
@@ -33,7 +35,18 @@ export function HomeShell() {
   const [web] = useState<WebViewController>(() =>
     createWebViewController(settings.publicSiteUrl, 'Espace', { ownSite: true }),
   );
-  const onScanned = useCallback((text: string) => openScanned(text), []);
+  // A link of our own space opens in the "Espace" tab, where the owner's cookie is.
+  const onScanned = useCallback(
+    (text: string) => {
+      const space = spaceLinkOf(text, settings.publicSiteUrl);
+      if (space === null) return openScanned(text);
+      web.open(space);
+      setTabIndex(2);
+    },
+    [web],
+  );
+  // The camera runs only while its tab is what the owner looks at.
+  const pageOver = usePageOverHome();
   // The tabs out of sight join once the grid has painted: the first frame is the grid's alone.
   const [allTabs, setAllTabs] = useState(false);
   useEffect(() => afterPaint(() => setAllTabs(true)), []);
@@ -42,6 +55,7 @@ export function HomeShell() {
     const onMessage = (event: MessageEvent) => {
       const id = editRequest(event, web.element);
       if (id !== null) openCardEditor(id);
+      else if (scanRequest(event, web.element)) setTabIndex(1);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -49,7 +63,7 @@ export function HomeShell() {
 
   const tabs: ComponentChildren[] = [
     <CreateGrid key="create" />,
-    <ScannerTab key="scanner" onScanned={onScanned} />,
+    <ScannerTab key="scanner" onScanned={onScanned} shown={tabIndex === 1 && !pageOver} />,
     <EspaceTab key="espace" web={web} />,
   ];
 

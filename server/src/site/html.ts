@@ -61,8 +61,9 @@ export function whatsappLink(phone: string, message = ''): string | undefined {
 
 export const newNonce = () => randomText(16, 'base64');
 
-/** The site's policy: nothing from elsewhere, only the page's own style and script. */
-const policy = (style: string, script: string) =>
+/** The site's policy: nothing from elsewhere, only the page's own style and script; with
+ * `connect`, the page's script may call this server (a space page asking for news). */
+const policy = (style: string, script: string, connect = false) =>
   [
     "default-src 'none'",
     `style-src ${style}`,
@@ -70,10 +71,11 @@ const policy = (style: string, script: string) =>
     "img-src 'self' data:",
     "form-action 'self'",
     "base-uri 'none'",
+    ...(connect ? ["connect-src 'self'"] : []),
   ].join('; ');
 
-export const contentSecurityPolicy = (nonce: string) =>
-  policy(`'nonce-${nonce}'`, `'nonce-${nonce}'`);
+export const contentSecurityPolicy = (nonce: string, connect = false) =>
+  policy(`'nonce-${nonce}'`, `'nonce-${nonce}'`, connect);
 
 export interface PageParts {
   title: string;
@@ -81,6 +83,8 @@ export interface PageParts {
   color: string;
   body: string;
   script?: string;
+  /** A script file of this server's, loaded before `script`. */
+  scriptSrc?: string;
   nonce: string;
   /** For search engines' result lines; card pages keep a generic one. */
   description?: string;
@@ -163,6 +167,7 @@ function frame(p: Omit<PageParts, 'nonce'>, style: string, attr: string): string
     (p.indexable ? '' : `<meta name="robots" content="noindex">`) +
     `<style${attr}>${style}</style></head>` +
     `<body>${p.body}<footer>Propulsé par MolvetaQR</footer>` +
+    (p.scriptSrc ? `<script${attr} src="${esc(p.scriptSrc)}"></script>` : '') +
     (p.script ? `<script${attr}>${p.script}</script>` : '') +
     `</body></html>`
   );
@@ -184,7 +189,7 @@ const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).di
  * A page whose style and script are allowed by their hashes rather than by a nonce: the same
  * bytes can then answer many visits (a card's page is kept for a second and sent as it is).
  */
-export function hashedLayout(p: Omit<PageParts, 'nonce'>): PolicedPage {
+export function hashedLayout(p: Omit<PageParts, 'nonce' | 'scriptSrc'>): PolicedPage {
   const style = styleOf(p);
   return {
     html: frame(p, style, ''),
@@ -207,10 +212,11 @@ export function sendHtml(
   html: string,
   nonce: string,
   referrerPolicy = 'no-referrer',
+  connect = false,
 ) {
   return reply
     .code(status)
-    .headers(pageHeaders(contentSecurityPolicy(nonce), referrerPolicy))
+    .headers(pageHeaders(contentSecurityPolicy(nonce, connect), referrerPolicy))
     .send(html);
 }
 
