@@ -18,6 +18,7 @@ import type { Peers } from './processes';
 import { ScanCounter } from './store/scan_counter';
 import { sendNotFound, sendProblem } from './site/html';
 import { securityHeaders } from './security';
+import { serviceAccess } from './service_owner';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
@@ -159,14 +160,16 @@ export async function createServer(
     },
   });
   await app.register(appStatic, { appDir: config.appDir });
+  const access = serviceAccess(app, config, store);
   await app.register(cardsRoutes, {
     prefix: '/rest/v1/cards',
     config,
     store,
     batcher: new InsertBatcher(store),
     scanCounter,
+    access,
   });
-  await app.register(restRoot, { config });
+  await app.register(restRoot, { config, access });
   // Called on the root itself, not registered, so its hook sees every answer.
   await siteRobots(app);
   // The site's pages go out compressed, as the app's files do; the card service's JSON does not.

@@ -5,8 +5,10 @@ import { cardQuerySql, likeMatch } from './card_query';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
 import {
+  ACCESS_KEY_COLUMNS,
   PASSKEY_COLUMNS,
   PHONE_COLUMNS,
+  toAccessKey,
   toAnswer,
   toCard,
   toOwned,
@@ -14,6 +16,7 @@ import {
   toPhone,
   type AddAnswerResult,
   type CardStore,
+  type DbAccessKey,
   type DbAnswer,
   type DbCard,
   type DbPasskey,
@@ -83,6 +86,12 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   );
   const passkeyById = db.prepare<[string], DbPasskey>(
     `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE id = ?`,
+  );
+  const accessKeysOf = db.prepare<[string], DbAccessKey>(
+    `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE owner_id = ? ORDER BY created_at, id`,
+  );
+  const accessKeyByHash = db.prepare<[string], DbAccessKey>(
+    `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE secret_hash = ?`,
   );
   const ownedCards = db.prepare<[string], DbCard & { scans: number }>(
     `SELECT ${CARD_COLUMNS.split(', ')
@@ -176,6 +185,16 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
       return r && toPasskey(r);
     },
     removePasskey: (ownerId, id) => writer.call<boolean>('removePasskey', ownerId, id),
+    addAccessKey: (key, perSpace) => writer.call<boolean>('addAccessKey', key, perSpace),
+    async accessKeys(ownerId) {
+      return accessKeysOf.all(ownerId).map(toAccessKey);
+    },
+    async accessKeyBySecretHash(secretHash) {
+      const r = accessKeyByHash.get(secretHash);
+      return r && toAccessKey(r);
+    },
+    touchAccessKey: (id, at) => writer.call<void>('touchAccessKey', id, at),
+    revokeAccessKey: (ownerId, id) => writer.call<boolean>('revokeAccessKey', ownerId, id),
     async ownerCards(ownerId) {
       return ownedCards.all(ownerId).map(toOwned);
     },
