@@ -31,6 +31,7 @@ import { siteVcard } from './routes/site_vcard';
 import { recovery } from './routes/recovery';
 import { space } from './routes/space';
 import { spacePhones } from './routes/space_phones';
+import { spaceKeys } from './routes/space_keys';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -179,6 +180,7 @@ export async function createServer(
     await site.register(siteCard, { recent, scanCounter });
     await site.register(space, { store, config, scanCounter });
     await site.register(spacePhones, { store });
+    await site.register(spaceKeys, { store });
     await site.register(recovery, { store });
     await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });

@@ -114,3 +114,38 @@ export async function readCard(url: string, id: string, cookie?: string): Promis
   });
   return ((await res.json()) as ReadRow[])[0];
 }
+
+/** A form of the space posted from its own page, with the phone's cookie and the page's token. */
+async function postSpaceForm(url: string, cookie: string, page: string, action: string, form = {}) {
+  const html = await (await fetch(`${url}${page}`, { headers: { Cookie: cookie } })).text();
+  const csrf = /name="csrf" value="([^"]+)"/.exec(html)?.[1];
+  if (!csrf) throw new Error(`no form token on ${page}`);
+  return fetch(`${url}${action}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      Cookie: cookie,
+      Origin: url,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({ ...form, csrf }).toString(),
+  });
+}
+
+/** "Créer une clé" in the space of the phone whose cookie is given; the key, as shown once. */
+export async function makeAccessKey(url: string, cookie: string, name: string): Promise<string> {
+  const res = await postSpaceForm(url, cookie, '/espace/acces', '/espace/acces', { nom: name });
+  const key = /id="cle">(mqk_[^<]+)</.exec(await res.text())?.[1];
+  if (res.status !== 200 || !key) throw new Error(`no key made: ${res.status}`);
+  return key;
+}
+
+/** "Révoquer la clé" named so in the space of the phone whose cookie is given. */
+export async function revokeAccessKey(url: string, cookie: string, name: string) {
+  const list = await (await fetch(`${url}/espace/acces`, { headers: { Cookie: cookie } })).text();
+  const id = new RegExp(`data-key="([^"]+)"><span class="n">${name}<`).exec(list)?.[1];
+  if (!id) throw new Error(`no key named ${name}`);
+  const page = `/espace/acces/${id}/revoquer`;
+  const res = await postSpaceForm(url, cookie, page, page);
+  if (res.status !== 303) throw new Error(`not revoked: ${res.status}`);
+}
