@@ -27,9 +27,8 @@ export const looksLikeAccessKey = (token: string) => KEY_RE.test(token);
 
 /** The name typed for a key, on one line; undefined when it is empty or too long. */
 export function keyName(typed: string | null): string | undefined {
-  // eslint-disable-next-line no-control-regex -- control characters are what is dropped
   const name = (typed ?? '')
-    .replace(/[\u0000-\u001f\u007f]/g, ' ')
+    .replace(/\p{Cc}/gu, ' ')
     .replace(/\s+/g, ' ')
     .trim();
   return name && [...name].length <= KEY_NAME_MAX ? name : undefined;

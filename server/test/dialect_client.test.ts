@@ -565,7 +565,7 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
       await fetch(`${srv.url}/espace/acces`, { headers: { Cookie: ownerCookie } })
     ).text();
     expect(page).toMatch(
-      /Site de la boutique<\/span><br><span class="muted">Créée le .* · utilisée le \d/,
+      /Site de la boutique<\/span><br><span class="muted">Créée le .*<br>Dernière utilisation le \d/,
     );
     expect(await strangerRead()).toBe(readBefore);
     expect((await stranger.from('cards').select()).status).toBe(400);

@@ -56,47 +56,47 @@ const listedIds = async (res: Response) =>
   ((await res.json()) as Array<{ id: string }>).map((r) => r.id);
 
 /** A phone's requests to the site: its cookie, its browser, forms from the site's own pages. */
-function phone(srv: () => RunningServer, cookie?: string) {
+function phone(srv: () => RunningServer) {
+  let cookie: string | undefined;
   const headers = (extra: Record<string, string> = {}) => ({
     'User-Agent': ANDROID,
     ...(cookie ? { Cookie: cookie } : {}),
     ...extra,
   });
-  const p = {
+  const get = (at: string) =>
+    fetch(`${srv().url}${at}`, { redirect: 'manual', headers: headers() });
+  const post = async (at: string, form: Record<string, string>, origin = srv().url) => {
+    const res = await fetch(`${srv().url}${at}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: headers({ 'Content-Type': 'application/x-www-form-urlencoded', Origin: origin }),
+      body: new URLSearchParams(form).toString(),
+    });
+    cookie = setCookieOf(res) ?? cookie;
+    return res;
+  };
+  const csrf = async (at = '/espace/acces') =>
+    /name="csrf" value="([^"]+)"/.exec(await (await get(at)).text())![1];
+  return {
     get cookie() {
       return cookie!;
     },
-    get: async (at: string) =>
-      fetch(`${srv().url}${at}`, { redirect: 'manual', headers: headers() }),
-    post: async (at: string, form: Record<string, string>, origin = srv().url) => {
-      const res = await fetch(`${srv().url}${at}`, {
-        method: 'POST',
-        redirect: 'manual',
-        headers: headers({
-          'Content-Type': 'application/x-www-form-urlencoded',
-          Origin: origin,
-        }),
-        body: new URLSearchParams(form).toString(),
-      });
-      cookie = setCookieOf(res) ?? cookie;
-      return res;
-    },
-    csrf: async (at = '/espace/acces') =>
-      /name="csrf" value="([^"]+)"/.exec(await (await p.get(at)).text())![1],
+    get,
+    post,
+    csrf,
     card: async (name: string) => {
       const made = await postCard(srv().url, name, 'coupon', '{}', cookie);
       cookie = made.owner;
       return made.id;
     },
     /** This phone into the space of `host`, with its join code confirmed there. */
-    async joins(host: ReturnType<typeof phone>) {
-      const page = await (await p.post('/espace/rejoindre', {})).text();
+    async joins(host: { csrf: typeof csrf; post: typeof post }) {
+      const page = await (await post('/espace/rejoindre', {})).text();
       const code = /id="code">(.*?)<\/p>/.exec(page)![1].replace(/<[^>]+>/g, '');
-      const csrf = await host.csrf(`/espace/ajouter?code=${code}`);
-      expect((await host.post('/espace/ajouter', { code, csrf })).status).toBe(200);
+      const token = await host.csrf(`/espace/ajouter?code=${code}`);
+      expect((await host.post('/espace/ajouter', { code, csrf: token })).status).toBe(200);
     },
   };
-  return p;
 }
 
 describe.each(backends)('the access keys of a space on $backend', ({ env }) => {
@@ -134,7 +134,7 @@ describe.each(backends)('the access keys of a space on $backend', ({ env }) => {
     const key = /id="cle">(mqk_[^<]+)</.exec(shown)![1];
     const list = await (await a.get('/espace/acces')).text();
     expect(list).toContain('<span class="n">Caisse du soir</span>');
-    expect(list).toContain('sur Android · Chrome · jamais utilisée');
+    expect(list).toContain('sur Android · Chrome<br>Jamais utilisée');
     // Shown once: the list and the store hold its hash only.
     expect(list).not.toContain(key);
     const stored = JSON.stringify(await keyRows(srv));

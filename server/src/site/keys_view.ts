@@ -32,10 +32,10 @@ export const keysSection = (count: number) =>
   `<a class="btn alt" href="/espace/acces">Clés d’accès</a></section>`;
 
 function keyEntry(k: AccessKeyRow): string {
-  const used = k.usedAt ? `utilisée le ${frTime(k.usedAt)}` : 'jamais utilisée';
+  const used = k.usedAt ? `Dernière utilisation le ${frTime(k.usedAt)}` : 'Jamais utilisée';
   return (
     `<div class="phone" data-key="${esc(k.id)}"><span class="n">${esc(k.name)}</span>` +
-    `<br><span class="muted">${esc(`Créée le ${frDate(k.createdAt)} sur ${labelText(k.label)} · ${used}`)}</span>` +
+    `<br><span class="muted">${esc(`Créée le ${frDate(k.createdAt)} sur ${labelText(k.label)}`)}<br>${esc(used)}</span>` +
     `<br><a class="btn link" href="/espace/acces/${esc(k.id)}/revoquer">Révoquer cette clé</a></div>`
   );
 }
@@ -75,7 +75,7 @@ export function keyCreatedPage(p: { name: string; key: string; service: string }
     copyBlock('cle', p.key, 'code key') +
     `<p><strong>Copie-la maintenant : elle ne sera plus jamais montrée.</strong> Qui a cette clé gère les codes de cet espace\u00a0; garde-la dans ton programme, nulle part ailleurs.</p>` +
     `<p class="muted">Par exemple, la liste des codes\u00a0:</p>` +
-    `<pre class="use">${esc(`GET ${p.service}/cards\napikey: <clé publique du service>\nAuthorization: Bearer ${p.key}`)}</pre>` +
+    `<pre class="use">${esc(`GET ${p.service}/cards\napikey: <clé publique du service>\nAuthorization: Bearer <cette clé>`)}</pre>` +
     `<p class="muted">Perdue ou montrée à quelqu’un\u00a0? Révoque-la et crée-en une autre.</p>` +
     `<a class="btn alt" href="/espace/acces">Retour aux clés d’accès</a></section></main>`
   );
