@@ -22,6 +22,7 @@ import { serviceAccess } from './service_owner';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
+import { frameCheck } from './routes/frame_check';
 import { restRoot } from './routes/rest_root';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
@@ -161,6 +162,7 @@ export async function createServer(
     },
   });
   await app.register(appStatic, { appDir: config.appDir });
+  await app.register(frameCheck, { config });
   const access = serviceAccess(app, config, store);
   await app.register(cardsRoutes, {
     prefix: '/rest/v1/cards',
