@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { createServer, type ServerOptions } from '../src/app';
 import { configFromEnv, type ServerConfig } from '../src/config';
 
@@ -62,6 +64,28 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Every row of a table, straight from the server's database. */
+export async function tableRows(
+  srv: RunningServer,
+  table: string,
+): Promise<Record<string, unknown>[]> {
+  if (!srv.config.databaseUrl) {
+    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'), { readonly: true });
+    try {
+      return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
+  await c.connect();
+  try {
+    return (await c.query(`SELECT * FROM ${table}`)).rows as Record<string, unknown>[];
+  } finally {
+    await c.end();
+  }
 }
 
 /** A card's scans so far, counts still held in memory written first. */

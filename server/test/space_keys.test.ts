@@ -2,9 +2,6 @@
  * A space's access keys from the space's side: made and revoked only from its own pages, kept
  * as hashes, the space's rather than a phone's, and wrong ones limited per client.
  */
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FAILED_KEYS } from '../src/service_owner';
 import { KEYS_PER_SPACE } from '../src/access_keys';
@@ -16,6 +13,7 @@ import {
   postCard,
   setCookieOf,
   startServer,
+  tableRows,
   type RunningServer,
 } from './server_util';
 
@@ -23,24 +21,7 @@ const backends = storeBackends();
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
-/** Every row of the keys' table, straight from the database. */
-async function keyRows(srv: RunningServer): Promise<unknown[]> {
-  if (!srv.config.databaseUrl) {
-    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'), { readonly: true });
-    try {
-      return db.prepare('SELECT * FROM access_keys').all();
-    } finally {
-      db.close();
-    }
-  }
-  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
-  await c.connect();
-  try {
-    return (await c.query('SELECT * FROM access_keys')).rows;
-  } finally {
-    await c.end();
-  }
-}
+const keyRows = (srv: RunningServer) => tableRows(srv, 'access_keys');
 
 /** The card service as a program with this bearer token, from this address. */
 const withKey = (srv: RunningServer, key: string, ip?: string) =>
