@@ -69,6 +69,8 @@ export function serviceAccess(
       : undefined;
     if (!key) {
       await failures(req);
+      // As a bearer token's server says it (RFC 6750): the token is the fault, not the request.
+      reply.header('WWW-Authenticate', 'Bearer error="invalid_token"');
       throw unauthorized();
     }
     req.keySpace = key.ownerId;

@@ -589,6 +589,10 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
       expect(a.status).toBe(401);
       expect(a.error?.code).toBe('PGRST301');
     }
+    const told = await fetch(`${srv.url}/rest/v1/cards`, {
+      headers: { apikey: KEY, Authorization: `Bearer ${key}` },
+    });
+    expect(told.headers.get('www-authenticate')).toBe('Bearer error="invalid_token"');
     expect(await srv.app.cardStore.get(cards.menu.id)).toMatchObject({ name: 'Menu du jour' });
     expect(await srv.app.cardStore.accessKeys(space!)).toEqual([]);
   });
