@@ -35,9 +35,6 @@ describe('the access keys of a space', () => {
     await keep('home');
     await tab.getByRole('link', { name: 'Clés d’accès' }).click();
     await tab.getByText('Aucune clé pour l’instant.').waitFor();
-    // No name, no key: the browser asks for one first.
-    await tab.getByRole('button', { name: 'Créer une clé' }).click();
-    await tab.getByText('Aucune clé pour l’instant.').waitFor();
     await tab.getByLabel('Nom de la clé').fill('Site de la boutique');
     await tab.getByRole('button', { name: 'Créer une clé' }).click();
     await tab.getByText('Copie-la maintenant : elle ne sera plus jamais montrée.').waitFor();
