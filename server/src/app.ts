@@ -7,10 +7,10 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import compress from '@fastify/compress';
-import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
+import { fastifyCookie } from './packages';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
 import { RecentCards, RECENT_CARDS_MS } from './store/recent_cards';
@@ -121,7 +121,7 @@ export async function createServer(
   });
   app.decorate('cardStore', store);
   app.decorate('scanCounter', scanCounter);
-  await app.register(cookie);
+  await app.register(fastifyCookie);
   securityHeaders(app, config);
   // Whatever fails past the routes' own handlers: the cause goes to the log, never to the client.
   app.setErrorHandler((err: FastifyError, req, reply) => {

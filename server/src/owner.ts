@@ -4,9 +4,9 @@
  * from that secret and must come from the server's own origin.
  */
 import { createCipheriv, createDecipheriv, hash, createHmac, timingSafeEqual } from 'node:crypto';
-import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText } from './card_row';
+import { fastifyCookie } from './packages';
 import { randomBuffer, randomText, timeOrderedId } from './random';
 import type { CardStore, OwnerRow } from './store';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import { fastifyStatic } from '../packages';
 
 /** The built app under /app/; the service worker must never be cached by HTTP. */
 export async function appStatic(app: FastifyInstance, opts: { appDir: string }) {

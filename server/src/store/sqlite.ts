@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
+import type BetterSqlite3 from 'better-sqlite3';
+import { Database, sqliteDriverUrl } from '../packages';
 import {
   toAnswer,
   toCard,
@@ -13,7 +14,7 @@ import {
   type DbCard,
 } from './types';
 
-function migrate(db: Database.Database) {
+function migrate(db: BetterSqlite3.Database) {
   db.exec(SCHEMA_VERSION_TABLE);
   const current = db.prepare<[], { v: number | null }>(
     'SELECT max(version) AS v FROM schema_version',
@@ -31,6 +32,28 @@ function migrate(db: Database.Database) {
 
 const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
 
+/** How long a read waits in all for a lock that another program holds on the file. */
+const BUSY_WAIT_MS = 5000;
+
+/**
+ * A read, tried again a moment later while another program holds the file's lock. SQLite's own
+ * busy wait would sleep in the server's thread, holding every other request meanwhile.
+ */
+async function patiently<T>(read: () => T): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return read();
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= until) {
+        throw e;
+      }
+    }
+    await new Promise((r) => setTimeout(r, pause));
+  }
+}
+
 /** SQLite in one file under the data folder; WAL with full sync, so a commit is on disk. */
 export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   mkdirSync(dataDir, { recursive: true });
@@ -38,8 +61,10 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  // Opening waits for another process of the server that is migrating the same file.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma('busy_timeout = 0');
   const getOne = db.prepare<[string], DbCard>(`SELECT ${CARD_COLUMNS} FROM cards WHERE id = ?`);
   const scanTotal = db.prepare<[{ id: string }], { n: number | null }>(
     `SELECT (SELECT scans FROM cards WHERE id = @id)
@@ -68,26 +93,22 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const writer = await startWriter(file);
   return {
     insertMany: (rows, owners = []) => writer.call<void>('insertMany', rows, owners),
-    async get(id) {
-      return toCard(getOne.get(id));
-    },
+    get: (id) => patiently(() => toCard(getOne.get(id))),
     addScans: (counts) => writer.call<void>('addScans', counts),
-    async scans(cardId, sinceDay) {
-      const total = scanTotal.get({ id: cardId })?.n ?? 0;
-      const days = scanDays.all(cardId, sinceDay).map((d) => ({ cardId, ...d }));
-      return { total, days };
-    },
+    scans: (cardId, sinceDay) =>
+      patiently(() => {
+        const total = scanTotal.get({ id: cardId })?.n ?? 0;
+        const days = scanDays.all(cardId, sinceDay).map((d) => ({ cardId, ...d }));
+        return { total, days };
+      }),
     addAnswer: (cardId, values, createdAt, max) =>
       writer.call<AddAnswerResult>('addAnswer', cardId, JSON.stringify(values), createdAt, max),
-    async answers(cardId, limit, beforeSeq) {
-      return listAnswers.all(cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit).map(toAnswer);
-    },
-    async ownerBySecretHash(secretHash) {
-      return ownerByHash.get(secretHash)?.id;
-    },
-    async ownerCards(ownerId) {
-      return ownedCards.all(ownerId).map(toOwned);
-    },
+    answers: (cardId, limit, beforeSeq) =>
+      patiently(() =>
+        listAnswers.all(cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit).map(toAnswer),
+      ),
+    ownerBySecretHash: (secretHash) => patiently(() => ownerByHash.get(secretHash)?.id),
+    ownerCards: (ownerId) => patiently(() => ownedCards.all(ownerId).map(toOwned)),
     setStatus: (cardId, ownerId, status, at) =>
       writer.call<boolean>('setStatus', cardId, ownerId, status, at),
     async update(c) {
@@ -104,9 +125,7 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
       );
       return r && { ownerId: r.owner_id, sealed: r.sealed_secret };
     },
-    async count() {
-      return countAll.get()!.n;
-    },
+    count: () => patiently(() => countAll.get()!.n),
     async close() {
       await writer.close();
       db.close();
@@ -122,7 +141,9 @@ const notOpen = () => new TypeError('The database connection is not open');
  * transaction's outcome once committed. Once closed, or if the thread ends, calls fail.
  */
 async function startWriter(file: string) {
-  const worker = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), { argv: [file] });
+  const worker = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), {
+    workerData: { file, driver: sqliteDriverUrl },
+  });
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   let next = 0;
   let ended: Promise<unknown> | undefined;

@@ -6,12 +6,14 @@
  * A first `{ id: -1 }` says that the file is open.
  * Plain JavaScript, as a worker thread loads it with Node alone.
  */
-import { parentPort } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+const { file, driver } = /** @type {{ file: string, driver: string }} */ (workerData);
+// The driver the server's thread chose for this Node.
+const Database = (await import(driver)).default;
 // The file, as the server's thread opened and migrated it.
-const db = new Database(process.argv[2]);
+const db = new Database(file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 5000');
@@ -27,9 +29,10 @@ const insert = db.prepare(
   'INSERT INTO cards (id, name, type, data, created_at, owner_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
 );
 const insertOwner = db.prepare('INSERT INTO owners (id, secret_hash, created_at) VALUES (?, ?, ?)');
+// A paused card keeps the views made while it was active; a deleted one keeps nothing.
 const addScan = db.prepare(
   `INSERT INTO scan_days (card_id, day, count)
-   SELECT id, ?, ? FROM cards WHERE id = ? AND status = 'active'
+   SELECT id, ?, ? FROM cards WHERE id = ? AND status <> 'deleted'
    ON CONFLICT (card_id, day) DO UPDATE SET count = count + excluded.count`,
 );
 const addAnswer = db.prepare(
@@ -64,9 +67,17 @@ const useTransfer = db.prepare(
    RETURNING owner_id, sealed_secret`,
 );
 
+/**
+ * A transaction that takes the write lock as it begins. One that read first could not take it
+ * once another process had written since its read (SQLite answers "database is locked" at once,
+ * without waiting): with the lock first, it waits its turn like any other write.
+ * @param {(...args: any[]) => unknown} fn
+ */
+const writing = (fn) => db.transaction(fn).immediate;
+
 /** @type {Record<string, (...args: any[]) => unknown>} */
 const ops = {
-  insertMany: db.transaction(
+  insertMany: writing(
     /** @param {CardRow[]} rows @param {OwnerRow[]} owners */
     (rows, owners) => {
       for (const o of owners) insertOwner.run(o.id, o.secretHash, o.createdAt);
@@ -74,13 +85,13 @@ const ops = {
         insert.run(r.id, r.name, r.type, r.data, r.createdAt, r.ownerId ?? null, r.createdAt);
     },
   ),
-  addScans: db.transaction(
+  addScans: writing(
     /** @param {DayCount[]} counts */
     (counts) => {
       for (const c of counts) addScan.run(c.day, c.count, c.cardId);
     },
   ),
-  addAnswer: db.transaction(
+  addAnswer: writing(
     /** @param {string} cardId @param {string} text @param {string} createdAt @param {number} max */
     (cardId, text, createdAt, max) => {
       if (!cardExists.get(cardId)) return 'gone';
@@ -89,7 +100,7 @@ const ops = {
       return 'stored';
     },
   ),
-  setStatus: db.transaction(
+  setStatus: writing(
     /** @param {string} cardId @param {string} ownerId @param {string} status @param {string} at */
     (cardId, ownerId, status, at) => {
       if (setStatus.run(status, at, cardId, ownerId).changes !== 1) return false;
@@ -101,7 +112,7 @@ const ops = {
       return true;
     },
   ),
-  update: db.transaction(
+  update: writing(
     /** @param {CardChange} c */
     (c) => {
       const row = updateCard.get(c.name, c.data, c.at, c.id, c.ownerId, c.version);

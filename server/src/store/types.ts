@@ -132,7 +132,10 @@ export interface CardStore {
   /** Writes the owners, then the rows, in one transaction; resolves once they are durable. */
   insertMany(rows: readonly CardRow[], owners?: readonly OwnerRow[]): Promise<void>;
   get(id: string): Promise<StoredCard | undefined>;
-  /** Adds counts to the daily counters of cards that are still active. */
+  /**
+   * Adds counts to the daily counters of cards that are not deleted: a view counted while the
+   * card was active still counts once it is paused, in whichever process it was made.
+   */
   addScans(counts: readonly DayCount[]): Promise<void>;
   /** A card's scans: its total, and the days from `sinceDay` on that have any. */
   scans(cardId: string, sinceDay: string): Promise<{ total: number; days: DayCount[] }>;
