@@ -11,6 +11,7 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
 import { fastifyCookie } from './packages';
+import { HeavyWork } from './heavy_work';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
 import { RecentCards, RECENT_CARDS_MS } from './store/recent_cards';
@@ -115,7 +116,9 @@ export async function createServer(
   const scanCounter = new ScanCounter(store, (err) =>
     app.log.error({ err }, 'scan counts not written'),
   );
+  const heavy = new HeavyWork();
   app.addHook('onClose', async () => {
+    await heavy.close();
     await scanCounter.flush();
     await store.close();
   });
@@ -170,7 +173,7 @@ export async function createServer(
     await site.register(compress, { encodings: ['br', 'gzip'], threshold: 512 });
     await site.register(siteHome, { store, scanCounter });
     await site.register(siteCard, { recent, scanCounter });
-    await site.register(space, { store, config, scanCounter });
+    await site.register(space, { store, config, scanCounter, heavy });
     await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });
   });

@@ -17,6 +17,8 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Card inserts one client may make per minute. */
   rateLimitPerMinute: number;
+  /** Answers one visitor may give one questionnaire per hour. */
+  answersPerHour: number;
   /** Largest request body, in bytes. */
   bodyLimit: number;
   /** Least severe log level written when the server logs at all. */
@@ -95,6 +97,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `RATE_LIMIT_PER_MINUTE must be a whole number of at least 1, got ${JSON.stringify(env.RATE_LIMIT_PER_MINUTE)}`,
     );
   }
+  const answersPerHour = env.ANSWERS_PER_HOUR ? Number(env.ANSWERS_PER_HOUR) : 5;
+  if (!Number.isInteger(answersPerHour) || answersPerHour < 1) {
+    throw new Error(
+      `ANSWERS_PER_HOUR must be a whole number of at least 1, got ${JSON.stringify(env.ANSWERS_PER_HOUR)}`,
+    );
+  }
   const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -147,6 +155,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     apiKey: env.CARD_SERVICE_API_KEY || DEV_API_KEY,
     allowedOrigins,
     rateLimitPerMinute,
+    answersPerHour,
     bodyLimit: 256 * 1024,
     logLevel,
     trustProxy,

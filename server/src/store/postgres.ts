@@ -1,6 +1,14 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
-import { toAnswer, toCard, toOwned, type CardStore, type DbAnswer, type DbCard } from './types';
+import {
+  texts,
+  toAnswer,
+  toCard,
+  toOwned,
+  type CardStore,
+  type DbAnswer,
+  type DbCard,
+} from './types';
 
 async function migrate(pool: pg.Pool) {
   const client = await pool.connect();
@@ -31,7 +39,8 @@ async function migrate(pool: pg.Pool) {
   }
 }
 
-const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
+const CARD_COLUMNS =
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
 
 export const PG_LIMITS = { connectMs: 4000, statementMs: 6000, queryMs: 7000 };
 
@@ -166,11 +175,12 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       inTransaction(async (client) => {
         // The card's row lock keeps concurrent answers from passing the limit together, and a
         // deletion from missing one.
-        const c = await client.query(
-          "SELECT id FROM cards WHERE id = $1 AND status <> 'deleted' FOR UPDATE",
+        const c = await client.query<{ closed: boolean }>(
+          "SELECT answers_closed AS closed FROM cards WHERE id = $1 AND status <> 'deleted' FOR UPDATE",
           [cardId],
         );
         if (c.rowCount !== 1) return 'gone';
+        if (c.rows[0].closed) return 'closed';
         const n = await client.query<{ n: string }>(
           'SELECT count(*) AS n FROM answers WHERE card_id = $1',
           [cardId],
@@ -264,6 +274,33 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       );
       const t = r.rows[0];
       return t && { ownerId: t.owner_id, sealed: t.sealed_secret };
+    },
+    async answerLabelSets(cardId) {
+      const r = await read<{ labels: string }>(
+        `SELECT labels FROM answers WHERE card_id = $1 AND labels IS NOT NULL
+         GROUP BY labels ORDER BY max(seq) DESC`,
+        [cardId],
+      );
+      return r.rows.map((x) => texts(x.labels));
+    },
+    clearAnswers: (cardId, ownerId) =>
+      inTransaction(async (client) => {
+        // As a deletion does: the answers being written hold the card's row, and are removed too.
+        const c = await client.query(
+          "SELECT 1 FROM cards WHERE id = $1 AND owner_id = $2 AND status <> 'deleted' FOR UPDATE",
+          [cardId, ownerId],
+        );
+        if (c.rowCount !== 1) return false;
+        await client.query('DELETE FROM answers WHERE card_id = $1', [cardId]);
+        return true;
+      }),
+    async setAnswersClosed(cardId, ownerId, closed) {
+      const r = await pool.query(
+        `UPDATE cards SET answers_closed = $3
+         WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'`,
+        [cardId, ownerId, closed],
+      );
+      return r.rowCount === 1;
     },
     async count() {
       const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);

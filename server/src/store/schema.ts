@@ -52,6 +52,8 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
    ) WHERE json_valid(answers) AND json_type(answers) = 'array';`,
   // The questions an answer was given to, once they have changed; NULL: the card's own.
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
+  // A questionnaire its owner closed.
+  `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;`,
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -100,6 +102,7 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      FROM json_array_elements(answers.answers::json) WITH ORDINALITY AS t(e, n)
    ) WHERE json_typeof(answers::json) = 'array';`,
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
+  `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;`,
 ];
 
 export const SCHEMA_VERSION_TABLE =

@@ -5,6 +5,7 @@ import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
 import { Database, sqliteDriverUrl } from '../packages';
 import {
+  texts,
   toAnswer,
   toCard,
   toOwned,
@@ -30,7 +31,8 @@ function migrate(db: BetterSqlite3.Database) {
   run.immediate();
 }
 
-const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
+const CARD_COLUMNS =
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
 
 /** How long a read waits in all for a lock that another program holds on the file. */
 const BUSY_WAIT_MS = 5000;
@@ -87,6 +89,10 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
      FROM cards c WHERE c.owner_id = ? AND c.status <> 'deleted'
      ORDER BY c.created_at DESC, c.rowid DESC`,
   );
+  const labelSets = db.prepare<[string], { labels: string }>(
+    `SELECT labels FROM answers WHERE card_id = ? AND labels IS NOT NULL
+     GROUP BY labels ORDER BY max(seq) DESC`,
+  );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cards');
   // Writes go through the writer's thread only.
   db.pragma('query_only = ON');
@@ -125,6 +131,10 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
       );
       return r && { ownerId: r.owner_id, sealed: r.sealed_secret };
     },
+    answerLabelSets: (cardId) => patiently(() => labelSets.all(cardId).map((r) => texts(r.labels))),
+    clearAnswers: (cardId, ownerId) => writer.call<boolean>('clearAnswers', cardId, ownerId),
+    setAnswersClosed: (cardId, ownerId, closed) =>
+      writer.call<boolean>('setAnswersClosed', cardId, ownerId, closed),
     count: () => patiently(() => countAll.get()!.n),
     async close() {
       await writer.close();

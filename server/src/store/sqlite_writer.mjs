@@ -9,16 +9,21 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
-const { file, driver } = /** @type {{ file: string, driver: string }} */ (workerData);
+/** @type {{ file: string, driver: string }} */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- as startWriter sends it
+const job = workerData;
 // The driver the server's thread chose for this Node.
-const Database = (await import(driver)).default;
+/** @type {{ default: typeof import('better-sqlite3') }} */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- better-sqlite3 itself
+const { default: Database } = await import(job.driver);
 // The file, as the server's thread opened and migrated it.
-const db = new Database(file);
+const db = new Database(job.file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 5000');
 
-const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
+const CARD_COLUMNS =
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
 
 /** @typedef {{ id: string, name: string, type: string, data: string, createdAt: string, ownerId?: string | null }} CardRow */
 /** @typedef {{ id: string, secretHash: string, createdAt: string }} OwnerRow */
@@ -40,7 +45,9 @@ const addAnswer = db.prepare(
    SELECT id, ?, ? FROM cards WHERE id = ? AND status <> 'deleted'`,
 );
 const answerCount = db.prepare('SELECT count(*) AS n FROM answers WHERE card_id = ?').pluck();
-const cardExists = db.prepare("SELECT id FROM cards WHERE id = ? AND status <> 'deleted'");
+const openCard = db.prepare(
+  "SELECT answers_closed AS closed FROM cards WHERE id = ? AND status <> 'deleted'",
+);
 const setStatus = db.prepare(
   `UPDATE cards SET status = ?, version = version + 1, updated_at = ?
    WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
@@ -59,6 +66,10 @@ const ownCard = db.prepare(
 const stampLabels = db.prepare(
   'UPDATE answers SET labels = ? WHERE card_id = ? AND labels IS NULL',
 );
+const setClosed = db.prepare(
+  `UPDATE cards SET answers_closed = ?
+   WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
+);
 const addTransfer = db.prepare(
   'INSERT INTO transfers (code_hash, owner_id, sealed_secret, expires_at) VALUES (?, ?, ?, ?)',
 );
@@ -73,7 +84,10 @@ const useTransfer = db.prepare(
  * without waiting): with the lock first, it waits its turn like any other write.
  * @param {(...args: any[]) => unknown} fn
  */
-const writing = (fn) => db.transaction(fn).immediate;
+const writing = (fn) => {
+  const tx = db.transaction(fn);
+  return (/** @type {unknown[]} */ ...args) => tx.immediate(...args);
+};
 
 /** @type {Record<string, (...args: any[]) => unknown>} */
 const ops = {
@@ -94,7 +108,9 @@ const ops = {
   addAnswer: writing(
     /** @param {string} cardId @param {string} text @param {string} createdAt @param {number} max */
     (cardId, text, createdAt, max) => {
-      if (!cardExists.get(cardId)) return 'gone';
+      const card = /** @type {{ closed: number } | undefined} */ (openCard.get(cardId));
+      if (!card) return 'gone';
+      if (card.closed) return 'closed';
       if (/** @type {number} */ (answerCount.get(cardId)) >= max) return 'full';
       addAnswer.run(createdAt, text, cardId);
       return 'stored';
@@ -121,6 +137,18 @@ const ops = {
       return row;
     },
   ),
+  clearAnswers: writing(
+    /** @param {string} cardId @param {string} ownerId */
+    (cardId, ownerId) => {
+      if (!ownCard.get(cardId, ownerId)) return false;
+      wipeAnswers.run(cardId);
+      return true;
+    },
+  ),
+  /** @param {string} cardId @param {string} ownerId @param {boolean} closed */
+  setAnswersClosed(cardId, ownerId, closed) {
+    return setClosed.run(closed ? 1 : 0, cardId, ownerId).changes === 1;
+  },
   /** @param {string} codeHash @param {string} ownerId @param {string} sealed @param {string} expiresAt */
   addTransfer(codeHash, ownerId, sealed, expiresAt) {
     addTransfer.run(codeHash, ownerId, sealed, expiresAt);

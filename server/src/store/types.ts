@@ -17,6 +17,8 @@ export interface StoredCard extends CardRow {
   /** Starts at 1 and grows with every change, for stale-edit checks. */
   version: number;
   updatedAt: string;
+  /** A questionnaire its owner closed: it takes no more answers. */
+  answersClosed: boolean;
 }
 
 /** An owner created along with its first card; only the secret's hash is ever stored. */
@@ -67,7 +69,7 @@ export interface Transfer {
   sealed: string;
 }
 
-export type AddAnswerResult = 'stored' | 'full' | 'gone';
+export type AddAnswerResult = 'stored' | 'full' | 'closed' | 'gone';
 
 /** A row of the cards table as both databases give it back. */
 export interface DbCard {
@@ -81,6 +83,8 @@ export interface DbCard {
   /** PostgreSQL gives a BIGINT as text. */
   version: number | string;
   updated_at: string | null;
+  /** 0 or 1 from SQLite, a boolean from PostgreSQL. */
+  answers_closed: number | boolean;
 }
 
 const STATUSES: readonly string[] = ['active', 'paused', 'deleted'];
@@ -96,6 +100,7 @@ export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
     status: (STATUSES.includes(r.status) ? r.status : 'active') as CardStatus,
     version: Number(r.version),
     updatedAt: r.updated_at ?? r.created_at,
+    answersClosed: Boolean(r.answers_closed),
   };
 
 export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
@@ -104,7 +109,7 @@ export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
 });
 
 /** A JSON array of texts; an unreadable one reads as empty rather than hiding the others. */
-function texts(json: string): string[] {
+export function texts(json: string): string[] {
   try {
     const v = JSON.parse(json) as unknown;
     if (Array.isArray(v)) return v.map((x) => (typeof x === 'string' ? x : ''));
@@ -139,7 +144,7 @@ export interface CardStore {
   addScans(counts: readonly DayCount[]): Promise<void>;
   /** A card's scans: its total, and the days from `sinceDay` on that have any. */
   scans(cardId: string, sinceDay: string): Promise<{ total: number; days: DayCount[] }>;
-  /** Stores one submission unless the card is gone or already holds `max` answers. */
+  /** Stores one submission unless the card is gone or closed, or already holds `max` answers. */
   addAnswer(
     cardId: string,
     values: readonly string[],
@@ -165,6 +170,12 @@ export interface CardStore {
   addTransfer(codeHash: string, ownerId: string, sealed: string, expiresAt: string): Promise<void>;
   /** Uses a transfer code once, if unused and not expired at `now`. */
   useTransfer(codeHash: string, now: string): Promise<Transfer | undefined>;
+  /** The questions that earlier answers were given to, each list once, newest first. */
+  answerLabelSets(cardId: string): Promise<string[][]>;
+  /** Removes every answer of the owner's card; false when the card is not the owner's. */
+  clearAnswers(cardId: string, ownerId: string): Promise<boolean>;
+  /** Closes or reopens the owner's questionnaire; false when the card is not the owner's. */
+  setAnswersClosed(cardId: string, ownerId: string, closed: boolean): Promise<boolean>;
   /** Number of stored cards (for checks and monitoring; never a listing). */
   count(): Promise<number>;
   close(): Promise<void>;
