@@ -302,6 +302,13 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       );
       return r.rowCount === 1;
     },
+    async probeWrite(at) {
+      await pool.query(
+        `INSERT INTO health (id, checked_at) VALUES (1, $1)
+         ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
+        [at],
+      );
+    },
     async count() {
       const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);
       return Number(r.rows[0].n);

@@ -52,8 +52,9 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
    ) WHERE json_valid(answers) AND json_type(answers) = 'array';`,
   // The questions an answer was given to, once they have changed; NULL: the card's own.
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
-  // A questionnaire its owner closed.
-  `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;`,
+  // A questionnaire its owner closed; the row the health check writes.
+  `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -102,7 +103,8 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      FROM json_array_elements(answers.answers::json) WITH ORDINALITY AS t(e, n)
    ) WHERE json_typeof(answers::json) = 'array';`,
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
-  `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;`,
+  `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;
+   CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
 ];
 
 export const SCHEMA_VERSION_TABLE =

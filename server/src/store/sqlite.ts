@@ -135,6 +135,8 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     clearAnswers: (cardId, ownerId) => writer.call<boolean>('clearAnswers', cardId, ownerId),
     setAnswersClosed: (cardId, ownerId, closed) =>
       writer.call<boolean>('setAnswersClosed', cardId, ownerId, closed),
+    probeWrite: (at) => writer.call<void>('probeWrite', at),
+    localDir: dataDir,
     count: () => patiently(() => countAll.get()!.n),
     async close() {
       await writer.close();

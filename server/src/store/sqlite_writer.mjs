@@ -70,6 +70,10 @@ const setClosed = db.prepare(
   `UPDATE cards SET answers_closed = ?
    WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
 );
+const probe = db.prepare(
+  `INSERT INTO health (id, checked_at) VALUES (1, ?)
+   ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
+);
 const addTransfer = db.prepare(
   'INSERT INTO transfers (code_hash, owner_id, sealed_secret, expires_at) VALUES (?, ?, ?, ?)',
 );
@@ -145,6 +149,10 @@ const ops = {
       return true;
     },
   ),
+  /** @param {string} at */
+  probeWrite(at) {
+    probe.run(at);
+  },
   /** @param {string} cardId @param {string} ownerId @param {boolean} closed */
   setAnswersClosed(cardId, ownerId, closed) {
     return setClosed.run(closed ? 1 : 0, cardId, ownerId).changes === 1;

@@ -176,6 +176,10 @@ export interface CardStore {
   clearAnswers(cardId: string, ownerId: string): Promise<boolean>;
   /** Closes or reopens the owner's questionnaire; false when the card is not the owner's. */
   setAnswersClosed(cardId: string, ownerId: string, closed: boolean): Promise<boolean>;
+  /** A write of one tiny row, for the health check: resolves once it is committed. */
+  probeWrite(at: string): Promise<void>;
+  /** The folder whose disk holds the database, when it is this machine's. */
+  readonly localDir?: string;
   /** Number of stored cards (for checks and monitoring; never a listing). */
   count(): Promise<number>;
   close(): Promise<void>;
