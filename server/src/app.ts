@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import Fastify, {
   LogController,
@@ -58,6 +59,8 @@ class RequestLog extends LogController {
   }
 }
 
+const REQUEST_ID = /^[A-Za-z0-9._:@-]{1,128}$/;
+
 export interface ServerOptions {
   /** Where to write the log, as JSON lines at the configured level; nothing is logged without. */
   log?: { write(line: string): void };
@@ -110,6 +113,13 @@ export async function createServer(
       return server;
     },
     bodyLimit: config.bodyLimit,
+    // A proxy's request id is kept, so its logs and ours name the same request; anything that
+    // is not a plain token is replaced, so a client cannot write into the log.
+    requestIdHeader: false,
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     // Schemas check the JSON as sent: 3 is no name, ["a"] no type.
     ajv: { customOptions: { coerceTypes: false } },
   });
@@ -124,6 +134,10 @@ export async function createServer(
   });
   app.decorate('cardStore', store);
   app.decorate('scanCounter', scanCounter);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('X-Request-Id', req.id);
+    done();
+  });
   await app.register(fastifyCookie);
   securityHeaders(app, config);
   // Whatever fails past the routes' own handlers: the cause goes to the log, never to the client.

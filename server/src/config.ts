@@ -23,6 +23,8 @@ export interface ServerConfig {
   bodyLimit: number;
   /** Least severe log level written when the server logs at all. */
   logLevel: LogLevel;
+  /** 'json': nothing but JSON lines on standard output; 'text': the start said in words too. */
+  logFormat: 'json' | 'text';
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string[];
   /** Time limits of a connection, in milliseconds. */
@@ -127,6 +129,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(logLevel)}`,
     );
   }
+  const logFormat = env.LOG_FORMAT || 'text';
+  if (logFormat !== 'json' && logFormat !== 'text') {
+    throw new Error(`LOG_FORMAT must be json or text, got ${JSON.stringify(logFormat)}`);
+  }
   const requestMs = timeoutFromEnv(
     'REQUEST_TIMEOUT_MS',
     env.REQUEST_TIMEOUT_MS,
@@ -158,6 +164,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     answersPerHour,
     bodyLimit: 256 * 1024,
     logLevel,
+    logFormat,
     trustProxy,
     timeouts,
     workers,
