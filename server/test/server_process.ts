@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import path from 'node:path';
 import { KEY } from './server_util';
 
@@ -47,4 +48,35 @@ export function startProcess(
 /** Ends every server process this file started (call before the database cluster stops). */
 export function killProcesses() {
   for (const c of children) c.kill('SIGKILL');
+}
+
+/**
+ * A request on a connection of its own: the first process hands connections to the others in
+ * turn, so consecutive ones land on different processes.
+ */
+export function fresh(
+  url: string,
+  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<{
+  status: number;
+  text: string;
+  headers: Record<string, string | string[] | undefined>;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false });
+    req.on('response', (res) => {
+      let text = '';
+      res.setEncoding('utf8').on('data', (c: string) => (text += c));
+      res.on('end', () => resolve({ status: res.statusCode!, text, headers: res.headers }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** Stops a server process with `signal` and resolves once it has exited. */
+export function stopped(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill(signal);
+  return exited;
 }

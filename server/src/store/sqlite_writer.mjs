@@ -20,7 +20,8 @@ const { default: Database } = await import(job.driver);
 const db = new Database(job.file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
+// No sleeping inside SQLite: a locked file is waited for between tries (drain, below).
+db.pragma('busy_timeout = 0');
 
 const CARD_COLUMNS =
   'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
@@ -167,12 +168,28 @@ const ops = {
   },
 };
 
-// Ready: the file is open and the statements are made.
-port.postMessage({ id: -1 });
-port.on(
-  'message',
-  /** @param {{ id: number, op: string, args: unknown[] }} m */
-  ({ id, op, args }) => {
+/** How long a call waits in all, from its arrival, for a lock that another program holds. */
+const BUSY_WAIT_MS = 5000;
+
+/** @type {Array<{ id: number, op: string, args: unknown[], until: number }>} */
+const calls = [];
+let draining = false;
+
+/** @param {unknown} e */
+const busy = (e) => {
+  const code = /** @type {{ code?: unknown }} */ (e).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
+
+/**
+ * The calls in order. A call that finds the file locked by another program is tried again a
+ * moment later rather than sleeping in SQLite, and fails once its own wait is over: the calls
+ * queued behind it wait with it, never one full wait each.
+ */
+async function drain() {
+  draining = true;
+  for (let pause = 2; calls.length > 0; ) {
+    const { id, op, args, until } = calls[0];
     if (op === 'close') {
       db.close();
       port.postMessage({ id });
@@ -180,8 +197,17 @@ port.on(
       return;
     }
     try {
-      port.postMessage({ id, value: ops[op](...args) });
+      const value = ops[op](...args);
+      calls.shift();
+      pause = 2;
+      port.postMessage({ id, value });
     } catch (e) {
+      if (busy(e) && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, pause));
+        pause = Math.min(pause * 2, 100);
+        continue;
+      }
+      calls.shift();
       // What the server's fault checks read: the code (SQLITE_BUSY…) and the message.
       const err = /** @type {{ name?: string, message?: string, code?: unknown }} */ (e);
       port.postMessage({
@@ -189,5 +215,17 @@ port.on(
         error: { name: err.name, message: err.message, code: err.code },
       });
     }
+  }
+  draining = false;
+}
+
+// Ready: the file is open and the statements are made.
+port.postMessage({ id: -1 });
+port.on(
+  'message',
+  /** @param {{ id: number, op: string, args: unknown[] }} m */
+  (m) => {
+    calls.push({ ...m, until: Date.now() + BUSY_WAIT_MS });
+    if (!draining) void drain();
   },
 );
