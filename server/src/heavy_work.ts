@@ -1,7 +1,7 @@
 /**
  * The owner's heavy downloads, bounded so that they never hold the public pages: PDFs are made
- * in a few threads of their own, a few more wait their turn, and past that the owner is asked
- * to come back; CSV files are written a slice at a time, a few at once.
+ * in a few threads of their own and CSV files written a slice at a time, a few at once; a few
+ * more wait their turn, and past that the owner is asked to come back.
  */
 import { fileURLToPath } from 'node:url';
 import { Piscina } from 'piscina';
@@ -17,7 +17,7 @@ export interface HeavyLimits {
   waiting: number;
   /** How long one may wait, in milliseconds. */
   waitMs: number;
-  /** CSV files written at once. */
+  /** CSV files written at once (more may wait, as many as PDFs). */
   streams: number;
 }
 
@@ -26,6 +26,8 @@ export const HEAVY_LIMITS: HeavyLimits = { threads: 2, waiting: 16, waitMs: 10_0
 export class HeavyWork {
   private readonly pool: Piscina<PdfJob, PdfFile>;
   private streams = 0;
+  /** CSV streams waiting for a place, first come first served. */
+  private readonly queue: Array<(ok: boolean) => void> = [];
 
   constructor(private readonly limits: HeavyLimits = HEAVY_LIMITS) {
     // The bundle's worker beside the bundle; from the sources, the TypeScript one through tsx.
@@ -53,14 +55,36 @@ export class HeavyWork {
     }
   }
 
-  /** A place for one CSV stream, to give back once it has ended; none when all are taken. */
-  stream(): (() => void) | undefined {
-    if (this.streams >= this.limits.streams) return undefined;
-    this.streams++;
+  /**
+   * A place for one CSV stream, to give back once it has ended: at once when one is free, else
+   * after the streams before it; none when too many wait already or its turn did not come.
+   */
+  async stream(): Promise<(() => void) | undefined> {
+    if (this.streams >= this.limits.streams) {
+      if (this.queue.length >= this.limits.waiting) return undefined;
+      const turn = await new Promise<boolean>((resolve) => {
+        const waiter = (ok: boolean) => {
+          clearTimeout(timer);
+          resolve(ok);
+        };
+        const timer = setTimeout(() => {
+          this.queue.splice(this.queue.indexOf(waiter), 1);
+          resolve(false);
+        }, this.limits.waitMs);
+        this.queue.push(waiter);
+      });
+      if (!turn) return undefined;
+    } else {
+      this.streams++;
+    }
     let given = false;
     return () => {
-      if (!given) this.streams--;
+      if (given) return;
       given = true;
+      // The place goes straight to the next in line, if any.
+      const next = this.queue.shift();
+      if (next) next(true);
+      else this.streams--;
     };
   }
 

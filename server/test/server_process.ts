@@ -56,8 +56,15 @@ export function killProcesses() {
  */
 export function fresh(
   url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Only count the body's bytes, for a download too large to keep. */
+    countOnly?: boolean;
+  } = {},
 ): Promise<{
+  bytes: number;
   status: number;
   text: string;
   headers: Record<string, string | string[] | undefined>;
@@ -65,9 +72,16 @@ export function fresh(
   return new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false });
     req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode!, text, headers: res.headers }));
+      const chunks: Buffer[] = [];
+      let bytes = 0;
+      res.on('data', (c: Buffer) => {
+        bytes += c.length;
+        if (!init.countOnly) chunks.push(c);
+      });
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        resolve({ status: res.statusCode!, text, bytes, headers: res.headers });
+      });
     });
     req.on('error', reject);
     req.end(init.body);

@@ -341,10 +341,13 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
     async (req, reply) => {
       const own = await ownCard(req);
       if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
-      const release = heavy.stream();
+      const release = await heavy.stream();
       if (!release) return sendBusy(reply);
       const { card } = own;
-      const csv = Readable.from(answersCsv(store, card, timeZoneOf(req.query.tz)));
+      // One slice ahead of what the download has taken, no more.
+      const csv = Readable.from(answersCsv(store, card, timeZoneOf(req.query.tz)), {
+        highWaterMark: 1,
+      });
       // Given back however the download ends: complete, failed or cut by the client.
       reply.raw.once('close', release);
       csv.once('close', release);

@@ -10,7 +10,7 @@ import { cardData } from './card_data';
 import { questionFields } from './pages/feedback';
 
 /** Answers read and written at a time, before the other requests get their turn. */
-const SLICE = 100;
+const SLICE = 10;
 
 /**
  * One CSV field, quoted when needed. Answers are text: a cell that a spreadsheet would start

@@ -188,7 +188,7 @@ const busy = (e) => {
  */
 async function drain() {
   draining = true;
-  for (let pause = 2; calls.length > 0; ) {
+  for (let pause = 2; calls.length > 0;) {
     const { id, op, args, until } = calls[0];
     if (op === 'close') {
       db.close();
