@@ -106,6 +106,23 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     }
   });
 
+  it('asks browsers to keep to HTTPS when a trusted proxy says the visit came over it', async () => {
+    const proxied = await startServer({ env: { ...(await env()), TRUST_PROXY: '127.0.0.1' } });
+    try {
+      const over = (proto: string) =>
+        fetch(`${proxied.url}/`, { headers: { 'X-Forwarded-Proto': proto } }).then((r) =>
+          r.headers.get('strict-transport-security'),
+        );
+      expect(await over('https')).toBe('max-age=31536000');
+      expect(await over('http')).toBeNull();
+      // Without the setting, the header is anyone's word.
+      const direct = await fetch(`${srv.url}/`, { headers: { 'X-Forwarded-Proto': 'https' } });
+      expect(direct.headers.get('strict-transport-security')).toBeNull();
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('checks the key before counting, and counts per client behind a trusted proxy', async () => {
     const proxied = await startServer({
       env: { ...(await env()), RATE_LIMIT_PER_MINUTE: '2', TRUST_PROXY: '127.0.0.1' },
@@ -185,6 +202,11 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
         expect(res.headers.get('x-frame-options'), p).toBe('SAMEORIGIN');
         expect(res.headers.get('x-content-type-options'), p).toBe('nosniff');
         expect(res.headers.get('referrer-policy'), p).toBeTruthy();
+        expect(res.headers.get('permissions-policy'), p).toMatch(
+          /^camera=\(self\), microphone=\(\)/,
+        );
+        // Plain HTTP: no promise of HTTPS that the next visit could not keep.
+        expect(res.headers.get('strict-transport-security'), p).toBeNull();
       }
       const app = await fetch(`${withApp.url}/app/`);
       expect(app.headers.get('content-security-policy')).toMatch(/object-src 'none'/);
@@ -231,21 +253,29 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     try {
       const SECRET = 'contenu-secret-9';
       const cookie = 'session=biscuit-7';
-      await fetch(`${logged.url}/rest/v1/cards`, {
+      const insert = await fetch(`${logged.url}/rest/v1/cards`, {
         method: 'POST',
-        headers: { ...goodHeaders(), Cookie: cookie },
+        headers: { ...goodHeaders(), Cookie: cookie, 'X-Request-Id': 'proxy-7f3a.1' },
         body: `{"name":"${SECRET}","type":"vcard","data":{"bio":"${SECRET}"}}`,
       });
+      expect(insert.headers.get('x-request-id')).toBe('proxy-7f3a.1');
       // Read whole: a compressed page is logged once its last byte is out.
-      await (await fetch(`${logged.url}/?q=${SECRET}`, { headers: { Cookie: cookie } })).text();
+      // A request id that is no plain token is not written as it came.
+      const home = await fetch(`${logged.url}/?q=${SECRET}`, {
+        headers: { Cookie: cookie, 'X-Request-Id': '{"level":60} forged' },
+      });
+      await home.text();
       await new Promise((r) => setTimeout(r, 50));
       const requests = lines
-        .map((l) => JSON.parse(l) as { msg: string; status?: number; path?: string })
+        .map((l) => JSON.parse(l) as { msg: string; status?: number; path?: string; reqId: string })
         .filter((e) => e.msg === 'request');
       expect(requests.map((r) => [r.path, r.status])).toEqual([
         ['/rest/v1/cards', 201],
         ['/', 200],
       ]);
+      expect(requests[0].reqId).toBe('proxy-7f3a.1');
+      expect(requests[1].reqId).toBe(home.headers.get('x-request-id'));
+      expect(requests[1].reqId).toMatch(/^[0-9a-f-]{36}$/);
       const log = lines.join('');
       for (const s of [KEY, 'biscuit-7', SECRET]) expect(log).not.toContain(s);
     } finally {
