@@ -20,15 +20,19 @@ function timeStart(args: string[], dataDir: string): Promise<number> {
   });
   return new Promise((resolve, reject) => {
     let out = '';
+    let took: number | undefined;
     child.stdout.setEncoding('utf8').on('data', (s: string) => {
       out += s;
-      if (out.includes('"listening"')) {
-        const s = (performance.now() - t0) / 1000;
+      if (took === undefined && out.includes('"listening"')) {
+        took = (performance.now() - t0) / 1000;
         child.kill('SIGTERM');
-        child.once('exit', () => resolve(s));
       }
     });
-    child.once('exit', (code) => reject(new Error(`server exited (${code}) before listening`)));
+    child.once('exit', (code) =>
+      took === undefined
+        ? reject(new Error(`server exited (${code}) before listening`))
+        : resolve(took),
+    );
   });
 }
 
