@@ -7,10 +7,13 @@ import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { withEnvFile } from '../config/env_file.mjs';
 import { DEFAULT_PORT } from '../config/settings.mjs';
 import { networkAppUrls } from '../config/network.mjs';
 
-const port = Number(process.env.PORT) || DEFAULT_PORT;
+// The build and the server read the .env file themselves; this reads it for the port they share.
+const settings = withEnvFile(process.env);
+const port = Number(settings.PORT) || DEFAULT_PORT;
 const env = { ...process.env, PORT: String(port) };
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -31,7 +34,7 @@ if (development) {
   process.exit(2);
 }
 
-mkdirSync(process.env.DATA_DIR || path.join(root, 'data'), { recursive: true });
+mkdirSync(settings.DATA_DIR || path.join(root, 'data'), { recursive: true });
 const server = spawn(process.execPath, [...(development ? ['--import', 'tsx'] : []), main], {
   stdio: 'inherit',
   env,
@@ -59,11 +62,11 @@ function listening(host, triesLeft = 300) {
   });
 }
 
-const urls = networkAppUrls(networkInterfaces(), process.env.HOST, port);
-const probe = urls.length && process.env.HOST ? new URL(urls[0]).hostname : '127.0.0.1';
+const urls = networkAppUrls(networkInterfaces(), settings.HOST, port);
+const probe = urls.length && settings.HOST ? new URL(urls[0]).hostname : '127.0.0.1';
 // Words for a person; a JSON log stays JSON.
 if (
-  process.env.LOG_FORMAT !== 'json' &&
+  settings.LOG_FORMAT !== 'json' &&
   urls.length &&
   (await listening(probe.replace(/^\[|\]$/g, '')))
 ) {

@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_PORT, DEV_API_KEY } from '../../config/settings.mjs';
 
+/** The project's folder, from the sources (server/src) as from the bundle (dist/server). */
+export const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -151,7 +154,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `WORKERS must be a whole number from 1 to 64, got ${JSON.stringify(env.WORKERS)}`,
     );
   }
-  const root = path.resolve(import.meta.dirname, '../..');
+  const root = PROJECT_ROOT;
   return {
     port,
     host: env.HOST || '0.0.0.0',

@@ -1,13 +1,16 @@
 import cluster from 'node:cluster';
 import pino from 'pino';
-import { configFromEnv } from './config';
+import { withEnvFile } from '../../config/env_file.mjs';
+import { configFromEnv, PROJECT_ROOT } from './config';
 import { createServer } from './app';
 import { runPrimary, workerPeers } from './processes';
 import { RECENT_CARDS_MS } from './store/recent_cards';
 
 const config = (() => {
   try {
-    return configFromEnv();
+    // The .env file beneath the environment; no setting is ever printed. The project's folder
+    // named, as the bundle's own would be dist/.
+    return configFromEnv(withEnvFile(process.env, PROJECT_ROOT));
   } catch (e) {
     console.error(`MolvetaQR: ${(e as Error).message}`);
     process.exit(2);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { cardQuerySql } from './card_query';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
   texts,
@@ -308,6 +309,14 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
          ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
         [at],
       );
+    },
+    async queryCards(q) {
+      const sql = cardQuerySql(q, 'postgres');
+      const [rows, total] = await Promise.all([
+        read<DbCard & { scans: string }>(sql.rows.text, sql.rows.values),
+        sql.count && read<{ n: string }>(sql.count.text, sql.count.values),
+      ]);
+      return { rows: rows.rows.map(toOwned), total: total ? Number(total.rows[0].n) : undefined };
     },
     async count() {
       const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);

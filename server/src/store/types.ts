@@ -1,3 +1,5 @@
+import type { CardQuery } from './card_query';
+
 /** A card as written by an insert. `data` is the JSON text of the card's data exactly as sent. */
 export interface CardRow {
   id: string;
@@ -180,6 +182,11 @@ export interface CardStore {
   probeWrite(at: string): Promise<void>;
   /** The folder whose disk holds the database, when it is this machine's. */
   readonly localDir?: string;
+  /**
+   * The cards of a card service query, with their scan totals, and how many match in all when
+   * the query asks it.
+   */
+  queryCards(q: CardQuery): Promise<{ rows: OwnedCard[]; total?: number }>;
   /** Number of stored cards (for checks and monitoring; never a listing). */
   count(): Promise<number>;
   close(): Promise<void>;
