@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import { buildServer } from '../scripts/build_server.mjs';
+import { goodHeaders } from '../server/test/server_util';
 import { buildApp, freePort, launchBrowser, openApp, phoneContext, type System } from './harness';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
@@ -84,12 +85,7 @@ describe('a production install', () => {
   it('serves the built app, the site and the card service, logging JSON lines only', async () => {
     const insert = await fetch(url('/rest/v1/cards'), {
       method: 'POST',
-      headers: {
-        apikey: DEV_API_KEY,
-        Authorization: `Bearer ${DEV_API_KEY}`,
-        'Content-Type': 'application/json',
-        Prefer: 'return=representation',
-      },
+      headers: goodHeaders(DEV_API_KEY),
       body: '{"name":"Awa","type":"vcard","data":{"firstName":"Awa","company":"Boutique Awa"}}',
     });
     expect(insert.status).toBe(201);

@@ -10,7 +10,14 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PG_LIMITS } from '../src/store/postgres';
 import { fullCards } from './card_fixtures';
-import { hasPostgres, startPgCluster, storeBackends, type PgCluster } from './pg_cluster';
+import {
+  hasPostgres,
+  operatorOf,
+  readOnly,
+  startPgCluster,
+  storeBackends,
+  type PgCluster,
+} from './pg_cluster';
 import { goodHeaders, KEY, postCard, startServer, type RunningServer } from './server_util';
 
 const backends = storeBackends();
@@ -230,7 +237,7 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     'reads at once after the database ended every connection (a restart)',
     async () => {
       const store = srv.app.cardStore;
-      const { admin, endSessions } = await adminOf(srv);
+      const { admin, endSessions } = await operatorOf(srv.config.databaseUrl!);
       try {
         // Several connections in the pool, all of them then ended under it.
         await Promise.all(Array.from({ length: 8 }, () => store.get(vcardId)));
@@ -335,29 +342,7 @@ async function blockWrites(backend: string, srv: RunningServer): Promise<() => P
       other.close();
     };
   }
-  const { admin, name, endSessions } = await adminOf(srv);
-  // Read-only from the next connection on; the server's current ones are dropped.
-  await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
-  await endSessions();
-  return async () => {
-    await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = off`);
-    await endSessions();
-    await admin.end();
-  };
-}
-
-/** A connection to the server's PostgreSQL as its operator, and a way to end its sessions. */
-async function adminOf(srv: RunningServer) {
-  const url = srv.config.databaseUrl!;
-  const name = new URL(url).pathname.slice(1);
-  const admin = new pg.Client({ connectionString: url.replace(/\/[^/]+$/, '/postgres') });
-  await admin.connect();
-  const endSessions = () =>
-    admin.query(
-      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-      [name],
-    );
-  return { admin, name, endSessions };
+  return readOnly(srv.config.databaseUrl!);
 }
 
 /** The parent's process id, from /proc; 0 once the process is gone. */

@@ -11,7 +11,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Database } from '../src/packages';
 import { WRITE_CHECK_MS } from '../src/routes/health';
-import { hasPostgres, startPgCluster, type PgCluster } from './pg_cluster';
+import { hasPostgres, readOnly, startPgCluster, type PgCluster } from './pg_cluster';
 import { goodHeaders, KEY, postCard } from './server_util';
 import { fresh, killProcesses, startProcess, stopped } from './server_process';
 
@@ -436,18 +436,8 @@ describe.each(backends)('$backend with $workers processes', ({ backend, workers,
   it.runIf(backend === 'PostgreSQL')(
     'says the write fails once the database takes none',
     async () => {
-      const url = serverEnv.DATABASE_URL!;
-      const name = new URL(url).pathname.slice(1);
-      const admin = new pg.Client({ connectionString: url.replace(/\/[^/]+$/, '/postgres') });
-      await admin.connect();
-      const endSessions = () =>
-        admin.query(
-          'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-          [name],
-        );
+      const undo = await readOnly(serverEnv.DATABASE_URL!);
       try {
-        await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
-        await endSessions();
         await pause(WRITE_CHECK_MS + 100);
         for (let i = 0; i < workers; i++) {
           const res = await fresh(`${base}/healthz`);
@@ -455,9 +445,7 @@ describe.each(backends)('$backend with $workers processes', ({ backend, workers,
           expect(JSON.parse(res.text)).toEqual({ status: 'unavailable', failing: ['write'] });
         }
       } finally {
-        await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = off`);
-        await endSessions();
-        await admin.end();
+        await undo();
       }
       await pause(WRITE_CHECK_MS + 100);
       for (let i = 0; i < workers; i++) expect((await fresh(`${base}/healthz`)).status).toBe(200);
