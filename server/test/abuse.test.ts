@@ -233,6 +233,33 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     }
   }, 20_000);
 
+  it.runIf(backend === 'SQLite')(
+    'gives each write queued behind another program’s lock one bounded wait, not one each in turn',
+    async () => {
+      const id = (await postCard(srv.url, 'Avis', 'form', formData)).id;
+      const release = await blockWrites(backend, srv);
+      try {
+        const started = Date.now();
+        const outcomes = await Promise.allSettled(
+          Array.from({ length: 8 }, (_, i) =>
+            srv.app.cardStore.addAnswer(id, [`n°${i}`], new Date().toISOString(), 100),
+          ),
+        );
+        expect(outcomes.map((o) => o.status)).toEqual(Array(8).fill('rejected'));
+        // Each gave up 5 s after it came; in turn, the last would have waited 40 s.
+        expect(Date.now() - started).toBeLessThan(15_000);
+        // Meanwhile the server's own thread kept answering.
+        expect((await fetch(`${srv.url}/robots.txt`)).status).toBe(200);
+      } finally {
+        await release();
+      }
+      expect(await srv.app.cardStore.addAnswer(id, ['après'], new Date().toISOString(), 100)).toBe(
+        'stored',
+      );
+    },
+    30_000,
+  );
+
   it.skipIf(backend === 'SQLite')(
     'reads at once after the database ended every connection (a restart)',
     async () => {
