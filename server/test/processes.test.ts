@@ -79,6 +79,48 @@ describe('a server run as three processes', () => {
   }, 60_000);
 });
 
+describe('a space on a server run as three processes', () => {
+  it('shuts a removed phone out at once, whichever process its requests reach', async () => {
+    const srv = await startProcess({ WORKERS: '3', DATA_DIR: dataDir() });
+    const { id, owner } = await postCard(srv.base, 'Menu', 'menu', '{"url":"https://example.org"}');
+    const form = (cookie: string, body: Record<string, string>) => ({
+      method: 'POST',
+      headers: {
+        Cookie: cookie,
+        Origin: srv.base,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams(body).toString(),
+    });
+    const joining = await fresh(`${srv.base}/espace/rejoindre`, form('', {}));
+    const phone = joining.cookie!;
+    const code = /id="code">(.*?)<\/p>/.exec(joining.text)![1].replace(/<[^>]+>/g, '');
+    const ask = await fresh(`${srv.base}/espace/ajouter?code=${code}`, {
+      headers: { Cookie: owner },
+    });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(ask.text)![1];
+    expect((await fresh(`${srv.base}/espace/ajouter`, form(owner, { csrf, code }))).status).toBe(
+      200,
+    );
+    const views = () =>
+      Promise.all(
+        Array.from({ length: 6 }, () =>
+          fresh(`${srv.base}/espace/${id}`, { headers: { Cookie: phone } }).then((r) => r.status),
+        ),
+      );
+    expect(await views()).toEqual([200, 200, 200, 200, 200, 200]);
+    const home = await fresh(`${srv.base}/`, { headers: { Cookie: owner } });
+    const other = /href="\/espace\/telephones\/([^/]+)\/retirer"/.exec(home.text)![1];
+    const removed = await fresh(
+      `${srv.base}/espace/telephones/${other}/retirer`,
+      form(owner, { csrf }),
+    );
+    expect(removed.status).toBe(303);
+    expect(await views()).toEqual([404, 404, 404, 404, 404, 404]);
+    await stopped(srv.child, 'SIGTERM');
+  }, 60_000);
+});
+
 describe('a server run as two processes', () => {
   it('limits a client once, whichever process its connections land on', async () => {
     const srv = await startProcess({

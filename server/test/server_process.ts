@@ -67,6 +67,8 @@ export function fresh(
   } = {},
 ): Promise<{
   bytes: number;
+  /** The "name=value" of the first cookie the answer sets. */
+  cookie?: string;
   status: number;
   text: string;
   headers: Record<string, string | string[] | undefined>;
@@ -82,7 +84,8 @@ export function fresh(
       });
       res.on('end', () => {
         const text = Buffer.concat(chunks).toString('utf8');
-        resolve({ status: res.statusCode!, text, bytes, headers: res.headers });
+        const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
+        resolve({ status: res.statusCode!, text, bytes, cookie, headers: res.headers });
       });
     });
     req.on('error', reject);

@@ -7,13 +7,20 @@ import type BetterSqlite3 from 'better-sqlite3';
 import { Database, sqliteDriverUrl } from '../packages';
 import {
   texts,
+  PASSKEY_COLUMNS,
+  PHONE_COLUMNS,
   toAnswer,
   toCard,
   toOwned,
+  toPasskey,
+  toPhone,
   type AddAnswerResult,
   type CardStore,
   type DbAnswer,
   type DbCard,
+  type DbPasskey,
+  type DbPhone,
+  type JoinResult,
 } from './types';
 
 function migrate(db: BetterSqlite3.Database) {
@@ -79,8 +86,30 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const listAnswers = db.prepare<[string, number, number], DbAnswer>(
     'SELECT seq, created_at, answers, labels FROM answers WHERE card_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
   );
-  const ownerByHash = db.prepare<[string], { id: string }>(
-    'SELECT id FROM owners WHERE secret_hash = ?',
+  const phoneByHash = db.prepare<[string], DbPhone>(
+    `SELECT ${PHONE_COLUMNS} FROM phones WHERE secret_hash = ?`,
+  );
+  const spacePhones = db.prepare<[string], DbPhone>(
+    `SELECT ${PHONE_COLUMNS} FROM phones WHERE owner_id = ? ORDER BY created_at, id`,
+  );
+  const pendingJoin = db.prepare<
+    [string, string],
+    { phone_id: string; owner_id: string; label: string }
+  >(
+    `SELECT j.phone_id, p.owner_id, p.label FROM join_codes j JOIN phones p ON p.id = j.phone_id
+     WHERE j.code_hash = ? AND j.joined_owner IS NULL AND j.expires_at > ?`,
+  );
+  const recoverySpace = db.prepare<[string], { owner_id: string }>(
+    'SELECT owner_id FROM recovery_codes WHERE code_hash = ?',
+  );
+  const kitOf = db.prepare<[string], { created_at: string }>(
+    'SELECT created_at FROM recovery_codes WHERE owner_id = ?',
+  );
+  const passkeysOf = db.prepare<[string], DbPasskey>(
+    `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE owner_id = ? ORDER BY created_at, id`,
+  );
+  const passkeyById = db.prepare<[string], DbPasskey>(
+    `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE id = ?`,
   );
   const ownedCards = db.prepare<[string], DbCard & { scans: number }>(
     `SELECT ${CARD_COLUMNS.split(', ')
@@ -135,26 +164,64 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     addAnswer: (cardId, values, createdAt, max) =>
       writer.call<AddAnswerResult>('addAnswer', cardId, JSON.stringify(values), createdAt, max),
     answers: (cardId, limit, beforeSeq) =>
-      patiently(() =>
-        listAnswers.all(cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit).map(toAnswer),
-      ),
-    ownerBySecretHash: (secretHash) => patiently(() => ownerByHash.get(secretHash)?.id),
-    ownerCards: (ownerId) => patiently(() => ownedCards.all(ownerId).map(toOwned)),
+      patiently(() => {
+        return listAnswers.all(cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit).map(toAnswer);
+      }),
+    phoneBySecretHash: (secretHash) =>
+      patiently(() => {
+        const r = phoneByHash.get(secretHash);
+        return r && toPhone(r);
+      }),
+    touchPhone: (id, at, label) => writer.call<void>('touchPhone', id, at, label),
+    phones: (ownerId) =>
+      patiently(() => {
+        return spacePhones.all(ownerId).map(toPhone);
+      }),
+    removePhone: (ownerId, phoneId, byPhoneId) =>
+      writer.call<boolean>('removePhone', ownerId, phoneId, byPhoneId),
+    addJoinCode: (code, perSpace) => writer.call<void>('addJoinCode', code, perSpace),
+    pendingJoin: (codeHash, now) =>
+      patiently(() => {
+        const r = pendingJoin.get(codeHash, now);
+        return r && { phoneId: r.phone_id, ownerId: r.owner_id, label: r.label };
+      }),
+    joinSpace: (ticket, now) => writer.call<JoinResult>('joinSpace', ticket, now),
+    joinOutcome: (phoneId, now) =>
+      writer.call<{ moved: number } | 'waiting' | undefined>('joinOutcome', phoneId, now),
+    setRecoveryCode: (ownerId, codeHash, at) =>
+      writer.call<void>('setRecoveryCode', ownerId, codeHash, at),
+    recoverySpace: (codeHash) =>
+      patiently(() => {
+        return recoverySpace.get(codeHash)?.owner_id;
+      }),
+    protection: (ownerId) =>
+      patiently(() => {
+        const kit = kitOf.get(ownerId);
+        return {
+          ...(kit ? { kitCreatedAt: kit.created_at } : {}),
+          passkeys: passkeysOf.all(ownerId).map(toPasskey),
+        };
+      }),
+    addChallenge: (challenge, ownerId, expiresAt, now) =>
+      writer.call<void>('addChallenge', challenge, ownerId, expiresAt, now),
+    takeChallenge: (challenge, now) =>
+      writer.call<{ ownerId: string | null } | undefined>('takeChallenge', challenge, now),
+    addPasskey: (p) => writer.call<void>('addPasskey', p),
+    passkey: (id) =>
+      patiently(() => {
+        const r = passkeyById.get(id);
+        return r && toPasskey(r);
+      }),
+    removePasskey: (ownerId, id) => writer.call<boolean>('removePasskey', ownerId, id),
+    ownerCards: (ownerId) =>
+      patiently(() => {
+        return ownedCards.all(ownerId).map(toOwned);
+      }),
     setStatus: (cardId, ownerId, status, at) =>
       writer.call<boolean>('setStatus', cardId, ownerId, status, at),
     async update(c) {
       const r = await writer.call<DbCard | 'stale' | undefined>('update', c);
       return r === 'stale' ? r : toCard(r);
-    },
-    addTransfer: (codeHash, ownerId, sealed, expiresAt) =>
-      writer.call<void>('addTransfer', codeHash, ownerId, sealed, expiresAt),
-    async useTransfer(codeHash, now) {
-      const r = await writer.call<{ owner_id: string; sealed_secret: string } | undefined>(
-        'useTransfer',
-        codeHash,
-        now,
-      );
-      return r && { ownerId: r.owner_id, sealed: r.sealed_secret };
     },
     answerLabelSets: (cardId) => patiently(() => labelSets.all(cardId).map((r) => texts(r.labels))),
     clearAnswers: (cardId, ownerId) => writer.call<boolean>('clearAnswers', cardId, ownerId),
