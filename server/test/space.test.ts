@@ -8,13 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from '../src/store/schema';
 import { fullCards } from './card_fixtures';
 import { storeBackends } from './pg_cluster';
-import {
-  postAnswer,
-  postCard,
-  readCard,
-  startServer,
-  type RunningServer,
-} from './server_util';
+import { postAnswer, postCard, readCard, startServer, type RunningServer } from './server_util';
 
 const backends = storeBackends();
 const FORM = fullCards.find((f) => f.type === 'form')!;
