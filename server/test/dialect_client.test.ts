@@ -11,6 +11,7 @@ import {
   goodHeaders,
   KEY,
   makeAccessKey,
+  postAnswer,
   postCard,
   revokeAccessKey,
   startServer,
@@ -355,12 +356,7 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
   it('gives the owner scans and answers by name, one object or 406, CSV of the list', async () => {
     const { form } = cards;
     await fetch(`${srv.url}/qr/${form.id}`);
-    await fetch(`${srv.url}/qr/${form.id}/reponses`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: srv.url },
-      body: 'f0=Awa',
-      redirect: 'manual',
-    });
+    await postAnswer(srv.url, form.id, { f0: 'Awa' });
     const one = await owner.from('cards').select('id,scans,answers').eq('id', form.id).single();
     expect(one.data).toMatchObject({
       id: form.id,
