@@ -90,11 +90,7 @@ export default tseslint.config(
   {
     // The home screen is drawn with Preact before React and the component library load (the
     // same files as PREACT_FILES in vite.config.ts, and the loader of the pages).
-    files: [
-      'src/shell/*.{ts,tsx}',
-      'src/main/{index,MolvetaQRApp,HomeShell,CreateGrid,ScannerTab,EspaceTab}.tsx',
-      'src/main/pages_loader.ts',
-    ],
+    files: ['src/home/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

@@ -7,8 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
 
 /** The files written for Preact (`@jsxImportSource preact`): the home screen and its pieces. */
-const PREACT_FILES =
-  /\/src\/(shell\/[^/]+|main\/(index|MolvetaQRApp|HomeShell|CreateGrid|ScannerTab|EspaceTab))\.tsx$/;
+const PREACT_FILES = /\/src\/home\/[^/]+\.tsx$/;
 
 // Settings are fixed at build time; an invalid one stops the build here.
 const settings = appBuildSettings(process.env, Number(process.env.PORT) || DEFAULT_PORT);
@@ -78,7 +77,7 @@ export default defineConfig({
     __APP_BUILD__: JSON.stringify(process.env.MOLVETAQR_BUILD_ID || new Date().toISOString()),
   },
   plugins: [
-    // The home screen is drawn with Preact (see src/main/MolvetaQRApp.tsx): no React refresh there.
+    // The home screen is drawn with Preact (see src/home/MolvetaQRApp.tsx): no React refresh there.
     react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
     VitePWA({
       // The new worker waits for the user's "Recharger": a running page keeps its own files.

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { qrTypes } from '../src/qr_types';
+import { qrTypes } from '#core/qr_types';
 import { launchBrowser, openApp, openTile, phoneContext, setupSystem, topPage } from './harness';
 import { fill, press } from './drivers/forms';
 import { seriousViolations } from './axe';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hostedTypeIds } from '../src/hosted_types';
-import { cardData } from '../src/site/card_data';
+import { cardData } from '#core/card_data';
 import { webLink } from '../src/site/html';
 import { renderCard, type RenderContext } from '../src/site/render';
 import type { StoredCard } from '../src/store';

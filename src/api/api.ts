@@ -4,7 +4,7 @@
  * within the time limit and never throws: a failure is an answer like any other.
  */
 import { settings } from '../settings';
-import { writeCardJson, type CardPayload } from './card_json';
+import { writeCardJson, type CardPayload } from '#core/card_json';
 
 export interface ApiSettings {
   cardServiceUrl: string;

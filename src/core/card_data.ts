@@ -3,12 +3,10 @@
  * type, and texts are trimmed.
  */
 
-import type { StoredCard } from '../store';
-
 export type Data = Record<string, unknown>;
 
 /** The card's data object; anything else (a row written by hand may hold anything) reads as {}. */
-export function cardData(card: Pick<StoredCard, 'data'>): Data {
+export function cardData(card: { data: string }): Data {
   try {
     const parsed = JSON.parse(card.data) as unknown;
     if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))

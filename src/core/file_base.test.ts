@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fileBase } from './file_base';
-import { isUrl, swatchesFor, swatchRing } from './appearance';
+import { isUrl, swatchesFor, swatchRing } from '../qr_result/appearance';
 
 describe('fileBase', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readDecimal } from './decimal';
-import { formatFrancs, francsLine, readFrancs } from './francs';
+import { readDecimal } from '../miniapps/decimal';
+import { formatFrancs, francsLine, readFrancs } from './money';
 
 const NBSP = '\u00A0';
 const NNBSP = '\u202F';

@@ -5,7 +5,7 @@
  * or "francs", in any case, is the currency. Text that still reads as no number is reported as
  * such rather than taken for 0.
  */
-import { readDecimal } from './decimal';
+import { readDecimal } from '../miniapps/decimal';
 
 export type FrancsReading =
   { kind: 'empty' } | { kind: 'amount'; value: number } | { kind: 'unrecognised' };

@@ -1,11 +1,11 @@
 /** @jsxImportSource preact */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { qrTypes, type QrType } from '../qr_types';
+import { qrTypes, type QrType } from '#core/qr_types';
 import { TYPE_ICON_SHAPES } from '../icon_shapes';
-import { black, cssColor, hexRgb } from '../color';
-import { Icon } from '../shell/icon';
-import { PressButton } from '../shell/press';
-import { addShellStyle } from '../shell/style';
+import { black, cssColor, hexRgb } from '#core/color';
+import { Icon } from './icon';
+import { PressButton } from './press';
+import { addShellStyle } from './style';
 import { openMiniApp } from './pages_loader';
 import { gridColumns } from './grid';
 

@@ -5,9 +5,9 @@ import { createWebViewController, type WebViewController } from '../adapters/web
 import { SHELL_ICON_SHAPES } from '../icon_shapes';
 import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
-import { afterPaint } from '../shell/after_paint';
-import { Icon } from '../shell/icon';
-import { PressButton } from '../shell/press';
+import { afterPaint } from './after_paint';
+import { Icon } from './icon';
+import { PressButton } from './press';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
 import { ScannerTab } from './ScannerTab';

@@ -1,7 +1,7 @@
 /** @jsxImportSource preact */
 import { useEffect, useState } from 'preact/hooks';
-import { pageStack } from '../nav/stack_store';
-import { whenIdle } from '../shell/after_paint';
+import { pageStack } from './stack_store';
+import { whenIdle } from './after_paint';
 import { HomeShell } from './HomeShell';
 import { takeEditFromAddress } from './edit_requests';
 import { openCardEditor, preloadPages } from './pages_loader';

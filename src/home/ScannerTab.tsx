@@ -3,13 +3,13 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { takeSharedPicture } from '../adapters/shared_picture';
 import { SHELL_ICON_SHAPES, type IconShapes } from '../icon_shapes';
 import { m3 } from '../m3';
-import { showSnack } from '../nav/snack';
+import { showSnack } from './snack';
 import { firstCodeText } from '../scanner/codes';
 import { ScannerController, type CameraFailure, type CameraStatus } from '../scanner/controller';
 import { createScanLock, type ScanLock } from '../scanner/scan_lock';
-import { Icon } from '../shell/icon';
-import { PressButton } from '../shell/press';
-import { addShellStyle } from '../shell/style';
+import { Icon } from './icon';
+import { PressButton } from './press';
+import { addShellStyle } from './style';
 
 const IMPORT_LABEL = 'Importer une image';
 

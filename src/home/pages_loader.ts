@@ -1,7 +1,7 @@
-import type { QrType } from '../qr_types';
-import { currentSnack, subscribeSnacks } from '../nav/snack';
+import type { QrType } from '#core/qr_types';
+import { currentSnack, subscribeSnacks } from './snack';
 
-type Pages = typeof import('./PagesRoot');
+type Pages = typeof import('../pages/PagesRoot');
 
 let pages: Promise<Pages> | null = null;
 
@@ -11,7 +11,7 @@ let pages: Promise<Pages> | null = null;
  * next call.
  */
 export function loadPages(): Promise<Pages> {
-  pages ??= import('./PagesRoot').then(
+  pages ??= import('../pages/PagesRoot').then(
     (m) => {
       const box = document.createElement('div');
       box.style.display = 'contents';

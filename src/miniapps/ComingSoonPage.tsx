@@ -1,6 +1,6 @@
-import type { QrType } from '../qr_types';
+import type { QrType } from '#core/qr_types';
 import { typeIcons } from '../icons';
-import { black, hexRgb } from '../color';
+import { black, hexRgb } from '#core/color';
 import { TypeScaffold } from '../ui/TypeScaffold';
 
 /** The placeholder for a kind without a form. */

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
 import type { StoredCard } from '../api/api';
-import { qrTypes, type QrType } from '../qr_types';
+import { qrTypes, type QrType } from '#core/qr_types';
 import { EditingContext } from './kit/editing';
 import { cardForm, miniAppPage } from './registry';
 

@@ -1,5 +1,5 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import type { QrType } from '../qr_types';
+import type { QrType } from '#core/qr_types';
 import type { StoredCard } from '../api/api';
 import { push } from '../nav/page_stack';
 import { TypeScaffold } from '../ui/TypeScaffold';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { writeCardJson, type CardDraft } from '../api/card_json';
-import { qrTypes } from '../qr_types';
+import { writeCardJson, type CardDraft } from '#core/card_json';
+import { qrTypes } from '#core/qr_types';
 import type { InputsFromCard, StoredData } from './card_reader';
 import type { RowText } from './row_text';
 import { appsCard, appsInputsFromCard } from './apps/apps_card';

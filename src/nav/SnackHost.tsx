@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import Snackbar from '@mui/material/Snackbar';
-import { currentSnack, dismissSnack, subscribeSnacks } from './snack';
+import { currentSnack, dismissSnack, subscribeSnacks } from '../home/snack';
 
 const SNACK_MS = 4000;
 

@@ -4,7 +4,7 @@ import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import { createWebViewController, type WebViewController } from '../adapters/webview';
 import { openExternal } from '../adapters/launcher';
 import { PageScaffold } from '../ui/PageScaffold';
-import { absoluteHref, parseUriReference } from '../scanner/uri';
+import { absoluteHref, parseUriReference } from '#core/uri';
 import { usePage } from '../nav/page_stack';
 
 /** A scanned web link, shown in the page's own web view under an app bar naming its host. */

@@ -1,6 +1,6 @@
 import { push } from '../nav/page_stack';
-import { isMapLink } from '../scanner/content';
-import { webLinkOf } from '../scanner/uri';
+import { isMapLink } from '#core/formats/index';
+import { webLinkOf } from '#core/uri';
 import { ScannedSheet } from './ScannedSheet';
 import { ScannedWebPage } from './ScannedWebPage';
 

@@ -16,24 +16,31 @@ import { PageScaffold } from '../ui/PageScaffold';
 import { filled } from '../ui/filled';
 import { hitArea } from '../ui/hit_area';
 import { PAGE_BACKGROUND } from '../theme';
-import { black, cssColor, hexRgb, mix } from '../color';
+import { black, cssColor, hexRgb, mix } from '#core/color';
 import { usePage } from '../nav/page_stack';
 import { copyText } from '../adapters/clipboard';
 import { openExternal } from '../adapters/launcher';
 import { saveDownload, SaveRefused } from '../adapters/download';
 import { shareFile } from '../adapters/share';
 import { printPdf } from '../adapters/print';
-import { encodeQr } from './encode';
-import { CARD_PADDING, CARD_RADIUS, CARD_SIZE, VIEW_SIZE, logoBox, qrPath } from './geometry';
+import { encodeQr } from '#core/qr/encode';
+import {
+  CARD_PADDING,
+  CARD_RADIUS,
+  CARD_SIZE,
+  VIEW_SIZE,
+  logoBox,
+  qrPath,
+} from '#core/qr/geometry';
 import { isUrl as startsWithHttp, swatchesFor, swatchRing } from './appearance';
 import { renderCardPng, type CardLook } from './card_image';
 import { logoTile, type LogoTile } from './logo';
 import { readsBack, svgReadsBack } from './read_back';
 import { codeSvg } from './svg_image';
-import { posterText, type CardData } from './poster_text';
-import type { CodeArt } from './poster';
+import { posterText, type CardData } from '#core/print/poster_text';
+import type { CodeArt } from '#core/print/poster';
 import { ColorDialog, FormatsSheet, RiskDialog, RISKY, type FormatKind } from './ResultExtras';
-import { fileBase } from './file_base';
+import { fileBase } from '#core/file_base';
 import { DEVICE_ONLY_NOTE, isDeviceOnlyLink } from './device_link';
 
 export interface QrResultProps {
@@ -174,7 +181,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
     if (!plain || !(await confirmReadable(() => readsBack(plain, data)))) return null;
     if (kind === 'png') return new File([plain], base + '_fond_blanc.png', { type: 'image/png' });
     const pdf = await rendered(async () => {
-      const layout = await import('./poster');
+      const layout = await import('#core/print/poster');
       if (kind === 'stickers') return layout.buildStickerPdf(codeArt(), sheetName());
       const src = { typeId: poster?.typeId ?? '', title, payload: data, card: poster?.card };
       return layout.buildPosterPdf(
@@ -248,7 +255,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
     const png = await startExport();
     if (!png) return;
     try {
-      const { buildPrintPdf } = await import('./pdf');
+      const { buildPrintPdf } = await import('#core/print/pdf');
       const pdf = await buildPrintPdf(new Uint8Array(await png.arrayBuffer()), title, pageUrl);
       if (await printPdf(pdf)) return;
     } catch {

@@ -14,7 +14,7 @@ import GridOn from '@mui/icons-material/GridOn';
 import Image from '@mui/icons-material/Image';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
-import { contrastOnWhite, hexRgb, parseHexRgb } from '../color';
+import { contrastOnWhite, hexRgb, parseHexRgb } from '#core/color';
 
 export type FormatKind = 'poster' | 'stickers' | 'png' | 'svg';
 

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { hexRgb, onColor } from '../color';
+import { hexRgb, onColor } from '#core/color';
 import { pop } from '../nav/page_stack';
 import { useFocusOnOpen } from './focus';
 

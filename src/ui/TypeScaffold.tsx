@@ -3,7 +3,7 @@
  * form has loaded.
  */
 import type { ReactNode } from 'react';
-import type { QrType } from '../qr_types';
+import type { QrType } from '#core/qr_types';
 import { PageScaffold } from './PageScaffold';
 
 /** The page of one kind: the kind's app bar, then the body with 20 all round. */

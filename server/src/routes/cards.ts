@@ -15,7 +15,7 @@ import { ApiError, sendApiError } from '../errors';
 import { newOwner, ownerOf, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
 import { questionFields } from '../site/pages/feedback';
-import { cardData } from '../site/card_data';
+import { cardData } from '#core/card_data';
 import type { CardRow, CardStore } from '../store';
 import type { InsertBatcher } from '../store/batcher';
 import type { ScanCounter } from '../store/scan_counter';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { hexRgb } from '../../../src/color';
+import { hexRgb } from '#core/color';
 import { hostedTypes } from '../hosted_types';
 import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';

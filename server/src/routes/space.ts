@@ -1,7 +1,7 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { floatText } from '../../../src/api/card_json';
-import { AMOUNT_NOT_RECOGNISED, readFrancs } from '../../../src/miniapps/francs';
+import { floatText } from '#core/card_json';
+import { AMOUNT_NOT_RECOGNISED, readFrancs } from '#core/money';
 import { arrayElements, topLevelMembers, withMembers } from '../card_body';
 import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
@@ -19,12 +19,12 @@ import {
   transferCodeHash,
   type Owner,
 } from '../owner';
-import { cardData } from '../site/card_data';
-import { typeById } from '../../../src/qr_types';
-import { encodeQr } from '../../../src/qr_result/encode';
-import { fileBase } from '../../../src/qr_result/file_base';
-import { buildPosterPdf, buildStickerPdf, type CodeArt } from '../../../src/qr_result/poster';
-import { posterText, type PosterText } from '../../../src/qr_result/poster_text';
+import { cardData } from '#core/card_data';
+import { typeById } from '#core/qr_types';
+import { encodeQr } from '#core/qr/encode';
+import { fileBase } from '#core/file_base';
+import { buildPosterPdf, buildStickerPdf, type CodeArt } from '#core/print/poster';
+import { posterText, type PosterText } from '#core/print/poster_text';
 import {
   badIdIsNotFound,
   esc,

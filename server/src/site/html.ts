@@ -1,4 +1,4 @@
-import { hexRgb, inkOn, onColor } from '../../../src/color';
+import { hexRgb, inkOn, onColor } from '#core/color';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomText } from '../random';
 

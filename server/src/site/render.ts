@@ -1,8 +1,8 @@
 /** A card's public page or redirect, by the card's type. */
-import { hexRgb } from '../../../src/color';
-import { typeById } from '../../../src/qr_types';
+import { hexRgb } from '#core/color';
+import { typeById } from '#core/qr_types';
 import type { StoredCard } from '../store';
-import { cardData, str, type Data } from './card_data';
+import { cardData, str, type Data } from '#core/card_data';
 import { feedbackPages } from './pages/feedback';
 import type { Rendered, RenderContext, Renderer } from './pages/kit';
 import { linkPages } from './pages/links';

@@ -1,6 +1,6 @@
 /** The vCard 3.0 file of a business card, with values escaped and long lines folded. */
 
-import { fullName, str, strs, type Data } from './card_data';
+import { fullName, str, strs, type Data } from '#core/card_data';
 
 /** Escapes a text value: backslash, comma, semicolon and line breaks. */
 export function vcardEscape(text: string): string {

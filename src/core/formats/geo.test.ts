@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mapLink } from '../../miniapps/offline_payloads';
+import { mapLink } from '../offline_payloads';
 import { parseGeo, parseMapLink } from './geo';
 
 const G = 'https://www.google.com';

@@ -2,7 +2,7 @@
  * Places: `geo:` links (RFC 5870, and Android's `geo:0,0?q=…`) and the web links of the usual
  * map services, each turned into a link that the phone's map app opens.
  */
-import { GOOGLE_MAPS_BASE, percentEncode } from '../../miniapps/offline_payloads';
+import { GOOGLE_MAPS_BASE, percentEncode } from '../offline_payloads';
 import { absoluteHref, webLinkOf } from '../uri';
 import { queryParams } from './percent';
 

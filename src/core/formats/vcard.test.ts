@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { vcardString } from '../../miniapps/offline_payloads';
+import { vcardString } from '../offline_payloads';
 import { parseVCard, vcfFileName, writeVCard, type Contact } from './vcard';
 
 const crlf = (...lines: string[]) => lines.join('\r\n');

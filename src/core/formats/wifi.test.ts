@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { wifiText } from '../../miniapps/offline_payloads';
+import { wifiText } from '../offline_payloads';
 import { parseWifi, securityLabel } from './wifi';
 
 describe('parseWifi', () => {

@@ -4,8 +4,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
-import { decodeAllQr, decodeQrImage } from '../../e2e/qr_decode';
-import { encodeQr } from './encode';
+import { decodeAllQr, decodeQrImage } from '../../../e2e/qr_decode';
+import { encodeQr } from '../qr/encode';
 import { buildPosterPdf, buildStickerPdf, FOOTER, type CodeArt } from './poster';
 
 /** Runs poppler on the PDF: its text, its first page as PNG at `dpi`, and its page size. */

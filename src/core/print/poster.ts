@@ -3,8 +3,8 @@
  * vector shapes, the same ones as on screen, so it stays sharp at any print size. No DOM: the
  * server lays out the same pages.
  */
-import type { QrMatrix } from './encode';
-import { placement, qrShapes, VIEW_MARGIN, type QrShape } from './geometry';
+import type { QrMatrix } from '../qr/encode';
+import { placement, qrShapes, VIEW_MARGIN, type QrShape } from '../qr/geometry';
 import { A4, encodable, wrap } from './pdf';
 import {
   ascent,

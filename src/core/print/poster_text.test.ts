@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { qrTypes } from '../qr_types';
-import { paymentCard } from '../miniapps/payment/payment_card';
-import { eventCard } from '../miniapps/event/event_card';
-import { couponCard } from '../miniapps/coupon/coupon_card';
-import { wifiText, vcardString } from '../miniapps/offline_payloads';
+import { paymentCard } from '../../miniapps/payment/payment_card';
+import { eventCard } from '../../miniapps/event/event_card';
+import { couponCard } from '../../miniapps/coupon/coupon_card';
+import { wifiText, vcardString } from '../offline_payloads';
 import { francs, posterText, storedCard, type PosterSource, type PosterText } from './poster_text';
 
 const link = 'https://molveta.example/c/abc';

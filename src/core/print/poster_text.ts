@@ -2,9 +2,9 @@
  * What a printed poster says around the code: the card's own name, a call to action chosen by
  * kind, and the facts a passer-by needs. Pure, so that the app and the server print the same.
  */
-import { writeCardJson, type CardDraft } from '../api/card_json';
-import { parseVCard } from '../scanner/content/vcard';
-import { parseWifi } from '../scanner/content/wifi';
+import { writeCardJson, type CardDraft } from '../card_json';
+import { parseVCard } from '../formats/vcard';
+import { parseWifi } from '../formats/wifi';
 
 /** A stored card's data as JSON reads it. */
 export type CardData = Readonly<Record<string, unknown>>;

@@ -1,5 +1,5 @@
 /** Card data and display name of the coupon; pure. */
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { textOf, type StoredData } from '../card_reader';
 
 /** The drop-down's entries, in order: shown word and stored value. */

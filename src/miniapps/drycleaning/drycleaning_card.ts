@@ -1,7 +1,7 @@
 /** Card data and display name of the dry-cleaning ticket; pure. */
-import { float, type CardDraft } from '../../api/card_json';
+import { float, type CardDraft } from '#core/card_json';
 import { objectsOf, rowsOf, textOf, type StoredData } from '../card_reader';
-import { francsValue } from '../francs';
+import { francsValue } from '#core/money';
 import type { RowText } from '../row_text';
 
 /** Progress that the shop records on a stored ticket; the form shows none of it. */

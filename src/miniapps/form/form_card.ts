@@ -1,5 +1,5 @@
 /** Card data and display name of the questionnaire; pure. */
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { rowsOf, textOf, type StoredData } from '../card_reader';
 import type { RowText } from '../row_text';
 

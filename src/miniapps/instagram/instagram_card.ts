@@ -1,7 +1,7 @@
 /** Card data and display name of the Instagram profile; pure. */
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { textOf, type StoredData } from '../card_reader';
-import { cleanInstagramUser } from '../offline_payloads';
+import { cleanInstagramUser } from '#core/offline_payloads';
 
 export interface InstagramInputs {
   user: string;

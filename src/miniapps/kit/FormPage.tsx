@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { QrType } from '../../qr_types';
-import { black } from '../../color';
+import type { QrType } from '#core/qr_types';
+import { black } from '#core/color';
 import { TypeScaffold } from '../../ui/TypeScaffold';
 import { GenerateButton } from './GenerateButton';
 import { useEditing } from './editing';

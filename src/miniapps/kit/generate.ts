@@ -3,13 +3,13 @@
  * A form opened on a stored card runs the same flow and saves its change to that card instead.
  */
 import { useCallback, useRef, useState } from 'react';
-import type { QrType } from '../../qr_types';
+import type { QrType } from '#core/qr_types';
 import { usePage } from '../../nav/page_stack';
 import { Api, pageLink } from '../../api/api';
 import { announceCardMade } from '../../adapters/space_channel';
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { pushResult } from '../../qr_result/push_result';
-import { storedCard } from '../../qr_result/poster_text';
+import { storedCard } from '#core/print/poster_text';
 import { settings } from '../../settings';
 import { useEditing, type EditTarget } from './editing';
 

@@ -1,5 +1,5 @@
 /** Card data and display name of the location card; pure. */
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { textOf, type StoredData } from '../card_reader';
 
 export interface LocationInputs {

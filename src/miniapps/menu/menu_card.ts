@@ -1,7 +1,7 @@
 /** Card data and display name of the restaurant menu; pure. */
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { textOf, type StoredData } from '../card_reader';
-import { normalizeWebAddress } from '../offline_payloads';
+import { normalizeWebAddress } from '#core/offline_payloads';
 
 export interface MenuInputs {
   address: string;

@@ -1,7 +1,7 @@
 /** Card data and display name of the payment form; pure. */
-import { float, type CardDraft } from '../../api/card_json';
+import { float, type CardDraft } from '#core/card_json';
 import { textOf, typedAfter, type StoredData } from '../card_reader';
-import { francsValue } from '../francs';
+import { francsValue } from '#core/money';
 
 export interface PaymentInputs {
   merchantName: string;

@@ -1,5 +1,5 @@
 /** Card data and display name of the review booster; pure. */
-import { int, type CardDraft } from '../../api/card_json';
+import { int, type CardDraft } from '#core/card_json';
 import { textOf, typedAfter, type StoredData } from '../card_reader';
 
 export const thresholds = [3, 4, 5] as const;

@@ -1,7 +1,7 @@
 /** Card data and display name of the shop; pure. */
-import { float, type CardDraft } from '../../api/card_json';
+import { float, type CardDraft } from '#core/card_json';
 import { rowsOf, textOf, type StoredData } from '../card_reader';
-import { francsValue } from '../francs';
+import { francsValue } from '#core/money';
 import type { RowText } from '../row_text';
 
 export interface ShopInputs {

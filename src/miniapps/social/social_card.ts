@@ -1,5 +1,5 @@
 /** Card data and display name of the social profiles page; pure. */
-import type { CardDraft, CardObject } from '../../api/card_json';
+import type { CardDraft, CardObject } from '#core/card_json';
 import { rowsOf, textOf, type StoredData } from '../card_reader';
 import type { RowText } from '../row_text';
 

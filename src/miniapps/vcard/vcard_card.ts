@@ -1,5 +1,5 @@
 /** Card data and display name of the business card; pure. */
-import type { CardDraft, CardPayload } from '../../api/card_json';
+import type { CardDraft, CardPayload } from '#core/card_json';
 import { firstText, objectsOf, splitName, textOf, type StoredData } from '../card_reader';
 
 export interface VCardInputs {

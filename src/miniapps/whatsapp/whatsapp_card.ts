@@ -1,5 +1,5 @@
 /** Card data and display name of the WhatsApp card; pure. */
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { textOf, typedAfter, type StoredData } from '../card_reader';
 
 export interface WhatsAppInputs {

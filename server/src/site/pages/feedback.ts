@@ -1,5 +1,5 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
-import { num, objs, str, type Data } from '../card_data';
+import { num, objs, str, type Data } from '#core/card_data';
 import { esc, webLink, whatsappLink } from '../html';
 import { header, kind, link, page, section, type Renderer } from './kit';
 

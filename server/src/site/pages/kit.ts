@@ -2,9 +2,9 @@
  * What every card page is built from. Card data comes from outside: every value is checked for
  * its JSON type, every text escaped, and only http/https addresses become links or redirects.
  */
-import { typeById } from '../../../../src/qr_types';
+import { typeById } from '#core/qr_types';
 import type { StoredCard } from '../../store';
-import type { Data } from '../card_data';
+import type { Data } from '#core/card_data';
 import { esc, layout, mailHref, telHref, webLink } from '../html';
 
 export type Rendered = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };

@@ -1,5 +1,5 @@
 /** Pages that lead on: link lists, profiles, app stores and the straight redirects. */
-import { objs, str } from '../card_data';
+import { objs, str } from '#core/card_data';
 import { httpUrl, webLink, whatsappLink } from '../html';
 import { header, kind, link, linkFallback, page, section, type Renderer } from './kit';
 

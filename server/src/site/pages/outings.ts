@@ -1,6 +1,6 @@
 /** Pages that bring visitors somewhere: an event, a place. */
-import { num, objs, str } from '../card_data';
-import { coordinate } from '../../../../src/miniapps/offline_payloads';
+import { num, objs, str } from '#core/card_data';
+import { coordinate } from '#core/offline_payloads';
 import { webLink } from '../html';
 import {
   fcfa,

@@ -1,5 +1,5 @@
 /** Pages about someone: the business card, the company page, the personal ID card. */
-import { fullName, objs, str, strs } from '../card_data';
+import { fullName, objs, str, strs } from '#core/card_data';
 import { esc, telHref } from '../html';
 import {
   emailRows,

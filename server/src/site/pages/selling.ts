@@ -1,6 +1,6 @@
 /** Pages of trade: payment, shop, dry-cleaning ticket, coupon. */
 import { webLink, esc } from '../html';
-import { num, objs, str, strs } from '../card_data';
+import { num, objs, str, strs } from '#core/card_data';
 import { hasExpired } from '../validity';
 import {
   COPY_SCRIPT,
