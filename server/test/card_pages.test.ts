@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hostedTypeIds } from '../src/hosted_types';
+import { hostedTypeIds } from '#core/qr_types';
 import { cardData } from '#core/card_data';
 import { webLink } from '../src/site/html';
 import { renderCard, type RenderContext } from '../src/site/render';

@@ -25,25 +25,15 @@ export type IconName =
   | 'facebook'
   | 'camera_alt';
 
-/** One kind of QR code the app can make. `color` is 0xAARRGGBB. */
-export interface QrType {
-  readonly id: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly icon: IconName;
-  readonly color: number;
-}
-
-const entry = (
-  id: string,
+const entry = <const Id extends string>(
+  id: Id,
   title: string,
   subtitle: string,
   icon: IconName,
   color: number,
-): QrType => Object.freeze({ id, title, subtitle, icon, color });
+) => Object.freeze({ id, title, subtitle, icon, color });
 
-/** The fixed catalogue, in the order of the "Créer" grid. */
-export const qrTypes: readonly QrType[] = Object.freeze([
+const CATALOGUE = Object.freeze([
   entry('vcard', 'Carte de visite', 'Vos coordonnées pro', 'badge', 0xff0e7c74),
   entry('payment', 'Paiement', 'Mobile money (OM/Wave…)', 'account_balance_wallet', 0xff1e7a46),
   entry('menu', 'Menu', 'Restaurant / carte', 'restaurant_menu', 0xffb2560f),
@@ -68,7 +58,37 @@ export const qrTypes: readonly QrType[] = Object.freeze([
   entry('personalid', 'Carte ID', 'Identité / urgence', 'contact_emergency', 0xffb45309),
   entry('facebook', 'Facebook', 'Votre page', 'facebook', 0xff1877f2),
   entry('instagram', 'Instagram', 'Votre profil', 'camera_alt', 0xffe4405f),
-]);
+] as const);
+
+/**
+ * A kind's identifier: a table keyed by it (the forms, the card pages, the posters' calls)
+ * names every kind, or the type check says which one it misses.
+ */
+export type QrTypeId = (typeof CATALOGUE)[number]['id'];
+
+/** The kinds whose cards the card service hosts: all but WiFi, which is always offline. */
+export type HostedTypeId = Exclude<QrTypeId, 'wifi'>;
+
+/** One kind of QR code the app can make. `color` is 0xAARRGGBB. */
+export interface QrType {
+  readonly id: QrTypeId;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly icon: IconName;
+  readonly color: number;
+}
+
+/** The fixed catalogue, in the order of the "Créer" grid. */
+export const qrTypes: readonly QrType[] = CATALOGUE;
+
+export const hostedTypes: readonly QrType[] = qrTypes.filter((t) => t.id !== 'wifi');
+
+export const hostedTypeIds = hostedTypes.map((t) => t.id) as readonly HostedTypeId[];
+
+export const isQrTypeId = (id: string): id is QrTypeId => qrTypes.some((t) => t.id === id);
+
+export const isHostedTypeId = (id: string): id is HostedTypeId =>
+  (hostedTypeIds as readonly string[]).includes(id);
 
 /** The entry with exactly this identifier, or entry 0 ("vcard") when none matches. */
 export function typeById(id: string): QrType {

@@ -1,5 +1,5 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import type { QrType } from '#core/qr_types';
+import type { QrType, QrTypeId } from '#core/qr_types';
 import type { StoredCard } from '../api/api';
 import { push } from '../nav/page_stack';
 import { TypeScaffold } from '../ui/TypeScaffold';
@@ -41,8 +41,8 @@ const plainLink = (k: PlainLinkKind) =>
     };
   });
 
-/** Which form serves which kind, compared exactly with `type.id`. */
-const kinds: Readonly<Record<string, Kind>> = {
+/** Which form serves which kind, compared exactly with `type.id`: every kind has one. */
+const kinds: Readonly<Record<QrTypeId, Kind>> = {
   wifi: kind(async () => ({ Form: (await import('./wifi/WifiForm')).WifiForm })),
   business: kind(async () => {
     const m = await import('./business/BusinessForm');
@@ -123,7 +123,8 @@ const kinds: Readonly<Record<string, Kind>> = {
   }),
 };
 
-const kindOf = (id: string): Kind | undefined => (Object.hasOwn(kinds, id) ? kinds[id] : undefined);
+const kindOf = (id: string): Kind | undefined =>
+  Object.hasOwn(kinds, id) ? kinds[id as QrTypeId] : undefined;
 
 /** Opens the kind's mini-app page over the current page and returns at once. */
 export function openMiniApp(type: QrType) {

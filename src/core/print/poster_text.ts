@@ -5,6 +5,7 @@
 import { writeCardJson, type CardDraft } from '../card_json';
 import { parseVCard } from '../formats/vcard';
 import { parseWifi } from '../formats/wifi';
+import { isHostedTypeId, isQrTypeId, type HostedTypeId, type QrTypeId } from '../qr_types';
 
 /** A stored card's data as JSON reads it. */
 export type CardData = Readonly<Record<string, unknown>>;
@@ -32,32 +33,63 @@ export interface PosterText {
   facts: string[];
 }
 
-const CALLS: Record<string, string> = {
-  payment: 'Scannez pour payer',
-  wifi: 'Scannez pour vous connecter au WiFi',
-  vcard: 'Scannez pour enregistrer mon contact',
-  menu: 'Scannez pour voir le menu',
-  review: 'Donnez-nous votre avis',
-  coupon: 'Scannez pour votre réduction',
-  form: 'Répondez à notre questionnaire',
-};
 const DEFAULT_CALL = 'Scannez-moi';
 
-/** The data keys that hold a kind's own name, best first; the card's name comes after them. */
-const NAME_KEYS: Record<string, string[]> = {
+const CALLS: Record<QrTypeId, string> = {
+  vcard: 'Scannez pour enregistrer mon contact',
+  payment: 'Scannez pour payer',
+  menu: 'Scannez pour voir le menu',
+  shop: DEFAULT_CALL,
+  wifi: 'Scannez pour vous connecter au WiFi',
+  website: DEFAULT_CALL,
+  links: DEFAULT_CALL,
+  social: DEFAULT_CALL,
+  whatsapp: DEFAULT_CALL,
+  location: DEFAULT_CALL,
+  review: 'Donnez-nous votre avis',
+  form: 'Répondez à notre questionnaire',
+  event: DEFAULT_CALL,
+  coupon: 'Scannez pour votre réduction',
+  business: DEFAULT_CALL,
+  pdf: DEFAULT_CALL,
+  video: DEFAULT_CALL,
+  images: DEFAULT_CALL,
+  mp3: DEFAULT_CALL,
+  apps: DEFAULT_CALL,
+  drycleaning: DEFAULT_CALL,
+  personalid: DEFAULT_CALL,
+  facebook: DEFAULT_CALL,
+  instagram: DEFAULT_CALL,
+};
+
+/**
+ * The data keys that hold a kind's own name, best first; the card's name comes after them,
+ * and alone for the kinds with none.
+ */
+const NAME_KEYS: Record<HostedTypeId, readonly string[]> = {
+  vcard: [],
   payment: ['merchantName'],
   menu: ['restaurantName'],
   shop: ['shopName'],
+  website: [],
   links: ['title'],
   social: ['name'],
+  whatsapp: [],
   location: ['name'],
   review: ['businessName'],
   form: ['title'],
   event: ['eventName'],
   coupon: ['businessName', 'title'],
   business: ['companyName'],
+  pdf: [],
+  video: [],
+  images: [],
+  mp3: [],
   apps: ['title'],
   drycleaning: ['businessName'],
+  personalid: [],
+  facebook: [],
+  instagram: [],
 };
 
 const WALLETS: [string, string][] = [
@@ -116,7 +148,7 @@ function couponFacts(d: CardData): string[] {
 
 /** The poster's texts. The WiFi password shows only when `showPassword` is set. */
 export function posterText(src: PosterSource, showPassword = false): PosterText {
-  const callToAction = CALLS[src.typeId] ?? DEFAULT_CALL;
+  const callToAction = isQrTypeId(src.typeId) ? CALLS[src.typeId] : DEFAULT_CALL;
   if (src.typeId === 'wifi') {
     const net = parseWifi(src.payload);
     const facts = net ? [`Réseau : ${net.ssid}`] : [];
@@ -130,7 +162,8 @@ export function posterText(src: PosterSource, showPassword = false): PosterText 
     return { name: contact?.contact.name || src.title, callToAction, facts: [] };
   }
   const d = card.data;
-  const own = (NAME_KEYS[src.typeId] ?? []).map((k) => text(d, k)).find(Boolean);
+  const keys = isHostedTypeId(src.typeId) ? NAME_KEYS[src.typeId] : [];
+  const own = keys.map((k) => text(d, k)).find(Boolean);
   const facts =
     src.typeId === 'payment'
       ? paymentFacts(d)

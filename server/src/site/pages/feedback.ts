@@ -1,9 +1,9 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
 import { num, objs, str, type Data } from '#core/card_data';
 import { esc, webLink, whatsappLink } from '../html';
-import { header, kind, link, page, section, type Renderer } from './kit';
+import { header, kind, link, page, section, type KindPages } from './kit';
 
-export const feedbackPages: Record<string, Renderer> = {
+export const feedbackPages = {
   review(card, d, ctx, color) {
     const name = str(d, 'businessName') || card.name || 'Avis';
     const t = num(d, 'threshold');
@@ -58,7 +58,7 @@ export const feedbackPages: Record<string, Renderer> = {
       )}</main>`;
     return page(ctx, title, color, body);
   },
-};
+} satisfies KindPages;
 
 export interface QuestionField {
   label: string;

@@ -2,7 +2,7 @@
  * What every card page is built from. Card data comes from outside: every value is checked for
  * its JSON type, every text escaped, and only http/https addresses become links or redirects.
  */
-import { typeById } from '#core/qr_types';
+import { typeById, type HostedTypeId } from '#core/qr_types';
 import type { StoredCard } from '../../store';
 import type { Data } from '#core/card_data';
 import { esc, layout, mailHref, telHref, webLink } from '../html';
@@ -26,6 +26,9 @@ export interface RenderContext {
 
 /** One card type's page; `color` is the header band's #RRGGBB. */
 export type Renderer = (card: StoredCard, d: Data, ctx: RenderContext, color: string) => Rendered;
+
+/** A group of kinds' pages; the groups together name every hosted kind. */
+export type KindPages = Partial<Record<HostedTypeId, Renderer>>;
 
 const money = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
 export const fcfa = (n: number, currency = 'FCFA') =>

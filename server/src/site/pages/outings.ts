@@ -14,10 +14,10 @@ import {
   row,
   section,
   telRow,
-  type Renderer,
+  type KindPages,
 } from './kit';
 
-export const outingPages: Record<string, Renderer> = {
+export const outingPages = {
   event(card, d, ctx, color) {
     const name = str(d, 'eventName') || card.name || 'Événement';
     const when = [
@@ -87,7 +87,7 @@ export const outingPages: Record<string, Renderer> = {
       `</main>`;
     return page(ctx, name, color, body);
   },
-};
+} satisfies KindPages;
 
 const MAP_SVG =
   `<svg class="map" viewBox="0 0 320 150" role="img" aria-label="Plan"><rect width="320" height="150" fill="#e6efe9"/>` +

@@ -13,10 +13,10 @@ import {
   socialRows,
   telRow,
   webRow,
-  type Renderer,
+  type KindPages,
 } from './kit';
 
-export const peoplePages: Record<string, Renderer> = {
+export const peoplePages = {
   vcard(card, d, ctx, color) {
     const full = fullName(d) || card.name || 'Contact';
     const sub = [str(d, 'jobTitle'), str(d, 'company')].filter(Boolean).join(' · ');
@@ -109,4 +109,4 @@ export const peoplePages: Record<string, Renderer> = {
       `</main>`;
     return page(ctx, name, color, body);
   },
-};
+} satisfies KindPages;

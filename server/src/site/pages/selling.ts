@@ -16,10 +16,10 @@ import {
   section,
   telRow,
   textRow,
-  type Renderer,
+  type KindPages,
 } from './kit';
 
-export const sellingPages: Record<string, Renderer> = {
+export const sellingPages = {
   payment(card, d, ctx, color) {
     const merchant = str(d, 'merchantName') || card.name || 'Paiement';
     const amount = num(d, 'amount');
@@ -175,7 +175,7 @@ export const sellingPages: Record<string, Renderer> = {
       `</main>`;
     return page(ctx, title, color, body, COPY_SCRIPT);
   },
-};
+} satisfies KindPages;
 
 /** The ticket's statuses the shop sets from its space, in order, with their French words. */
 export const TICKET_STATUSES = [
