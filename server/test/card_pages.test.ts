@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { hostedTypeIds } from '#core/qr_types';
 import { cardData } from '#core/card_data';
+import { francsLine, francsValue, readFrancs } from '#core/money';
+import { posterText } from '#core/print/poster_text';
 import { webLink } from '../src/site/html';
 import { renderCard, type RenderContext } from '../src/site/render';
 import type { StoredCard } from '../src/store';
@@ -164,6 +166,33 @@ describe('links stored as typed', () => {
     ]);
     // Shown as typed.
     expect(html).toContain('12,6392');
+  });
+});
+
+// The form's line under the amount, the poster and the page once rounded it three ways.
+describe('an amount on the page', () => {
+  it.each([
+    ['1250,125', '1 250,125 FCFA'],
+    ['15.000', '15 000 FCFA'],
+    ['2 500 F', '2 500 FCFA'],
+  ])('typed %j, reads %j as on the form and the poster', (typed, shown) => {
+    const data = { merchantName: 'Awa', amountMode: 'fixed', amount: francsValue(typed) };
+    expect(pageOf('payment', data).replace(/[\u00A0\u202F]/g, ' ')).toContain(
+      `<div class="big">${shown}</div>`,
+    );
+    expect(francsLine(readFrancs(typed))).toBe(`= ${shown}`);
+    const poster = posterText({
+      typeId: 'payment',
+      title: 'QR',
+      payload: '',
+      card: { data, name: '' },
+    });
+    expect(poster.facts[0]).toBe(shown);
+  });
+
+  it.each([0, -500])('asks for no amount at %d, as the poster says', (amount) => {
+    const data = { merchantName: 'Awa', amountMode: 'fixed', amount };
+    expect(pageOf('payment', data)).toContain('<div class="big">Montant libre</div>');
   });
 });
 

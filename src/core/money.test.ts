@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readDecimal } from '../miniapps/decimal';
-import { formatFrancs, francsLine, readFrancs } from './money';
+import {
+  AMOUNT_NOT_RECOGNISED,
+  fixedAmount,
+  formatFrancs,
+  francsLine,
+  francsValue,
+  readFrancs,
+} from './money';
 
 const NBSP = '\u00A0';
 const NNBSP = '\u202F';
@@ -13,7 +19,6 @@ describe('readFrancs', () => {
     ['15,000', 15000],
     ['1,250,000', 1250000],
     ['7.500', 7500],
-    ['-2.500', -2500],
     // with decimals after the other mark
     ['1.250,50', 1250.5],
     ['1,250.5', 1250.5],
@@ -41,8 +46,10 @@ describe('readFrancs', () => {
     ['1e3', 1000],
     ['2.5E-1', 0.25],
     ['0', 0],
-    ['-0', -0],
+    ['+0', 0],
+    ['007', 7],
     ['5 000', 5000],
+    ['+12 345,5', 12345.5],
     [`1${NNBSP}000${NBSP}000`, 1000000],
     ['2,5', 2.5],
     [',5', 0.5],
@@ -78,6 +85,15 @@ describe('readFrancs', () => {
     ',',
     '+',
     'e5',
+    '1e',
+    'infinity',
+    '0x10',
+    '1_000',
+    '1,2,3',
+    '5 0000',
+    `5\t000`,
+    '2,5e1',
+    '5 000e3',
   ])('%j is not recognised', (text) => {
     expect(readFrancs(text)).toEqual({ kind: 'unrecognised' });
   });
@@ -87,10 +103,50 @@ describe('readFrancs', () => {
     expect(readFrancs(' \t ')).toEqual({ kind: 'empty' });
   });
 
-  it('agrees with the decimal reading wherever that one read a number other than 0', () => {
-    for (const text of ['12.5', '-3.25', '1e3', '007', '5 000', '2,5', '1 250,75', '+12 345,5']) {
-      expect(readFrancs(text)).toEqual({ kind: 'amount', value: readDecimal(text) });
-    }
+  // Thousands come in groups of three after a first group of one to three digits: with four
+  // before it, the mark is a decimal one, or the text is no amount.
+  it.each([
+    ['1500.000', { kind: 'amount', value: 1500 }],
+    ['1500,000', { kind: 'amount', value: 1500 }],
+    ['12500.000', { kind: 'amount', value: 12500 }],
+    ['1 500.000', { kind: 'amount', value: 1500 }],
+    ['1500.000.000', { kind: 'unrecognised' }],
+    ['1500,000,000', { kind: 'unrecognised' }],
+    ['1500 000', { kind: 'unrecognised' }],
+    ['1500,000.5', { kind: 'unrecognised' }],
+  ])('%j, a first group of four, is %j', (text, reading) => {
+    expect(readFrancs(text)).toEqual(reading);
+  });
+
+  // No price is below zero; "-0" is a stray sign, not the amount 0.
+  it.each(['-500', '-2.500', '-1 250,5', '-1e3', '-0', '-0.0', '-,0', '-500 FCFA'])(
+    '%j, below zero, is refused',
+    (text) => {
+      expect(readFrancs(text)).toEqual({ kind: 'unrecognised' });
+      expect(francsLine(readFrancs(text))).toBe('');
+      expect(francsValue(text)).toBeNaN();
+    },
+  );
+
+  it('says what it expects in its message', () => {
+    expect(AMOUNT_NOT_RECOGNISED).toBe('Montant non reconnu — écris par exemple 15 000');
+  });
+});
+
+describe('the francs a card carries', () => {
+  it.each([
+    ['', 0],
+    ['   ', 0],
+    ['15.000', 15000],
+    ['2 500 F', 2500],
+    ['0', 0],
+  ])('%j is %d', (text, value) => {
+    expect(Object.is(francsValue(text), value)).toBe(true);
+  });
+
+  // The card writer refuses NaN: a form that let such text through would send no card.
+  it.each(['abc', 'Infinity', '1.500.5', 'F'])('%j, no amount, is NaN and never 0', (text) => {
+    expect(francsValue(text)).toBeNaN();
   });
 });
 
@@ -102,7 +158,9 @@ describe('the live amount line', () => {
     [1500, '= 1 500 FCFA'],
     [0, '= 0 FCFA'],
     [1250.5, '= 1 250,5 FCFA'],
-    [-2500, '= -2 500 FCFA'],
+    // The amount as stored, never rounded: the page and the poster show the same.
+    [1250.125, '= 1 250,125 FCFA'],
+    [1e21, '= 1 000 000 000 000 000 000 000 FCFA'],
   ])('%d → %j, in plain spaces', (value, line) => {
     expect(francsLine({ kind: 'amount', value })).toBe(line);
     expect(formatFrancs(value)).toBe(line.slice(2));
@@ -111,5 +169,30 @@ describe('the live amount line', () => {
   it('is empty for no amount', () => {
     expect(francsLine(readFrancs(''))).toBe('');
     expect(francsLine(readFrancs('abc'))).toBe('');
+  });
+
+  it.each([
+    ['XOF', '12 500 FCFA'],
+    ['FCFA', '12 500 FCFA'],
+    ['fcfa', '12 500 FCFA'],
+    ['', '12 500 FCFA'],
+    ['EUR', '12 500 EUR'],
+  ])('a stored currency %j reads %j', (currency, shown) => {
+    expect(formatFrancs(12500, currency)).toBe(shown);
+  });
+});
+
+describe('the amount a payment asks for', () => {
+  it.each([
+    ['fixed', 5000, 5000],
+    ['fixed', 0.5, 0.5],
+    ['fixed', 0, null],
+    ['fixed', -500, null],
+    ['fixed', '5000', null],
+    ['fixed', NaN, null],
+    ['free', 5000, null],
+    [undefined, 5000, null],
+  ])('%j with %j: %j', (mode, amount, expected) => {
+    expect(fixedAmount(mode, amount)).toBe(expected);
   });
 });

@@ -1,11 +1,16 @@
 /**
- * Amounts in francs CFA as merchants here type them. Besides the plain decimal reading, a dot or
- * a comma followed by exactly three digits, in groups, separates thousands ("15.000",
- * "1.250.000", "15,000"): the franc has no cents in use. A trailing "F", "FCFA", "F CFA", "CFA"
- * or "francs", in any case, is the currency. Text that still reads as no number is reported as
- * such rather than taken for 0.
+ * Amounts in francs CFA: how a typed amount is read, and how an amount is shown, the same on
+ * the form's live line, the printed poster and the card's page.
+ *
+ * Reading: the plain decimal form (an optional sign, digits with an optional point and further
+ * digits, or a point and digits, then an optional exponent), or as merchants here write it:
+ * groups of three digits apart by a space of any kind ("5 000"), or by a dot or a comma
+ * followed by exactly three digits ("15.000", "1.250.000", "15,000"; the franc has no cents in
+ * use), with the other mark before decimals ("1.250,50"), or a decimal comma ("2,5"). A
+ * trailing "F", "FCFA", "F CFA", "CFA" or "francs", in any case, is the currency. Text that
+ * still reads as no number is reported as such rather than taken for 0, and so is an amount
+ * below zero, "-0" included: no price is negative.
  */
-import { readDecimal } from '../miniapps/decimal';
 
 export type FrancsReading =
   { kind: 'empty' } | { kind: 'amount'; value: number } | { kind: 'unrecognised' };
@@ -26,7 +31,7 @@ function grouped(m: RegExpExecArray): number | null {
   if ((sep === '.' || sep === ',') && first.startsWith('0')) return null;
   // "1.500.5": the same mark cannot both group and end the whole part.
   if (mark !== undefined && mark === sep) return null;
-  return readDecimal(`${sign}${first}${groups.replace(/\D/g, '')}.${fraction}`);
+  return Number(`${sign}${first}${groups.replace(/\D/g, '')}.${fraction}`);
 }
 
 function readNumber(text: string): number | null {
@@ -37,9 +42,9 @@ function readNumber(text: string): number | null {
     const value = grouped(g);
     if (value !== null) return value;
   }
-  if (PLAIN.test(text)) return readDecimal(text);
+  if (PLAIN.test(text)) return Number(text);
   const c = COMMA_DECIMAL.exec(text);
-  if (c && (c[2] !== '' || c[3] !== '')) return readDecimal(`${c[1]}${c[2] || '0'}.${c[3]}`);
+  if (c && (c[2] !== '' || c[3] !== '')) return Number(`${c[1]}${c[2] || '0'}.${c[3]}`);
   return null;
 }
 
@@ -48,22 +53,44 @@ export function readFrancs(text: string): FrancsReading {
   const t = text.trim();
   if (t === '') return { kind: 'empty' };
   const value = readNumber(t.replace(CURRENCY, ''));
-  // An amount too large to write, or "Infinity", is no price either.
-  return value !== null && Number.isFinite(value)
+  // An amount too large to write, or "Infinity", is no price either; nor is one below zero.
+  return value !== null && Number.isFinite(value) && !(value < 0 || Object.is(value, -0))
     ? { kind: 'amount', value }
     : { kind: 'unrecognised' };
 }
 
 const grouping = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 20 });
 
-/** "15 000 FCFA": thousands apart by plain spaces, decimals after a comma. */
-export function formatFrancs(value: number): string {
+/** The codes that name the franc CFA: the app writes "XOF" or "FCFA", or none. */
+const FRANCS = new Set(['', 'XOF', 'FCFA']);
+
+/**
+ * "15 000 FCFA": thousands apart by plain spaces, the decimals as stored after a comma. An
+ * amount stored in another currency keeps its code ("12,5 EUR").
+ */
+export function formatFrancs(value: number, currency = ''): string {
+  const code = currency.trim();
   return (
     grouping
       .format(value)
       .replace(/[\u00A0\u202F]/g, ' ')
-      .replace('\u2212', '-') + ' FCFA'
+      .replace('\u2212', '-') +
+    ' ' +
+    (FRANCS.has(code.toUpperCase()) ? 'FCFA' : code)
   );
+}
+
+/**
+ * The amount a payment card asks for: a fixed amount above 0 FCFA. A free amount, and one that
+ * no form writes (0, below 0, not a number), ask for none: the payer chooses.
+ */
+export function fixedAmount(amountMode: unknown, amount: unknown): number | null {
+  return amountMode === 'fixed' &&
+    typeof amount === 'number' &&
+    Number.isFinite(amount) &&
+    amount > 0
+    ? amount
+    : null;
 }
 
 /** The live line under an amount input: "= 15 000 FCFA", or nothing for no amount. */

@@ -4,7 +4,7 @@ import { paymentCard } from '../../miniapps/payment/payment_card';
 import { eventCard } from '../../miniapps/event/event_card';
 import { couponCard } from '../../miniapps/coupon/coupon_card';
 import { wifiText, vcardString } from '../offline_payloads';
-import { francs, posterText, storedCard, type PosterSource, type PosterText } from './poster_text';
+import { posterText, storedCard, type PosterSource, type PosterText } from './poster_text';
 
 const link = 'https://molveta.example/c/abc';
 const hosted = (typeId: string, data: Record<string, unknown>, name = ''): PosterSource => ({
@@ -246,10 +246,17 @@ describe('poster texts', () => {
     ]);
   });
 
+  // As the form's line shows it, never rounded; an amount no form writes asks for none.
   it.each([
-    [5000, '5 000 FCFA'],
-    [500, '500 FCFA'],
-    [1250000, '1 250 000 FCFA'],
-    [1500.5, '1 500,5 FCFA'],
-  ])('%d francs read %s', (n, shown) => expect(francs(n)).toBe(shown));
+    ['5 000', '5 000 FCFA'],
+    ['500', '500 FCFA'],
+    ['1.250.000', '1 250 000 FCFA'],
+    ['1500,5', '1 500,5 FCFA'],
+    ['1250,125', '1 250,125 FCFA'],
+    ['0', 'Montant libre'],
+  ])('an amount typed %j prints %j', (amount, shown) => {
+    const card = storedCard(paymentCard({ ...pay, amount }));
+    const src: PosterSource = { typeId: 'payment', title: 'QR de paiement', payload: link, card };
+    expect(posterText(src).facts[0]).toBe(shown);
+  });
 });

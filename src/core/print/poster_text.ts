@@ -5,6 +5,8 @@
 import { writeCardJson, type CardDraft } from '../card_json';
 import { parseVCard } from '../formats/vcard';
 import { parseWifi } from '../formats/wifi';
+import { fixedAmount, formatFrancs } from '../money';
+import { PROVIDERS } from '../providers';
 import { isHostedTypeId, isQrTypeId, type HostedTypeId, type QrTypeId } from '../qr_types';
 
 /** A stored card's data as JSON reads it. */
@@ -92,30 +94,17 @@ const NAME_KEYS: Record<HostedTypeId, readonly string[]> = {
   instagram: [],
 };
 
-const WALLETS: [string, string][] = [
-  ['orangeMoney', 'Orange Money'],
-  ['wave', 'Wave'],
-  ['moov', 'Moov Money'],
-  ['samaMoney', 'Sama Money'],
-];
-
 const text = (d: CardData, key: string): string => {
   const v = Object.hasOwn(d, key) ? d[key] : undefined;
   return typeof v === 'string' ? v.trim() : '';
 };
 
-/** Whole francs grouped by threes with a space; a fraction, rare in francs, after a comma. */
-export function francs(amount: number): string {
-  const [whole, fraction] = String(Math.abs(amount)).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, ' ');
-  return `${amount < 0 ? '-' : ''}${grouped}${fraction ? ',' + fraction : ''} FCFA`;
-}
-
 function paymentFacts(d: CardData): string[] {
-  const amount = d.amount;
-  const fixed = d.amountMode === 'fixed' && typeof amount === 'number' && amount > 0;
-  const wallets = WALLETS.filter(([key]) => text(d, key) !== '').map(([, label]) => label);
-  return [fixed ? francs(amount) : 'Montant libre', wallets.join(' · ')].filter(Boolean);
+  const amount = fixedAmount(d.amountMode, d.amount);
+  const wallets = PROVIDERS.filter((p) => text(d, p.key) !== '').map((p) => p.name);
+  return [amount === null ? 'Montant libre' : formatFrancs(amount), wallets.join(' · ')].filter(
+    Boolean,
+  );
 }
 
 function eventFacts(d: CardData): string[] {

@@ -30,10 +30,6 @@ export type Renderer = (card: StoredCard, d: Data, ctx: RenderContext, color: st
 /** A group of kinds' pages; the groups together name every hosted kind. */
 export type KindPages = Partial<Record<HostedTypeId, Renderer>>;
 
-const money = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
-export const fcfa = (n: number, currency = 'FCFA') =>
-  `${money.format(n)} ${currency === 'XOF' || !currency ? 'FCFA' : currency}`;
-
 /** A line of plain text. */
 export const textRow = (text: string) =>
   `<div class="row"><span class="n">${esc(text)}</span></div>`;

@@ -1,9 +1,9 @@
 /** Pages that bring visitors somewhere: an event, a place. */
+import { formatFrancs } from '#core/money';
 import { num, objs, str } from '#core/card_data';
 import { coordinate } from '#core/offline_payloads';
 import { webLink } from '../html';
 import {
-  fcfa,
   header,
   itemRow,
   kind,
@@ -34,7 +34,11 @@ export const outingPages = {
         return itemRow(
           str(t, 'name'),
           str(t, 'description'),
-          price === undefined ? '' : price === 0 ? 'Gratuit' : fcfa(price, str(t, 'currency')),
+          price === undefined
+            ? ''
+            : price === 0
+              ? 'Gratuit'
+              : formatFrancs(price, str(t, 'currency')),
         );
       })
       .join('');
