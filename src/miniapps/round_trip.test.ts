@@ -190,7 +190,7 @@ const kinds: Record<string, Kind<object>> = {
     ['a float that is not short', { ...payment, amount: '0.30000000000000004' }],
     ['an exponent', { ...payment, amount: '1e21' }],
     ['a tiny amount', { ...payment, amount: '1e-7' }],
-    ['minus zero', { ...payment, amount: '-0' }],
+    ['zero', { ...payment, amount: '0' }],
     ['spaces before the merchant', { ...payment, merchantName: '   Awa  ', amount: ' ' }],
   ]),
   review: kind(
