@@ -3,7 +3,6 @@ import { hostedTypeIds } from '#core/qr_types';
 import { cardData } from '#core/card_data';
 import { francsLine, francsValue, readFrancs } from '#core/money';
 import { posterText } from '#core/print/poster_text';
-import { webLink } from '../src/site/html';
 import { renderCard, type RenderContext } from '../src/site/render';
 import type { StoredCard } from '../src/store';
 import { fullCards } from './card_fixtures';
@@ -112,20 +111,6 @@ function pageOf(type: string, data: unknown, query: Record<string, unknown> = {}
 const hrefs = (html: string) => [...html.matchAll(/<a [^>]*href="([^"]+)"/g)].map((m) => m[1]);
 
 describe('links stored as typed', () => {
-  it.each<[string, string | undefined]>([
-    ['facebook.com/awa', 'https://facebook.com/awa'],
-    ['g.page/r/awa/review', 'https://g.page/r/awa/review'],
-    ['pay.wave.com/m/abc', 'https://pay.wave.com/m/abc'],
-    [' https://a.example/x ', 'https://a.example/x'],
-    ['77 12 34 56', undefined],
-    ['771234567', undefined], // a number, though it would parse as a host
-    ['77.12.34.56', undefined],
-    ['javascript:alert(1)', undefined],
-    ['mon site', undefined],
-  ])('%j → %s', (text, expected) => {
-    expect(webLink(text)).toBe(expected);
-  });
-
   it('the review page shows both links typed without a scheme to a happy visitor', () => {
     const html = pageOf(
       'review',

@@ -4,9 +4,7 @@ import {
   esc,
   hasCountryCode,
   instagramLink,
-  isWebAddress,
   mapLink,
-  normalizeWebAddress,
   percentEncode,
   vcardString,
   whatsappLink,
@@ -158,20 +156,6 @@ describe('map link', () => {
   });
 });
 
-describe('web address normalisation', () => {
-  it.each([
-    ['https://a.example/x', 'https://a.example/x'],
-    ['http://a.example', 'http://a.example'],
-    ['httpbin.example', 'httpbin.example'],
-    ['HTTPS://a.example', 'https://HTTPS://a.example'],
-    ['ftp://a.example', 'https://ftp://a.example'],
-    ['a.example/un chemin', 'https://a.example/un chemin'],
-    ['', 'https://'],
-  ])('%j → %j', (input, expected) => {
-    expect(normalizeWebAddress(input)).toBe(expected);
-  });
-});
-
 describe('WhatsApp country code', () => {
   it.each<[string, boolean]>([
     ['+223 76 12 34 56', true],
@@ -185,28 +169,6 @@ describe('WhatsApp country code', () => {
     ['', false],
   ])('%j: %s', (phone, ok) => {
     expect(hasCountryCode(phone)).toBe(ok);
-  });
-});
-
-describe('web address check', () => {
-  it.each<[string, boolean]>([
-    ['https://awa.ml', true],
-    ['https://www.awa-shop.ml/catalogue?x=1#y', true],
-    ['http://awa.ml:8080/a', true],
-    ['https://192.168.1.20/menu.pdf', true],
-    ['https://awa.ml/un chemin', true], // spaces in the path are encoded by the browser
-    ['https://mon site internet', false],
-    ['https://mon site.ml', false],
-    ['https://monsite', false],
-    ['https://localhost:8080', false],
-    ['https://.ml', false],
-    ['https://awa.', false],
-    ['https://', false],
-    ['https://HTTPS://a.example', false],
-    ['httpbin.example', false], // left without a scheme by the normalisation
-    ['https://a..b', false],
-  ])('%j: %s', (address, ok) => {
-    expect(isWebAddress(address)).toBe(ok);
   });
 });
 

@@ -2,6 +2,7 @@
  * Texts that a QR code carries by itself (no card service): the WiFi network text, the vCard,
  * and the WhatsApp, Instagram and map links. Pure; `null` where nothing is left to encode.
  */
+import { normalizeWebAddress } from './web_link';
 
 const WHATSAPP_BASE = 'https://wa.me/';
 const INSTAGRAM_BASE = 'https://www.instagram.com/';
@@ -101,25 +102,6 @@ export function cleanInstagramUser(user: string): string {
 export function instagramLink(user: string): string | null {
   const name = cleanInstagramUser(user);
   return name === '' ? null : INSTAGRAM_BASE + name;
-}
-
-/** "https://" in front of an address that does not begin with "http" (case-sensitive). */
-export function normalizeWebAddress(address: string): string {
-  return address.startsWith('http') ? address : 'https://' + address;
-}
-
-export const NOT_A_WEB_ADDRESS = 'Adresse web non valide';
-
-/**
- * Whether a normalised address can lead anywhere: an http(s) URL whose host has a dot and no
- * space ("https://mon site internet" and "https://monsite" lead nowhere).
- */
-export function isWebAddress(address: string): boolean {
-  const m = /^https?:\/\/([^/?#]*)/i.exec(address);
-  if (!m) return false;
-  const host = m[1].replace(/^[^@]*@/, '').replace(/:\d*$/, '');
-  if (/\s/.test(host) || !/[^.]\.[^.]/.test(host)) return false;
-  return URL.canParse(address);
 }
 
 /** A coordinate with a decimal comma ("12,6392") as a map reads it ("12.6392"). */

@@ -32,7 +32,8 @@ import {
   logoBox,
   qrPath,
 } from '#core/qr/geometry';
-import { isUrl as startsWithHttp, swatchesFor, swatchRing } from './appearance';
+import { swatchesFor, swatchRing } from './appearance';
+import { hasWebScheme } from '#core/web_link';
 import { renderCardPng, type CardLook } from './card_image';
 import { logoTile, type LogoTile } from './logo';
 import { readsBack, svgReadsBack } from './read_back';
@@ -83,7 +84,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
     () => ({ round: roundStyle, fg, logo: logo && { bitmap: logo.bitmap, scale: logoScale } }),
     [roundStyle, fg, logo, logoScale],
   );
-  const isUrl = startsWithHttp(pageUrl);
+  const isUrl = hasWebScheme(pageUrl);
   const snack = (message: string) => page.snack(message);
 
   // The code as drawn, read back off the main thread; null while that is under way.

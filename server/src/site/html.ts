@@ -12,33 +12,6 @@ export function esc(value: unknown): string {
   );
 }
 
-/** The address when it is an absolute http or https URL; nothing else may become a link. */
-export function httpUrl(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const t = text.trim();
-  if (!/^https?:\/\//i.test(t)) return undefined;
-  try {
-    const u = new URL(t);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Some addresses are stored as typed, without a scheme ("facebook.com/page"): those get
- * "https://" when they then name a host ("77 12 34 56" or "771234567" does not). Any other
- * scheme (javascript:, data:, …) never becomes a link.
- */
-export function webLink(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const t = text.trim();
-  if (!t) return undefined;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^[^:/]+:\d/.test(t)) return httpUrl(t);
-  const host = /^(?:[^/?#@]*@)?([^/?#:]*)/.exec(t)![1];
-  return host.includes('.') && /[a-z]/i.test(host) ? httpUrl('https://' + t) : undefined;
-}
-
 export const telHref = (phone: string) => {
   const p = phone.replace(/[^0-9+*#]/g, '');
   return p ? `tel:${p}` : undefined;

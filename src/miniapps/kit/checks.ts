@@ -3,13 +3,8 @@
  * web addresses, WhatsApp numbers. Each is false with its input marked and focused.
  */
 import { AMOUNT_NOT_RECOGNISED, francsLine, readFrancs } from '#core/money';
-import {
-  hasCountryCode,
-  isWebAddress,
-  normalizeWebAddress,
-  NO_COUNTRY_CODE,
-  NOT_A_WEB_ADDRESS,
-} from '#core/offline_payloads';
+import { hasCountryCode, NO_COUNTRY_CODE } from '#core/offline_payloads';
+import { isWebAddress, normalizeWebAddress, NOT_A_WEB_ADDRESS } from '#core/web_link';
 import type { RowText } from '../row_text';
 import type { CheckedField } from './Field';
 import type { RowsState } from './Rows';

@@ -1,7 +1,7 @@
 /** Card data and display name of the links list; pure. */
 import type { CardDraft, CardObject } from '#core/card_json';
 import { rowsOf, textOf, type StoredData } from '../card_reader';
-import { normalizeWebAddress } from '#core/offline_payloads';
+import { normalizeWebAddress } from '#core/web_link';
 import type { RowText } from '../row_text';
 
 export interface LinksInputs {

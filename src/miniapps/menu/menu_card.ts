@@ -1,7 +1,7 @@
 /** Card data and display name of the restaurant menu; pure. */
 import type { CardDraft } from '#core/card_json';
 import { textOf, type StoredData } from '../card_reader';
-import { normalizeWebAddress } from '#core/offline_payloads';
+import { normalizeWebAddress } from '#core/web_link';
 
 export interface MenuInputs {
   address: string;

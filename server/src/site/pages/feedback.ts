@@ -1,6 +1,7 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
 import { num, objs, str, type Data } from '#core/card_data';
-import { esc, webLink, whatsappLink } from '../html';
+import { webLink } from '#core/web_link';
+import { esc, whatsappLink } from '../html';
 import { header, kind, link, page, section, type KindPages } from './kit';
 
 export const feedbackPages = {

@@ -5,7 +5,8 @@
 import { typeById, type HostedTypeId } from '#core/qr_types';
 import type { StoredCard } from '../../store';
 import type { Data } from '#core/card_data';
-import { esc, layout, mailHref, telHref, webLink } from '../html';
+import { webLink } from '#core/web_link';
+import { esc, layout, mailHref, telHref } from '../html';
 
 export type Rendered = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
 

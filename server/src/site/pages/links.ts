@@ -1,6 +1,7 @@
 /** Pages that lead on: link lists, profiles, app stores and the straight redirects. */
 import { objs, str } from '#core/card_data';
-import { httpUrl, webLink, whatsappLink } from '../html';
+import { httpUrl, webLink } from '#core/web_link';
+import { whatsappLink } from '../html';
 import {
   header,
   kind,

@@ -2,7 +2,7 @@
 import { formatFrancs } from '#core/money';
 import { num, objs, str } from '#core/card_data';
 import { coordinate } from '#core/offline_payloads';
-import { webLink } from '../html';
+import { webLink } from '#core/web_link';
 import {
   header,
   itemRow,

@@ -1,7 +1,8 @@
 /** Pages of trade: payment, shop, dry-cleaning ticket, coupon. */
 import { fixedAmount, formatFrancs } from '#core/money';
 import { PROVIDERS } from '#core/providers';
-import { webLink, esc } from '../html';
+import { webLink } from '#core/web_link';
+import { esc } from '../html';
 import { num, objs, str, strs } from '#core/card_data';
 import { hasExpired } from '../validity';
 import {
