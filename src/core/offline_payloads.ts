@@ -5,7 +5,7 @@
 import { normalizeWebAddress } from './web_link';
 
 const WHATSAPP_BASE = 'https://wa.me/';
-const INSTAGRAM_BASE = 'https://www.instagram.com/';
+export const INSTAGRAM_BASE = 'https://www.instagram.com/';
 export const GOOGLE_MAPS_BASE = 'https://www.google.com';
 
 export type WifiSecurity = 'WPA' | 'WEP' | 'nopass';

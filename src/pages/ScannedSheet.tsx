@@ -95,18 +95,20 @@ function ContentActions({ content }: { content: ScannedContent }) {
         <>
           {name && <Line strong>{name}</Line>}
           {org && <Line>{org}</Line>}
-          {phones.map((p, i) => (
-            <div key={`t${i}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <div style={{ flex: 1, overflowWrap: 'anywhere' }}>{p}</div>
-              <Action
-                icon={<Call />}
-                label={`Appeler ${p}`}
-                onClick={() => openExternal(telHref(p))}
-              >
-                Appeler
-              </Action>
-            </div>
-          ))}
+          {phones.map((p, i) => {
+            // A "number" without a digit dials nothing: no button for it.
+            const href = telHref(p);
+            return (
+              <div key={`t${i}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <div style={{ flex: 1, overflowWrap: 'anywhere' }}>{p}</div>
+                {href && (
+                  <Action icon={<Call />} label={`Appeler ${p}`} onClick={() => openExternal(href)}>
+                    Appeler
+                  </Action>
+                )}
+              </div>
+            );
+          })}
           {emails.map((e, i) => (
             <Line key={`e${i}`}>{e}</Line>
           ))}
@@ -128,7 +130,7 @@ function ContentActions({ content }: { content: ScannedContent }) {
       return (
         <>
           <Line strong>{content.number}</Line>
-          <Action icon={<Call />} onClick={() => openExternal(telHref(content.number))}>
+          <Action icon={<Call />} onClick={() => openExternal(telHref(content.number)!)}>
             Appeler
           </Action>
         </>

@@ -12,24 +12,10 @@ export function esc(value: unknown): string {
   );
 }
 
-export const telHref = (phone: string) => {
-  const p = phone.replace(/[^0-9+*#]/g, '');
-  return p ? `tel:${p}` : undefined;
-};
-
 export const mailHref = (email: string) =>
   /^[^\s@<>"]+@[^\s@<>"]+$/.test(email)
     ? `mailto:${encodeURIComponent(email).replace('%40', '@')}`
     : undefined;
-
-/** WhatsApp click-to-chat link for a number as typed, or undefined when it has no digit. */
-export function whatsappLink(phone: string, message = ''): string | undefined {
-  // An international "00" is no part of the number in a chat link.
-  const digits = phone.replace(/[^0-9]/g, '').replace(/^00/, '');
-  if (!digits) return undefined;
-  const m = message.trim();
-  return `https://wa.me/${digits}${m ? `?text=${encodeURIComponent(m)}` : ''}`;
-}
 
 export const newNonce = () => randomText(16, 'base64');
 

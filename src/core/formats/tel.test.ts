@@ -24,6 +24,10 @@ describe('parseTel', () => {
     ['+223 70 00 00 00', 'tel:+22370000000'],
     ['(+223) 70-00.00', 'tel:+223700000'],
     ['*144#', 'tel:*144#'],
+    // The card pages' rule too: a number without a digit is no link.
+    ['+', undefined],
+    ['*#', undefined],
+    ['pas de numéro', undefined],
   ])('dials %j through %j', (number, href) => {
     expect(telHref(number)).toBe(href);
   });

@@ -9,7 +9,8 @@ export function parseTel(text: string): string | null {
   return /\d/.test(number) ? number : null;
 }
 
-/** The link that dials `number`: its digits, "+", "*" and "#" only. */
-export function telHref(number: string): string {
-  return 'tel:' + number.replace(/[^\d+*#]/g, '');
+/** The link that dials `number`: its digits, "+", "*" and "#" only; none without a digit. */
+export function telHref(number: string): string | undefined {
+  const dial = number.replace(/[^\d+*#]/g, '');
+  return /\d/.test(dial) ? 'tel:' + dial : undefined;
 }

@@ -1,7 +1,8 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
 import { num, objs, str, type Data } from '#core/card_data';
 import { webLink } from '#core/web_link';
-import { esc, whatsappLink } from '../html';
+import { whatsappLink } from '#core/offline_payloads';
+import { esc } from '../html';
 import { header, kind, link, page, section, type KindPages } from './kit';
 
 export const feedbackPages = {

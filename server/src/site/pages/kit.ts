@@ -6,7 +6,8 @@ import { typeById, type HostedTypeId } from '#core/qr_types';
 import type { StoredCard } from '../../store';
 import type { Data } from '#core/card_data';
 import { webLink } from '#core/web_link';
-import { esc, layout, mailHref, telHref } from '../html';
+import { telHref } from '#core/formats/tel';
+import { esc, layout, mailHref } from '../html';
 
 export type Rendered = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
 

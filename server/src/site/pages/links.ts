@@ -1,7 +1,7 @@
 /** Pages that lead on: link lists, profiles, app stores and the straight redirects. */
 import { objs, str } from '#core/card_data';
 import { httpUrl, webLink } from '#core/web_link';
-import { whatsappLink } from '../html';
+import { cleanInstagramUser, INSTAGRAM_BASE, whatsappLink } from '#core/offline_payloads';
 import {
   header,
   kind,
@@ -75,14 +75,15 @@ export const linkPages = {
   },
 
   whatsapp(card, d, ctx, color) {
-    const url = whatsappLink(str(d, 'phone'), str(d, 'message'));
+    const url = whatsappLink(str(d, 'phone'), str(d, 'message')) ?? undefined;
     return url ? { kind: 'redirect', url } : linkFallback(ctx, card, color, str(d, 'phone'));
   },
 
   instagram(card, d, ctx, color) {
-    const user = str(d, 'username').replace(/@/g, '');
+    const user = cleanInstagramUser(str(d, 'username'));
+    // Encoded: the stored name comes from outside, and a redirect's address must be one.
     return user
-      ? { kind: 'redirect', url: `https://www.instagram.com/${encodeURIComponent(user)}/` }
+      ? { kind: 'redirect', url: `${INSTAGRAM_BASE}${encodeURIComponent(user)}/` }
       : linkFallback(ctx, card, color, '');
   },
 

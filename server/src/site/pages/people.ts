@@ -1,6 +1,7 @@
 /** Pages about someone: the business card, the company page, the personal ID card. */
 import { fullName, objs, str, strs } from '#core/card_data';
-import { esc, telHref } from '../html';
+import { telHref } from '#core/formats/tel';
+import { esc } from '../html';
 import {
   emailRows,
   header,
