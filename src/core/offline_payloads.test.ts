@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parseVCard } from './formats/vcard';
 import {
   coordinate,
   esc,
@@ -54,12 +55,12 @@ describe('vCard', () => {
     expect(vcardString({ ...empty, last: 'Traoré' })).toContain('\nN:Traoré;;;;\nFN:Traoré\n');
   });
 
-  it('writes every line in fixed order, values as given, LF only', () => {
+  it('writes every line in fixed order, escaped, LF only', () => {
     const text = vcardString({
       first: 'Awa',
       last: 'Traoré',
       company: 'Boutique, Bamako;1',
-      title: 'Gérante',
+      title: 'Gérante\\Chef',
       phone: '+223 70 00 00 00',
       email: 'awa@example.com',
     });
@@ -68,13 +69,31 @@ describe('vCard', () => {
       'VERSION:3.0',
       'N:Traoré;Awa;;;',
       'FN:Awa Traoré',
-      'ORG:Boutique, Bamako;1',
-      'TITLE:Gérante',
+      'ORG:Boutique\\, Bamako\\;1',
+      'TITLE:Gérante\\\\Chef',
       'TEL;TYPE=CELL:+223 70 00 00 00',
       'EMAIL:awa@example.com',
       'END:VCARD',
     ]);
     expect(text).not.toContain('\r');
+  });
+
+  // Unescaped, "Boutique; Bamako" landed in the wrong field of the phone that scanned it.
+  it.each([
+    ['a company with ";"', { company: 'Boutique; Bamako' }, { org: 'Boutique; Bamako' }],
+    ['a name with ";" and ","', { first: 'Awa; Fanta', last: 'Traoré, fille' }, {}],
+    ['a backslash', { first: 'A\\B', company: 'C:\\Ventes' }, { org: 'C:\\Ventes' }],
+    ['a line break', { first: 'Awa', title: 'Gérante\nBamako', company: 'X\nY' }, { org: 'X\nY' }],
+  ])("%s reads back whole with the scanner's own reader", (_what, fields, expected) => {
+    const f = { ...empty, phone: '+223 70', email: 'a@b.ml', ...fields };
+    const read = parseVCard(vcardString(f));
+    expect(read?.contact).toEqual({
+      name: `${f.first} ${f.last}`.trim(),
+      org: f.company,
+      phones: ['+223 70'],
+      emails: ['a@b.ml'],
+      ...expected,
+    });
   });
 });
 

@@ -2,6 +2,7 @@
  * Texts that a QR code carries by itself (no card service): the WiFi network text, the vCard,
  * and the WhatsApp, Instagram and map links. Pure; `null` where nothing is left to encode.
  */
+import { writeVCard, type VCardLine } from './formats/vcard';
 import { normalizeWebAddress } from './web_link';
 
 const WHATSAPP_BASE = 'https://wa.me/';
@@ -41,20 +42,21 @@ export interface VCardFields {
   email: string;
 }
 
-/** vCard 3.0, lines ended by a line feed, none after the last. Values are already trimmed. */
+/**
+ * The contact a business card's code carries: vCard 3.0, lines ended by a line feed and none
+ * after the last. Values are already trimmed, and escaped here as the standard says, so that a
+ * company "Boutique; Bamako" stays one company on the phone that scans it.
+ */
 export function vcardString({ first, last, company, title, phone, email }: VCardFields): string {
-  const lines = [
-    'BEGIN:VCARD',
-    'VERSION:3.0',
-    `N:${last};${first};;;`,
-    `FN:${`${first} ${last}`.trim()}`,
+  const lines: VCardLine[] = [
+    ['N', [last, first, '', '', '']],
+    ['FN', `${first} ${last}`.trim()],
   ];
-  if (company) lines.push(`ORG:${company}`);
-  if (title) lines.push(`TITLE:${title}`);
-  if (phone) lines.push(`TEL;TYPE=CELL:${phone}`);
-  if (email) lines.push(`EMAIL:${email}`);
-  lines.push('END:VCARD');
-  return lines.join('\n');
+  if (company) lines.push(['ORG', company]);
+  if (title) lines.push(['TITLE', title]);
+  if (phone) lines.push(['TEL;TYPE=CELL', phone]);
+  if (email) lines.push(['EMAIL', email]);
+  return writeVCard(lines, 'qr');
 }
 
 const UNRESERVED = /^[A-Za-z0-9\-_.!~*'()]$/;

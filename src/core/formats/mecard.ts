@@ -1,6 +1,6 @@
 /** MECARD contacts: `MECARD:N:Traoré,Awa;TEL:+223…;EMAIL:…;;`, TEL and EMAIL repeatable. */
 import { readFields, splitUnescaped, unescape, valueOf, valuesOf } from './fields';
-import { writeVCard, type ScannedCard } from './vcard';
+import { contactVCard, type ScannedCard } from './vcard';
 
 export function parseMecard(text: string): ScannedCard | null {
   const fields = readFields(text, 'MECARD:');
@@ -28,5 +28,5 @@ export function parseMecard(text: string): ScannedCard | null {
   };
   if (!contact.name && contact.phones.length === 0 && contact.emails.length === 0) return null;
   const { name: n, org, phones, emails } = contact;
-  return { contact: { name: n, org, phones, emails }, vcf: writeVCard(contact) };
+  return { contact: { name: n, org, phones, emails }, vcf: contactVCard(contact) };
 }

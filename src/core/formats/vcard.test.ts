@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { vcardString } from '../offline_payloads';
-import { parseVCard, vcfFileName, writeVCard, type Contact } from './vcard';
+import {
+  contactVCard,
+  parseVCard,
+  vcardEscape,
+  vcfFileName,
+  writeVCard,
+  type Contact,
+} from './vcard';
 
 const crlf = (...lines: string[]) => lines.join('\r\n');
 const contact = (c: Partial<Contact>): Contact => ({
@@ -83,6 +90,21 @@ describe('parseVCard', () => {
       }),
     ],
     [
+      '3.0 line breaks as \\n and \\N',
+      crlf('BEGIN:VCARD', 'VERSION:3.0', 'FN:Awa\\NTraoré', 'ORG:Boutique\\nAwa', 'END:VCARD'),
+      contact({ name: 'Awa\nTraoré', org: 'Boutique\nAwa' }),
+    ],
+    [
+      '2.1 quoted-printable in lower-case hexadecimal',
+      crlf(
+        'BEGIN:VCARD',
+        'VERSION:2.1',
+        'FN;ENCODING=QUOTED-PRINTABLE:Awa Traor=c3=a9',
+        'END:VCARD',
+      ),
+      contact({ name: 'Awa Traoré' }),
+    ],
+    [
       '2.1 quoted-printable in Latin-1',
       crlf(
         'BEGIN:VCARD',
@@ -138,7 +160,7 @@ describe('parseVCard', () => {
   });
 });
 
-describe('writeVCard', () => {
+describe('the contact file of a scanned contact', () => {
   it('escapes what needs it and reads back the same contact', () => {
     const c = {
       name: 'Traoré, Awa',
@@ -151,7 +173,7 @@ describe('writeVCard', () => {
       urls: ['https://exemple.ml/a,b;c'],
       note: 'Ouvert\nle dimanche',
     };
-    const vcf = writeVCard(c);
+    const vcf = contactVCard(c);
     expect(vcf.split('\r\n')).toEqual([
       'BEGIN:VCARD',
       'VERSION:3.0',
@@ -176,8 +198,32 @@ describe('writeVCard', () => {
   });
 });
 
+describe('the vCard writer', () => {
+  it('escapes text and each component, writes a URI as it is', () => {
+    expect(vcardEscape('a,b;c\\d\ne\r\nf')).toBe('a\\,b\\;c\\\\d\\ne\\nf');
+    const lines = [
+      ['N', ['Traoré;X', 'Awa, fille', '', '', '']],
+      ['URL', { uri: 'https://a.ml/x,y;z\n' }],
+    ] as const;
+    expect(writeVCard(lines, 'qr')).toBe(
+      'BEGIN:VCARD\nVERSION:3.0\nN:Traoré\\;X;Awa\\, fille;;;\nURL:https://a.ml/x,y;z\nEND:VCARD',
+    );
+  });
+
+  it('folds a file at 75 octets, never inside a character, and never a code', () => {
+    const long = 'é'.repeat(60);
+    const file = writeVCard([['TITLE', long]], 'file');
+    for (const l of file.split('\r\n'))
+      expect(new TextEncoder().encode(l).length).toBeLessThanOrEqual(75);
+    expect(file.replace(/\r\n /g, '')).toContain(`TITLE:${long}\r\n`);
+    expect(file.endsWith('END:VCARD\r\n')).toBe(true);
+    expect(writeVCard([['TITLE', long]], 'qr')).toContain(`\nTITLE:${long}\n`);
+  });
+});
+
 it.each([
   ['Awa Traoré', 'awa_traore.vcf'],
+  ['x'.repeat(70), `${'x'.repeat(60)}.vcf`],
   ["  N'Diaye, Aïssata ", 'n_diaye_aissata.vcf'],
   ['', 'contact.vcf'],
   ['李 ?', 'contact.vcf'],

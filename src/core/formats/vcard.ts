@@ -161,8 +161,60 @@ export function parseVCard(text: string): ScannedCard | null {
   };
 }
 
-/** A vCard value with its special characters escaped. */
-const esc = (s: string) => s.replace(/[\\;,]/g, '\\$&').replace(/\r\n|\r|\n/g, '\\n');
+/** Escapes a text value as vCard 3.0 says: backslash, comma, semicolon and line breaks. */
+export function vcardEscape(text: string): string {
+  return text.replace(/[\\;,]/g, '\\$&').replace(/\r\n|\r|\n/g, '\\n');
+}
+
+/**
+ * One line's value: a text (escaped), the components of a structured value such as N or ADR
+ * (each escaped, then joined by ";"), or a URI, which is written as it is but for line breaks.
+ */
+export type VCardValue = string | readonly string[] | { uri: string };
+
+/** A content line: its name with any parameters ("TEL;TYPE=CELL"), and its value. */
+export type VCardLine = readonly [name: string, value: VCardValue];
+
+const valueText = (v: VCardValue): string =>
+  typeof v === 'string'
+    ? vcardEscape(v)
+    : 'uri' in v
+      ? v.uri.replace(/[\r\n]/g, '')
+      : v.map(vcardEscape).join(';');
+
+/** The UTF-8 length of each character, for folding. */
+const utf8 = new TextEncoder();
+
+/** Folds a content line at 75 octets without splitting a UTF-8 character. */
+function fold(line: string): string {
+  const out: string[] = [];
+  let cur = '';
+  let bytes = 0;
+  for (const ch of line) {
+    const n = utf8.encode(ch).length;
+    // A continuation line starts with a space, which counts.
+    if (bytes + n > (out.length ? 74 : 75)) {
+      out.push(cur);
+      cur = '';
+      bytes = 0;
+    }
+    cur += ch;
+    bytes += n;
+  }
+  out.push(cur);
+  return out.join('\r\n ');
+}
+
+/**
+ * A vCard 3.0 of `lines`, between its BEGIN, VERSION and END lines. In a QR code ("qr") lines end
+ * with a line feed and the last with none, unfolded, to keep the code small; a contact file
+ * ("file") ends every line with CRLF and folds the long ones.
+ */
+export function writeVCard(lines: readonly VCardLine[], form: 'qr' | 'file'): string {
+  const all = ['BEGIN:VCARD', 'VERSION:3.0', ...lines.map(([n, v]) => `${n}:${valueText(v)}`)];
+  all.push('END:VCARD');
+  return form === 'qr' ? all.join('\n') : all.map(fold).join('\r\n') + '\r\n';
+}
 
 export interface ContactFields extends Contact {
   family: string;
@@ -172,29 +224,35 @@ export interface ContactFields extends Contact {
   note: string;
 }
 
-/** A vCard 3.0 for a contact read from another format. */
-export function writeVCard(c: ContactFields): string {
-  const lines = ['BEGIN:VCARD', 'VERSION:3.0', `N:${esc(c.family)};${esc(c.given)};;;`];
-  lines.push(`FN:${esc(c.name)}`);
-  if (c.org) lines.push(`ORG:${esc(c.org)}`);
-  for (const p of c.phones) lines.push(`TEL:${esc(p)}`);
-  for (const e of c.emails) lines.push(`EMAIL:${esc(e)}`);
-  // The whole address in the street part: its pieces are not told apart in the source.
-  for (const a of c.addresses) lines.push(`ADR:;;${esc(a)};;;;`);
-  // A link is a URI value: nothing in it is escaped.
-  for (const u of c.urls) lines.push(`URL:${u.replace(/[\r\n]/g, '')}`);
-  if (c.note) lines.push(`NOTE:${esc(c.note)}`);
-  lines.push('END:VCARD');
-  return lines.join('\r\n') + '\r\n';
+/** The contact file for a contact read from another format. */
+export function contactVCard(c: ContactFields): string {
+  return writeVCard(
+    [
+      ['N', [c.family, c.given, '', '', '']],
+      ['FN', c.name],
+      ...(c.org ? [['ORG', c.org] as const] : []),
+      ...c.phones.map((p) => ['TEL', p] as const),
+      ...c.emails.map((e) => ['EMAIL', e] as const),
+      // The whole address in the street part: its pieces are not told apart in the source.
+      ...c.addresses.map((a) => ['ADR', ['', '', a, '', '', '', '']] as const),
+      ...c.urls.map((u) => ['URL', { uri: u }] as const),
+      ...(c.note ? [['NOTE', c.note] as const] : []),
+    ],
+    'file',
+  );
 }
 
-/** "awa_traore.vcf": the contact's name in plain letters, or "contact.vcf" without one. */
+/**
+ * "awa_traore.vcf": the contact's name in plain letters, at most 60 of them, or "contact.vcf"
+ * without one.
+ */
 export function vcfFileName(name: string): string {
   const base = name
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, '_')
+    .slice(0, 60)
     .replace(/^_+|_+$/g, '');
   return (base || 'contact') + '.vcf';
 }
