@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import type { StoredCard } from '../api/api';
+import type { EditableCard } from '../api/api';
 import { qrTypes, type QrType, type QrTypeId } from '#core/qr_types';
 import { EditingContext } from './kit/editing';
 import { cardForm, miniAppPage } from './registry';
@@ -31,14 +31,14 @@ describe('an identifier outside the catalogue', () => {
 });
 
 describe('a stored card opened for a change', () => {
-  const stored = (type: string, data: Record<string, unknown> = {}): StoredCard => ({
+  const stored = (type: string, data: Record<string, unknown> = {}): EditableCard => ({
     id: 'c1',
     version: 2,
     type,
     name: 'Carte',
     data,
   });
-  const editing = async (card: StoredCard) => {
+  const editing = async (card: EditableCard) => {
     const form = await cardForm(card);
     return form === null
       ? null

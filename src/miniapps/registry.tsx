@@ -1,9 +1,9 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { QrType, QrTypeId } from '#core/qr_types';
-import type { StoredCard } from '../api/api';
+import type { EditableCard } from '../api/api';
 import { push } from '../nav/page_stack';
 import { TypeScaffold } from '../ui/TypeScaffold';
-import type { InputsFromCard } from './card_reader';
+import { type InputsFromCard } from './card_reader';
 import { ComingSoonPage } from './ComingSoonPage';
 import type { PlainLinkKind } from './plain_link/PlainLinkForm';
 import type { WebsiteInputs } from './website/website_card';
@@ -12,7 +12,7 @@ import type { WebsiteInputs } from './website/website_card';
 interface Kind {
   Form: ComponentType;
   /** The same form filled from a stored card; null for a kind that is never stored. */
-  edit: (card: StoredCard) => Promise<ReactNode | null>;
+  edit: (card: EditableCard) => Promise<ReactNode | null>;
 }
 
 /** A form's module: the form, and the reader of stored cards that it exports beside it. */
@@ -143,6 +143,6 @@ export function miniAppPage(type: QrType): ReactNode {
 }
 
 /** The stored card's own form, filled from it; null for a kind that cannot be changed. */
-export async function cardForm(card: StoredCard): Promise<ReactNode | null> {
+export async function cardForm(card: EditableCard): Promise<ReactNode | null> {
   return (await kindOf(card.type)?.edit(card)) ?? null;
 }

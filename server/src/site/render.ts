@@ -2,7 +2,7 @@
 import { hexRgb } from '#core/color';
 import { isHostedTypeId, typeById, type HostedTypeId } from '#core/qr_types';
 import type { StoredCard } from '../store';
-import { cardData, str, type Data } from '#core/card_data';
+import { cardData, str, type CardData } from '#core/card_data';
 import { feedbackPages } from './pages/feedback';
 import type { Rendered, RenderContext, Renderer } from './pages/kit';
 import { linkPages } from './pages/links';
@@ -21,7 +21,7 @@ const renderers: Record<HostedTypeId, Renderer> = {
   ...linkPages,
 };
 
-function colorOf(card: StoredCard, d: Data): string {
+function colorOf(card: StoredCard, d: CardData): string {
   const c = str(d, 'primaryColor');
   return /^#[0-9a-fA-F]{6}$/.test(c) ? c : hexRgb(typeById(card.type).color);
 }

@@ -1,8 +1,8 @@
 /** The contact file of a business card: its fields as vCard 3.0 lines, escaped and folded. */
-import { fullName, str, strs, type Data } from '#core/card_data';
+import { fullName, str, strs, type CardData } from '#core/card_data';
 import { vcfFileName, writeVCard, type VCardLine } from '#core/formats/vcard';
 
-export function buildVcard(d: Data, fallbackName: string): string {
+export function buildVcard(d: CardData, fallbackName: string): string {
   const lines: VCardLine[] = [
     ['N', [str(d, 'lastName'), str(d, 'firstName'), '', '', '']],
     ['FN', fullName(d) || fallbackName.trim() || 'Contact'],
@@ -12,7 +12,11 @@ export function buildVcard(d: Data, fallbackName: string): string {
   const phones = Array.isArray(d.phones) ? d.phones : [];
   for (const p of phones) {
     const number =
-      typeof p === 'string' ? p.trim() : p && typeof p === 'object' ? str(p as Data, 'number') : '';
+      typeof p === 'string'
+        ? p.trim()
+        : p && typeof p === 'object'
+          ? str(p as CardData, 'number')
+          : '';
     if (number) lines.push(['TEL;TYPE=CELL', number]);
   }
   for (const e of strs(d, 'emails')) lines.push(['EMAIL;TYPE=INTERNET', e]);
@@ -25,5 +29,5 @@ export function buildVcard(d: Data, fallbackName: string): string {
 }
 
 /** A file name for the download: the contact's name, kept to plain letters. */
-export const vcardFileName = (d: Data, fallbackName: string): string =>
+export const vcardFileName = (d: CardData, fallbackName: string): string =>
   vcfFileName(fullName(d) || fallbackName.trim());

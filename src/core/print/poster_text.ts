@@ -2,15 +2,13 @@
  * What a printed poster says around the code: the card's own name, a call to action chosen by
  * kind, and the facts a passer-by needs. Pure, so that the app and the server print the same.
  */
+import { str, type CardData } from '../card_data';
 import { writeCardJson, type CardDraft } from '../card_json';
 import { parseVCard } from '../formats/vcard';
 import { parseWifi } from '../formats/wifi';
 import { fixedAmount, formatFrancs } from '../money';
 import { PROVIDERS } from '../providers';
 import { isHostedTypeId, isQrTypeId, type HostedTypeId, type QrTypeId } from '../qr_types';
-
-/** A stored card's data as JSON reads it. */
-export type CardData = Readonly<Record<string, unknown>>;
 
 export interface PosterSource {
   /** The kind's identifier in the catalogue. */
@@ -94,24 +92,19 @@ const NAME_KEYS: Record<HostedTypeId, readonly string[]> = {
   instagram: [],
 };
 
-const text = (d: CardData, key: string): string => {
-  const v = Object.hasOwn(d, key) ? d[key] : undefined;
-  return typeof v === 'string' ? v.trim() : '';
-};
-
 function paymentFacts(d: CardData): string[] {
   const amount = fixedAmount(d.amountMode, d.amount);
-  const wallets = PROVIDERS.filter((p) => text(d, p.key) !== '').map((p) => p.name);
+  const wallets = PROVIDERS.filter((p) => str(d, p.key) !== '').map((p) => p.name);
   return [amount === null ? 'Montant libre' : formatFrancs(amount), wallets.join(' · ')].filter(
     Boolean,
   );
 }
 
 function eventFacts(d: CardData): string[] {
-  const date = text(d, 'startDate');
-  const time = text(d, 'startTime');
+  const date = str(d, 'startDate');
+  const time = str(d, 'startTime');
   const when = date ? `Le ${date}${time ? ` à ${time}` : ''}` : time ? `À ${time}` : '';
-  const place = [text(d, 'venueName'), text(d, 'venueAddress')].filter(Boolean).join(', ');
+  const place = [str(d, 'venueName'), str(d, 'venueAddress')].filter(Boolean).join(', ');
   return [when, place].filter(Boolean);
 }
 
@@ -123,11 +116,11 @@ const DISCOUNTS: Record<string, (value: string) => string> = {
 };
 
 function couponFacts(d: CardData): string[] {
-  const value = text(d, 'discountValue');
-  const kind = text(d, 'discountType');
+  const value = str(d, 'discountValue');
+  const kind = str(d, 'discountType');
   const offer = DISCOUNTS[kind] && (value || kind === 'free' || kind === 'bogo');
-  const code = text(d, 'code');
-  const until = text(d, 'validUntil');
+  const code = str(d, 'code');
+  const until = str(d, 'validUntil');
   return [
     offer ? DISCOUNTS[kind](value) : '',
     code ? `Code : ${code}` : '',
@@ -152,7 +145,7 @@ export function posterText(src: PosterSource, showPassword = false): PosterText 
   }
   const d = card.data;
   const keys = isHostedTypeId(src.typeId) ? NAME_KEYS[src.typeId] : [];
-  const own = keys.map((k) => text(d, k)).find(Boolean);
+  const own = keys.map((k) => str(d, k)).find(Boolean);
   const facts =
     src.typeId === 'payment'
       ? paymentFacts(d)

@@ -1,6 +1,6 @@
 /** Card data and display name of the app-store link; pure. */
 import type { CardDraft } from '#core/card_json';
-import { textOf, type StoredData } from '../card_reader';
+import { type CardData, textOf } from '#core/card_data';
 
 export interface AppsInputs {
   appName: string;
@@ -17,7 +17,7 @@ export function appsCard(i: AppsInputs): CardDraft {
   };
 }
 
-export function appsInputsFromCard(d: StoredData): AppsInputs {
+export function appsInputsFromCard(d: CardData): AppsInputs {
   return {
     appName: textOf(d, 'title'),
     appStore: textOf(d, 'appStore'),

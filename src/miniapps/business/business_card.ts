@@ -1,6 +1,6 @@
 /** Card data and display name of the company page; pure. */
 import type { CardDraft } from '#core/card_json';
-import { firstText, textOf, type StoredData } from '../card_reader';
+import { type CardData, firstText, textOf } from '#core/card_data';
 
 export interface BusinessInputs {
   companyName: string;
@@ -34,7 +34,7 @@ export function businessCard(i: BusinessInputs): CardDraft {
   };
 }
 
-export function businessInputsFromCard(d: StoredData): BusinessInputs {
+export function businessInputsFromCard(d: CardData): BusinessInputs {
   return {
     companyName: textOf(d, 'companyName'),
     description: textOf(d, 'description'),

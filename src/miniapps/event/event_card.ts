@@ -1,6 +1,7 @@
 /** Card data and display name of the event page; pure. */
 import { float, int, type CardDraft } from '#core/card_json';
-import { rowsOf, textOf, type StoredData } from '../card_reader';
+import { type CardData, textOf } from '#core/card_data';
+import { rowsOf } from '../card_reader';
 import { francsValue } from '#core/money';
 import type { RowText } from '../row_text';
 
@@ -62,7 +63,7 @@ export function eventCard(i: EventInputs): CardDraft {
   };
 }
 
-export function eventInputsFromCard(d: StoredData): EventInputs {
+export function eventInputsFromCard(d: CardData): EventInputs {
   return {
     eventName: textOf(d, 'eventName'),
     description: textOf(d, 'description'),

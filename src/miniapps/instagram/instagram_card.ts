@@ -1,6 +1,6 @@
 /** Card data and display name of the Instagram profile; pure. */
 import type { CardDraft } from '#core/card_json';
-import { textOf, type StoredData } from '../card_reader';
+import { type CardData, textOf } from '#core/card_data';
 import { cleanInstagramUser } from '#core/offline_payloads';
 
 export interface InstagramInputs {
@@ -15,6 +15,6 @@ export function instagramCard(i: InstagramInputs): CardDraft {
 }
 
 /** The user name is stored cleaned, and cleaning it again changes nothing. */
-export function instagramInputsFromCard(d: StoredData): InstagramInputs {
+export function instagramInputsFromCard(d: CardData): InstagramInputs {
   return { user: textOf(d, 'username'), offline: false };
 }

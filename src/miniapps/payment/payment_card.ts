@@ -1,6 +1,7 @@
 /** Card data and display name of the payment form; pure. */
 import { float, type CardDraft } from '#core/card_json';
-import { textOf, typedAfter, type StoredData } from '../card_reader';
+import { type CardData, textOf } from '#core/card_data';
+import { typedAfter } from '../card_reader';
 import { francsValue } from '#core/money';
 import { PROVIDERS, type ProviderKey } from '#core/providers';
 
@@ -36,7 +37,7 @@ export function paymentCard(i: PaymentInputs): CardDraft {
   };
 }
 
-export function paymentInputsFromCard(d: StoredData, name: string): PaymentInputs {
+export function paymentInputsFromCard(d: CardData, name: string): PaymentInputs {
   const merchantName = textOf(d, 'merchantName');
   return {
     merchantName: typedAfter('Paiement ', name, merchantName),

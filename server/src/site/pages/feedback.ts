@@ -1,5 +1,5 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
-import { num, objs, str, type Data } from '#core/card_data';
+import { num, objs, str, type CardData } from '#core/card_data';
 import { webLink } from '#core/web_link';
 import { whatsappLink } from '#core/offline_payloads';
 import { esc } from '../html';
@@ -70,7 +70,7 @@ export interface QuestionField {
 }
 
 /** The questionnaire's usable fields, in order; their position gives the input's name. */
-export function questionFields(d: Data): QuestionField[] {
+export function questionFields(d: CardData): QuestionField[] {
   return objs(d, 'fields')
     .filter((f) => str(f, 'label'))
     .slice(0, 100)

@@ -4,7 +4,7 @@
  */
 import { typeById, type HostedTypeId } from '#core/qr_types';
 import type { StoredCard } from '../../store';
-import type { Data } from '#core/card_data';
+import type { CardData } from '#core/card_data';
 import { webLink } from '#core/web_link';
 import { telHref } from '#core/formats/tel';
 import { esc, layout, mailHref } from '../html';
@@ -27,7 +27,12 @@ export interface RenderContext {
 }
 
 /** One card type's page; `color` is the header band's #RRGGBB. */
-export type Renderer = (card: StoredCard, d: Data, ctx: RenderContext, color: string) => Rendered;
+export type Renderer = (
+  card: StoredCard,
+  d: CardData,
+  ctx: RenderContext,
+  color: string,
+) => Rendered;
 
 /** A group of kinds' pages; the groups together name every hosted kind. */
 export type KindPages = Partial<Record<HostedTypeId, Renderer>>;
@@ -83,10 +88,10 @@ export const webRow = (label: string, v: string) =>
 export const phoneRows = (phones: string[]) => phones.map((p) => telRow('Téléphone', p)).join('');
 export const emailRows = (emails: string[]) => emails.map((e) => mailRow('E-mail', e)).join('');
 
-export function socialRows(d: Data, k: string): string {
+export function socialRows(d: CardData, k: string): string {
   const v = d[k];
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return '';
-  return Object.entries(v as Data)
+  return Object.entries(v as CardData)
     .filter(([, u]) => typeof u === 'string' && u.trim())
     .map(([label, u]) => webRow(label, String(u).trim()))
     .join('');
