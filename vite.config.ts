@@ -4,10 +4,11 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { HOME, pageFrameworkModules } from './config/areas.mjs';
 import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
 
-/** The files written for Preact (`@jsxImportSource preact`): the home screen and its pieces. */
-const PREACT_FILES = /\/src\/home\/[^/]+\.tsx$/;
+/** The home screen's folder, written for Preact: no React transform there. */
+const PREACT_FILES = new RegExp(`/${HOME}/`);
 
 // Settings are fixed at build time; an invalid one stops the build here.
 const settings = appBuildSettings(process.env, Number(process.env.PORT) || DEFAULT_PORT);
@@ -68,6 +69,25 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
+/**
+ * Stops the build when React or MUI would load with the first paint: in the entry chunk, or in
+ * a chunk it imports statically. The home screen reaches the pages by a dynamic import only.
+ */
+function keepPagesOutOfEntry(): Plugin {
+  return {
+    name: 'molvetaqr-keep-pages-out-of-entry',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const found = pageFrameworkModules(bundle);
+      if (found.length > 0) {
+        this.error(
+          `the first paint would load the pages' runtime: ${found.slice(0, 5).join(', ')}`,
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig({
   base: '/app/',
   build: { outDir: process.env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
@@ -79,6 +99,7 @@ export default defineConfig({
   plugins: [
     // The home screen is drawn with Preact (see src/home/MolvetaQRApp.tsx): no React refresh there.
     react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
+    keepPagesOutOfEntry(),
     VitePWA({
       // The new worker waits for the user's "Recharger": a running page keeps its own files.
       registerType: 'prompt',
