@@ -15,6 +15,7 @@ export const HOME_DEPENDENCIES = [
   'src/scanner',
   'src/settings.ts',
   'src/m3.ts',
+  'src/m3_scheme.ts',
   'src/icon_shapes.ts',
 ];
 
@@ -26,17 +27,23 @@ const FRAMEWORK_MODULE = /[\\/]node_modules[\\/](?:react|react-dom|scheduler|@mu
 /**
  * The modules of the pages' runtime among those of the entry chunk and of the chunks it
  * imports statically (which load with it): none, when the first paint is kept apart.
+ * @param {Record<string, import('./areas.d.mts').BundleFile>} bundle
+ * @returns {string[]}
  */
 export function pageFrameworkModules(bundle) {
-  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  /** @typedef {Extract<import('./areas.d.mts').BundleFile, { type: 'chunk' }>} Chunk */
+  const chunks = /** @type {Chunk[]} */ (Object.values(bundle).filter((c) => c.type === 'chunk'));
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  /** @type {Set<Chunk>} */
   const seen = new Set();
   const queue = chunks.filter((c) => c.isEntry);
-  while (queue.length > 0) {
-    const chunk = queue.pop();
+  for (let chunk = queue.pop(); chunk !== undefined; chunk = queue.pop()) {
     if (seen.has(chunk)) continue;
     seen.add(chunk);
-    for (const name of chunk.imports) if (byName.has(name)) queue.push(byName.get(name));
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) queue.push(imported);
+    }
   }
   return [...seen].flatMap((c) => c.moduleIds.filter((id) => FRAMEWORK_MODULE.test(id)));
 }

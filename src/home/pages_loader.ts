@@ -11,6 +11,8 @@ let pages: Promise<Pages> | null = null;
  * next call.
  */
 export function loadPages(): Promise<Pages> {
+  // The one way from the first paint to the pages: a chunk of their own, loaded afterwards.
+  // eslint-disable-next-line import-x/no-restricted-paths
   pages ??= import('../pages/PagesRoot').then(
     (m) => {
       const box = document.createElement('div');
