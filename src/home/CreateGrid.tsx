@@ -6,7 +6,7 @@ import { black, cssColor, hexRgb } from '#core/color';
 import { Icon } from './icon';
 import { PressButton } from './press';
 import { addShellStyle } from './style';
-import { openMiniApp } from './pages_loader';
+import { requestMiniApp } from './pages_loader';
 import { gridColumns } from './grid';
 
 const SIDE = 16;
@@ -112,7 +112,7 @@ function TypeTile({ type }: { type: QrType }) {
     <div role="listitem" class="mq-tile-item">
       <PressButton
         data-type-id={type.id}
-        onClick={() => openMiniApp(type)}
+        onClick={() => requestMiniApp(type)}
         class="mq-tile"
         style={{ '--tile': hexRgb(type.color), '--tile-tint': cssColor(type.color, 0.12) }}
       >

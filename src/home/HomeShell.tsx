@@ -12,7 +12,7 @@ import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
 import { ScannerTab } from './ScannerTab';
 import { editRequest } from './edit_requests';
-import { openCardEditor, openScanned } from './pages_loader';
+import { requestCardEditor, requestScanned } from './pages_loader';
 
 const icons = SHELL_ICON_SHAPES;
 const destinations = [
@@ -30,7 +30,7 @@ export function HomeShell() {
   const [web] = useState<WebViewController>(() =>
     createWebViewController(settings.publicSiteUrl, 'Espace', { ownSite: true }),
   );
-  const onScanned = useCallback((text: string) => openScanned(text), []);
+  const onScanned = useCallback((text: string) => requestScanned(text), []);
   // The tabs out of sight join once the grid has painted: the first frame is the grid's alone.
   const [allTabs, setAllTabs] = useState(false);
   useEffect(() => afterPaint(() => setAllTabs(true)), []);
@@ -38,7 +38,7 @@ export function HomeShell() {
   useEffect(() => {
     const onMessage = (event: MessageEvent) => {
       const id = editRequest(event, web.element);
-      if (id !== null) openCardEditor(id);
+      if (id !== null) requestCardEditor(id);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);

@@ -4,7 +4,7 @@ import { pageStack } from './stack_store';
 import { whenIdle } from './after_paint';
 import { HomeShell } from './HomeShell';
 import { takeEditFromAddress } from './edit_requests';
-import { openCardEditor, preloadPages } from './pages_loader';
+import { requestCardEditor, preloadPages } from './pages_loader';
 
 /**
  * The root: the home screen, made inert while a page or sheet is open over it. The pages have
@@ -23,7 +23,7 @@ export function MolvetaQRApp() {
     pageStack.bindHistory();
     // After the stack has bound the history, so that back closes the form.
     const id = takeEditFromAddress();
-    if (id !== null) openCardEditor(id);
+    if (id !== null) requestCardEditor(id);
     // Once the first frames are out: evaluating the pages takes the main thread a while.
     whenIdle(preloadPages, 1000, 200);
   }, []);

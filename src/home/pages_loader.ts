@@ -48,21 +48,21 @@ const withPages = (open: (m: Pages) => void) =>
 let opening = false;
 
 /**
- * Opens a kind's page from its tile. Until the pages have loaded, further taps are dropped, as
- * the page would already cover the grid.
+ * Asks the pages to open a kind's form, from its tile. Until the pages have loaded, further
+ * taps are dropped, as the page would already cover the grid.
  */
-export function openMiniApp(type: QrType) {
+export function requestMiniApp(type: QrType) {
   if (opening) return;
   opening = true;
   void withPages((m) => m.openMiniApp(type)).finally(() => (opening = false));
 }
 
-/** Opens what the camera read (the scanner's lock keeps repeats away). */
-export function openScanned(text: string) {
+/** Asks the pages to open what the camera read (the scanner's lock keeps repeats away). */
+export function requestScanned(text: string) {
   void withPages((m) => m.openScanned(text));
 }
 
-/** Opens the form of the stored card `id`, asked for by the space or by the app's address. */
-export function openCardEditor(id: string) {
+/** Asks the pages for the form of the stored card `id`, wanted by the space or the address. */
+export function requestCardEditor(id: string) {
   void withPages((m) => m.openCardEditor(id));
 }
