@@ -1,18 +1,18 @@
 /**
- * A web view: an iframe created once and moved into whichever container shows it.
+ * A framed page: an iframe created once and moved into whichever container shows it.
  * The framed page may run its scripts but can never navigate the app's window (no top
  * navigation). Popups leave the sandbox so outside links still open.
  */
-export interface WebViewController {
+export interface FrameView {
   readonly element: HTMLIFrameElement;
   /** Attaches the view to `container` (only the first call moves it, so it never reloads). */
   attach(container: HTMLElement): void;
 }
 
-const WEB_VIEW_SANDBOX =
+const FRAME_SANDBOX =
   'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-downloads';
 
-export interface WebViewOptions {
+export interface FrameViewOptions {
   onLoad?: () => void;
   /**
    * The site's own pages keep their origin, so that what they start themselves (a link, a form,
@@ -22,17 +22,14 @@ export interface WebViewOptions {
   ownSite?: boolean;
 }
 
-export function createWebViewController(
+export function createFrameView(
   url: string,
   title: string,
-  { onLoad, ownSite = false }: WebViewOptions = {},
-): WebViewController {
+  { onLoad, ownSite = false }: FrameViewOptions = {},
+): FrameView {
   const element = document.createElement('iframe');
   if (onLoad) element.addEventListener('load', onLoad);
-  element.setAttribute(
-    'sandbox',
-    ownSite ? `${WEB_VIEW_SANDBOX} allow-same-origin` : WEB_VIEW_SANDBOX,
-  );
+  element.setAttribute('sandbox', ownSite ? `${FRAME_SANDBOX} allow-same-origin` : FRAME_SANDBOX);
   // A framed page's "Copier" (a payment number, a coupon code) needs the clipboard.
   element.setAttribute('allow', 'clipboard-write');
   element.setAttribute('referrerpolicy', 'no-referrer');

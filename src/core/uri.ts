@@ -107,7 +107,7 @@ export function webLinkOf(text: string): { url: string; host: string } | null {
 }
 
 /**
- * The address a web view or browser should load for a scanned link. Resolved on its own, never
+ * The address a frame or browser should load for a scanned link. Resolved on its own, never
  * against the app's address: "http:chemin" must not turn into a page of the app itself.
  */
 export function absoluteHref(url: string): string {

@@ -1,9 +1,9 @@
 /** @jsxImportSource preact */
 import { useEffect, useRef } from 'preact/hooks';
-import type { WebViewController } from '../adapters/webview';
+import type { FrameView } from '../adapters/frame_view';
 
-/** The "Espace" tab: the public site in the web view lent by the home screen. */
-export function EspaceTab({ web }: { web: WebViewController }) {
+/** The "Espace" tab: the public site in the frame lent by the home screen. */
+export function EspaceTab({ web }: { web: FrameView }) {
   const box = useRef<HTMLDivElement>(null);
   // The tab mounts once the grid has painted (see HomeShell): the frame costs that first paint
   // about as much as the whole grid.

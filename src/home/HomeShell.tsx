@@ -1,7 +1,7 @@
 /** @jsxImportSource preact */
 import type { ComponentChildren } from 'preact';
 import { useCallback, useEffect, useState } from 'preact/hooks';
-import { createWebViewController, type WebViewController } from '../adapters/webview';
+import { createFrameView, type FrameView } from '../adapters/frame_view';
 import { SHELL_ICON_SHAPES } from '../icon_shapes';
 import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
@@ -27,8 +27,8 @@ const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
 export function HomeShell() {
   const [tabIndex, setTabIndex] = useState(0);
   // Created once, before the first render, and never replaced: the site starts loading now.
-  const [web] = useState<WebViewController>(() =>
-    createWebViewController(settings.publicSiteUrl, 'Espace', { ownSite: true }),
+  const [web] = useState<FrameView>(() =>
+    createFrameView(settings.publicSiteUrl, 'Espace', { ownSite: true }),
   );
   const onScanned = useCallback((text: string) => requestScanned(text), []);
   // The tabs out of sight join once the grid has painted: the first frame is the grid's alone.

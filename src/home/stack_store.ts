@@ -8,7 +8,7 @@ export interface PageHandle {
   /** Shows `message` for 4 s, queued after any message already showing; nothing once closed. */
   snack(message: string): void;
   /**
-   * Tells the stack that a web view on this page has loaded a document: a link followed inside
+   * Tells the stack that a frame on this page has loaded a document: a link followed inside
    * it adds browser-history entries that back must skip, since back closes the whole page.
    */
   frameLoaded(): void;
@@ -22,7 +22,7 @@ export interface Entry {
   node: ReactNode;
   handle: PageHandle;
   open: boolean;
-  /** History entries added above this layer's own by its web views. */
+  /** History entries added above this layer's own by its frames. */
   frameEntries: number;
   /** `history.length` when this layer last knew its place. */
   historyLength: number;

@@ -2,7 +2,7 @@ import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { QrType, QrTypeId } from '#core/qr_types';
 import type { EditableCard } from '../api/api';
 import { push } from '../nav/page_stack';
-import { TypeScaffold } from '../ui/TypeScaffold';
+import { TypePageLayout } from '../ui/TypePageLayout';
 import { type InputsFromCard } from './card_reader';
 import { ComingSoonPage } from './ComingSoonPage';
 import type { PlainLinkKind } from './plain_link/PlainLinkForm';
@@ -136,7 +136,7 @@ export function miniAppPage(type: QrType): ReactNode {
   const k = kindOf(type.id);
   if (!k) return <ComingSoonPage type={type} />;
   return (
-    <Suspense fallback={<TypeScaffold type={type} />}>
+    <Suspense fallback={<TypePageLayout type={type} />}>
       <k.Form />
     </Suspense>
   );

@@ -14,7 +14,7 @@ import { EXIT_MS, PageContext, pageStack, type Entry } from './page_stack';
  * Renders every layer of the stack, above the home screen (which has its own root and makes
  * itself inert while a layer is open).
  */
-export function PageStackHost() {
+export function PageStackView() {
   const entries = useSyncExternalStore(pageStack.subscribe, pageStack.snapshot);
   const topOpen = entries.filter((e) => e.open).at(-1);
   if (entries.length === 0) return null;

@@ -4,7 +4,7 @@ import { currentSnack, dismissSnack, subscribeSnacks } from '../home/snack';
 
 const SNACK_MS = 4000;
 
-export function SnackHost() {
+export function SnackbarQueue() {
   const current = useSyncExternalStore(subscribeSnacks, currentSnack);
   return (
     <Snackbar

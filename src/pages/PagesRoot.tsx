@@ -2,8 +2,8 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ThemeProvider } from '@mui/material/styles';
 import { theme } from '../theme';
-import { PageStackHost } from '../nav/PageStackHost';
-import { SnackHost } from '../nav/SnackHost';
+import { PageStackView } from '../nav/PageStackView';
+import { SnackbarQueue } from '../nav/SnackbarQueue';
 import { UpdateBanner } from './UpdateBanner';
 
 export { openMiniApp } from '../miniapps/registry';
@@ -18,8 +18,8 @@ export function mountPages(box: HTMLElement) {
   createRoot(box).render(
     <StrictMode>
       <ThemeProvider theme={theme}>
-        <PageStackHost />
-        <SnackHost />
+        <PageStackView />
+        <SnackbarQueue />
         <UpdateBanner />
       </ThemeProvider>
     </StrictMode>,

@@ -10,7 +10,7 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Sms from '@mui/icons-material/Sms';
 import { copyText } from '../adapters/clipboard';
 import { saveDownload } from '../adapters/download';
-import { openExternal } from '../adapters/launcher';
+import { openExternal } from '../adapters/open_external';
 import { black } from '#core/color';
 import { push, usePage } from '../nav/page_stack';
 import { readScannedContent, type ScannedContent } from '#core/formats/index';

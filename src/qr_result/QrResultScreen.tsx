@@ -12,14 +12,14 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import Palette from '@mui/icons-material/Palette';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageLayout } from '../ui/PageLayout';
 import { filled } from '../ui/filled';
 import { hitArea } from '../ui/hit_area';
 import { PAGE_BACKGROUND } from '../theme';
 import { black, cssColor, hexRgb, mix } from '#core/color';
 import { usePage } from '../nav/page_stack';
 import { copyText } from '../adapters/clipboard';
-import { openExternal } from '../adapters/launcher';
+import { openExternal } from '../adapters/open_external';
 import { encodeQr } from '#core/qr/encode';
 import {
   CARD_PADDING,
@@ -126,7 +126,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
   // Share sits on the colour at 85 % over the page, so its text is chosen for that mix.
   const shareColor = mix(color, PAGE_BACKGROUND, 0.85);
   return (
-    <PageScaffold title={title} barColor={color} scroll={false}>
+    <PageLayout title={title} barColor={color} scroll={false}>
       <div
         inert={busy ? true : undefined}
         style={{
@@ -368,7 +368,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
           <CircularProgress />
         </div>
       )}
-    </PageScaffold>
+    </PageLayout>
   );
 }
 

@@ -9,7 +9,7 @@ import { pop } from '../nav/page_stack';
 import { useFocusOnOpen } from './focus';
 
 /** An app bar with a back arrow, over a page body that scrolls. */
-export function PageScaffold({
+export function PageLayout({
   title,
   barColor,
   actions,

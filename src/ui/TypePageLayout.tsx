@@ -4,13 +4,13 @@
  */
 import type { ReactNode } from 'react';
 import type { QrType } from '#core/qr_types';
-import { PageScaffold } from './PageScaffold';
+import { PageLayout } from './PageLayout';
 
 /** The page of one kind: the kind's app bar, then the body with 20 all round. */
-export function TypeScaffold({ type, children }: { type: QrType; children?: ReactNode }) {
+export function TypePageLayout({ type, children }: { type: QrType; children?: ReactNode }) {
   return (
-    <PageScaffold title={type.title} barColor={type.color}>
+    <PageLayout title={type.title} barColor={type.color}>
       <div style={{ padding: 20 }}>{children}</div>
-    </PageScaffold>
+    </PageLayout>
   );
 }
