@@ -28,7 +28,7 @@ export const str = (d: CardData, k: string): string => {
   const v = at(d, k);
   return typeof v === 'string' ? v.trim() : '';
 };
-export const arr = (d: CardData, k: string): readonly unknown[] => {
+const arr = (d: CardData, k: string): readonly unknown[] => {
   const v = at(d, k);
   return Array.isArray(v) ? (v as unknown[]) : [];
 };

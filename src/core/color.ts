@@ -22,7 +22,7 @@ const channel = (v: number) => {
 };
 
 /** WCAG relative luminance of an ARGB colour (alpha ignored), 0 for black to 1 for white. */
-export function luminance(argb: number): number {
+function luminance(argb: number): number {
   return (
     0.2126 * channel((argb >>> 16) & 0xff) +
     0.7152 * channel((argb >>> 8) & 0xff) +

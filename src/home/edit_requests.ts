@@ -6,7 +6,7 @@
 import { settings } from '../settings';
 
 /** What the space page posts to the app's window to have a card's form opened. */
-export const EDIT_MESSAGE_KIND = 'molvetaqr:edit';
+const EDIT_MESSAGE_KIND = 'molvetaqr:edit';
 
 /** The address parameter that opens the app at a card's form. */
 const EDIT_PARAM = 'modifier';

@@ -10,7 +10,7 @@ let pages: Promise<Pages> | null = null;
  * weight), loaded once and mounted over the home screen. A failed load is tried again on the
  * next call.
  */
-export function loadPages(): Promise<Pages> {
+function loadPages(): Promise<Pages> {
   // The one way from the first paint to the pages: a chunk of their own, loaded afterwards.
   // eslint-disable-next-line import-x/no-restricted-paths
   pages ??= import('../pages/PagesRoot').then(

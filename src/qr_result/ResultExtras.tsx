@@ -86,9 +86,9 @@ export function FormatsSheet({
   );
 }
 
-export const TOO_LIGHT = 'Couleur trop claire pour être lue';
+const TOO_LIGHT = 'Couleur trop claire pour être lue';
 /** Below this contrast on white, a scanner may not tell the modules from the paper. */
-export const MIN_CONTRAST = 3;
+const MIN_CONTRAST = 3;
 
 /** "Autre couleur…": any colour, as long as it reads on white. */
 export function ColorDialog({

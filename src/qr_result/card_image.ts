@@ -20,7 +20,7 @@ export interface CardLook {
 }
 
 /** Draws the QR of `m` in view coordinates: the path, then the logo over its centre. */
-export function paintCode(
+function paintCode(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   m: QrMatrix | null,
   look: CardLook,

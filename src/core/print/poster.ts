@@ -91,7 +91,7 @@ function shapeOps(shapes: QrShape[], round: boolean): { solid: string; rings: st
 }
 
 /** Draws the symbol of `art` as a square of `size` points whose lower left corner is (x, y). */
-export function drawCode(
+function drawCode(
   page: PdfPage,
   art: CodeArt,
   logo: PdfImage | null,
@@ -225,10 +225,10 @@ export async function buildPosterPdf(
 }
 
 /** 5 cm. */
-export const STICKER_SIZE = 141.73;
+const STICKER_SIZE = 141.73;
 const SHEET_MARGIN = 28.35;
-export const STICKER_COLUMNS = 3;
-export const STICKER_ROWS = 4;
+const STICKER_COLUMNS = 3;
+const STICKER_ROWS = 4;
 
 /** A name cut to one line of `max` points, with an ellipsis when it had to be shortened. */
 function oneLine(text: string, font: FontName, size: number, max: number): string {

@@ -37,8 +37,8 @@ export interface GenerateSteps {
 /** The failure message of most forms, when the card could not be stored. */
 export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
 
-export const SAVED_MESSAGE = 'Modifications enregistrées';
-export const STALE_MESSAGE = 'Cette carte a été modifiée ailleurs — recharge-la';
+const SAVED_MESSAGE = 'Modifications enregistrées';
+const STALE_MESSAGE = 'Cette carte a été modifiée ailleurs — recharge-la';
 
 /** Where the card went: its page link, or why it did not. */
 type Stored = { link: string } | 'stale' | 'failed';
