@@ -116,8 +116,9 @@ const CORS = {
 
 /**
  * The cards resource, PostgREST-style, registered under /rest/v1/cards: POST stores one card,
- * GET reads one (its scans and questionnaire answers for its owner only), OPTIONS is the CORS
- * preflight. An insert without a known owner's cookie makes a new owner, sent back as the cookie.
+ * GET reads one (its scans and questionnaire answers for its owner only), PATCH changes one for
+ * its owner, OPTIONS is the CORS preflight. An insert without a known owner's cookie makes a new
+ * owner, sent back as the cookie.
  */
 export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   const { config, store, batcher, scanCounter } = opts;
