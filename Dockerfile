@@ -23,7 +23,7 @@ COPY --from=build /src/package.json ./
 COPY --from=build /src/node_modules node_modules
 COPY --from=build /src/config config
 COPY --from=build /src/server/src server/src
-COPY --from=build /src/src src
+COPY --from=build /src/src/core src/core
 COPY --from=build /src/dist/app dist/app
 RUN mkdir -p data && chown node:node data
 USER node
