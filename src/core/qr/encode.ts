@@ -26,8 +26,12 @@ export function encodeQr(text: string, level: EcLevel = 'L'): QrMatrix | null {
   return { size, version, level, dark: bestMasked(dark, reserved, size, level).dark };
 }
 
+/** The BCH generator of the format bits, and the pattern they are masked with. */
 const G15 = 0b10100110111;
 const G15_MASK = 0b101010000010010;
+const FORMAT_BITS = 15;
+/** The eight data masks; the format bits name the one used. */
+const MASKS = 8;
 
 // The format's two level bits: L is 01, H is 10.
 const LEVEL_BITS: Record<EcLevel, number> = { L: 0b01, H: 0b10 };
@@ -44,7 +48,7 @@ export function formatBits(mask: number, level: EcLevel = 'L'): number {
 function formatCells(n: number, mask: number, level: EcLevel): [number, number, number][] {
   const bits = formatBits(mask, level);
   const cells: [number, number, number][] = [];
-  for (let i = 0; i < 15; i++) {
+  for (let i = 0; i < FORMAT_BITS; i++) {
     const v = (bits >> i) & 1;
     // Down column 8 (skipping the timing row), then up it from the bottom.
     cells.push([i < 6 ? i : i < 8 ? i + 1 : n - 15 + i, 8, v]);
@@ -69,6 +73,7 @@ const maskFlips = [
   (r: number, c: number) => (((r * c) % 2) + ((r * c) % 3)) % 2 === 0,
   (r: number, c: number) => (((r * c) % 3) + ((r + c) % 2)) % 2 === 0,
 ];
+if (maskFlips.length !== MASKS) throw new Error('QR encoder: one flip rule per mask');
 // Every mask repeats every 12 rows and 12 columns: one 12 × 12 tile each.
 const TILE = 12;
 const maskTiles = maskFlips.map((flip) => {
@@ -220,7 +225,7 @@ function bestMasked(unmasked: Uint8Array, reserved: Uint8Array, n: number, level
   const rows = new Int32Array(baseRows.length);
   const cols = new Int32Array(baseCols.length);
   let best = { mask: 0, penalty: Infinity };
-  for (let mask = 0; mask < 8; mask++) {
+  for (let mask = 0; mask < MASKS; mask++) {
     const flips = maskLines(mask, n, words);
     for (let line = 0, t = 0; line < n; line++) {
       for (let w = 0; w < words; w++) {

@@ -6,6 +6,29 @@
 /** L for the plain code; H where a logo covers part of it. */
 export type EcLevel = 'L' | 'H';
 
+export const MIN_VERSION = 1;
+export const MAX_VERSION = 40;
+
+/** Modules per side of version `v`. */
+export const sizeOf = (v: number) => 17 + 4 * v;
+
+/** The mode indicator of a byte segment. */
+const BYTE_MODE = 0b0100;
+/** Bits of a byte segment's character count: 8 up to version 9, 16 beyond. */
+const countBits = (v: number) => (v <= 9 ? 8 : 16);
+/** The pad codewords after the data, in turn. */
+const PAD = [0xec, 0x11] as const;
+/** GF(256)'s reducing polynomial, x^8 + x^4 + x^3 + x^2 + 1. */
+const GF_POLY = 0x11d;
+/** The BCH generator of the version information, and the first version that carries it. */
+const VERSION_POLY = 0x1f25;
+const VERSION_INFO_FROM = 7;
+
+/** A fault of this encoder, never of its input: the symbol would not read. */
+function invariant(ok: boolean, what: string): asserts ok {
+  if (!ok) throw new Error(`QR symbol: ${what}`);
+}
+
 // Versions 1–40: error correction codewords per block, and blocks.
 const EC_PER_BLOCK_L = [
   7, 10, 15, 20, 26, 18, 20, 24, 30, 18, 20, 24, 26, 30, 22, 24, 28, 30, 28, 28, 28, 28, 30, 30, 26,
@@ -28,6 +51,9 @@ const TABLES = {
   L: { ec: EC_PER_BLOCK_L, blocks: BLOCKS_L },
   H: { ec: EC_PER_BLOCK_H, blocks: BLOCKS_H },
 };
+for (const t of Object.values(TABLES)) {
+  invariant(t.ec.length === MAX_VERSION && t.blocks.length === MAX_VERSION, 'a row per version');
+}
 
 /** Codewords of a version: its modules less the function patterns and format/version info. */
 function totalCodewords(v: number) {
@@ -39,6 +65,7 @@ function totalCodewords(v: number) {
   }
   return bits >> 3;
 }
+invariant(totalCodewords(MAX_VERSION) === 3706, 'version 40 holds 3706 codewords');
 
 const dataCodewords = (v: number, level: EcLevel) =>
   totalCodewords(v) - TABLES[level].ec[v - 1] * TABLES[level].blocks[v - 1];
@@ -49,7 +76,7 @@ const LOG = new Uint8Array(256);
 for (let i = 0, x = 1; i < 255; i++) {
   EXP[i] = x;
   LOG[x] = i;
-  x = x & 0x80 ? (x << 1) ^ 0x11d : x << 1;
+  x = x & 0x80 ? (x << 1) ^ GF_POLY : x << 1;
 }
 for (let i = 255; i < 512; i++) EXP[i] = EXP[i - 255];
 
@@ -98,14 +125,13 @@ function codewords(bytes: Uint8Array, v: number, level: EcLevel) {
     for (let i = length - 1; i >= 0; i--, bit++)
       if ((value >>> i) & 1) data[bit >> 3] |= 0x80 >> (bit & 7);
   };
-  put(0b0100, 4);
-  put(bytes.length, v <= 9 ? 8 : 16);
+  put(BYTE_MODE, 4);
+  put(bytes.length, countBits(v));
   for (const b of bytes) put(b, 8);
+  invariant(bit <= dataTotal * 8, 'the segment fits the data codewords');
   // The terminator's zeros (up to 4) and the byte padding are already zero.
-  for (let i = (Math.min(bit + 4, dataTotal * 8) + 7) >> 3, pad = 0xec; i < dataTotal; i++) {
-    data[i] = pad;
-    pad ^= 0xec ^ 0x11;
-  }
+  const start = (Math.min(bit + 4, dataTotal * 8) + 7) >> 3;
+  for (let i = start; i < dataTotal; i++) data[i] = PAD[(i - start) % 2];
 
   const blocks = TABLES[level].blocks[v - 1];
   const ec = TABLES[level].ec[v - 1];
@@ -123,13 +149,14 @@ function codewords(bytes: Uint8Array, v: number, level: EcLevel) {
   let o = 0;
   for (let i = 0; i <= shortLen; i++) for (const p of parts) if (i < p.length) out[o++] = p[i];
   for (let i = 0; i < ec; i++) for (const c of checks) out[o++] = c[i];
+  invariant(o === total, 'every codeword interleaved once');
   return out;
 }
 
 function alignmentCentres(v: number): number[] {
   if (v === 1) return [];
   const count = Math.floor(v / 7) + 2;
-  const size = 17 + 4 * v;
+  const size = sizeOf(v);
   const step = size === 145 ? 26 : Math.ceil((size - 13) / (2 * count - 2)) * 2;
   const out = [size - 7];
   for (let i = 1; i < count - 1; i++) out.push(out[i - 1] - step);
@@ -137,10 +164,10 @@ function alignmentCentres(v: number): number[] {
   return out.reverse();
 }
 
-/** The 18 version bits: 6 of version, 12 of BCH code with 0x1f25. */
+/** The 18 version bits: 6 of version, 12 of BCH code. */
 function versionBits(v: number) {
   let d = v << 12;
-  for (let bit = 17; bit >= 12; bit--) if (d & (1 << bit)) d ^= 0x1f25 << (bit - 12);
+  for (let bit = 17; bit >= 12; bit--) if (d & (1 << bit)) d ^= VERSION_POLY << (bit - 12);
   return (v << 12) | d;
 }
 
@@ -155,10 +182,12 @@ export interface Unmasked {
 
 /** The smallest symbol that holds `bytes`, or null when none does. */
 export function unmaskedSymbol(bytes: Uint8Array, level: EcLevel = 'L'): Unmasked | null {
-  let v = 1;
-  while (v <= 40 && 4 + (v <= 9 ? 8 : 16) + 8 * bytes.length > dataCodewords(v, level) * 8) v++;
-  if (v > 40) return null;
-  const n = 17 + 4 * v;
+  let v = MIN_VERSION;
+  while (v <= MAX_VERSION && 4 + countBits(v) + 8 * bytes.length > dataCodewords(v, level) * 8) {
+    v++;
+  }
+  if (v > MAX_VERSION) return null;
+  const n = sizeOf(v);
   const dark = new Uint8Array(n * n);
   const reserved = new Uint8Array(n * n);
   const set = (r: number, c: number, on: boolean | number) => {
@@ -207,7 +236,7 @@ export function unmaskedSymbol(bytes: Uint8Array, level: EcLevel = 'L'): Unmaske
     set(n - 1 - i, 8, 0);
   }
   set(n - 8, 8, 1);
-  if (v >= 7) {
+  if (v >= VERSION_INFO_FROM) {
     const bits = versionBits(v);
     for (let i = 0; i < 18; i++) {
       const on = (bits >> i) & 1;
@@ -234,5 +263,7 @@ export function unmaskedSymbol(bytes: Uint8Array, level: EcLevel = 'L'): Unmaske
       }
     }
   }
+  // What is left over are the 0 to 7 remainder bits of the version.
+  invariant(k >= bits && k - bits < 8, 'the codewords fill the free modules');
   return { version: v, size: n, dark, reserved };
 }
