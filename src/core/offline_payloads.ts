@@ -7,7 +7,7 @@ import { normalizeWebAddress } from './web_link';
 
 const WHATSAPP_BASE = 'https://wa.me/';
 export const INSTAGRAM_BASE = 'https://www.instagram.com/';
-export const GOOGLE_MAPS_BASE = 'https://www.google.com';
+const GOOGLE_MAPS_BASE = 'https://www.google.com';
 
 export type WifiSecurity = 'WPA' | 'WEP' | 'nopass';
 
@@ -112,6 +112,17 @@ export function coordinate(text: string): string {
   return /^[+-]?\d*,\d+$/.test(t) ? t.replace(',', '.') : t;
 }
 
+/** Google Maps at a place written "latitude,longitude", put in as it is. */
+export const mapsAt = (place: string) => `${GOOGLE_MAPS_BASE}/maps?q=${place}`;
+
+/** Google Maps' search for a text (a Plus Code, an address), percent-encoded. */
+export const mapsSearch = (query: string) =>
+  `${GOOGLE_MAPS_BASE}/maps/search/?api=1&query=${percentEncode(query)}`;
+
+/** Google Maps' directions to a place, percent-encoded. */
+export const mapsDirections = (to: string) =>
+  `${GOOGLE_MAPS_BASE}/maps/dir/?api=1&destination=${percentEncode(to)}`;
+
 /** The map link: the Maps link, else both coordinates, else the Plus Code; null otherwise. */
 export function mapLink(
   mapsLink: string,
@@ -124,7 +135,7 @@ export function mapLink(
   const lo = coordinate(lng);
   const code = plusCode.trim();
   if (maps !== '') return normalizeWebAddress(maps);
-  if (la !== '' && lo !== '') return `${GOOGLE_MAPS_BASE}/maps?q=${la},${lo}`;
-  if (code !== '') return `${GOOGLE_MAPS_BASE}/maps/search/?api=1&query=${percentEncode(code)}`;
+  if (la !== '' && lo !== '') return mapsAt(`${la},${lo}`);
+  if (code !== '') return mapsSearch(code);
   return null;
 }

@@ -2,7 +2,7 @@
  * Places: `geo:` links (RFC 5870, and Android's `geo:0,0?q=…`) and the web links of the usual
  * map services, each turned into a link that the phone's map app opens.
  */
-import { GOOGLE_MAPS_BASE, percentEncode } from '../offline_payloads';
+import { mapsAt, mapsSearch } from '../offline_payloads';
 import { absoluteHref, webLinkOf } from '../uri';
 import { queryParams } from './percent';
 
@@ -24,7 +24,7 @@ function coordinates(text: string): [number, number] | null {
 
 const atCoordinates = ([lat, lng]: [number, number]): Place => ({
   label: `${lat}, ${lng}`,
-  mapUrl: `${GOOGLE_MAPS_BASE}/maps?q=${lat},${lng}`,
+  mapUrl: mapsAt(`${lat},${lng}`),
 });
 
 export function parseGeo(text: string): Place | null {
@@ -42,7 +42,7 @@ export function parseGeo(text: string): Place | null {
     if (qAt) return atCoordinates(qAt);
     return {
       label: q,
-      mapUrl: `${GOOGLE_MAPS_BASE}/maps/search/?api=1&query=${percentEncode(q)}`,
+      mapUrl: mapsSearch(q),
     };
   }
   return at ? atCoordinates(at) : null;

@@ -1,7 +1,13 @@
 /** Pages that bring visitors somewhere: an event, a place. */
 import { formatFrancs } from '#core/money';
 import { num, objs, str } from '#core/card_data';
-import { coordinate } from '#core/offline_payloads';
+import {
+  coordinate,
+  mapsAt,
+  mapsDirections,
+  mapsSearch,
+  percentEncode,
+} from '#core/offline_payloads';
 import { webLink } from '#core/web_link';
 import {
   header,
@@ -68,15 +74,9 @@ export const outingPages = {
     const target = coords || plus || name;
     const open =
       webLink(str(d, 'mapsLink')) ??
-      (coords
-        ? `https://www.google.com/maps?q=${encodeURIComponent(coords)}`
-        : plus
-          ? `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(plus)}`
-          : undefined);
-    const directions =
-      coords || plus
-        ? `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(target)}`
-        : undefined;
+      // Encoded: what is stored comes from outside, and a link's query is no place for it raw.
+      (coords ? mapsAt(percentEncode(coords)) : plus ? mapsSearch(plus) : undefined);
+    const directions = coords || plus ? mapsDirections(target) : undefined;
     const body =
       header(kind(card), name, str(d, 'description')) +
       `<main>` +
