@@ -1,3 +1,4 @@
+import { hasWebScheme } from '#core/web_link';
 import { clickHiddenLink } from './hidden_link';
 
 /**
@@ -7,7 +8,7 @@ import { clickHiddenLink } from './hidden_link';
  */
 export function openExternal(url: string): void {
   try {
-    if (/^https?:/i.test(url)) {
+    if (hasWebScheme(url)) {
       window.open(url, '_blank', 'noopener,noreferrer');
       return;
     }
