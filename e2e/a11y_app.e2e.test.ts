@@ -160,7 +160,8 @@ describe('keyboard', () => {
 
     await page.keyboard.press('Enter');
     await onTop(page, 'Menu');
-    expect(await focused(page)).toBe('h1:Menu');
+    // The form's stand-in heading may hold the focus a moment, until the form takes it over.
+    await expect.poll(() => focused(page)).toBe('h1:Menu');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
     expect(await focused(page)).toBe('tile:menu');
@@ -168,7 +169,7 @@ describe('keyboard', () => {
     // Back does the same; the form's own fields come next after its heading.
     await page.keyboard.press('Enter');
     await onTop(page, 'Menu');
-    expect(await focused(page)).toBe('h1:Menu');
+    await expect.poll(() => focused(page)).toBe('h1:Menu');
     await page.keyboard.press('Tab');
     expect(await focused(page)).not.toMatch(/^tile:|^body$/);
     await page.goBack();
