@@ -1,66 +1,41 @@
 /**
- * A stored card's data, and how every part of the system reads it: the card pages, the posters
- * and the forms that change a card. It comes from outside (a row written by hand may hold
- * anything), so every value is checked for its JSON type where it is read.
+ * Reading a stored card's data, which comes from outside: every value is checked for its JSON
+ * type, and texts are trimmed. The card pages, the posters and the forms that change a card all
+ * read it here.
  */
 
 /** The JSON object stored as a card's "data", as read back. */
 export type CardData = Readonly<Record<string, unknown>>;
+type Data = CardData;
 
-export const isCardData = (v: unknown): v is CardData =>
+export const isCardData = (v: unknown): v is Data =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The card's data object from its stored JSON text; anything else reads as {}. */
-export function cardData(card: { data: string }): CardData {
+/** The card's data object; anything else (a row written by hand may hold anything) reads as {}. */
+export function cardData(card: { data: string }): Data {
   try {
     const parsed = JSON.parse(card.data) as unknown;
-    if (isCardData(parsed)) return parsed;
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed))
+      return parsed as Data;
   } catch {
     // Nothing readable: an empty card.
   }
   return {};
 }
 
-const at = (d: CardData, k: string): unknown => (Object.hasOwn(d, k) ? d[k] : undefined);
-
-/** A text, trimmed; "" for anything else. */
-export const str = (d: CardData, k: string): string => {
-  const v = at(d, k);
-  return typeof v === 'string' ? v.trim() : '';
-};
-const arr = (d: CardData, k: string): readonly unknown[] => {
-  const v = at(d, k);
-  return Array.isArray(v) ? (v as unknown[]) : [];
-};
-/** The objects of a list, in order; anything else in it is skipped. */
-export const objs = (d: CardData, k: string): CardData[] => arr(d, k).filter(isCardData);
+export const str = (d: Data, k: string): string => (typeof d[k] === 'string' ? d[k].trim() : '');
+export const arr = (d: Data, k: string): unknown[] =>
+  Array.isArray(d[k]) ? (d[k] as unknown[]) : [];
+export const objs = (d: Data, k: string): Data[] =>
+  arr(d, k).filter((x): x is Data => typeof x === 'object' && x !== null && !Array.isArray(x));
 /** The non-empty texts of a list, trimmed. */
-export const strs = (d: CardData, k: string): string[] =>
+export const strs = (d: Data, k: string): string[] =>
   arr(d, k)
     .filter((x): x is string => typeof x === 'string' && x.trim() !== '')
     .map((x) => x.trim());
-export const num = (d: CardData, k: string): number | undefined => {
-  const v = at(d, k);
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-};
+export const num = (d: Data, k: string): number | undefined =>
+  typeof d[k] === 'number' && Number.isFinite(d[k]) ? d[k] : undefined;
 
 /** First and last name, as far as given. */
-export const fullName = (d: CardData) =>
+export const fullName = (d: Data) =>
   [str(d, 'firstName'), str(d, 'lastName')].filter(Boolean).join(' ');
-
-/**
- * A stored value as the text to put back in its form input: a string as it is, a number as the
- * shortest decimal text that reads back as the same number ("-0" keeps its sign).
- */
-export function textOf(d: CardData, key: string): string {
-  const v = at(d, key);
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return Object.is(v, -0) ? '-0' : String(v);
-  return '';
-}
-
-/** The first string of a stored list, or "". */
-export function firstText(d: CardData, key: string): string {
-  const v = arr(d, key)[0];
-  return typeof v === 'string' ? v : '';
-}

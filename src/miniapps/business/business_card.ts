@@ -1,6 +1,7 @@
 /** Card data and display name of the company page; pure. */
 import type { CardDraft } from '#core/card_json';
-import { type CardData, firstText, textOf } from '#core/card_data';
+import { type CardData } from '#core/card_data';
+import { firstText, textOf } from '../card_reader';
 
 export interface BusinessInputs {
   companyName: string;

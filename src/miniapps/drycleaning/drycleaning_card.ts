@@ -1,7 +1,7 @@
 /** Card data and display name of the dry-cleaning ticket; pure. */
 import { float, type CardDraft } from '#core/card_json';
-import { type CardData, objs, textOf } from '#core/card_data';
-import { rowsOf } from '../card_reader';
+import { type CardData, objs } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
 import { francsValue } from '#core/money';
 import type { RowText } from '../row_text';
 

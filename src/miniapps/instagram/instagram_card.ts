@@ -1,6 +1,7 @@
 /** Card data and display name of the Instagram profile; pure. */
 import type { CardDraft } from '#core/card_json';
-import { type CardData, textOf } from '#core/card_data';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
 import { cleanInstagramUser } from '#core/offline_payloads';
 
 export interface InstagramInputs {

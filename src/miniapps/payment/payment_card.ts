@@ -1,7 +1,7 @@
 /** Card data and display name of the payment form; pure. */
 import { float, type CardDraft } from '#core/card_json';
-import { type CardData, textOf } from '#core/card_data';
-import { typedAfter } from '../card_reader';
+import { type CardData } from '#core/card_data';
+import { textOf, typedAfter } from '../card_reader';
 import { francsValue } from '#core/money';
 import { PROVIDERS, type ProviderKey } from '#core/providers';
 

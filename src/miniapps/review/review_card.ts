@@ -1,7 +1,7 @@
 /** Card data and display name of the review booster; pure. */
 import { int, type CardDraft } from '#core/card_json';
-import { type CardData, textOf } from '#core/card_data';
-import { typedAfter } from '../card_reader';
+import { type CardData } from '#core/card_data';
+import { textOf, typedAfter } from '../card_reader';
 
 export const thresholds = [3, 4, 5] as const;
 export type Threshold = (typeof thresholds)[number];

@@ -1,7 +1,7 @@
 /** Card data and display name of the social profiles page; pure. */
 import type { CardDraft, CardObject } from '#core/card_json';
-import { type CardData, textOf } from '#core/card_data';
-import { rowsOf } from '../card_reader';
+import { type CardData } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
 import type { RowText } from '../row_text';
 
 export interface SocialInputs {

@@ -1,7 +1,7 @@
 /** Card data and display name of the business card; pure. */
 import type { CardDraft, CardPayload } from '#core/card_json';
-import { type CardData, firstText, objs, textOf } from '#core/card_data';
-import { splitName } from '../card_reader';
+import { type CardData, objs } from '#core/card_data';
+import { firstText, splitName, textOf } from '../card_reader';
 
 export interface VCardInputs {
   first: string;

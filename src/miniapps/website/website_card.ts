@@ -1,6 +1,7 @@
 /** Card data and display name of the website form and the plain-link kinds; pure. */
 import type { CardDraft } from '#core/card_json';
-import { type CardData, textOf } from '#core/card_data';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
 import { normalizeWebAddress } from '#core/web_link';
 
 export interface WebsiteInputs {
