@@ -21,13 +21,16 @@ import { securityHeaders } from './security';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
+import { frameCheck } from './routes/frame_check';
 import { restRoot } from './routes/rest_root';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
 import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
+import { recovery } from './routes/recovery';
 import { space } from './routes/space';
+import { spacePhones } from './routes/space_phones';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -157,6 +160,7 @@ export async function createServer(
     },
   });
   await app.register(appStatic, { appDir: config.appDir });
+  await app.register(frameCheck, { config });
   await app.register(cardsRoutes, {
     prefix: '/rest/v1/cards',
     config,
@@ -173,6 +177,8 @@ export async function createServer(
     await site.register(siteHome, { store, scanCounter });
     await site.register(siteCard, { recent, scanCounter });
     await site.register(space, { store, config, scanCounter });
+    await site.register(spacePhones, { store });
+    await site.register(recovery, { store });
     await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });
   });

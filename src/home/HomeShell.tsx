@@ -6,13 +6,15 @@ import { SHELL_ICON_SHAPES } from '../icon_shapes';
 import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
 import { afterPaint } from './after_paint';
+import { usePageOverHome } from './page_over_home';
 import { Icon } from './icon';
 import { PressButton } from './press';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
 import { ScannerTab } from './ScannerTab';
-import { editRequest } from './edit_requests';
+import { editRequest, scanRequest } from './edit_requests';
 import { requestCardEditor, requestScanned } from './pages_loader';
+import { spaceLinkOf } from './space_links';
 
 const icons = SHELL_ICON_SHAPES;
 const destinations = [
@@ -30,7 +32,18 @@ export function HomeShell() {
   const [web] = useState<FrameView>(() =>
     createFrameView(settings.publicSiteUrl, 'Espace', { ownSite: true }),
   );
-  const onScanned = useCallback((text: string) => requestScanned(text), []);
+  // A link of our own space opens in the "Espace" tab, where the owner's cookie is.
+  const onScanned = useCallback(
+    (text: string) => {
+      const space = spaceLinkOf(text, settings.publicSiteUrl);
+      if (space === null) return requestScanned(text);
+      web.open(space);
+      setTabIndex(2);
+    },
+    [web],
+  );
+  // The camera runs only while its tab is what the owner looks at.
+  const pageOver = usePageOverHome();
   // The tabs out of sight join once the grid has painted: the first frame is the grid's alone.
   const [allTabs, setAllTabs] = useState(false);
   useEffect(() => afterPaint(() => setAllTabs(true)), []);
@@ -39,6 +52,7 @@ export function HomeShell() {
     const onMessage = (event: MessageEvent) => {
       const id = editRequest(event, web.element);
       if (id !== null) requestCardEditor(id);
+      else if (scanRequest(event, web.element)) setTabIndex(1);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
@@ -46,7 +60,7 @@ export function HomeShell() {
 
   const tabs: ComponentChildren[] = [
     <CreateGrid key="create" />,
-    <ScannerTab key="scanner" onScanned={onScanned} />,
+    <ScannerTab key="scanner" onScanned={onScanned} shown={tabIndex === 1 && !pageOver} />,
     <EspaceTab key="espace" web={web} />,
   ];
 

@@ -33,7 +33,7 @@ import {
 } from '../dialect/query';
 import { rowsBody, type AnswerOut, type ServiceRow } from '../dialect/rows';
 import { ApiError, sendApiError } from '../errors';
-import { newOwner, setOwnerCookie, type Owner } from '../owner';
+import { labelOf, newOwner, setOwnerCookie, type Owner } from '../owner';
 import { timeOrderedId } from '../random';
 import { serviceOwner } from '../service_owner';
 import { questionFields } from '../site/pages/feedback';
@@ -336,7 +336,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       }
       const body = req.body as { name: string; type: string };
       const owner = await serviceOwner(req, store);
-      const made = owner ? undefined : newOwner();
+      const made = owner ? undefined : newOwner(labelOf(req));
       const row: CardRow = {
         // Its time is the card's public "created_at" anyway.
         id: timeOrderedId(),

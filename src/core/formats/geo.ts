@@ -40,10 +40,7 @@ export function parseGeo(text: string): Place | null {
   if (q) {
     const qAt = coordinates(q);
     if (qAt) return atCoordinates(qAt);
-    return {
-      label: q,
-      mapUrl: mapsSearch(q),
-    };
+    return { label: q, mapUrl: mapsSearch(q) };
   }
   return at ? atCoordinates(at) : null;
 }

@@ -91,7 +91,7 @@ function shapeOps(shapes: QrShape[], round: boolean): { solid: string; rings: st
 }
 
 /** Draws the symbol of `art` as a square of `size` points whose lower left corner is (x, y). */
-function drawCode(
+export function drawCode(
   page: PdfPage,
   art: CodeArt,
   logo: PdfImage | null,
