@@ -91,7 +91,11 @@ describe('vCard', () => {
       name: `${f.first} ${f.last}`.trim(),
       org: f.company,
       phones: ['+223 70'],
+      // TYPE=CELL: the phone is a mobile one.
+      mobiles: ['+223 70'],
       emails: ['a@b.ml'],
+      addresses: [],
+      urls: [],
       ...expected,
     });
   });
