@@ -56,6 +56,7 @@ function card(type: string, name: string, data: unknown): StoredCard {
     createdAt: '',
     ownerId: null,
     status: 'active',
+    answersClosed: false,
     version: 1,
     updatedAt: '',
   };

@@ -355,6 +355,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
         status: 'active',
         version: 1,
         updatedAt: row.createdAt,
+        answersClosed: false,
       };
       const items = selection(query, DEFAULTS.insert, true);
       return sendWritten(reply, prefs, 201, rep, [{ card, scans: 0, answers: [] }], items);
