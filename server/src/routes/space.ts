@@ -58,8 +58,11 @@ export function sendSpacePage(
   title: string,
   body: string,
   script?: string,
-  /** `connect`: the script calls the server; `scriptSrc` a script file loaded before it. */
-  more: { connect?: boolean; scriptSrc?: string } = {},
+  /**
+   * `connect`: the script calls the server; `scriptSrc` a script file loaded before it; `css`
+   * the page's own rules; `status` other than 200 for a form sent back with its fault.
+   */
+  more: { connect?: boolean; scriptSrc?: string; css?: string; status?: number } = {},
 ) {
   const nonce = newNonce();
   const html = layout({ nonce, title, color: SPACE_COLOR, body, script, scriptSrc: more.scriptSrc })
@@ -67,8 +70,8 @@ export function sendSpacePage(
       '<meta name="referrer" content="no-referrer">',
       '<meta name="referrer" content="same-origin">',
     )
-    .replace('</style>', `${SPACE_CSS}</style>`);
-  return sendHtml(reply, 200, html, nonce, 'same-origin', more.connect);
+    .replace('</style>', `${SPACE_CSS}${more.css ?? ''}</style>`);
+  return sendHtml(reply, more.status ?? 200, html, nonce, 'same-origin', more.connect);
 }
 
 /** A heavy download that must wait: the owner is told when to come back. */
