@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import type { QrType } from '../../qr_types';
-import { black } from '../../color';
-import { TypeScaffold } from '../../ui/TypeScaffold';
+import type { QrType } from '#core/qr_types';
+import { black } from '#core/color';
+import { TypePageLayout } from '../../ui/TypePageLayout';
 import { GenerateButton } from './GenerateButton';
 import { useEditing } from './editing';
 
@@ -24,7 +24,7 @@ export function FormPage({
 }) {
   const editing = useEditing() !== null;
   return (
-    <TypeScaffold type={type}>
+    <TypePageLayout type={type}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <div style={{ color: black(0.6) }}>{intro}</div>
         <div style={{ height: 16 }} />
@@ -32,6 +32,6 @@ export function FormPage({
         <div style={{ height: 8 }} />
         <GenerateButton color={type.color} busy={busy} editing={editing} onClick={onGenerate} />
       </div>
-    </TypeScaffold>
+    </TypePageLayout>
   );
 }

@@ -3,13 +3,13 @@
  * A form opened on a stored card runs the same flow and saves its change to that card instead.
  */
 import { useCallback, useRef, useState } from 'react';
-import type { QrType } from '../../qr_types';
+import type { QrType } from '#core/qr_types';
 import { usePage } from '../../nav/page_stack';
 import { Api, pageLink } from '../../api/api';
 import { announceCardMade } from '../../adapters/space_channel';
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { pushResult } from '../../qr_result/push_result';
-import { storedCard } from '../../qr_result/poster_text';
+import { storedCard } from '#core/print/poster_text';
 import { settings } from '../../settings';
 import { useEditing, type EditTarget } from './editing';
 
@@ -37,8 +37,8 @@ export interface GenerateSteps {
 /** The failure message of most forms, when the card could not be stored. */
 export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
 
-export const SAVED_MESSAGE = 'Modifications enregistrées';
-export const STALE_MESSAGE = 'Cette carte a été modifiée ailleurs — recharge-la';
+const SAVED_MESSAGE = 'Modifications enregistrées';
+const STALE_MESSAGE = 'Cette carte a été modifiée ailleurs — recharge-la';
 
 /** Where the card went: its page link, or why it did not. */
 type Stored = { link: string } | 'stale' | 'failed';

@@ -1,0 +1,54 @@
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createFrameView, type FrameView } from '../adapters/frame_view';
+import { PageLayout } from '../ui/PageLayout';
+import { absoluteHref, parseUriReference } from '#core/uri';
+import { usePage } from '../nav/page_stack';
+import { FrameFailure } from './FrameFailure';
+import { ScannedLinkBar } from './ScannedLinkBar';
+import { useFrameFailure } from './use_frame_failure';
+
+/**
+ * A scanned web link, shown in the page's own web view under an app bar naming its host and a
+ * bar saying where it leads; in its place, why it cannot be shown when the app cannot show it.
+ */
+export function ScannedWebPage({ url }: { url: string }) {
+  const host = parseUriReference(url)?.host ?? '';
+  const href = absoluteHref(url);
+  const page = usePage();
+  const [loaded, setLoaded] = useState(false);
+  // Created once with the page, loading at once; it goes away with the page.
+  const [c] = useState<FrameView>(() =>
+    createFrameView(href, host, {
+      onLoad: () => {
+        page.frameLoaded();
+        setLoaded(true);
+      },
+    }),
+  );
+  const failure = useFrameFailure(href, loaded);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (box.current) c.attach(box.current);
+  }, [c]);
+  return (
+    <PageLayout title={host} barColor={0xff0e7c74} scroll={false}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <ScannedLinkBar href={href} host={host} loading={!loaded && failure === null} />
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {/* Kept under the message: a page late to load is still shown once it comes. */}
+          <div
+            ref={box}
+            data-testid="scanned-web"
+            style={{
+              position: 'absolute',
+              inset: 0,
+              background: '#fff',
+              visibility: failure ? 'hidden' : undefined,
+            }}
+          />
+          {failure && <FrameFailure failure={failure} href={href} />}
+        </div>
+      </div>
+    </PageLayout>
+  );
+}
