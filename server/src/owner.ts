@@ -90,20 +90,27 @@ export function fromOwnSite(req: FastifyRequest): boolean {
 export const newTransferCode = () => randomText(16, 'base64url');
 export const TRANSFER_CODE_RE = /^[A-Za-z0-9_-]{22}$/;
 export const transferCodeHash = (code: string) => sha256Hex(`transfer:${code}`);
-const transferKey = (code: string) => hash('sha256', `transfer-key:${code}`, 'buffer');
+/** What a sealed secret is opened with: a transfer code, or an insert's idempotency key. */
+type SealPurpose = 'transfer' | 'idempotency';
+const sealKey = (code: string, purpose: SealPurpose) =>
+  hash('sha256', `${purpose}-key:${code}`, 'buffer');
 
-/** The owner's secret, sealed (AES-256-GCM) under a key only the transfer code gives. */
-export function sealSecret(secret: string, code: string): string {
+/** The owner's secret, sealed (AES-256-GCM) under a key only the code gives. */
+export function sealSecret(secret: string, code: string, purpose: SealPurpose = 'transfer'): string {
   const iv = randomBuffer(12);
-  const c = createCipheriv('aes-256-gcm', transferKey(code), iv);
+  const c = createCipheriv('aes-256-gcm', sealKey(code, purpose), iv);
   const body = Buffer.concat([c.update(secret, 'utf8'), c.final()]);
   return Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url');
 }
 
-export function openSealed(sealed: string, code: string): string | undefined {
+export function openSealed(
+  sealed: string,
+  code: string,
+  purpose: SealPurpose = 'transfer',
+): string | undefined {
   try {
     const b = Buffer.from(sealed, 'base64url');
-    const d = createDecipheriv('aes-256-gcm', transferKey(code), b.subarray(0, 12));
+    const d = createDecipheriv('aes-256-gcm', sealKey(code, purpose), b.subarray(0, 12));
     d.setAuthTag(b.subarray(12, 28));
     return Buffer.concat([d.update(b.subarray(28)), d.final()]).toString('utf8');
   } catch {

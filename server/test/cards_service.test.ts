@@ -185,6 +185,7 @@ describe('CORS and limits', () => {
         'apikey',
         'authorization',
         'content-type',
+        'idempotency-key',
         'if-match',
         'prefer',
       ]);

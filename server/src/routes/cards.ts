@@ -12,11 +12,12 @@ import {
 import { isCardId, nowText, rowJson } from '../card_row';
 import type { ServerConfig } from '../config';
 import { ApiError, sendApiError } from '../errors';
+import { idempotencyKeyOf, idempotentInserts } from '../idempotency';
 import { newOwner, ownerOf, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '../site/card_data';
-import type { CardRow, CardStore } from '../store';
+import type { CardRow, CardStore, KeyRow } from '../store';
 import type { InsertBatcher } from '../store/batcher';
 import type { ScanCounter } from '../store/scan_counter';
 
@@ -106,7 +107,7 @@ const labelsOf = (card: Pick<CardRow, 'data'>) =>
 
 const CORS = {
   methods: 'GET, POST, PATCH, OPTIONS',
-  allowedHeaders: 'apikey, authorization, content-type, prefer, if-match',
+  allowedHeaders: 'apikey, authorization, content-type, prefer, if-match, idempotency-key',
   exposedHeaders: 'Content-Range, Location',
   maxAge: 86400,
   strictPreflight: false,
@@ -122,6 +123,8 @@ const CORS = {
 export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   const { config, store, batcher, scanCounter } = opts;
   const keyOk = keyChecker(config.apiKey);
+  const keys = idempotentInserts(store);
+  app.addHook('onClose', async () => keys.close());
 
   // Pages of the app's own origins may call the service; any other origin gets no CORS header.
   await app.register(cors, {
@@ -192,7 +195,25 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     ...writeRoute({ body: cardBodySchema }),
     handler: async (req, reply) => {
       const body = req.body as { name: string; type: string };
+      const key = idempotencyKeyOf(req);
       const owner = await ownerOf(req, store);
+      const inserted = (row: CardRow) => {
+        reply.code(201).header('Location', `/rest/v1/cards?id=eq.${row.id}`);
+        if (!wantsRepresentation(req.headers.prefer)) return reply.send();
+        return reply
+          .header('Content-Type', 'application/json; charset=utf-8')
+          .send(`[${rowJson(row)}]`);
+      };
+      /** The answer to a key already used: the card it made, with its owner's cookie if need be. */
+      const again = async (k: KeyRow) => {
+        const card = await store.get(k.cardId);
+        if (!card) throw new Error('an idempotency key outlived its card');
+        const secret = owner ? undefined : keys.ownerSecret(key!, k);
+        if (secret) setOwnerCookie(req, reply, secret);
+        return inserted(card);
+      };
+      const first = key === undefined ? undefined : await keys.earlier(key, req.cardBodyText);
+      if (first) return again(first);
       const made = owner ? undefined : newOwner();
       const row: CardRow = {
         // Its time is the card's public "created_at" anyway.
@@ -203,13 +224,26 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
         createdAt: nowText(),
         ownerId: owner?.id ?? made!.row.id,
       };
-      await batcher.insert(row, made?.row);
+      try {
+        await batcher.insert(
+          row,
+          made?.row,
+          key === undefined ? undefined : keys.row(key, req.cardBodyText, row.id, made?.secret),
+        );
+      } catch (e) {
+        // A request with the same key committed first: its card is this one's answer too.
+        const raced =
+          key === undefined
+            ? undefined
+            : await keys.earlier(key, req.cardBodyText).catch((e2: unknown) => {
+                if (e2 instanceof ApiError) throw e2;
+                return undefined;
+              });
+        if (!raced) throw e;
+        return again(raced);
+      }
       if (made) setOwnerCookie(req, reply, made.secret);
-      reply.code(201).header('Location', `/rest/v1/cards?id=eq.${row.id}`);
-      if (!wantsRepresentation(req.headers.prefer)) return reply.send();
-      return reply
-        .header('Content-Type', 'application/json; charset=utf-8')
-        .send(`[${rowJson(row)}]`);
+      return inserted(row);
     },
   });
 

@@ -1,6 +1,15 @@
 import pg from 'pg';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
-import { toAnswer, toCard, toOwned, type CardStore, type DbAnswer, type DbCard } from './types';
+import {
+  toAnswer,
+  toCard,
+  toKey,
+  toOwned,
+  type CardStore,
+  type DbAnswer,
+  type DbCard,
+  type DbKey,
+} from './types';
 
 async function migrate(pool: pg.Pool) {
   const client = await pool.connect();
@@ -82,13 +91,16 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
     }
   };
   return {
-    async insertMany(rows, owners = []) {
+    async insertMany(rows, owners = [], keys = []) {
       if (rows.length === 0 && owners.length === 0) return;
       // One statement is one transaction; unnest keeps the parameters few whatever the count.
       await pool.query(
         `WITH o AS (
            INSERT INTO owners (id, secret_hash, created_at)
            SELECT * FROM unnest($7::text[], $8::text[], $9::text[])
+         ), k AS (
+           INSERT INTO idempotency_keys (key_hash, body_hash, card_id, sealed_secret, created_at)
+           SELECT * FROM unnest($10::text[], $11::text[], $12::text[], $13::text[], $14::text[])
          )
          INSERT INTO cards (id, name, type, data, created_at, owner_id, updated_at)
          SELECT i, n, t, d, c, o, c
@@ -104,7 +116,26 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
           owners.map((o) => o.id),
           owners.map((o) => o.secretHash),
           owners.map((o) => o.createdAt),
+          keys.map((k) => k.keyHash),
+          keys.map((k) => k.bodyHash),
+          keys.map((k) => k.cardId),
+          keys.map((k) => k.sealedSecret),
+          keys.map((k) => k.createdAt),
         ],
+      );
+    },
+    async findKey(keyHash) {
+      const r = await read<DbKey>(
+        `SELECT key_hash, body_hash, card_id, sealed_secret, created_at
+         FROM idempotency_keys WHERE key_hash = $1`,
+        [keyHash],
+      );
+      return toKey(r.rows[0]);
+    },
+    async dropKeys(before, keyHash) {
+      await pool.query(
+        'DELETE FROM idempotency_keys WHERE created_at <= $1 AND ($2::text IS NULL OR key_hash = $2)',
+        [before, keyHash ?? null],
       );
     },
     async get(id) {

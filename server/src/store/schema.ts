@@ -52,6 +52,15 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
    ) WHERE json_valid(answers) AND json_type(answers) = 'array';`,
   // The questions an answer was given to, once they have changed; NULL: the card's own.
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
+  // Idempotency keys of inserts, kept a day.
+  `CREATE TABLE idempotency_keys (
+     key_hash TEXT PRIMARY KEY,
+     body_hash TEXT NOT NULL,
+     card_id TEXT NOT NULL,
+     sealed_secret TEXT,
+     created_at TEXT NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`,
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -100,6 +109,14 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      FROM json_array_elements(answers.answers::json) WITH ORDINALITY AS t(e, n)
    ) WHERE json_typeof(answers::json) = 'array';`,
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
+  `CREATE TABLE idempotency_keys (
+     key_hash TEXT PRIMARY KEY,
+     body_hash TEXT NOT NULL,
+     card_id TEXT NOT NULL,
+     sealed_secret TEXT,
+     created_at TEXT NOT NULL
+   );
+   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`,
 ];
 
 export const SCHEMA_VERSION_TABLE =

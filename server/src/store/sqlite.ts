@@ -11,6 +11,8 @@ import {
   type CardStore,
   type DbAnswer,
   type DbCard,
+  type DbKey,
+  toKey,
 } from './types';
 
 function migrate(db: Database.Database) {
@@ -63,11 +65,19 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
      ORDER BY c.created_at DESC, c.rowid DESC`,
   );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cards');
+  const keyByHash = db.prepare<[string], DbKey>(
+    'SELECT key_hash, body_hash, card_id, sealed_secret, created_at FROM idempotency_keys WHERE key_hash = ?',
+  );
   // Writes go through the writer's thread only.
   db.pragma('query_only = ON');
   const writer = await startWriter(file);
   return {
-    insertMany: (rows, owners = []) => writer.call<void>('insertMany', rows, owners),
+    insertMany: (rows, owners = [], keys = []) =>
+      writer.call<void>('insertMany', rows, owners, keys),
+    async findKey(keyHash) {
+      return toKey(keyByHash.get(keyHash));
+    },
+    dropKeys: (before, keyHash) => writer.call<void>('dropKeys', before, keyHash ?? null),
     async get(id) {
       return toCard(getOne.get(id));
     },

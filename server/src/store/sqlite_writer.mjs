@@ -20,6 +20,7 @@ const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, versio
 
 /** @typedef {{ id: string, name: string, type: string, data: string, createdAt: string, ownerId?: string | null }} CardRow */
 /** @typedef {{ id: string, secretHash: string, createdAt: string }} OwnerRow */
+/** @typedef {{ keyHash: string, bodyHash: string, cardId: string, sealedSecret: string | null, createdAt: string }} KeyRow */
 /** @typedef {{ cardId: string, day: string, count: number }} DayCount */
 /** @typedef {{ id: string, ownerId: string, version: number, name: string, data: string, at: string, answeredLabels?: string }} CardChange */
 
@@ -27,6 +28,11 @@ const insert = db.prepare(
   'INSERT INTO cards (id, name, type, data, created_at, owner_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
 );
 const insertOwner = db.prepare('INSERT INTO owners (id, secret_hash, created_at) VALUES (?, ?, ?)');
+const insertKey = db.prepare(
+  'INSERT INTO idempotency_keys (key_hash, body_hash, card_id, sealed_secret, created_at) VALUES (?, ?, ?, ?, ?)',
+);
+const dropKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
+const dropKey = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ? AND key_hash = ?');
 const addScan = db.prepare(
   `INSERT INTO scan_days (card_id, day, count)
    SELECT id, ?, ? FROM cards WHERE id = ? AND status = 'active'
@@ -67,13 +73,20 @@ const useTransfer = db.prepare(
 /** @type {Record<string, (...args: any[]) => unknown>} */
 const ops = {
   insertMany: db.transaction(
-    /** @param {CardRow[]} rows @param {OwnerRow[]} owners */
-    (rows, owners) => {
+    /** @param {CardRow[]} rows @param {OwnerRow[]} owners @param {KeyRow[]} keys */
+    (rows, owners, keys) => {
       for (const o of owners) insertOwner.run(o.id, o.secretHash, o.createdAt);
       for (const r of rows)
         insert.run(r.id, r.name, r.type, r.data, r.createdAt, r.ownerId ?? null, r.createdAt);
+      for (const k of keys)
+        insertKey.run(k.keyHash, k.bodyHash, k.cardId, k.sealedSecret, k.createdAt);
     },
   ),
+  /** @param {string} before @param {string | null} keyHash */
+  dropKeys(before, keyHash) {
+    if (keyHash === null) dropKeys.run(before);
+    else dropKey.run(before, keyHash);
+  },
   addScans: db.transaction(
     /** @param {DayCount[]} counts */
     (counts) => {
