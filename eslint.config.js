@@ -64,10 +64,11 @@ export default tseslint.config(
   // Matching entries add up their globals: each set is fenced off with ignores.
   {
     files: ['src/**'],
-    ignores: ['src/**/*.worker.ts'],
+    ignores: ['src/**/*.worker.ts', 'src/sw/**'],
     languageOptions: { globals: { ...globals.browser, React: 'readonly' } },
   },
   { files: ['src/**/*.worker.ts'], languageOptions: { globals: globals.worker } },
+  { files: ['src/sw/**'], languageOptions: { globals: globals.serviceworker } },
   // Loaded as it is by the service worker: plain JavaScript outside the type check.
   { files: ['public/*.js'], ...tseslint.configs.disableTypeChecked },
   { files: ['public/*.js'], languageOptions: { globals: globals.serviceworker } },
@@ -92,7 +93,7 @@ export default tseslint.config(
     // same files as PREACT_FILES in vite.config.ts, and the loader of the pages).
     files: [
       'src/shell/*.{ts,tsx}',
-      'src/main/{index,MolvetaQRApp,HomeShell,CreateGrid,ScannerTab,EspaceTab}.tsx',
+      'src/main/{index,MolvetaQRApp,HomeShell,CreateGrid,ScannerTab,EspaceTab,KeptCards}.tsx',
       'src/main/pages_loader.ts',
     ],
     rules: {

@@ -8,7 +8,7 @@ import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
 
 /** The files written for Preact (`@jsxImportSource preact`): the home screen and its pieces. */
 const PREACT_FILES =
-  /\/src\/(shell\/[^/]+|main\/(index|MolvetaQRApp|HomeShell|CreateGrid|ScannerTab|EspaceTab))\.tsx$/;
+  /\/src\/(shell\/[^/]+|main\/(index|MolvetaQRApp|HomeShell|CreateGrid|ScannerTab|EspaceTab|KeptCards))\.tsx$/;
 
 // Settings are fixed at build time; an invalid one stops the build here.
 const settings = appBuildSettings(process.env, Number(process.env.PORT) || DEFAULT_PORT);
@@ -81,6 +81,10 @@ export default defineConfig({
     // The home screen is drawn with Preact (see src/main/MolvetaQRApp.tsx): no React refresh there.
     react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
     VitePWA({
+      // Our own worker (src/sw/sw.ts), with the precache list put into it.
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
       // The new worker waits for the user's "Recharger": a running page keeps its own files.
       registerType: 'prompt',
       injectRegister: false,
@@ -114,15 +118,12 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      injectManifest: {
         // Everything the app needs offline, the scanner's wasm included.
         globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallback: '/app/index.html',
-        navigateFallbackAllowlist: [/^\/app\//],
-        cleanupOutdatedCaches: true,
-        // Before the precache's own handler: it answers the share target's POST.
-        importScripts: ['share-target.js'],
+        // One classic script, as the worker is registered.
+        rollupFormat: 'iife',
       },
     }),
     compileEntryEagerly(),

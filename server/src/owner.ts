@@ -96,7 +96,11 @@ const sealKey = (code: string, purpose: SealPurpose) =>
   hash('sha256', `${purpose}-key:${code}`, 'buffer');
 
 /** The owner's secret, sealed (AES-256-GCM) under a key only the code gives. */
-export function sealSecret(secret: string, code: string, purpose: SealPurpose = 'transfer'): string {
+export function sealSecret(
+  secret: string,
+  code: string,
+  purpose: SealPurpose = 'transfer',
+): string {
   const iv = randomBuffer(12);
   const c = createCipheriv('aes-256-gcm', sealKey(code, purpose), iv);
   const body = Buffer.concat([c.update(secret, 'utf8'), c.final()]);

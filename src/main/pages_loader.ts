@@ -1,4 +1,5 @@
 import type { QrType } from '../qr_types';
+import type { KeptCard } from '../outbox/outbox';
 import { currentSnack, subscribeSnacks } from '../nav/snack';
 
 type Pages = typeof import('./PagesRoot');
@@ -63,4 +64,9 @@ export function openScanned(text: string) {
 /** Opens the form of the stored card `id`, asked for by the space or by the app's address. */
 export function openCardEditor(id: string) {
   void withPages((m) => m.openCardEditor(id));
+}
+
+/** Opens a kept card that the service refused in its form, or a stale change's card afresh. */
+export function openKeptForm(card: KeptCard) {
+  void withPages((m) => void m.openKeptForm(card));
 }

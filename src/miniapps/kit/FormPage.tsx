@@ -1,9 +1,12 @@
 import type { ReactNode } from 'react';
+import Button from '@mui/material/Button';
+import CloudUpload from '@mui/icons-material/CloudUploadOutlined';
 import type { QrType } from '../../qr_types';
 import { black } from '../../color';
 import { TypeScaffold } from '../../ui/TypeScaffold';
 import { GenerateButton } from './GenerateButton';
 import { useEditing } from './editing';
+import { useKeepOffer } from './keep_offer';
 
 /**
  * The common form pattern: the kind's page, the grey introduction line, the inputs and
@@ -23,6 +26,7 @@ export function FormPage({
   onGenerate: () => void;
 }) {
   const editing = useEditing() !== null;
+  const keep = useKeepOffer();
   return (
     <TypeScaffold type={type}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -31,6 +35,17 @@ export function FormPage({
         {children}
         <div style={{ height: 8 }} />
         <GenerateButton color={type.color} busy={busy} editing={editing} onClick={onGenerate} />
+        {keep && (
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<CloudUpload />}
+            onClick={keep}
+            sx={{ mt: 1.5, minHeight: 48, textTransform: 'none' }}
+          >
+            {editing ? 'Enregistrer dès le retour du réseau' : 'Créer dès le retour du réseau'}
+          </Button>
+        )}
       </div>
     </TypeScaffold>
   );
