@@ -19,9 +19,12 @@ const subscribe = (fn: () => void) => {
   return () => void listeners.delete(fn);
 };
 
+/** Rendered ahead of time, a page has no offer yet. */
+const noOffer = () => undefined;
+
 /** The calling page's offer, if it has one now. */
 export function useKeepOffer(): (() => void) | undefined {
   const page = usePage();
   const current = useCallback(() => offers.get(page), [page]);
-  return useSyncExternalStore(subscribe, current);
+  return useSyncExternalStore(subscribe, current, noOffer);
 }
