@@ -1,17 +1,19 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { envDir } from './config/env_file.mjs';
 import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
 
 /** The files written for Preact (`@jsxImportSource preact`): the home screen and its pieces. */
 const PREACT_FILES =
   /\/src\/(shell\/[^/]+|main\/(index|MolvetaQRApp|HomeShell|CreateGrid|ScannerTab|EspaceTab|KeptCards))\.tsx$/;
 
-// Settings are fixed at build time; an invalid one stops the build here.
-const settings = appBuildSettings(process.env, Number(process.env.PORT) || DEFAULT_PORT);
+const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
 /**
  * Writes a .br and a .gz beside every text file and the wasm, which the server sends to
@@ -69,65 +71,150 @@ function compileEntryEagerly(): Plugin {
   };
 }
 
-export default defineConfig({
-  base: '/app/',
-  build: { outDir: process.env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
-  define: {
-    __APP_SETTINGS__: JSON.stringify(settings),
-    // Each build differs, so an installed app always sees a new one as an update.
-    __APP_BUILD__: JSON.stringify(process.env.MOLVETAQR_BUILD_ID || new Date().toISOString()),
-  },
-  plugins: [
-    // The home screen is drawn with Preact (see src/main/MolvetaQRApp.tsx): no React refresh there.
-    react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
-    VitePWA({
-      // Our own worker (src/sw/sw.ts), with the precache list put into it.
-      strategies: 'injectManifest',
-      srcDir: 'src/sw',
-      filename: 'sw.ts',
-      // The new worker waits for the user's "Recharger": a running page keeps its own files.
-      registerType: 'prompt',
-      injectRegister: false,
-      scope: '/app/',
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
-      manifest: {
-        name: 'MolvetaQR',
-        short_name: 'MolvetaQR',
-        lang: 'fr',
-        start_url: '/app/',
-        scope: '/app/',
-        display: 'standalone',
-        orientation: 'portrait',
-        theme_color: '#0E7C74',
-        // "Partager → MolvetaQR" from the gallery or a chat: the service worker takes the POST.
-        share_target: {
-          action: '/app/share-target',
-          method: 'POST',
-          enctype: 'multipart/form-data',
-          params: { files: [{ name: 'image', accept: ['image/*'] }] },
-        },
-        background_color: '#F5F7F7',
-        icons: [
-          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
-          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
-          {
-            src: 'icons/maskable-512.png',
-            sizes: '512x512',
-            type: 'image/png',
-            purpose: 'maskable',
-          },
-        ],
-      },
-      injectManifest: {
-        // Everything the app needs offline, the scanner's wasm included.
-        globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
-        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        // One classic script, as the worker is registered.
-        rollupFormat: 'iife',
-      },
+/**
+ * `npm run dev`: Vite's development server hands the site's and the service's paths to the
+ * embedded server, so the app, its cards, the space's cookie and the "Espace" frame share one
+ * origin as they do in production. The server is the one already answering on PORT, or one
+ * started here and stopped with Vite.
+ */
+/** Every path the embedded server answers besides the app itself. */
+const SERVER_PATHS = ['^/$', '/rest/', '/qr/', '/espace', '/healthz', '/robots.txt'];
+
+async function answering(base: string): Promise<boolean> {
+  try {
+    const res = await fetch(`${base}/healthz`, { signal: AbortSignal.timeout(1000) });
+    return res.ok && ((await res.json()) as { status?: unknown }).status === 'ok';
+  } catch {
+    return false;
+  }
+}
+
+async function until(check: () => Promise<boolean>, ms: number): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (Date.now() < end) {
+    if (await check()) return true;
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  return false;
+}
+
+function devServer(env: Record<string, string | undefined>, root: string, port: number): Plugin {
+  const host = !env.HOST || env.HOST === '0.0.0.0' || env.HOST === '::' ? '127.0.0.1' : env.HOST;
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  let child: ChildProcess | undefined;
+  const stop = () => {
+    child?.kill('SIGTERM');
+    child = undefined;
+  };
+  // The Host header goes through unchanged: the server takes the page's origin for its own.
+  const proxy: ProxyOptions = { target: base, changeOrigin: false, xfwd: false };
+  return {
+    name: 'molvetaqr-dev-server',
+    apply: 'serve',
+    config: () => ({
+      server: { proxy: Object.fromEntries(SERVER_PATHS.map((p) => [p, proxy])) },
     }),
-    compileEntryEagerly(),
-    precompress(),
-  ],
-  server: { port: 5173 },
+    async configureServer(server) {
+      if (!(await answering(base))) {
+        child = spawn(
+          process.execPath,
+          ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+          {
+            cwd: root,
+            // Its requests are Vite's to report; its own failures still show.
+            env: {
+              ...process.env,
+              PORT: String(port),
+              HOST: host,
+              LOG_LEVEL: env.LOG_LEVEL || 'warn',
+            },
+            stdio: ['ignore', 'ignore', 'inherit'],
+          },
+        );
+        child.once('exit', (code) => {
+          if (child) server.config.logger.error(`MolvetaQR: the server stopped (${code})`);
+          child = undefined;
+        });
+        process.once('exit', stop);
+        server.httpServer?.once('close', stop);
+        if (!(await until(() => answering(base), 60_000))) {
+          server.config.logger.error(`MolvetaQR: the server does not answer on ${base}`);
+        }
+      }
+      server.config.logger.info(`  MolvetaQR server: ${base} (the site, /rest, /qr, /espace)`);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // The .env file (and Vite's own .env.local, .env.[mode]) beneath the environment.
+  const dir = envDir(process.env, ROOT);
+  const env = loadEnv(mode, dir, '');
+  const port = Number(env.PORT) || DEFAULT_PORT;
+  // Settings are fixed at build time; an invalid one stops the build here.
+  const settings = appBuildSettings(env, port);
+  return {
+    base: '/app/',
+    envDir: dir,
+    build: { outDir: env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
+    define: {
+      __APP_SETTINGS__: JSON.stringify(settings),
+      // Each build differs, so an installed app always sees a new one as an update.
+      __APP_BUILD__: JSON.stringify(env.MOLVETAQR_BUILD_ID || new Date().toISOString()),
+    },
+    plugins: [
+      devServer(env, ROOT, port),
+      // The home screen is drawn with Preact (see src/main/MolvetaQRApp.tsx): no React refresh there.
+      react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
+      VitePWA({
+        // Our own worker (src/sw/sw.ts), with the precache list put into it.
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
+        // The new worker waits for the user's "Recharger": a running page keeps its own files.
+        registerType: 'prompt',
+        injectRegister: false,
+        scope: '/app/',
+        includeAssets: ['icons/*.png', 'icons/*.svg'],
+        manifest: {
+          name: 'MolvetaQR',
+          short_name: 'MolvetaQR',
+          lang: 'fr',
+          start_url: '/app/',
+          scope: '/app/',
+          display: 'standalone',
+          orientation: 'portrait',
+          theme_color: '#0E7C74',
+          // "Partager → MolvetaQR" from the gallery or a chat: the service worker takes the POST.
+          share_target: {
+            action: '/app/share-target',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: { files: [{ name: 'image', accept: ['image/*'] }] },
+          },
+          background_color: '#F5F7F7',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        injectManifest: {
+          // Everything the app needs offline, the scanner's wasm included.
+          globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
+          maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+          // One classic script, as the worker is registered.
+          rollupFormat: 'iife',
+        },
+      }),
+      compileEntryEagerly(),
+      precompress(),
+    ],
+    server: { port: 5173 },
+  };
 });

@@ -65,6 +65,8 @@ export function buildApp(port: number, overrides: AppBuildSettings = {}, buildId
     NODE_ENV: 'production',
     PORT: String(port),
     MOLVETAQR_OUT_DIR: outDir,
+    // A folder without .env: a developer's own settings stay out of the tests.
+    ENV_DIR: path.join(ROOT, '.e2e', 'no-env'),
     VITE_PUBLIC_SITE_URL: overrides.publicSiteUrl ?? '',
     VITE_CARD_SERVICE_URL: overrides.cardServiceUrl ?? '',
     VITE_CARD_SERVICE_API_KEY: overrides.cardServiceApiKey ?? '',
@@ -101,18 +103,20 @@ export async function startSystem(
   overrides: AppBuildSettings = {},
   serverEnv: NodeJS.ProcessEnv = {},
 ): Promise<System> {
-  const port = await freePort();
-  const appDir = buildApp(port, overrides);
+  // The app's addresses follow the origin it is opened at, so the port it is built for is only
+  // a default: the server then takes any free one, which no other process can take in between.
+  const appDir = buildApp(await freePort(), overrides);
   // Loopback, unless a test needs the server on another address of this machine (HOST).
   const host = serverEnv.HOST ?? '127.0.0.1';
   const running = await startServer({
     // One test file sends many cards from one address: lift the per-client limit unless asked.
     env: { RATE_LIMIT_PER_MINUTE: '100000', ...serverEnv },
-    port,
+    port: 0,
     apiKey: DEV_API_KEY,
     appDir,
     host,
   });
+  const { port } = running;
   const origin = `http://${host === '127.0.0.1' ? 'localhost' : host}:${port}`;
   return {
     port,

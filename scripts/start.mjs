@@ -4,16 +4,19 @@ import { spawnSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
+import { withEnvFile } from '../config/env_file.mjs';
 import { DEFAULT_PORT } from '../config/settings.mjs';
 import { networkAppUrls } from '../config/network.mjs';
 
-const port = Number(process.env.PORT) || DEFAULT_PORT;
+// The build and the server read the .env file themselves; this reads it for the port they share.
+const settings = withEnvFile(process.env);
+const port = Number(settings.PORT) || DEFAULT_PORT;
 const env = { ...process.env, PORT: String(port) };
 
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-mkdirSync(process.env.DATA_DIR || 'data', { recursive: true });
+mkdirSync(settings.DATA_DIR || 'data', { recursive: true });
 const server = spawn('npx', ['tsx', 'server/src/main.ts'], { stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));
@@ -37,8 +40,8 @@ function listening(host, triesLeft = 300) {
   });
 }
 
-const urls = networkAppUrls(networkInterfaces(), process.env.HOST, port);
-const probe = urls.length && process.env.HOST ? new URL(urls[0]).hostname : '127.0.0.1';
+const urls = networkAppUrls(networkInterfaces(), settings.HOST, port);
+const probe = urls.length && settings.HOST ? new URL(urls[0]).hostname : '127.0.0.1';
 if (urls.length && (await listening(probe.replace(/^\[|\]$/g, '')))) {
   console.log('MolvetaQR on the local network, for the other phones:');
   for (const url of urls) console.log(`  ${url}`);

@@ -23,12 +23,9 @@ export function runtimeSettings(build: AppBuildSettings, origin: string | null):
 }
 
 /**
- * Read once, never changed later. The development server is not the embedded one: there the
- * build-time addresses hold.
+ * Read once, never changed later. The development server hands the site and the service to the
+ * embedded server, so there too the addresses left unset follow the page's origin.
  */
 export const settings: AppSettings = Object.freeze(
-  runtimeSettings(
-    __APP_SETTINGS__,
-    import.meta.env.DEV ? null : (globalThis.location?.origin ?? null),
-  ),
+  runtimeSettings(__APP_SETTINGS__, globalThis.location?.origin ?? null),
 );

@@ -1,5 +1,5 @@
 /** Driving a form of the built app on a phone: open it, type into it, press its button. */
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Request, Response } from 'playwright-core';
 import { isCardPost, openApp, openTile, phoneContext, topPage, type System } from '../harness';
 
 export interface OpenedForm {
@@ -72,3 +72,12 @@ export async function generate(page: Page): Promise<Buffer> {
 
 /** The title in the top page's bar. */
 export const barTitle = (page: Page) => topPage(page).locator('h1').textContent();
+
+/** Makes a coupon titled `title` in the open app; gives the service's answer to its card. */
+export async function sendCoupon(page: Page, title: string): Promise<Response> {
+  await openTile(page, 'coupon');
+  await fill(page, { 'Titre du coupon *': title });
+  const created = page.waitForResponse((r) => isCardPost(r.request()) && r.status() === 201);
+  await press(page);
+  return created;
+}

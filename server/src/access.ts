@@ -1,5 +1,6 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import type { FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { ApiError } from './errors';
 
@@ -42,4 +43,26 @@ export function originAllowed(
   if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true;
   const port = config.port;
   return ['localhost', '127.0.0.1', '[::1]'].some((h) => origin === `http://${h}:${port}`);
+}
+
+const CORS = {
+  methods: 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+  allowedHeaders:
+    'apikey, authorization, content-type, prefer, if-match, range, range-unit, accept-profile, content-profile, x-client-info, idempotency-key',
+  exposedHeaders: 'Content-Range, Location, ETag',
+  maxAge: 86400,
+  strictPreflight: false,
+  // The hook only adds headers: the OPTIONS route answers every preflight, past every hook.
+  preflightContinue: true,
+};
+
+/** CORS for the card service: pages of the app's own origins may call it, no other. */
+export async function serviceCors(app: FastifyInstance, config: ServerConfig) {
+  await app.register(cors, {
+    delegator: (req, done) => {
+      const origin = req.headers.origin;
+      const allowed = typeof origin === 'string' && originAllowed(config, origin, req.headers.host);
+      done(null, { ...CORS, origin: allowed ? origin : false });
+    },
+  });
 }

@@ -21,6 +21,7 @@ import { securityHeaders } from './security';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
+import { restRoot } from './routes/rest_root';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
@@ -163,6 +164,7 @@ export async function createServer(
     batcher: new InsertBatcher(store),
     scanCounter,
   });
+  await app.register(restRoot, { config });
   // Called on the root itself, not registered, so its hook sees every answer.
   await siteRobots(app);
   // The site's pages go out compressed, as the app's files do; the card service's JSON does not.

@@ -58,14 +58,20 @@ const MEMBERS = [
 /** A change keeps the card's type: its body is the record without "type". */
 const CHANGE_MEMBERS = MEMBERS.filter(([key]) => key !== 'type');
 
-const schemaOf = (members: typeof MEMBERS | typeof CHANGE_MEMBERS) => ({
+const schemaOf = (members: typeof MEMBERS | typeof CHANGE_MEMBERS, required: boolean) => ({
   type: 'object',
-  allOf: members.map(([key, schema]) => ({ required: [key], properties: { [key]: schema } })),
+  allOf: members.map(([key, schema]) => ({
+    ...(required ? { required: [key] } : {}),
+    properties: { [key]: schema },
+  })),
 });
 
-/** The record's schema; its members are checked in order, so the first fault names its field. */
-export const cardBodySchema = schemaOf(MEMBERS);
-export const cardChangeSchema = schemaOf(CHANGE_MEMBERS);
+/**
+ * The record's schema; its members are checked in order, so the first fault names its field.
+ * A change sends "name", "data" or both.
+ */
+export const cardBodySchema = schemaOf(MEMBERS, true);
+export const cardChangeSchema = schemaOf(CHANGE_MEMBERS, false);
 
 /** The answer's message for the schema's first fault, of an insert or of a change. */
 export function cardBodyFault(e: FastifySchemaValidationError, change = false): ApiError {
@@ -166,4 +172,23 @@ export function withMembers(objectText: string, changes: Readonly<Record<string,
   const members = topLevelMembers(objectText);
   for (const [k, v] of Object.entries(changes)) members.set(k, v);
   return `{${[...members].map(([k, v]) => `${JSON.stringify(k)}:${v}`).join(',')}}`;
+}
+
+/** Columns a change may not set; any other member is no column at all. */
+const FIXED_COLUMNS = ['id', 'type', 'created_at', 'status', 'version', 'scans', 'answers'];
+
+/** A change names only what it may change, and at least one of them. */
+export function refuseOtherMembers(value: unknown) {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return;
+  const keys = Object.keys(value);
+  for (const key of keys) {
+    if (key === 'name' || key === 'data') continue;
+    if (FIXED_COLUMNS.includes(key)) {
+      throw unreadable(
+        `Le champ "${key}" ne se modifie pas : une modification change "name", "data" ou les deux`,
+      );
+    }
+    throw new ApiError(400, 'PGRST204', `La colonne "${key}" n’existe pas dans la table cards`);
+  }
+  if (keys.length === 0) throw unreadable('Une modification change "name", "data" ou les deux');
 }

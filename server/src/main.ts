@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import pino from 'pino';
+import { withEnvFile } from '../../config/env_file.mjs';
 import { configFromEnv } from './config';
 import { createServer } from './app';
 import { runPrimary, workerPeers } from './processes';
@@ -7,7 +8,8 @@ import { RECENT_CARDS_MS } from './store/recent_cards';
 
 const config = (() => {
   try {
-    return configFromEnv();
+    // The .env file beneath the environment; no setting is ever printed.
+    return configFromEnv(withEnvFile(process.env));
   } catch (e) {
     console.error(`MolvetaQR: ${(e as Error).message}`);
     process.exit(2);

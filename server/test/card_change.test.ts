@@ -111,19 +111,24 @@ describe.each(backends)('changing a card on $backend', ({ env }) => {
     expect(Object.keys(await stale.json())).toEqual(['code', 'message', 'details', 'hint']);
     // A version not yet reached is as stale as an old one.
     expect((await patch(id, paymentChange('9000.0'), owner, '"7"')).status).toBe(409);
-    // A change without its version is refused, not applied blind.
-    for (const version of [null, '*', 'W/"2"', '2x']) {
+    // A change without its version is refused, not applied blind; a weak tag never matches.
+    for (const [version, status] of [
+      [null, 428],
+      ['2x', 428],
+      ['W/"2"', 412],
+    ] as const) {
       expect(
         (await patch(id, paymentChange('9000.0'), owner, version)).status,
         String(version),
-      ).toBe(428);
+      ).toBe(status);
     }
     expect(await pageText(id)).toContain('7 500 FCFA');
     expect(await srv.app.cardStore.get(id)).toMatchObject({ version: 2, data: PAYMENT('7500.0') });
   });
 
   it.each([
-    ['no data', '{"name":"a"}', 400, 'Le champ "data" doit être un objet JSON'],
+    ['neither name nor data', '{}', 400, 'Une modification change "name", "data" ou les deux'],
+    ['data that is no object', '{"data":[]}', 400, 'Le champ "data" doit être un objet JSON'],
     ['a name that is no text', '{"name":3,"data":{}}', 400, 'Le champ "name" doit être un texte'],
     ['broken JSON', '{"name":', 400, 'Le corps de la requête n’est pas du JSON valide'],
   ])('refuses a change with %s', async (_c, body, status, message) => {
@@ -134,13 +139,15 @@ describe.each(backends)('changing a card on $backend', ({ env }) => {
     expect((await srv.app.cardStore.get(id))!.data).toBe('{"code":"AWA10"}');
   });
 
-  it('keeps the type: a "type" in the change is not applied', async () => {
+  it('keeps the type: a change that sets "type" is refused whole', async () => {
     const { id, owner } = await postCard(srv.url, 'c', 'coupon', '{"code":"AWA10"}');
     const res = await patch(id, '{"name":"c","type":"payment","data":{"code":"AWA20"}}', owner);
-    expect(res.status).toBe(200);
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'PGRST102' });
     expect(await srv.app.cardStore.get(id)).toMatchObject({
       type: 'coupon',
-      data: '{"code":"AWA20"}',
+      data: '{"code":"AWA10"}',
+      version: 1,
     });
   });
 

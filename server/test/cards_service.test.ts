@@ -137,7 +137,7 @@ describe.each(backends)('card service on $backend', ({ env }) => {
       headers: { ...goodHeaders(), Cookie: row.owner },
     });
     expect((await one.json())[0]).toMatchObject({ id: row.id, scans: 0, answers: [] });
-    for (const query of ['', '?select=*', `?id=eq.${row.id}&id=eq.${row.id}`]) {
+    for (const query of ['', '?select=*', '?type=eq.coupon']) {
       const list = await fetch(`${srv.url}/rest/v1/cards${query}`, { headers: goodHeaders() });
       expect(list.status).toBe(400);
       expect(await list.json()).toMatchObject({ code: 'PGRST100' });
@@ -181,16 +181,15 @@ describe('CORS and limits', () => {
     if (allowed) {
       expect(res.headers.get('access-control-allow-origin')).toBe(o);
       const hdrs = res.headers.get('access-control-allow-headers')!.split(/,\s*/);
-      expect(hdrs.sort()).toEqual([
-        'apikey',
-        'authorization',
-        'content-type',
-        'idempotency-key',
-        'if-match',
-        'prefer',
-      ]);
+      expect(hdrs).toEqual(
+        expect.arrayContaining(['apikey', 'authorization', 'content-type', 'if-match', 'prefer']),
+      );
+      // What the dialect's clients send beyond the app's own headers.
+      expect(hdrs).toEqual(expect.arrayContaining(['range', 'accept-profile', 'x-client-info']));
+      // The app's outbox sends its cards with a key that makes a retry harmless.
+      expect(hdrs).toContain('idempotency-key');
       expect(res.headers.get('access-control-allow-methods')!.split(/,\s*/)).toEqual(
-        expect.arrayContaining(['POST', 'PATCH']),
+        expect.arrayContaining(['POST', 'PATCH', 'DELETE']),
       );
     } else {
       expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -20,6 +20,8 @@ export function startProcess(
       HOST: '127.0.0.1',
       CARD_SERVICE_API_KEY: KEY,
       RATE_LIMIT_PER_MINUTE: '1000000',
+      // A folder without .env: a developer's own settings stay out of the tests.
+      ENV_DIR: path.join(ROOT, '.e2e', 'no-env'),
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { cardQuerySql } from './card_query';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
   toAnswer,
@@ -283,6 +284,14 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       );
       const t = r.rows[0];
       return t && { ownerId: t.owner_id, sealed: t.sealed_secret };
+    },
+    async queryCards(q) {
+      const sql = cardQuerySql(q, 'postgres');
+      const [rows, total] = await Promise.all([
+        read<DbCard & { scans: string }>(sql.rows.text, sql.rows.values),
+        sql.count && read<{ n: string }>(sql.count.text, sql.count.values),
+      ]);
+      return { rows: rows.rows.map(toOwned), total: total ? Number(total.rows[0].n) : undefined };
     },
     async count() {
       const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);

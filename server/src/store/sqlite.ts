@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { cardQuerySql, likeMatch } from './card_query';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
 import {
@@ -68,6 +69,30 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const keyByHash = db.prepare<[string], DbKey>(
     'SELECT key_hash, body_hash, card_id, sealed_secret, created_at FROM idempotency_keys WHERE key_hash = ?',
   );
+  // PostgreSQL's LIKE and ILIKE, which the card service's queries use.
+  for (const [name, ignoreCase] of [
+    ['pg_like', false],
+    ['pg_ilike', true],
+  ] as const) {
+    db.function(name, { deterministic: true }, (value, pattern) =>
+      typeof value === 'string' &&
+      typeof pattern === 'string' &&
+      likeMatch(value, pattern, ignoreCase)
+        ? 1
+        : 0,
+    );
+  }
+  /** The service's queries differ by their shape only: each shape is prepared once. */
+  const prepared = new Map<string, Database.Statement>();
+  const statement = (text: string) => {
+    let st = prepared.get(text);
+    if (!st) {
+      if (prepared.size > 200) prepared.clear();
+      st = db.prepare(text);
+      prepared.set(text, st);
+    }
+    return st;
+  };
   // Writes go through the writer's thread only.
   db.pragma('query_only = ON');
   const writer = await startWriter(file);
@@ -113,6 +138,16 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
         now,
       );
       return r && { ownerId: r.owner_id, sealed: r.sealed_secret };
+    },
+    async queryCards(q) {
+      const sql = cardQuerySql(q, 'sqlite');
+      const rows = statement(sql.rows.text).all(...sql.rows.values) as Array<
+        DbCard & { scans: number }
+      >;
+      const total = sql.count
+        ? (statement(sql.count.text).get(...sql.count.values) as { n: number }).n
+        : undefined;
+      return { rows: rows.map(toOwned), total };
     },
     async count() {
       return countAll.get()!.n;

@@ -1,3 +1,5 @@
+import type { CardQuery } from './card_query';
+
 /** A card as written by an insert. `data` is the JSON text of the card's data exactly as sent. */
 export interface CardRow {
   id: string;
@@ -204,6 +206,11 @@ export interface CardStore {
   addTransfer(codeHash: string, ownerId: string, sealed: string, expiresAt: string): Promise<void>;
   /** Uses a transfer code once, if unused and not expired at `now`. */
   useTransfer(codeHash: string, now: string): Promise<Transfer | undefined>;
+  /**
+   * The cards of a card service query, with their scan totals, and how many match in all when
+   * the query asks it.
+   */
+  queryCards(q: CardQuery): Promise<{ rows: OwnedCard[]; total?: number }>;
   /** Number of stored cards (for checks and monitoring; never a listing). */
   count(): Promise<number>;
   close(): Promise<void>;
