@@ -12,6 +12,7 @@ import {
   chromiumPath,
   isCardPost,
   openApp,
+  openInstalledApp,
   openTile,
   pageErrors,
   phoneContext,
@@ -45,15 +46,6 @@ async function restartable(profile: string): Promise<BrowserContext> {
     hasTouch: true,
     locale: 'fr-FR',
   });
-}
-
-/** The app, taken over by its service worker, so that it starts offline too. */
-async function installedApp(context: BrowserContext): Promise<Page> {
-  const page = await openApp(context, env.system);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  return page;
 }
 
 const snack = (page: Page, text: string | RegExp) =>
@@ -94,7 +86,7 @@ async function resultOpens(page: Page, text: string) {
 describe('a card made with no network', () => {
   it('is kept through a reload, and made once when the network comes back', async () => {
     const context = await phoneContext(env.browser);
-    const page = await installedApp(context);
+    const page = await openInstalledApp(context, env.system);
     const before = await cards();
     await context.setOffline(true);
     await keepPaymentOffline(page);
@@ -125,7 +117,7 @@ describe('a card made with no network', () => {
 
   it('is made by the service worker with the app closed, and told at the next start', async () => {
     const context = await phoneContext(env.browser);
-    const page = await installedApp(context);
+    const page = await openInstalledApp(context, env.system);
     const before = await cards();
     await context.setOffline(true);
     await keepPaymentOffline(page);
@@ -143,7 +135,7 @@ describe('a card made with no network', () => {
     const profile = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-phone-'));
     profiles.push(profile);
     const first = await restartable(profile);
-    const page = await installedApp(first);
+    const page = await openInstalledApp(first, env.system);
     const before = await cards();
     await first.setOffline(true);
     await keepPaymentOffline(page);
@@ -159,7 +151,7 @@ describe('a card made with no network', () => {
 
   it('refused by the service, shows why and opens in its form to be put right', async () => {
     const context = await phoneContext(env.browser);
-    const page = await installedApp(context);
+    const page = await openInstalledApp(context, env.system);
     const before = await cards();
     await context.setOffline(true);
     // Larger than the service takes.
@@ -222,7 +214,7 @@ describe('a change saved with no network', () => {
     ],
   ])('is kept with its version, then %s', async (_what, elsewhere, message, amount) => {
     const context = await phoneContext(env.browser);
-    const page = await installedApp(context);
+    const page = await openInstalledApp(context, env.system);
     const { id, cookie } = await changing(context, page);
     await context.setOffline(true);
     await input(page, AMOUNT).fill('7500');

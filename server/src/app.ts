@@ -28,6 +28,7 @@ import { siteHome } from './routes/site_home';
 import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
 import { space } from './routes/space';
+import { spaceWorker } from './routes/space_worker';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -173,6 +174,7 @@ export async function createServer(
     await site.register(siteHome, { store, scanCounter });
     await site.register(siteCard, { recent, scanCounter });
     await site.register(space, { store, config, scanCounter });
+    await site.register(spaceWorker);
     await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });
   });

@@ -49,6 +49,7 @@ import {
   lastDays,
   qrSvg,
 } from '../site/space_view';
+import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import type { CardStore, StoredCard } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
 import type { CardStatus } from '../store/types';
@@ -73,12 +74,18 @@ export const siteOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host
  */
 export function sendSpacePage(reply: FastifyReply, title: string, body: string, script?: string) {
   const nonce = newNonce();
-  const html = layout({ nonce, title, color: SPACE_COLOR, body, script })
+  const html = layout({
+    nonce,
+    title,
+    color: SPACE_COLOR,
+    body,
+    script: SPACE_OFFLINE_SCRIPT + (script ?? ''),
+  })
     .replace(
       '<meta name="referrer" content="no-referrer">',
       '<meta name="referrer" content="same-origin">',
     )
-    .replace('</style>', `${SPACE_CSS}</style>`);
+    .replace('</style>', `${SPACE_CSS}${SPACE_OFFLINE_CSS}</style>`);
   return sendHtml(reply, 200, html, nonce, 'same-origin');
 }
 
@@ -186,6 +193,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       const own = await ownCard(req);
       if (!own) return sendNotFound(reply, 'page');
       const { owner, card } = own;
+      markOwnersPage(reply, owner.id);
       await scanCounter.flush();
       const all = await store.scans(card.id, '0000');
       const since = lastDays(30)[0];
