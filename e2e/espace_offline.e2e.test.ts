@@ -103,7 +103,12 @@ describe('the "Espace" tab with no network', () => {
     // A page never opened: a short French page with a way to try again.
     await frame.evaluate((id) => (location.href = `/qr/${id}`), a.id);
     await frame.getByText(OFFLINE_PAGE).waitFor();
+    // Tried again with no network: the same page, loaded anew.
+    await frame.evaluate(() => ((window as { before?: boolean }).before = true));
     await frame.getByRole('button', { name: 'Réessayer' }).click();
+    await expect
+      .poll(() => frame.evaluate(() => (window as { before?: boolean }).before ?? false))
+      .toBe(false);
     await frame.getByText(OFFLINE_PAGE).waitFor();
 
     // The network back, the page opens by itself.

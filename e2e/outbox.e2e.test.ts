@@ -93,7 +93,7 @@ describe('a card made with no network', () => {
 
     await page.reload({ waitUntil: 'commit' });
     await openEspace(page);
-    await kept(page).getByText('« Boutique Awa »').waitFor();
+    await kept(page).getByText('«\u00a0Boutique Awa\u00a0»').waitFor();
     await kept(page).getByText('Sera créé dès le retour du réseau').waitFor();
     expect(await cards()).toBe(before);
 

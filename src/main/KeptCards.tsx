@@ -66,7 +66,7 @@ export function KeptCards() {
         padding: '4px 16px',
       }}
     >
-      {cards.map((card) => (
+      {cards.map((card, i) => (
         <div
           key={card.key}
           data-kept={card.state}
@@ -75,11 +75,12 @@ export function KeptCards() {
             alignItems: 'center',
             gap: '8px',
             padding: '8px 0',
-            borderTop: `1px solid ${m3.outlineVariant}`,
+            borderTop: i === 0 ? 'none' : `1px solid ${m3.outlineVariant}`,
           }}
         >
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ fontWeight: 600 }}>« {keptName(card)} »</div>
+            {/* Non-breaking spaces: the quotes stay with the name. */}
+            <div style={{ fontWeight: 600 }}>{`«\u00a0${keptName(card)}\u00a0»`}</div>
             <div
               style={{
                 fontSize: '0.875rem',

@@ -20,10 +20,12 @@ export function markOwnersPage(reply: FastifyReply, ownerId: string) {
 export const SPACE_OFFLINE_SCRIPT =
   `(function(){var r=document.documentElement,at=r.getAttribute('data-copy-at');` +
   `if(at===null){if(navigator.serviceWorker)navigator.serviceWorker.register('/espace-sw.js',{scope:'/'}).catch(function(){});return;}` +
-  `var d=new Date(at),p=document.createElement('p');p.className='offline';p.setAttribute('role','status');` +
-  `p.textContent=isNaN(d)?'Hors ligne':"Hors ligne — affiché tel qu'au "+` +
-  `new Intl.DateTimeFormat('fr-FR',{day:'numeric',month:'short'}).format(d)+' à '+` +
-  `new Intl.DateTimeFormat('fr-FR',{hour:'2-digit',minute:'2-digit'}).format(d);document.body.prepend(p);` +
+  `var d=new Date(at),p=document.createElement('p'),t=document.createElement('span');` +
+  `p.className='offline';p.setAttribute('role','status');t.className='nw';` +
+  `p.textContent=isNaN(d)?'Hors ligne':"Hors ligne — affiché tel qu'au ";` +
+  // The date and time stay on one line.
+  `if(!isNaN(d)){t.textContent=new Intl.DateTimeFormat('fr-FR',{day:'numeric',month:'short'}).format(d)+' à '+` +
+  `new Intl.DateTimeFormat('fr-FR',{hour:'2-digit',minute:'2-digit'}).format(d);p.appendChild(t)}document.body.prepend(p);` +
   `document.querySelectorAll('form input,form select,form textarea').forEach(function(e){e.disabled=true});` +
   `document.querySelectorAll('form button,a.btn').forEach(function(e){` +
   `if(e.tagName==='A'){e.removeAttribute('href');e.removeAttribute('download');e.setAttribute('aria-disabled','true')}else e.disabled=true;` +
@@ -32,4 +34,4 @@ export const SPACE_OFFLINE_SCRIPT =
 
 export const SPACE_OFFLINE_CSS =
   `.offline{margin:0;padding:10px 16px;background:#fef3c7;color:#78350f;text-align:center;font-weight:600}` +
-  `.off{opacity:.6;cursor:default}.why{display:block;font-size:.8rem;font-weight:400}`;
+  `.nw{white-space:nowrap}.off{opacity:.6;cursor:default}.why{display:block;font-size:.8rem;font-weight:400}`;

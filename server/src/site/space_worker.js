@@ -105,8 +105,10 @@ function offlinePage() {
     `background:#f5f7f7;color:#1f2937;display:flex;align-items:center;justify-content:center;min-height:100vh}` +
     `main{max-width:420px;padding:24px;text-align:center}p{font-size:1.05rem;line-height:1.45}` +
     `button{min-height:48px;padding:12px 28px;border:0;border-radius:999px;background:#0e7c74;color:#fff;font:inherit;font-weight:600}` +
-    `button:focus-visible{outline:3px solid #1f2937;outline-offset:2px}</style></head>` +
-    `<body><main><p>${OFFLINE_TEXT}</p><button type="button" id="again">Réessayer</button></main>` +
+    `a{color:#0e7c74}button:focus-visible,a:focus-visible{outline:3px solid #1f2937;outline-offset:2px}</style></head>` +
+    `<body><main><p>${OFFLINE_TEXT}</p><button type="button" id="again">Réessayer</button>` +
+    // The space's own back way: its list has a copy.
+    `<p><a href="/">Retour à Mes QR codes</a></p></main>` +
     `<script nonce="${nonce}">document.getElementById('again').onclick=function(){location.reload()};` +
     `addEventListener('online',function(){location.reload()});</script></body></html>`;
   return new Response(html, {

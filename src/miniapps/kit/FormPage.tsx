@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CloudUpload from '@mui/icons-material/CloudUploadOutlined';
 import type { QrType } from '../../qr_types';
@@ -27,6 +27,12 @@ export function FormPage({
 }) {
   const editing = useEditing() !== null;
   const keep = useKeepOffer();
+  // The offer comes under the button, often below the fold: it is brought into view, above the
+  // snack bar that says why.
+  const offer = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (keep) offer.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+  }, [keep]);
   return (
     <TypeScaffold type={type}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -37,6 +43,7 @@ export function FormPage({
         <GenerateButton color={type.color} busy={busy} editing={editing} onClick={onGenerate} />
         {keep && (
           <Button
+            ref={offer}
             variant="outlined"
             fullWidth
             startIcon={<CloudUpload />}
@@ -46,6 +53,8 @@ export function FormPage({
             {editing ? 'Enregistrer dès le retour du réseau' : 'Créer dès le retour du réseau'}
           </Button>
         )}
+        {/* Room to scroll the offer clear of the snack bar. */}
+        {keep && <div style={{ height: 88 }} />}
       </div>
     </TypeScaffold>
   );
