@@ -39,6 +39,7 @@ export function ScannedOffline({ onRetry }: { onRetry: () => void }) {
         padding: 24,
         textAlign: 'center',
         color: black(0.7),
+        background: '#fff',
       }}
     >
       <CloudOff sx={{ fontSize: 48 }} />
