@@ -47,6 +47,26 @@ describe('axe finds nothing critical or serious on the site', () => {
     expect(await audit('/')).toEqual([]);
   });
 
+  it('on the pages of an owner’s space: its home, its phones, its protection, its recovery', async () => {
+    const key = env.system.config.apiKey;
+    // The context's own request: the owner's cookie lands in it.
+    const made = await context.request.post(`${env.system.origin}/rest/v1/cards`, {
+      headers: { apikey: key, Authorization: `Bearer ${key}`, 'Content-Type': 'application/json' },
+      data: '{"name":"Boutique","type":"coupon","data":{}}',
+    });
+    expect(made.status()).toBe(201);
+    for (const p of [
+      '/',
+      '/espace/ajouter',
+      '/espace/proteger',
+      '/espace/rejoindre',
+      '/espace/recuperer',
+    ]) {
+      expect(await audit(p), p).toEqual([]);
+    }
+    await context.clearCookies();
+  });
+
   it('on the page for an unknown card', async () => {
     expect(await audit('/qr/zzzzzzzzzzzz', 404)).toEqual([]);
   });

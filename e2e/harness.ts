@@ -196,6 +196,8 @@ export interface PhoneOptions {
   height?: number;
   permissions?: string[];
   serviceWorkers?: 'allow' | 'block';
+  /** The browser's own by default. */
+  userAgent?: string;
 }
 
 /** A phone-sized context: 390 × 844, device scale factor 3, touch. */
@@ -211,6 +213,7 @@ export async function phoneContext(
     locale: 'fr-FR',
     permissions: opts.permissions,
     serviceWorkers: opts.serviceWorkers,
+    userAgent: opts.userAgent,
   });
 }
 

@@ -200,8 +200,9 @@ describe('scanner', () => {
       .evaluateAll((frames) =>
         frames.map((f) => [f.getAttribute('title'), f.getAttribute('allow')]),
       );
+    // Passkeys for the space's own pages only.
     expect(allowed).toEqual([
-      ['Espace', 'clipboard-write'],
+      ['Espace', 'clipboard-write; publickey-credentials-create; publickey-credentials-get'],
       ['localhost', 'clipboard-write'],
     ]);
     expect(pageErrors(page)).toEqual([]);

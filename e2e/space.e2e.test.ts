@@ -1,38 +1,11 @@
-/** "Mon espace" through the real app and server: the owner's cards, their scans, the transfer. */
+/** "Mon espace" through the real app and server: the owner's cards, their scans, their answers. */
 import { describe, expect, it } from 'vitest';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { fullCards } from '../server/test/card_fixtures';
-import {
-  isCardPost,
-  openApp,
-  openTile,
-  pageErrors,
-  phoneContext,
-  setupSystem,
-  topPage,
-} from './harness';
-import { fill, press } from './drivers/forms';
+import { openApp, pageErrors, phoneContext, setupSystem } from './harness';
+import { entries, espace, makeCoupon } from './drivers/space';
 
 const env = setupSystem();
-
-/** Makes a coupon in the app's form and goes back to the grid; gives the card's id. */
-async function makeCoupon(page: Page, title: string): Promise<string> {
-  await openTile(page, 'coupon');
-  await fill(page, { 'Titre du coupon *': title });
-  const created = page.waitForResponse((r) => isCardPost(r.request()) && r.status() === 201);
-  await press(page);
-  const [row] = (await (await created).json()) as { id: string }[];
-  await topPage(page).locator('svg path').first().waitFor();
-  // The result, then the form.
-  for (let layers = 2; layers > 0; layers--) {
-    await page.goBack();
-    await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(layers - 1);
-  }
-  return row.id;
-}
-
-const espace = (page: Page) => page.locator('[data-tab="2"]').frameLocator('iframe');
-const entries = (page: Page) => espace(page).locator('a.entry .n');
 
 async function visit(context: BrowserContext, url: string): Promise<string> {
   const p = await context.newPage();
@@ -43,7 +16,7 @@ async function visit(context: BrowserContext, url: string): Promise<string> {
 }
 
 describe('the owner’s space', () => {
-  it('lists the cards made in the app, counts their scans, pauses one and moves to another phone', async () => {
+  it('lists the cards made in the app, counts their scans and pauses one', async () => {
     const origin = env.system.origin;
     const phone = await phoneContext(env.browser);
     const page = await openApp(phone, env.system);
@@ -52,7 +25,7 @@ describe('the owner’s space', () => {
     expect(await espace(page).locator('h1').textContent()).toBe('MolvetaQR');
 
     const first = await makeCoupon(page, 'Soldes de Tabaski');
-    const second = await makeCoupon(page, 'Thé offert');
+    await makeCoupon(page, 'Thé offert');
     await page.locator('nav').getByText('Espace').click();
     await expect
       .poll(() => entries(page).allTextContents())
@@ -78,31 +51,8 @@ describe('the owner’s space', () => {
     expect(await tab.locator('svg.qr path').getAttribute('d')).toMatch(/^M/);
     expect(await visit(customer, `${origin}/qr/${first}`)).toContain('Ce QR code est en pause');
 
-    // Another phone sees nothing until the space is transferred to it.
-    const other = await phoneContext(env.browser);
-    const otherApp = await openApp(other, env.system);
-    await otherApp.locator('nav').getByText('Espace').click();
-    await espace(otherApp).getByText('Comment ça marche').waitFor();
-    expect(await entries(otherApp).count()).toBe(0);
-    const transfer = await phone.newPage();
-    await transfer.goto(`${origin}/espace/transfert`);
-    const link = (await transfer.locator('p.c.muted').textContent())!;
-    expect(link).toMatch(/\/espace\/recuperer\?code=/);
-    const claim = await other.newPage();
-    await claim.goto(link);
-    await claim.getByRole('button', { name: 'Récupérer mon espace sur ce téléphone' }).click();
-    await claim.getByRole('heading', { name: 'Mes QR codes' }).waitFor();
-    expect(await claim.locator('a.entry .n').allTextContents()).toEqual([
-      'Thé offert',
-      'Soldes de Tabaski',
-    ]);
-    expect(await claim.locator(`a[href="/espace/${second}"]`).count()).toBe(1);
-    // Used once: the same link now fails, in French.
-    await claim.goto(link);
-    await claim.getByRole('button', { name: 'Récupérer mon espace sur ce téléphone' }).click();
-    await claim.getByText('Code invalide ou expiré').waitFor();
     expect(pageErrors(page)).toEqual([]);
-    await Promise.all([phone.close(), customer.close(), other.close()]);
+    await Promise.all([phone.close(), customer.close()]);
   });
 
   it('shows a questionnaire’s answers to its owner and in the CSV, never to a stranger', async () => {

@@ -27,7 +27,9 @@ import { siteCard } from './routes/site_card';
 import { siteHome } from './routes/site_home';
 import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
+import { recovery } from './routes/recovery';
 import { space } from './routes/space';
+import { spacePhones } from './routes/space_phones';
 import { spaceWorker } from './routes/space_worker';
 
 declare module 'fastify' {
@@ -174,6 +176,8 @@ export async function createServer(
     await site.register(siteHome, { store, scanCounter });
     await site.register(siteCard, { recent, scanCounter });
     await site.register(space, { store, config, scanCounter });
+    await site.register(spacePhones, { store });
+    await site.register(recovery, { store });
     await site.register(spaceWorker);
     await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });

@@ -4,10 +4,12 @@
  * and the owner that the first insert made travels sealed under the key, so a client that never
  * heard the first answer still gets the cookie of the space its card went to.
  */
+import { createCipheriv, createDecipheriv, hash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { nowText } from './card_row';
 import { ApiError } from './errors';
-import { openSealed, sealSecret, sha256Hex } from './owner';
+import { sha256Hex } from './owner';
+import { randomBuffer } from './random';
 import type { CardStore, KeyRow } from './store';
 
 export const KEY_LIFETIME_MS = 24 * 3600_000;
@@ -33,6 +35,26 @@ export function idempotencyKeyOf(req: FastifyRequest): string | undefined {
 }
 
 const keyHash = (key: string) => sha256Hex(`idempotency:${key}`);
+const sealKey = (key: string) => hash('sha256', `idempotency-key:${key}`, 'buffer');
+
+/** The phone's secret, sealed (AES-256-GCM) under a key only the idempotency key gives. */
+function seal(secret: string, key: string): string {
+  const iv = randomBuffer(12);
+  const c = createCipheriv('aes-256-gcm', sealKey(key), iv);
+  const body = Buffer.concat([c.update(secret, 'utf8'), c.final()]);
+  return Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url');
+}
+
+function unseal(sealed: string, key: string): string | undefined {
+  try {
+    const b = Buffer.from(sealed, 'base64url');
+    const d = createDecipheriv('aes-256-gcm', sealKey(key), b.subarray(0, 12));
+    d.setAuthTag(b.subarray(12, 28));
+    return Buffer.concat([d.update(b.subarray(28)), d.final()]).toString('utf8');
+  } catch {
+    return undefined;
+  }
+}
 
 /** The time before which a key is forgotten. */
 const cutoff = (now = Date.now()) =>
@@ -82,15 +104,12 @@ export function idempotentInserts(store: CardStore): IdempotentInserts {
         keyHash: keyHash(key),
         bodyHash: sha256Hex(bodyText),
         cardId,
-        sealedSecret:
-          newOwnerSecret === undefined ? null : sealSecret(newOwnerSecret, key, 'idempotency'),
+        sealedSecret: newOwnerSecret === undefined ? null : seal(newOwnerSecret, key),
         createdAt: nowText(),
       };
     },
     ownerSecret(key, row) {
-      return row.sealedSecret === null
-        ? undefined
-        : openSealed(row.sealedSecret, key, 'idempotency');
+      return row.sealedSecret === null ? undefined : unseal(row.sealedSecret, key);
     },
     close() {
       clearInterval(timer);

@@ -1,45 +1,92 @@
 /**
- * Ownership without an account: an owner is a random secret held in an HttpOnly cookie, of
- * which the store keeps only the SHA-256. State changes of the space carry a token derived
- * from that secret and must come from the server's own origin.
+ * Ownership without an account: a space (an owner) belongs to its phones, and each phone holds
+ * a random secret of its own in an HttpOnly cookie, of which the store keeps only the SHA-256.
+ * State changes of the space carry a token derived from that secret and must come from the
+ * server's own origin.
  */
-import { createCipheriv, createDecipheriv, hash, createHmac, timingSafeEqual } from 'node:crypto';
+import { hash, createHmac, timingSafeEqual } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText } from './card_row';
-import { randomBuffer, randomText, timeOrderedId } from './random';
-import type { CardStore, OwnerRow } from './store';
+import { phoneLabel } from './phone_label';
+import { randomText, timeOrderedId } from './random';
+import type { CardStore, OwnerRow, StoredCard } from './store';
+import type { NewPhone } from './store/types';
 
 export const OWNER_COOKIE = 'molvetaqr_espace';
 /** Chromium keeps a cookie at most 400 days; each visit of the space renews it. */
 const MAX_AGE_S = 400 * 24 * 3600;
 const SECRET_RE = /^[A-Za-z0-9_-]{43}$/;
+/** How stale a phone's "last seen" may get before a request writes it again. */
+const SEEN_EVERY_MS = 15 * 60_000;
 
 export const sha256Hex = (s: string) => hash('sha256', s, 'hex');
 
 /** 256 random bits, base64url. */
 export const newSecret = () => randomText(32, 'base64url');
 
-export function newOwner(): { secret: string; row: OwnerRow } {
+/** A phone new to the server: its secret for its cookie, and the row that keeps its hash. */
+export function newPhone(label: string): { secret: string; phone: NewPhone } {
   const secret = newSecret();
-  // The id never leaves the server.
+  return { secret, phone: { id: timeOrderedId(), secretHash: sha256Hex(secret), label } };
+}
+
+/** A new space with its first phone. */
+export function newOwner(label: string): { secret: string; row: OwnerRow } {
+  const { secret, phone } = newPhone(label);
+  // The space's id never leaves the server.
   return {
     secret,
-    row: { id: timeOrderedId(), secretHash: sha256Hex(secret), createdAt: nowText() },
+    row: {
+      id: timeOrderedId(),
+      createdAt: nowText(),
+      phoneId: phone.id,
+      secretHash: phone.secretHash,
+      label: phone.label,
+    },
   };
 }
 
+/** The phone of a request, as its space knows it. */
 export interface Owner {
+  /** The space. */
   id: string;
   secret: string;
+  phoneId: string;
 }
 
-/** The owner whose cookie the request carries, if it is one the store knows. */
+/** The label of the request's phone, from its browser. */
+export const labelOf = (req: FastifyRequest) => phoneLabel(req.headers['user-agent']);
+
+/**
+ * The phone whose cookie the request carries and its space, if the store knows it. Read from
+ * the store on every request, so a phone removed in any process is a stranger at once.
+ */
 export async function ownerOf(req: FastifyRequest, store: CardStore): Promise<Owner | undefined> {
   const secret = req.cookies[OWNER_COOKIE];
   if (!secret || !SECRET_RE.test(secret)) return undefined;
-  const id = await store.ownerBySecretHash(sha256Hex(secret));
-  return id ? { id, secret } : undefined;
+  const phone = await store.phoneBySecretHash(sha256Hex(secret));
+  if (!phone) return undefined;
+  const now = Date.now();
+  if (phone.label === '' || !(Date.parse(phone.seenAt) > now - SEEN_EVERY_MS)) {
+    // Only "last seen" is at stake: the request goes on if it cannot be written.
+    await store.touchPhone(phone.id, nowText(), labelOf(req)).catch(() => {});
+  }
+  return { id: phone.ownerId, secret, phoneId: phone.id };
+}
+
+/**
+ * The request's phone when it is one of the space that owns `card`; undefined for anyone else,
+ * and for a deleted card, which is no longer anyone's.
+ */
+export async function ownerOfCard(
+  req: FastifyRequest,
+  store: CardStore,
+  card: Pick<StoredCard, 'ownerId' | 'status'>,
+): Promise<Owner | undefined> {
+  if (!card.ownerId || card.status === 'deleted') return undefined;
+  const owner = await ownerOf(req, store);
+  return owner?.id === card.ownerId ? owner : undefined;
 }
 
 /** The cookie's attributes, written once: only the secret changes from one answer to the next. */
@@ -84,40 +131,4 @@ export function fromOwnSite(req: FastifyRequest): boolean {
     return Boolean(host) && (origin === `http://${host}` || origin === `https://${host}`);
   }
   return req.headers['sec-fetch-site'] === 'same-origin';
-}
-
-/** A transfer code: 128 random bits, short enough for a small QR code. */
-export const newTransferCode = () => randomText(16, 'base64url');
-export const TRANSFER_CODE_RE = /^[A-Za-z0-9_-]{22}$/;
-export const transferCodeHash = (code: string) => sha256Hex(`transfer:${code}`);
-/** What a sealed secret is opened with: a transfer code, or an insert's idempotency key. */
-type SealPurpose = 'transfer' | 'idempotency';
-const sealKey = (code: string, purpose: SealPurpose) =>
-  hash('sha256', `${purpose}-key:${code}`, 'buffer');
-
-/** The owner's secret, sealed (AES-256-GCM) under a key only the code gives. */
-export function sealSecret(
-  secret: string,
-  code: string,
-  purpose: SealPurpose = 'transfer',
-): string {
-  const iv = randomBuffer(12);
-  const c = createCipheriv('aes-256-gcm', sealKey(code, purpose), iv);
-  const body = Buffer.concat([c.update(secret, 'utf8'), c.final()]);
-  return Buffer.concat([iv, c.getAuthTag(), body]).toString('base64url');
-}
-
-export function openSealed(
-  sealed: string,
-  code: string,
-  purpose: SealPurpose = 'transfer',
-): string | undefined {
-  try {
-    const b = Buffer.from(sealed, 'base64url');
-    const d = createDecipheriv('aes-256-gcm', sealKey(code, purpose), b.subarray(0, 12));
-    d.setAuthTag(b.subarray(12, 28));
-    return Buffer.concat([d.update(b.subarray(28)), d.final()]).toString('utf8');
-  } catch {
-    return undefined;
-  }
 }

@@ -25,13 +25,14 @@ afterAll(() => {
 function fresh(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; text: string }> {
+): Promise<{ status: number; text: string; cookie?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false });
     req.on('response', (res) => {
       let text = '';
       res.setEncoding('utf8').on('data', (c: string) => (text += c));
-      res.on('end', () => resolve({ status: res.statusCode!, text }));
+      const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
+      res.on('end', () => resolve({ status: res.statusCode!, text, cookie }));
     });
     req.on('error', reject);
     req.end(init.body);
@@ -103,6 +104,48 @@ describe('a server run as three processes', () => {
     const again = await startProcess({ DATA_DIR: dir });
     expect(await readCard(again.base, id, owner)).toMatchObject({ version: 2, scans: 12 });
     await stopped(again.child, 'SIGTERM');
+  }, 60_000);
+});
+
+describe('a space on a server run as three processes', () => {
+  it('shuts a removed phone out at once, whichever process its requests reach', async () => {
+    const srv = await startProcess({ WORKERS: '3', DATA_DIR: dataDir() });
+    const { id, owner } = await postCard(srv.base, 'Menu', 'menu', '{"url":"https://example.org"}');
+    const form = (cookie: string, body: Record<string, string>) => ({
+      method: 'POST',
+      headers: {
+        Cookie: cookie,
+        Origin: srv.base,
+        'Content-Type': 'application/x-www-form-urlencoded',
+      },
+      body: new URLSearchParams(body).toString(),
+    });
+    const joining = await fresh(`${srv.base}/espace/rejoindre`, form('', {}));
+    const phone = joining.cookie!;
+    const code = /id="code">(.*?)<\/p>/.exec(joining.text)![1].replace(/<[^>]+>/g, '');
+    const ask = await fresh(`${srv.base}/espace/ajouter?code=${code}`, {
+      headers: { Cookie: owner },
+    });
+    const csrf = /name="csrf" value="([^"]+)"/.exec(ask.text)![1];
+    expect((await fresh(`${srv.base}/espace/ajouter`, form(owner, { csrf, code }))).status).toBe(
+      200,
+    );
+    const views = () =>
+      Promise.all(
+        Array.from({ length: 6 }, () =>
+          fresh(`${srv.base}/espace/${id}`, { headers: { Cookie: phone } }).then((r) => r.status),
+        ),
+      );
+    expect(await views()).toEqual([200, 200, 200, 200, 200, 200]);
+    const home = await fresh(`${srv.base}/`, { headers: { Cookie: owner } });
+    const other = /href="\/espace\/telephones\/([^/]+)\/retirer"/.exec(home.text)![1];
+    const removed = await fresh(
+      `${srv.base}/espace/telephones/${other}/retirer`,
+      form(owner, { csrf }),
+    );
+    expect(removed.status).toBe(303);
+    expect(await views()).toEqual([404, 404, 404, 404, 404, 404]);
+    await stopped(srv.child, 'SIGTERM');
   }, 60_000);
 });
 

@@ -25,7 +25,7 @@ describe('cards kept for the public pages', () => {
     const at = new Date().toISOString();
     await store.insertMany(
       [{ id, name: 'n', type: 'coupon', data, createdAt: at, ownerId }],
-      [{ id: ownerId, secretHash: id, createdAt: at }],
+      [{ id: ownerId, createdAt: at, phoneId: timeOrderedId(), secretHash: id, label: '' }],
     );
     return { id, ownerId };
   };

@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from '../src/store/schema';
 import { fullCards } from './card_fixtures';
 import { storeBackends } from './pg_cluster';
-import { postCard, readCard, setCookieOf, startServer, type RunningServer } from './server_util';
+import { postCard, readCard, startServer, type RunningServer } from './server_util';
 
 const backends = storeBackends();
 const FORM = fullCards.find((f) => f.type === 'form')!;
@@ -246,27 +246,6 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     expect(await store.addAnswer(id, ['y'], 't', 2)).toBe('stored');
     expect(await store.addAnswer(id, ['z'], 't', 2)).toBe('full');
     expect((await readCard(srv.url, id, owner)).answers).toHaveLength(2);
-  });
-
-  it('moves the space to another phone with a one-time code', async () => {
-    const { id, owner } = await postCard(srv.url, 'Boutique', 'shop', '{}');
-    const page = await (await get('/espace/transfert', owner)).text();
-    const link = /\/espace\/recuperer\?code=([A-Za-z0-9_-]+)/.exec(page)!;
-    expect(page).toContain('<svg class="qr"');
-    const offer = await (await get(link[0])).text();
-    expect(offer).toContain('Récupérer mon espace sur ce téléphone');
-    const wrong = await post('/espace/recuperer', undefined, { code: 'A'.repeat(22) });
-    expect(wrong.status).toBe(400);
-    expect(await wrong.text()).toContain('Code invalide ou expiré');
-    const ok = await post('/espace/recuperer', undefined, { code: link[1] });
-    expect(ok.status).toBe(303);
-    const phone2 = setCookieOf(ok)!;
-    expect(await (await get('/', phone2)).text()).toContain(id);
-    expect(phone2).toBe(owner);
-    const again = await post('/espace/recuperer', undefined, { code: link[1] });
-    expect(again.status).toBe(400);
-    expect(setCookieOf(again)).toBeUndefined();
-    expect((await get('/espace/transfert')).status).toBe(404);
   });
 });
 

@@ -7,6 +7,8 @@ export interface WebViewController {
   readonly element: HTMLIFrameElement;
   /** Attaches the view to `container` (only the first call moves it, so it never reloads). */
   attach(container: HTMLElement): void;
+  /** Shows `url` in the same view, as a link followed inside it would. */
+  open(url: string): void;
 }
 
 const WEB_VIEW_SANDBOX =
@@ -33,8 +35,14 @@ export function createWebViewController(
     'sandbox',
     ownSite ? `${WEB_VIEW_SANDBOX} allow-same-origin` : WEB_VIEW_SANDBOX,
   );
-  // A framed page's "Copier" (a payment number, a coupon code) needs the clipboard.
-  element.setAttribute('allow', 'clipboard-write');
+  // A framed page's "Copier" (a payment number, a coupon code) needs the clipboard; the site's
+  // own space, the phone's passkeys, wherever it is served from.
+  element.setAttribute(
+    'allow',
+    ownSite
+      ? 'clipboard-write; publickey-credentials-create; publickey-credentials-get'
+      : 'clipboard-write',
+  );
   element.setAttribute('referrerpolicy', 'no-referrer');
   element.title = title;
   element.style.cssText = 'border:0;width:100%;height:100%;display:block;background:#fff';
@@ -47,6 +55,9 @@ export function createWebViewController(
       if (attachedTo === container) return;
       container.appendChild(element);
       attachedTo = container;
+    },
+    open(url) {
+      element.src = url;
     },
   };
 }

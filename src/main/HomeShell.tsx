@@ -11,8 +11,9 @@ import { PressButton } from '../shell/press';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
 import { ScannerTab } from './ScannerTab';
-import { editRequest } from './edit_requests';
+import { editRequest, scanRequest } from './edit_requests';
 import { openCardEditor, openScanned } from './pages_loader';
+import { spaceLinkOf } from './space_links';
 
 const icons = SHELL_ICON_SHAPES;
 const destinations = [
@@ -30,7 +31,16 @@ export function HomeShell() {
   const [web] = useState<WebViewController>(() =>
     createWebViewController(settings.publicSiteUrl, 'Espace', { ownSite: true }),
   );
-  const onScanned = useCallback((text: string) => openScanned(text), []);
+  // A link of our own space opens in the "Espace" tab, where the owner's cookie is.
+  const onScanned = useCallback(
+    (text: string) => {
+      const space = spaceLinkOf(text, settings.publicSiteUrl);
+      if (space === null) return openScanned(text);
+      web.open(space);
+      setTabIndex(2);
+    },
+    [web],
+  );
   // The tabs out of sight join once the grid has painted: the first frame is the grid's alone.
   const [allTabs, setAllTabs] = useState(false);
   useEffect(() => afterPaint(() => setAllTabs(true)), []);
@@ -39,6 +49,7 @@ export function HomeShell() {
     const onMessage = (event: MessageEvent) => {
       const id = editRequest(event, web.element);
       if (id !== null) openCardEditor(id);
+      else if (scanRequest(event, web.element)) setTabIndex(1);
     };
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);

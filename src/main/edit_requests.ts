@@ -14,15 +14,27 @@ const EDIT_PARAM = 'modifier';
 /** The origin of the site that the "Espace" frame shows: its pages keep their own origin. */
 const siteOrigin = () => new URL(settings.publicSiteUrl).origin;
 
-/** The card asked for by a message from `frame`, or null for any other message. */
-export function editRequest(event: MessageEvent, frame: HTMLIFrameElement): string | null {
+/** What the space page asks of the app's scanner: a code to read, which opens back in it. */
+export const SCAN_MESSAGE_KIND = 'molvetaqr:scan';
+
+/** The message's fields, when it comes from the site's page in `frame`. */
+function fromFrame(event: MessageEvent, frame: HTMLIFrameElement): Record<string, unknown> | null {
   if (event.source === null || event.source !== frame.contentWindow) return null;
   if (event.origin !== siteOrigin()) return null;
   const data: unknown = event.data;
-  if (typeof data !== 'object' || data === null) return null;
-  const { kind, id } = data as { kind?: unknown; id?: unknown };
-  return kind === EDIT_MESSAGE_KIND && typeof id === 'string' && id !== '' ? id : null;
+  return typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : null;
 }
+
+/** The card asked for by a message from `frame`, or null for any other message. */
+export function editRequest(event: MessageEvent, frame: HTMLIFrameElement): string | null {
+  const data = fromFrame(event, frame);
+  const id = data?.id;
+  return data?.kind === EDIT_MESSAGE_KIND && typeof id === 'string' && id !== '' ? id : null;
+}
+
+/** Whether the message from `frame` asks for the scanner. */
+export const scanRequest = (event: MessageEvent, frame: HTMLIFrameElement) =>
+  fromFrame(event, frame)?.kind === SCAN_MESSAGE_KIND;
 
 /**
  * The card asked for by the address, taken out of it so that it is acted on once (a reload

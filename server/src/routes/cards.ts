@@ -34,7 +34,7 @@ import {
 import { rowsBody, type AnswerOut, type ServiceRow } from '../dialect/rows';
 import { ApiError, sendApiError } from '../errors';
 import { idempotencyKeyOf, idempotentInserts } from '../idempotency';
-import { newOwner, setOwnerCookie, type Owner } from '../owner';
+import { labelOf, newOwner, setOwnerCookie, type Owner } from '../owner';
 import { timeOrderedId } from '../random';
 import { serviceOwner } from '../service_owner';
 import { questionFields } from '../site/pages/feedback';
@@ -355,7 +355,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
       };
       const first = key === undefined ? undefined : await keys.earlier(key, req.cardBodyText);
       if (first) return again(first);
-      const made = owner ? undefined : newOwner();
+      const made = owner ? undefined : newOwner(labelOf(req));
       const row: CardRow = {
         // Its time is the card's public "created_at" anyway.
         id: timeOrderedId(),

@@ -3,6 +3,7 @@ import { hexRgb } from '../../../src/color';
 import { hostedTypes } from '../hosted_types';
 import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
+import { otherPhoneSection, spaceSections } from '../site/phones_view';
 import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardList } from '../site/space_view';
 import type { CardStore } from '../store';
@@ -31,11 +32,20 @@ export async function siteHome(
     if (owner) {
       markOwnersPage(reply, owner.id);
       await opts.scanCounter.flush();
-      const cards = await opts.store.ownerCards(owner.id);
+      const [cards, phones, protection] = await Promise.all([
+        opts.store.ownerCards(owner.id),
+        opts.store.phones(owner.id),
+        opts.store.protection(owner.id),
+      ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
       if (cards.length > 0) {
-        return sendSpacePage(reply, 'Mes QR codes — MolvetaQR', cardList(cards), LIST_SCRIPT);
+        return sendSpacePage(
+          reply,
+          'Mes QR codes — MolvetaQR',
+          cardList(cards, spaceSections({ phones, current: owner.phoneId, protection })),
+          LIST_SCRIPT,
+        );
       }
     }
     const nonce = newNonce();
@@ -58,14 +68,14 @@ export async function siteHome(
       `<li>Choisissez un type dans l’onglet «\u00a0Créer\u00a0» et remplissez le formulaire.</li>` +
       `<li>Touchez «\u00a0Générer\u00a0» : votre page est publiée et reçoit son adresse unique.</li>` +
       `<li>Imprimez ou partagez le QR code : chaque scan est compté.</li></ol>` +
-      `<p class="muted">Vos QR codes apparaîtront ici, avec leurs scans et les réponses reçues, sur ce téléphone seulement.</p></section>` +
+      `<p class="muted">Vos QR codes apparaîtront ici, avec leurs scans et les réponses reçues, sur vos téléphones seulement.</p></section>` +
       `<section class="card"><h2>${hostedTypes.length} types de pages hébergées</h2><ul class="types">${chips}</ul></section>` +
       `<section class="card"><h2>Confidentialité</h2>` +
       `<p>L’adresse de chaque page est tirée au hasard : une page ne se trouve pas en devinant, ` +
       `et ce site ne publie aucune liste de cartes. Seules les personnes qui ont votre QR code ou son lien la voient.</p></section>` +
       `<section class="card"><h2>Paiement en FCFA</h2>` +
       `<p>Orange Money, Wave, Moov Money et Sama Money : affichez vos numéros et le montant, vos clients copient et paient.</p></section>` +
-      `</main>`;
+      `${otherPhoneSection}</main>`;
     const html = layout({
       nonce,
       title: 'MolvetaQR — Mon espace',

@@ -5,20 +5,7 @@ import { AMOUNT_NOT_RECOGNISED, readFrancs } from '../../../src/miniapps/francs'
 import { arrayElements, topLevelMembers, withMembers } from '../card_body';
 import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
-import {
-  TRANSFER_CODE_RE,
-  csrfOk,
-  csrfToken,
-  fromOwnSite,
-  newTransferCode,
-  openSealed,
-  ownerOf,
-  sealSecret,
-  setOwnerCookie,
-  sha256Hex,
-  transferCodeHash,
-  type Owner,
-} from '../owner';
+import { csrfOk, csrfToken, fromOwnSite, ownerOf, ownerOfCard, type Owner } from '../owner';
 import { cardData } from '../site/card_data';
 import { typeById } from '../../../src/qr_types';
 import { encodeQr } from '../../../src/qr_result/encode';
@@ -27,7 +14,6 @@ import { buildPosterPdf, buildStickerPdf, type CodeArt } from '../../../src/qr_r
 import { posterText, type PosterText } from '../../../src/qr_result/poster_text';
 import {
   badIdIsNotFound,
-  esc,
   layout,
   newNonce,
   sendHtml,
@@ -47,7 +33,6 @@ import {
   csvLine,
   deleteConfirmPage,
   lastDays,
-  qrSvg,
 } from '../site/space_view';
 import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import type { CardStore, StoredCard } from '../store';
@@ -55,7 +40,6 @@ import type { ScanCounter } from '../store/scan_counter';
 import type { CardStatus } from '../store/types';
 
 const ANSWERS_PAGE = 50;
-const TRANSFER_MS = 15 * 60_000;
 
 export interface SpaceOptions {
   store: CardStore;
@@ -72,7 +56,14 @@ export const siteOrigin = (req: FastifyRequest) => `${req.protocol}://${req.host
  * A page of the space. Its forms need their Origin header, which "no-referrer" would turn to
  * "null": these pages send the referrer to their own origin only.
  */
-export function sendSpacePage(reply: FastifyReply, title: string, body: string, script?: string) {
+export function sendSpacePage(
+  reply: FastifyReply,
+  title: string,
+  body: string,
+  script?: string,
+  /** `connect`: the script calls the server; `scriptSrc` a script file loaded before it. */
+  more: { connect?: boolean; scriptSrc?: string } = {},
+) {
   const nonce = newNonce();
   const html = layout({
     nonce,
@@ -80,13 +71,14 @@ export function sendSpacePage(reply: FastifyReply, title: string, body: string, 
     color: SPACE_COLOR,
     body,
     script: SPACE_OFFLINE_SCRIPT + (script ?? ''),
+    scriptSrc: more.scriptSrc,
   })
     .replace(
       '<meta name="referrer" content="no-referrer">',
       '<meta name="referrer" content="same-origin">',
     )
     .replace('</style>', `${SPACE_CSS}${SPACE_OFFLINE_CSS}</style>`);
-  return sendHtml(reply, 200, html, nonce, 'same-origin');
+  return sendHtml(reply, 200, html, nonce, 'same-origin', more.connect);
 }
 
 const backTo = (id: string) => `<a class="btn alt" href="/espace/${id}">Retour à la carte</a>`;
@@ -137,7 +129,43 @@ function quickChangeData(
   }
 }
 
-const refused = (reply: FastifyReply) =>
+/** Space pages post plain forms, small ones. */
+export function acceptForms(app: FastifyInstance) {
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 4096 },
+    (_req, body, done) => done(null, new URLSearchParams(body as string)),
+  );
+}
+
+/** The fields of a posted form; none when the body was no form. */
+export const formOf = (req: FastifyRequest) =>
+  req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+
+/** The phone of a space making the request; undefined once the 404 of a stranger is sent. */
+export async function spaceOwner(req: FastifyRequest, reply: FastifyReply, store: CardStore) {
+  const owner = await ownerOf(req, store);
+  if (!owner) await sendNotFound(reply, 'page');
+  return owner;
+}
+
+/** A state change of the space from its own page, with its token: the phone, else refused. */
+export async function spacePost(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  store: CardStore,
+  csrf: unknown,
+) {
+  const owner = await spaceOwner(req, reply, store);
+  if (!owner) return undefined;
+  if (!fromOwnSite(req) || !csrfOk(owner, csrf)) {
+    await refused(reply);
+    return undefined;
+  }
+  return owner;
+}
+
+export const refused = (reply: FastifyReply) =>
   sendMessagePage(
     reply,
     403,
@@ -148,25 +176,19 @@ const refused = (reply: FastifyReply) =>
 
 /**
  * The owner's space beyond its list: a card's page with its QR code, scans, answers and
- * actions; the answers as CSV; the transfer to another phone. Anyone but the owner gets the
- * 404 of an unknown page, which tells nothing.
+ * actions; the answers as CSV. Anyone but a phone of the card's space gets the 404 of an unknown
+ * page, which tells nothing.
  */
 export async function space(app: FastifyInstance, opts: SpaceOptions) {
   const { store, scanCounter } = opts;
   app.setErrorHandler(badIdIsNotFound);
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
-    (_req, body, done) => done(null, new URLSearchParams(body as string)),
-  );
+  acceptForms(app);
 
-  /** The owner and their card, or undefined once the 404 is sent. */
+  /** A phone of the card's space and the card, or undefined for anyone else. */
   async function ownCard(req: IdRequest): Promise<{ owner: Owner; card: StoredCard } | undefined> {
-    const owner = await ownerOf(req, store);
-    if (!owner) return undefined;
     const card = await store.get(req.params.id.toLowerCase());
-    if (!card || card.ownerId !== owner.id || card.status === 'deleted') return undefined;
-    return { owner, card };
+    const owner = card && (await ownerOfCard(req, store, card));
+    return owner && { owner, card };
   }
 
   /** The owner, their card and the form of a state change from the space's own page. */
@@ -176,7 +198,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       await sendNotFound(reply, 'page');
       return undefined;
     }
-    const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
+    const form = formOf(req);
     if (!fromOwnSite(req) || !csrfOk(own.owner, form.get('csrf'))) {
       await refused(reply);
       return undefined;
@@ -389,77 +411,4 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
         .send(Readable.from(lines()));
     },
   );
-
-  app.get('/espace/transfert', async (req, reply) => {
-    const owner = await ownerOf(req, store);
-    if (!owner) return sendNotFound(reply, 'page');
-    const code = newTransferCode();
-    const expires = new Date(Date.now() + TRANSFER_MS);
-    await store.addTransfer(
-      transferCodeHash(code),
-      owner.id,
-      sealSecret(owner.secret, code),
-      expires.toISOString(),
-    );
-    const link = `${siteOrigin(req)}/espace/recuperer?code=${code}`;
-    return sendSpacePage(
-      reply,
-      'Transférer mon espace',
-      `<header class="top"><span class="kind">Mon espace</span><h1>Transférer mon espace</h1>` +
-        `<p>Valable 15 minutes, une seule fois</p></header><main><section class="card">` +
-        `<p>Sur l’autre téléphone, scannez ce QR code (avec MolvetaQR ou l’appareil photo) ou ouvrez le lien, ` +
-        `puis touchez «\u00a0Récupérer mon espace sur ce téléphone\u00a0». Les deux téléphones partageront alors les mêmes QR codes.</p>` +
-        `${qrSvg(link, 'QR code de transfert')}<p class="c muted">${esc(link)}</p>` +
-        `<p class="muted">Ne le montrez qu’à vous-même : ce code donne accès à votre espace.</p></section>` +
-        `<p class="c"><a href="/">Retour à Mes QR codes</a></p></main>`,
-    );
-  });
-
-  app.get<{ Querystring: Record<string, string> }>('/espace/recuperer', async (req, reply) => {
-    const code = req.query.code ?? '';
-    return sendSpacePage(
-      reply,
-      'Récupérer mon espace',
-      `<header class="top"><span class="kind">Mon espace</span><h1>Récupérer mon espace</h1></header><main>` +
-        `<section class="card"><p>Ce lien donne à ce téléphone l’espace d’un autre : ses QR codes, leurs scans et leurs réponses.</p>` +
-        `<form method="post" action="/espace/recuperer"><input type="hidden" name="code" value="${esc(code)}">` +
-        `<button class="btn" type="submit">Récupérer mon espace sur ce téléphone</button></form></section></main>`,
-    );
-  });
-
-  app.post('/espace/recuperer', {
-    onRequest: app.rateLimit({
-      max: 10,
-      timeWindow: 60_000,
-      errorResponseBuilder: () => {
-        const e = new Error('Trop d’essais') as Error & { statusCode: number };
-        e.statusCode = 429;
-        return e;
-      },
-    }),
-    errorHandler: (err: Error & { statusCode?: number }, _req, reply) => {
-      void (err.statusCode === 429
-        ? sendMessagePage(reply, 429, 'Trop d’essais', 'Réessayez dans une minute.')
-        : sendMessagePage(reply, 400, 'Transfert impossible', 'Ce lien n’a pas pu être lu.'));
-    },
-    handler: async (req, reply) => {
-      if (!fromOwnSite(req)) return refused(reply);
-      const form = req.body instanceof URLSearchParams ? req.body : new URLSearchParams();
-      const code = form.get('code') ?? '';
-      const t = TRANSFER_CODE_RE.test(code)
-        ? await store.useTransfer(transferCodeHash(code), new Date().toISOString())
-        : undefined;
-      const secret = t && openSealed(t.sealed, code);
-      if (!t || !secret || (await store.ownerBySecretHash(sha256Hex(secret))) !== t.ownerId) {
-        return sendMessagePage(
-          reply,
-          400,
-          'Code invalide ou expiré',
-          'Ce code de transfert est faux, déjà utilisé ou expiré (il vaut 15 minutes). Demandez-en un nouveau sur l’autre téléphone.',
-        );
-      }
-      setOwnerCookie(req, reply, secret);
-      return reply.redirect('/', 303);
-    },
-  });
 }

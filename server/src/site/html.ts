@@ -60,7 +60,8 @@ export function whatsappLink(phone: string, message = ''): string | undefined {
 
 export const newNonce = () => randomText(16, 'base64');
 
-export function contentSecurityPolicy(nonce: string): string {
+/** `connect`: the page's script may call this server (a space page asking for news). */
+export function contentSecurityPolicy(nonce: string, connect = false): string {
   return [
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,
@@ -70,6 +71,7 @@ export function contentSecurityPolicy(nonce: string): string {
     "img-src 'self' data:",
     "form-action 'self'",
     "base-uri 'none'",
+    ...(connect ? ["connect-src 'self'"] : []),
   ].join('; ');
 }
 
@@ -79,6 +81,8 @@ export interface PageParts {
   color: string;
   body: string;
   script?: string;
+  /** A script file of this server's, loaded before `script`. */
+  scriptSrc?: string;
   nonce: string;
   /** For search engines' result lines; card pages keep a generic one. */
   description?: string;
@@ -159,6 +163,7 @@ export function layout(p: PageParts): string {
     (p.indexable ? '' : `<meta name="robots" content="noindex">`) +
     `<style nonce="${p.nonce}">:root{${coloursOf(bg)}}${CSS}</style></head>` +
     `<body>${p.body}<footer>Propulsé par MolvetaQR</footer>` +
+    (p.scriptSrc ? `<script nonce="${p.nonce}" src="${esc(p.scriptSrc)}"></script>` : '') +
     (p.script ? `<script nonce="${p.nonce}">${p.script}</script>` : '') +
     `</body></html>`
   );
@@ -170,11 +175,12 @@ export function sendHtml(
   html: string,
   nonce: string,
   referrerPolicy = 'no-referrer',
+  connect = false,
 ) {
   return reply
     .code(status)
     .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', contentSecurityPolicy(nonce))
+    .header('Content-Security-Policy', contentSecurityPolicy(nonce, connect))
     .header('X-Content-Type-Options', 'nosniff')
     .header('Referrer-Policy', referrerPolicy)
     .header('Cache-Control', 'no-store')

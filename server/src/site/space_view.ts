@@ -48,6 +48,10 @@ export const SPACE_CSS =
   `select{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}` +
   `select:focus-visible{outline:3px solid #1f2937;outline-offset:2px}` +
   `form.inline{margin:0}.btn.danger{background:#b91c1c;color:#fff}.badge.paused{background:#fef3c7;color:#92400e}` +
+  // The phones of the space and its protection.
+  `.phone{padding:10px 0;border-top:1px solid #eef0f2}.phone:first-of-type{border-top:0}.phone .n{font-weight:600}` +
+  `.btn.link{display:inline-block;background:none;border:0;color:var(--ink);text-decoration:underline;padding:12px 0;margin:0;width:auto;text-align:left}` +
+  `.warn{border-left:6px solid #b45309}.ok{color:#166534;font-weight:600}.nw{white-space:nowrap}` +
   // Colours by class: the policy allows no style attribute.
   qrTypes.map((t) => `.k-${t.id}{background:${hexRgb(t.color)}}`).join('');
 
@@ -64,16 +68,24 @@ function entry(card: OwnedCard): string {
   );
 }
 
-export function cardList(cards: readonly OwnedCard[]): string {
+/** "Mes QR codes", with the space's other sections above and below its cards. */
+export function cardList(
+  cards: readonly OwnedCard[],
+  more: { top: string; bottom: string } = { top: '', bottom: '' },
+): string {
   return (
     `<header class="top"><span class="kind">Mon espace</span><h1>Mes QR codes</h1>` +
-    `<p>${cards.length} code${cards.length > 1 ? 's' : ''} créé${cards.length > 1 ? 's' : ''} sur ce téléphone</p></header>` +
-    `<main><section class="card" id="cards">${cards.map(entry).join('')}</section>` +
-    `<section class="card"><h2>Un autre téléphone ?</h2>` +
-    `<p class="muted">Pour voir ces codes sur un autre téléphone (un second vendeur, un nouveau téléphone), transférez votre espace.</p>` +
-    `<a class="btn alt" href="/espace/transfert">Transférer mon espace</a></section></main>`
+    `<p>${cards.length} code${cards.length > 1 ? 's' : ''} dans cet espace</p></header>` +
+    `<main>${more.top}<section class="card" id="cards">${cards.map(entry).join('')}</section>${more.bottom}</main>`
   );
 }
+
+/** A code to copy by hand, breaking only between its groups of four. */
+export const groupedCode = (code: string) =>
+  code
+    .split('-')
+    .map((g, i, all) => `<span class="nw">${esc(g)}${i < all.length - 1 ? '-' : ''}</span>`)
+    .join('');
 
 /** The QR code as SVG, drawn with the app's own encoder and geometry. */
 export function qrSvg(text: string, label: string): string {

@@ -2,14 +2,22 @@ import pg from 'pg';
 import { cardQuerySql } from './card_query';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
+  PASSKEY_COLUMNS,
+  PHONE_COLUMNS,
   toAnswer,
   toCard,
   toKey,
   toOwned,
+  toPasskey,
+  toPhone,
   type CardStore,
   type DbAnswer,
   type DbCard,
   type DbKey,
+  type DbPasskey,
+  type DbPhone,
+  type Joiner,
+  type JoinResult,
 } from './types';
 
 async function migrate(pool: pg.Pool) {
@@ -91,17 +99,101 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       }
     }
   };
+  /** One transaction on one connection, rolled back on any failure. */
+  const tx = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const client = await pool.connect();
+    try {
+      await client.query('BEGIN');
+      const r = await fn(client);
+      await client.query('COMMIT');
+      return r;
+    } catch (e) {
+      await client.query('ROLLBACK').catch(() => {});
+      throw e;
+    } finally {
+      client.release();
+    }
+  };
+  /** Locks spaces in the order of their ids, so that two changes never wait on each other. */
+  const lockSpaces = (c: pg.PoolClient, ids: string[]) =>
+    c.query('SELECT id FROM owners WHERE id = ANY($1::text[]) ORDER BY id FOR UPDATE', [ids]);
+
+  /**
+   * Puts the phone into the space `target`. A phone leaving a space where it was the last brings
+   * that space's cards along, and the space goes. Both spaces are locked first, so that two
+   * phones leaving one space together cannot both think the other stays.
+   */
+  async function admit(
+    c: pg.PoolClient,
+    target: string,
+    joiner: Joiner,
+    now: string,
+  ): Promise<JoinResult> {
+    if ('newPhone' in joiner) {
+      const p = joiner.newPhone;
+      await lockSpaces(c, [target]);
+      await c.query(
+        `INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
+         VALUES ($1, $2, $3, $4, $5, $5)`,
+        [p.id, target, p.secretHash, p.label, now],
+      );
+      return { ownerId: target, phoneId: p.id, label: p.label, moved: 0 };
+    }
+    const seen = await c.query<DbPhone>(`SELECT ${PHONE_COLUMNS} FROM phones WHERE id = $1`, [
+      joiner.phoneId,
+    ]);
+    const from = seen.rows[0]?.owner_id;
+    if (from === undefined) return undefined;
+    if (from === target) return 'same';
+    await lockSpaces(c, [from, target]);
+    const phone = await c.query<DbPhone>(
+      `SELECT ${PHONE_COLUMNS} FROM phones WHERE id = $1 AND owner_id = $2`,
+      [joiner.phoneId, from],
+    );
+    // It moved meanwhile: the caller may try again.
+    if (!phone.rows[0]) return undefined;
+    const others = await c.query<{ n: string }>(
+      'SELECT count(*) AS n FROM phones WHERE owner_id = $1 AND id <> $2',
+      [from, joiner.phoneId],
+    );
+    const last = Number(others.rows[0].n) === 0;
+    let moved = 0;
+    if (last) {
+      const m = await c.query<{ n: string }>(
+        `WITH m AS (UPDATE cards SET owner_id = $1 WHERE owner_id = $2 RETURNING status)
+         SELECT count(*) FILTER (WHERE status <> 'deleted') AS n FROM m`,
+        [target, from],
+      );
+      moved = Number(m.rows[0].n);
+    }
+    await c.query('UPDATE phones SET owner_id = $1 WHERE id = $2', [target, joiner.phoneId]);
+    if (last) {
+      for (const q of [
+        'DELETE FROM recovery_codes WHERE owner_id = $1',
+        'DELETE FROM passkeys WHERE owner_id = $1',
+        'DELETE FROM challenges WHERE owner_id = $1',
+        'DELETE FROM owners WHERE id = $1',
+      ]) {
+        await c.query(q, [from]);
+      }
+    }
+    return { ownerId: target, phoneId: joiner.phoneId, label: phone.rows[0].label, moved };
+  }
+
   return {
     async insertMany(rows, owners = [], keys = []) {
       if (rows.length === 0 && owners.length === 0) return;
       // One statement is one transaction; unnest keeps the parameters few whatever the count.
       await pool.query(
         `WITH o AS (
-           INSERT INTO owners (id, secret_hash, created_at)
-           SELECT * FROM unnest($7::text[], $8::text[], $9::text[])
+           INSERT INTO owners (id, created_at) SELECT * FROM unnest($7::text[], $8::text[])
+         ), p AS (
+           INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
+           SELECT pi, oi, h, l, c, c FROM unnest($9::text[], $7::text[], $10::text[], $11::text[], $8::text[])
+             AS y(pi, oi, h, l, c)
          ), k AS (
            INSERT INTO idempotency_keys (key_hash, body_hash, card_id, sealed_secret, created_at)
-           SELECT * FROM unnest($10::text[], $11::text[], $12::text[], $13::text[], $14::text[])
+           SELECT * FROM unnest($12::text[], $13::text[], $14::text[], $15::text[], $16::text[])
          )
          INSERT INTO cards (id, name, type, data, created_at, owner_id, updated_at)
          SELECT i, n, t, d, c, o, c
@@ -115,8 +207,10 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
           rows.map((r) => r.createdAt),
           rows.map((r) => r.ownerId ?? null),
           owners.map((o) => o.id),
-          owners.map((o) => o.secretHash),
           owners.map((o) => o.createdAt),
+          owners.map((o) => o.phoneId),
+          owners.map((o) => o.secretHash),
+          owners.map((o) => o.label),
           keys.map((k) => k.keyHash),
           keys.map((k) => k.bodyHash),
           keys.map((k) => k.cardId),
@@ -210,11 +304,191 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       );
       return r.rows.map(toAnswer);
     },
-    async ownerBySecretHash(secretHash) {
-      const r = await read<{ id: string }>('SELECT id FROM owners WHERE secret_hash = $1', [
+    async phoneBySecretHash(secretHash) {
+      const r = await read<DbPhone>(`SELECT ${PHONE_COLUMNS} FROM phones WHERE secret_hash = $1`, [
         secretHash,
       ]);
-      return r.rows[0]?.id;
+      return r.rows[0] && toPhone(r.rows[0]);
+    },
+    async touchPhone(id, at, label) {
+      await pool.query(
+        "UPDATE phones SET seen_at = $2, label = CASE WHEN label = '' THEN $3 ELSE label END WHERE id = $1",
+        [id, at, label],
+      );
+    },
+    async phones(ownerId) {
+      const r = await read<DbPhone>(
+        `SELECT ${PHONE_COLUMNS} FROM phones WHERE owner_id = $1 ORDER BY created_at, id`,
+        [ownerId],
+      );
+      return r.rows.map(toPhone);
+    },
+    async removePhone(ownerId, phoneId, byPhoneId) {
+      return tx(async (c) => {
+        await lockSpaces(c, [ownerId]);
+        // Its join codes go with it (ON DELETE CASCADE).
+        const r = await c.query(
+          `DELETE FROM phones WHERE id = $2 AND owner_id = $1 AND id <> $3
+           AND EXISTS (SELECT 1 FROM phones WHERE id = $3 AND owner_id = $1)`,
+          [ownerId, phoneId, byPhoneId],
+        );
+        return r.rowCount === 1;
+      });
+    },
+    async addJoinCode(code, perSpace) {
+      await tx(async (c) => {
+        await c.query('DELETE FROM join_codes WHERE expires_at <= $1', [code.createdAt]);
+        await c.query('DELETE FROM join_codes WHERE phone_id = $1', [code.phoneId]);
+        await c.query(
+          `DELETE FROM join_codes WHERE code_hash IN (
+             SELECT j.code_hash FROM join_codes j JOIN phones p ON p.id = j.phone_id
+             WHERE p.owner_id = (SELECT owner_id FROM phones WHERE id = $1)
+               AND j.joined_owner IS NULL
+             ORDER BY j.created_at DESC OFFSET $2)`,
+          [code.phoneId, Math.max(0, perSpace - 1)],
+        );
+        await c.query(
+          'INSERT INTO join_codes (code_hash, phone_id, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+          [code.codeHash, code.phoneId, code.createdAt, code.expiresAt],
+        );
+      });
+    },
+    async pendingJoin(codeHash, now) {
+      const r = await read<{ phone_id: string; owner_id: string; label: string }>(
+        `SELECT j.phone_id, p.owner_id, p.label FROM join_codes j JOIN phones p ON p.id = j.phone_id
+         WHERE j.code_hash = $1 AND j.joined_owner IS NULL AND j.expires_at > $2`,
+        [codeHash, now],
+      );
+      const j = r.rows[0];
+      return j && { phoneId: j.phone_id, ownerId: j.owner_id, label: j.label };
+    },
+    async joinSpace(t, now) {
+      return tx(async (c) => {
+        let target: string;
+        let joiner: Joiner;
+        if (t.kind === 'code') {
+          const r = await c.query<{ phone_id: string }>(
+            `SELECT phone_id FROM join_codes
+             WHERE code_hash = $1 AND joined_owner IS NULL AND expires_at > $2 FOR UPDATE`,
+            [t.codeHash, now],
+          );
+          if (!r.rows[0]) return undefined;
+          target = t.ownerId;
+          joiner = { phoneId: r.rows[0].phone_id };
+        } else if (t.kind === 'kit') {
+          const r = await c.query<{ owner_id: string }>(
+            'SELECT owner_id FROM recovery_codes WHERE code_hash = $1 FOR UPDATE',
+            [t.codeHash],
+          );
+          if (!r.rows[0]) return undefined;
+          target = r.rows[0].owner_id;
+          joiner = t.joiner;
+        } else {
+          const r = await c.query<{ owner_id: string }>(
+            'UPDATE passkeys SET counter = $2, used_at = $3 WHERE id = $1 RETURNING owner_id',
+            [t.id, t.counter, now],
+          );
+          if (!r.rows[0]) return undefined;
+          target = r.rows[0].owner_id;
+          joiner = t.joiner;
+        }
+        const r = await admit(c, target, joiner, now);
+        if (r === undefined || r === 'same') return r;
+        if (t.kind === 'code') {
+          await c.query(
+            'UPDATE join_codes SET joined_owner = $1, moved = $2 WHERE code_hash = $3',
+            [target, r.moved, t.codeHash],
+          );
+        }
+        if (t.kind === 'kit') {
+          await c.query('DELETE FROM recovery_codes WHERE code_hash = $1', [t.codeHash]);
+        }
+        return r;
+      });
+    },
+    async joinOutcome(phoneId, now) {
+      const r = await pool.query<{
+        code_hash: string;
+        joined_owner: string | null;
+        moved: number | null;
+        expires_at: string;
+      }>(
+        `SELECT code_hash, joined_owner, moved, expires_at FROM join_codes WHERE phone_id = $1
+         ORDER BY created_at DESC LIMIT 1`,
+        [phoneId],
+      );
+      const j = r.rows[0];
+      if (!j) return undefined;
+      const done = j.joined_owner !== null;
+      if (done || j.expires_at <= now) {
+        await pool.query('DELETE FROM join_codes WHERE code_hash = $1', [j.code_hash]);
+      }
+      if (done) return { moved: Number(j.moved ?? 0) };
+      return j.expires_at <= now ? undefined : 'waiting';
+    },
+    async setRecoveryCode(ownerId, codeHash, at) {
+      await pool.query(
+        `INSERT INTO recovery_codes (owner_id, code_hash, created_at) VALUES ($1, $2, $3)
+         ON CONFLICT (owner_id) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at`,
+        [ownerId, codeHash, at],
+      );
+    },
+    async recoverySpace(codeHash) {
+      const r = await read<{ owner_id: string }>(
+        'SELECT owner_id FROM recovery_codes WHERE code_hash = $1',
+        [codeHash],
+      );
+      return r.rows[0]?.owner_id;
+    },
+    async protection(ownerId) {
+      const [kit, keys] = await Promise.all([
+        read<{ created_at: string }>('SELECT created_at FROM recovery_codes WHERE owner_id = $1', [
+          ownerId,
+        ]),
+        read<DbPasskey>(
+          `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE owner_id = $1 ORDER BY created_at, id`,
+          [ownerId],
+        ),
+      ]);
+      return {
+        ...(kit.rows[0] ? { kitCreatedAt: kit.rows[0].created_at } : {}),
+        passkeys: keys.rows.map(toPasskey),
+      };
+    },
+    async addChallenge(challenge, ownerId, expiresAt, now) {
+      await pool.query(
+        `WITH d AS (DELETE FROM challenges WHERE expires_at <= $4)
+         INSERT INTO challenges (challenge, owner_id, expires_at) VALUES ($1, $2, $3)`,
+        [challenge, ownerId, expiresAt, now],
+      );
+    },
+    async takeChallenge(challenge, now) {
+      const r = await pool.query<{ owner_id: string | null; expires_at: string }>(
+        'DELETE FROM challenges WHERE challenge = $1 RETURNING owner_id, expires_at',
+        [challenge],
+      );
+      const c = r.rows[0];
+      return c && c.expires_at > now ? { ownerId: c.owner_id } : undefined;
+    },
+    async addPasskey(p) {
+      await pool.query(
+        `INSERT INTO passkeys (id, owner_id, public_key, counter, transports, label, created_at, used_at)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+        [p.id, p.ownerId, p.publicKey, p.counter, p.transports, p.label, p.createdAt, p.usedAt],
+      );
+    },
+    async passkey(id) {
+      const r = await read<DbPasskey>(`SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE id = $1`, [
+        id,
+      ]);
+      return r.rows[0] && toPasskey(r.rows[0]);
+    },
+    async removePasskey(ownerId, id) {
+      const r = await pool.query('DELETE FROM passkeys WHERE id = $1 AND owner_id = $2', [
+        id,
+        ownerId,
+      ]);
+      return r.rowCount === 1;
     },
     async ownerCards(ownerId) {
       const r = await read<DbCard & { scans: string }>(
@@ -268,22 +542,6 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         [c.id, c.ownerId],
       );
       return own.rowCount === 1 ? 'stale' : undefined;
-    },
-    async addTransfer(codeHash, ownerId, sealed, expiresAt) {
-      await pool.query(
-        `INSERT INTO transfers (code_hash, owner_id, sealed_secret, expires_at)
-         VALUES ($1, $2, $3, $4)`,
-        [codeHash, ownerId, sealed, expiresAt],
-      );
-    },
-    async useTransfer(codeHash, now) {
-      const r = await pool.query<{ owner_id: string; sealed_secret: string }>(
-        `UPDATE transfers SET used = true WHERE code_hash = $1 AND NOT used AND expires_at > $2
-         RETURNING owner_id, sealed_secret`,
-        [codeHash, now],
-      );
-      const t = r.rows[0];
-      return t && { ownerId: t.owner_id, sealed: t.sealed_secret };
     },
     async queryCards(q) {
       const sql = cardQuerySql(q, 'postgres');

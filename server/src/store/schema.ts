@@ -4,6 +4,51 @@
  * first migration's tables and is at version 0, which the first migration leaves as it is.
  */
 
+/**
+ * The tables of phones and of what lets a phone into a space, alike in both databases but for
+ * the width of a passkey's counter; `copyPhones` fills the phones from the owners of before.
+ */
+const phoneTables = (counter: string, copyPhones: string) => `CREATE TABLE phones (
+     id TEXT PRIMARY KEY,
+     owner_id TEXT NOT NULL REFERENCES owners(id),
+     secret_hash TEXT NOT NULL UNIQUE,
+     label TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     seen_at TEXT NOT NULL
+   );
+   CREATE INDEX phones_owner ON phones(owner_id);
+   ${copyPhones}
+   CREATE TABLE join_codes (
+     code_hash TEXT PRIMARY KEY,
+     phone_id TEXT NOT NULL REFERENCES phones(id) ON DELETE CASCADE,
+     created_at TEXT NOT NULL,
+     expires_at TEXT NOT NULL,
+     joined_owner TEXT,
+     moved INTEGER
+   );
+   CREATE INDEX join_codes_phone ON join_codes(phone_id);
+   CREATE TABLE recovery_codes (
+     owner_id TEXT PRIMARY KEY REFERENCES owners(id),
+     code_hash TEXT NOT NULL UNIQUE,
+     created_at TEXT NOT NULL
+   );
+   CREATE TABLE passkeys (
+     id TEXT PRIMARY KEY,
+     owner_id TEXT NOT NULL REFERENCES owners(id),
+     public_key TEXT NOT NULL,
+     counter ${counter} NOT NULL,
+     transports TEXT NOT NULL,
+     label TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     used_at TEXT
+   );
+   CREATE INDEX passkeys_owner ON passkeys(owner_id);
+   CREATE TABLE challenges (
+     challenge TEXT PRIMARY KEY,
+     owner_id TEXT REFERENCES owners(id),
+     expires_at TEXT NOT NULL
+   );`;
+
 export const SQLITE_MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS cards (
      id TEXT PRIMARY KEY,
@@ -52,6 +97,20 @@ export const SQLITE_MIGRATIONS: readonly string[] = [
    ) WHERE json_valid(answers) AND json_type(answers) = 'array';`,
   // The questions an answer was given to, once they have changed; NULL: the card's own.
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
+  // Phones: a space (an owner) has one or more, each with its own secret, of which only the hash
+  // is kept. Each one-cookie owner becomes a space with that one phone, its cookie unchanged; the
+  // one-time transfers go. Join codes, the recovery kit, passkeys and their challenges.
+  `DROP TABLE transfers;
+   ALTER TABLE owners RENAME TO owners_before;
+   CREATE TABLE owners (id TEXT PRIMARY KEY, created_at TEXT NOT NULL);
+   INSERT INTO owners (id, created_at) SELECT id, created_at FROM owners_before;
+${phoneTables(
+  'INTEGER',
+  `INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
+       SELECT lower(hex(randomblob(16))), id, secret_hash, '', created_at, created_at
+       FROM owners_before;
+     DROP TABLE owners_before;`,
+)}`,
   // Idempotency keys of inserts, kept a day.
   `CREATE TABLE idempotency_keys (
      key_hash TEXT PRIMARY KEY,
@@ -109,6 +168,13 @@ export const POSTGRES_MIGRATIONS: readonly string[] = [
      FROM json_array_elements(answers.answers::json) WITH ORDINALITY AS t(e, n)
    ) WHERE json_typeof(answers::json) = 'array';`,
   `ALTER TABLE answers ADD COLUMN labels TEXT;`,
+  `DROP TABLE transfers;
+${phoneTables(
+  'BIGINT',
+  `INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
+       SELECT gen_random_uuid()::text, id, secret_hash, '', created_at, created_at FROM owners;
+     ALTER TABLE owners DROP COLUMN secret_hash;`,
+)}`,
   `CREATE TABLE idempotency_keys (
      key_hash TEXT PRIMARY KEY,
      body_hash TEXT NOT NULL,

@@ -5,13 +5,20 @@ import { cardQuerySql, likeMatch } from './card_query';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
 import {
+  PASSKEY_COLUMNS,
+  PHONE_COLUMNS,
   toAnswer,
   toCard,
   toOwned,
+  toPasskey,
+  toPhone,
   type AddAnswerResult,
   type CardStore,
   type DbAnswer,
   type DbCard,
+  type DbPasskey,
+  type DbPhone,
+  type JoinResult,
   type DbKey,
   toKey,
 } from './types';
@@ -54,8 +61,30 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const listAnswers = db.prepare<[string, number, number], DbAnswer>(
     'SELECT seq, created_at, answers, labels FROM answers WHERE card_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?',
   );
-  const ownerByHash = db.prepare<[string], { id: string }>(
-    'SELECT id FROM owners WHERE secret_hash = ?',
+  const phoneByHash = db.prepare<[string], DbPhone>(
+    `SELECT ${PHONE_COLUMNS} FROM phones WHERE secret_hash = ?`,
+  );
+  const spacePhones = db.prepare<[string], DbPhone>(
+    `SELECT ${PHONE_COLUMNS} FROM phones WHERE owner_id = ? ORDER BY created_at, id`,
+  );
+  const pendingJoin = db.prepare<
+    [string, string],
+    { phone_id: string; owner_id: string; label: string }
+  >(
+    `SELECT j.phone_id, p.owner_id, p.label FROM join_codes j JOIN phones p ON p.id = j.phone_id
+     WHERE j.code_hash = ? AND j.joined_owner IS NULL AND j.expires_at > ?`,
+  );
+  const recoverySpace = db.prepare<[string], { owner_id: string }>(
+    'SELECT owner_id FROM recovery_codes WHERE code_hash = ?',
+  );
+  const kitOf = db.prepare<[string], { created_at: string }>(
+    'SELECT created_at FROM recovery_codes WHERE owner_id = ?',
+  );
+  const passkeysOf = db.prepare<[string], DbPasskey>(
+    `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE owner_id = ? ORDER BY created_at, id`,
+  );
+  const passkeyById = db.prepare<[string], DbPasskey>(
+    `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE id = ?`,
   );
   const ownedCards = db.prepare<[string], DbCard & { scans: number }>(
     `SELECT ${CARD_COLUMNS.split(', ')
@@ -117,9 +146,46 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     async answers(cardId, limit, beforeSeq) {
       return listAnswers.all(cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit).map(toAnswer);
     },
-    async ownerBySecretHash(secretHash) {
-      return ownerByHash.get(secretHash)?.id;
+    async phoneBySecretHash(secretHash) {
+      const r = phoneByHash.get(secretHash);
+      return r && toPhone(r);
     },
+    touchPhone: (id, at, label) => writer.call<void>('touchPhone', id, at, label),
+    async phones(ownerId) {
+      return spacePhones.all(ownerId).map(toPhone);
+    },
+    removePhone: (ownerId, phoneId, byPhoneId) =>
+      writer.call<boolean>('removePhone', ownerId, phoneId, byPhoneId),
+    addJoinCode: (code, perSpace) => writer.call<void>('addJoinCode', code, perSpace),
+    async pendingJoin(codeHash, now) {
+      const r = pendingJoin.get(codeHash, now);
+      return r && { phoneId: r.phone_id, ownerId: r.owner_id, label: r.label };
+    },
+    joinSpace: (ticket, now) => writer.call<JoinResult>('joinSpace', ticket, now),
+    joinOutcome: (phoneId, now) =>
+      writer.call<{ moved: number } | 'waiting' | undefined>('joinOutcome', phoneId, now),
+    setRecoveryCode: (ownerId, codeHash, at) =>
+      writer.call<void>('setRecoveryCode', ownerId, codeHash, at),
+    async recoverySpace(codeHash) {
+      return recoverySpace.get(codeHash)?.owner_id;
+    },
+    async protection(ownerId) {
+      const kit = kitOf.get(ownerId);
+      return {
+        ...(kit ? { kitCreatedAt: kit.created_at } : {}),
+        passkeys: passkeysOf.all(ownerId).map(toPasskey),
+      };
+    },
+    addChallenge: (challenge, ownerId, expiresAt, now) =>
+      writer.call<void>('addChallenge', challenge, ownerId, expiresAt, now),
+    takeChallenge: (challenge, now) =>
+      writer.call<{ ownerId: string | null } | undefined>('takeChallenge', challenge, now),
+    addPasskey: (p) => writer.call<void>('addPasskey', p),
+    async passkey(id) {
+      const r = passkeyById.get(id);
+      return r && toPasskey(r);
+    },
+    removePasskey: (ownerId, id) => writer.call<boolean>('removePasskey', ownerId, id),
     async ownerCards(ownerId) {
       return ownedCards.all(ownerId).map(toOwned);
     },
@@ -128,16 +194,6 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     async update(c) {
       const r = await writer.call<DbCard | 'stale' | undefined>('update', c);
       return r === 'stale' ? r : toCard(r);
-    },
-    addTransfer: (codeHash, ownerId, sealed, expiresAt) =>
-      writer.call<void>('addTransfer', codeHash, ownerId, sealed, expiresAt),
-    async useTransfer(codeHash, now) {
-      const r = await writer.call<{ owner_id: string; sealed_secret: string } | undefined>(
-        'useTransfer',
-        codeHash,
-        now,
-      );
-      return r && { ownerId: r.owner_id, sealed: r.sealed_secret };
     },
     async queryCards(q) {
       const sql = cardQuerySql(q, 'sqlite');

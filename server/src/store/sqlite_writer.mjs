@@ -19,7 +19,10 @@ db.pragma('busy_timeout = 5000');
 const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
 
 /** @typedef {{ id: string, name: string, type: string, data: string, createdAt: string, ownerId?: string | null }} CardRow */
-/** @typedef {{ id: string, secretHash: string, createdAt: string }} OwnerRow */
+/** @typedef {{ id: string, createdAt: string, phoneId: string, secretHash: string, label: string }} OwnerRow */
+/** @typedef {{ phoneId: string } | { newPhone: { id: string, secretHash: string, label: string } }} Joiner */
+/** @typedef {{ kind: 'code', codeHash: string, ownerId: string } | { kind: 'kit', codeHash: string, joiner: Joiner } | { kind: 'passkey', id: string, counter: number, joiner: Joiner }} JoinTicket */
+/** @typedef {{ id: string, ownerId: string, publicKey: string, counter: number, transports: string, label: string, createdAt: string, usedAt: string | null }} PasskeyRow */
 /** @typedef {{ keyHash: string, bodyHash: string, cardId: string, sealedSecret: string | null, createdAt: string }} KeyRow */
 /** @typedef {{ cardId: string, day: string, count: number }} DayCount */
 /** @typedef {{ id: string, ownerId: string, version: number, name: string, data: string, at: string, answeredLabels?: string }} CardChange */
@@ -27,7 +30,10 @@ const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, versio
 const insert = db.prepare(
   'INSERT INTO cards (id, name, type, data, created_at, owner_id, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
 );
-const insertOwner = db.prepare('INSERT INTO owners (id, secret_hash, created_at) VALUES (?, ?, ?)');
+const insertOwner = db.prepare('INSERT INTO owners (id, created_at) VALUES (?, ?)');
+const insertPhone = db.prepare(
+  'INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)',
+);
 const insertKey = db.prepare(
   'INSERT INTO idempotency_keys (key_hash, body_hash, card_id, sealed_secret, created_at) VALUES (?, ?, ?, ?, ?)',
 );
@@ -62,20 +68,107 @@ const ownCard = db.prepare(
 const stampLabels = db.prepare(
   'UPDATE answers SET labels = ? WHERE card_id = ? AND labels IS NULL',
 );
-const addTransfer = db.prepare(
-  'INSERT INTO transfers (code_hash, owner_id, sealed_secret, expires_at) VALUES (?, ?, ?, ?)',
+
+const touchPhone = db.prepare(
+  "UPDATE phones SET seen_at = ?, label = CASE WHEN label = '' THEN ? ELSE label END WHERE id = ?",
 );
-const useTransfer = db.prepare(
-  `UPDATE transfers SET used = 1 WHERE code_hash = ? AND used = 0 AND expires_at > ?
-   RETURNING owner_id, sealed_secret`,
+// Its join codes go with it (ON DELETE CASCADE).
+const removePhone = db.prepare(
+  `DELETE FROM phones WHERE id = @id AND owner_id = @owner AND id <> @by
+   AND EXISTS (SELECT 1 FROM phones WHERE id = @by AND owner_id = @owner)`,
 );
+const dropExpiredCodes = db.prepare('DELETE FROM join_codes WHERE expires_at <= ?');
+const dropPhoneCodes = db.prepare('DELETE FROM join_codes WHERE phone_id = ?');
+const dropSpaceCodesBeyond = db.prepare(
+  `DELETE FROM join_codes WHERE code_hash IN (
+     SELECT j.code_hash FROM join_codes j JOIN phones p ON p.id = j.phone_id
+     WHERE p.owner_id = (SELECT owner_id FROM phones WHERE id = @phone) AND j.joined_owner IS NULL
+     ORDER BY j.created_at DESC LIMIT -1 OFFSET @keep)`,
+);
+const insertCode = db.prepare(
+  'INSERT INTO join_codes (code_hash, phone_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+);
+const pendingCode = db.prepare(
+  'SELECT phone_id FROM join_codes WHERE code_hash = ? AND joined_owner IS NULL AND expires_at > ?',
+);
+const markJoined = db.prepare(
+  'UPDATE join_codes SET joined_owner = ?, moved = ? WHERE code_hash = ?',
+);
+const lastCode = db.prepare(
+  `SELECT code_hash, joined_owner, moved, expires_at FROM join_codes WHERE phone_id = ?
+   ORDER BY created_at DESC LIMIT 1`,
+);
+const dropCode = db.prepare('DELETE FROM join_codes WHERE code_hash = ?');
+const kitByHash = db.prepare('SELECT owner_id FROM recovery_codes WHERE code_hash = ?');
+const dropKit = db.prepare('DELETE FROM recovery_codes WHERE code_hash = ?');
+const setKit = db.prepare(
+  `INSERT INTO recovery_codes (owner_id, code_hash, created_at) VALUES (?, ?, ?)
+   ON CONFLICT (owner_id) DO UPDATE SET code_hash = excluded.code_hash, created_at = excluded.created_at`,
+);
+const passkeyOwner = db.prepare('SELECT owner_id FROM passkeys WHERE id = ?');
+const passkeyUsed = db.prepare('UPDATE passkeys SET counter = ?, used_at = ? WHERE id = ?');
+const phoneById = db.prepare('SELECT id, owner_id, label FROM phones WHERE id = ?');
+const otherPhones = db
+  .prepare('SELECT count(*) FROM phones WHERE owner_id = ? AND id <> ?')
+  .pluck();
+const liveCards = db
+  .prepare("SELECT count(*) FROM cards WHERE owner_id = ? AND status <> 'deleted'")
+  .pluck();
+const moveCards = db.prepare('UPDATE cards SET owner_id = ? WHERE owner_id = ?');
+const movePhone = db.prepare('UPDATE phones SET owner_id = ? WHERE id = ?');
+const dropSpace = [
+  'DELETE FROM recovery_codes WHERE owner_id = ?',
+  'DELETE FROM passkeys WHERE owner_id = ?',
+  'DELETE FROM challenges WHERE owner_id = ?',
+  'DELETE FROM owners WHERE id = ?',
+].map((q) => db.prepare(q));
+const dropExpiredChallenges = db.prepare('DELETE FROM challenges WHERE expires_at <= ?');
+const insertChallenge = db.prepare(
+  'INSERT INTO challenges (challenge, owner_id, expires_at) VALUES (?, ?, ?)',
+);
+const takeChallenge = db.prepare(
+  'DELETE FROM challenges WHERE challenge = ? RETURNING owner_id, expires_at',
+);
+const insertPasskey = db.prepare(
+  `INSERT INTO passkeys (id, owner_id, public_key, counter, transports, label, created_at, used_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+);
+const removePasskey = db.prepare('DELETE FROM passkeys WHERE id = ? AND owner_id = ?');
+
+/**
+ * Puts the phone into the space `target`. A phone leaving a space where it was the last brings
+ * that space's cards along, and the space goes.
+ * @param {string} target @param {Joiner} joiner @param {string} now
+ */
+function admit(target, joiner, now) {
+  if ('newPhone' in joiner) {
+    const p = joiner.newPhone;
+    insertPhone.run(p.id, target, p.secretHash, p.label, now, now);
+    return { ownerId: target, phoneId: p.id, label: p.label, moved: 0 };
+  }
+  const phone = /** @type {{ id: string, owner_id: string, label: string } | undefined} */ (
+    phoneById.get(joiner.phoneId)
+  );
+  if (!phone) return undefined;
+  const from = phone.owner_id;
+  if (from === target) return 'same';
+  const last = otherPhones.get(from, phone.id) === 0;
+  const moved = last ? /** @type {number} */ (liveCards.get(from)) : 0;
+  if (last) moveCards.run(target, from);
+  movePhone.run(target, phone.id);
+  if (last) for (const q of dropSpace) q.run(from);
+  return { ownerId: target, phoneId: phone.id, label: phone.label, moved };
+}
 
 /** @type {Record<string, (...args: any[]) => unknown>} */
 const ops = {
   insertMany: db.transaction(
     /** @param {CardRow[]} rows @param {OwnerRow[]} owners @param {KeyRow[]} keys */
     (rows, owners, keys) => {
-      for (const o of owners) insertOwner.run(o.id, o.secretHash, o.createdAt);
+      for (const o of owners) {
+        insertOwner.run(o.id, o.createdAt);
+        insertPhone.run(o.phoneId, o.id, o.secretHash, o.label, o.createdAt, o.createdAt);
+      }
       for (const r of rows)
         insert.run(r.id, r.name, r.type, r.data, r.createdAt, r.ownerId ?? null, r.createdAt);
       for (const k of keys)
@@ -123,13 +216,106 @@ const ops = {
       return row;
     },
   ),
-  /** @param {string} codeHash @param {string} ownerId @param {string} sealed @param {string} expiresAt */
-  addTransfer(codeHash, ownerId, sealed, expiresAt) {
-    addTransfer.run(codeHash, ownerId, sealed, expiresAt);
+  /** @param {string} id @param {string} at @param {string} label */
+  touchPhone(id, at, label) {
+    touchPhone.run(at, label, id);
   },
-  /** @param {string} codeHash @param {string} now */
-  useTransfer(codeHash, now) {
-    return useTransfer.get(codeHash, now);
+  /** @param {string} owner @param {string} id @param {string} by */
+  removePhone(owner, id, by) {
+    return removePhone.run({ id, owner, by }).changes === 1;
+  },
+  addJoinCode: db.transaction(
+    /** @param {{ codeHash: string, phoneId: string, createdAt: string, expiresAt: string }} c @param {number} perSpace */
+    (c, perSpace) => {
+      dropExpiredCodes.run(c.createdAt);
+      dropPhoneCodes.run(c.phoneId);
+      dropSpaceCodesBeyond.run({ phone: c.phoneId, keep: Math.max(0, perSpace - 1) });
+      insertCode.run(c.codeHash, c.phoneId, c.createdAt, c.expiresAt);
+    },
+  ),
+  joinSpace: db.transaction(
+    /** @param {JoinTicket} t @param {string} now */
+    (t, now) => {
+      let target;
+      /** @type {Joiner} */
+      let joiner;
+      if (t.kind === 'code') {
+        const code = /** @type {{ phone_id: string } | undefined} */ (
+          pendingCode.get(t.codeHash, now)
+        );
+        if (!code) return undefined;
+        target = t.ownerId;
+        joiner = { phoneId: code.phone_id };
+      } else if (t.kind === 'kit') {
+        const kit = /** @type {{ owner_id: string } | undefined} */ (kitByHash.get(t.codeHash));
+        if (!kit) return undefined;
+        target = kit.owner_id;
+        joiner = t.joiner;
+      } else {
+        const key = /** @type {{ owner_id: string } | undefined} */ (passkeyOwner.get(t.id));
+        if (!key) return undefined;
+        target = key.owner_id;
+        joiner = t.joiner;
+        passkeyUsed.run(t.counter, now, t.id);
+      }
+      const r = admit(target, joiner, now);
+      if (r === undefined || r === 'same') return r;
+      if (t.kind === 'code') markJoined.run(target, r.moved, t.codeHash);
+      if (t.kind === 'kit') dropKit.run(t.codeHash);
+      return r;
+    },
+  ),
+  /** @param {string} phoneId @param {string} now */
+  joinOutcome(phoneId, now) {
+    const c =
+      /** @type {{ code_hash: string, joined_owner: string | null, moved: number | null, expires_at: string } | undefined} */ (
+        lastCode.get(phoneId)
+      );
+    if (!c) return undefined;
+    if (c.joined_owner !== null) {
+      dropCode.run(c.code_hash);
+      return { moved: c.moved ?? 0 };
+    }
+    if (c.expires_at <= now) {
+      dropCode.run(c.code_hash);
+      return undefined;
+    }
+    return 'waiting';
+  },
+  /** @param {string} owner @param {string} codeHash @param {string} at */
+  setRecoveryCode(owner, codeHash, at) {
+    setKit.run(owner, codeHash, at);
+  },
+  addChallenge: db.transaction(
+    /** @param {string} challenge @param {string | null} owner @param {string} expiresAt @param {string} now */
+    (challenge, owner, expiresAt, now) => {
+      dropExpiredChallenges.run(now);
+      insertChallenge.run(challenge, owner, expiresAt);
+    },
+  ),
+  /** @param {string} challenge @param {string} now */
+  takeChallenge(challenge, now) {
+    const c = /** @type {{ owner_id: string | null, expires_at: string } | undefined} */ (
+      takeChallenge.get(challenge)
+    );
+    return c && c.expires_at > now ? { ownerId: c.owner_id } : undefined;
+  },
+  /** @param {PasskeyRow} p */
+  addPasskey(p) {
+    insertPasskey.run(
+      p.id,
+      p.ownerId,
+      p.publicKey,
+      p.counter,
+      p.transports,
+      p.label,
+      p.createdAt,
+      p.usedAt,
+    );
+  },
+  /** @param {string} owner @param {string} id */
+  removePasskey(owner, id) {
+    return removePasskey.run(id, owner).changes === 1;
   },
 };
 

@@ -21,11 +21,83 @@ export interface StoredCard extends CardRow {
   updatedAt: string;
 }
 
-/** An owner created along with its first card; only the secret's hash is ever stored. */
+/**
+ * An owner (a space) created along with its first phone, which holds its first card or waits to
+ * join another space; only the phone's secret's hash is ever stored.
+ */
 export interface OwnerRow {
   id: string;
-  secretHash: string;
   createdAt: string;
+  phoneId: string;
+  secretHash: string;
+  label: string;
+}
+
+/** A phone of a space. Its secret is its own, never a copy of another phone's. */
+export interface PhoneRow {
+  id: string;
+  ownerId: string;
+  /** From its browser ("Android · Chrome"); empty until seen since phones had labels. */
+  label: string;
+  createdAt: string;
+  seenAt: string;
+}
+
+/** A phone the server has never seen, as a recovery adds it. */
+export interface NewPhone {
+  id: string;
+  secretHash: string;
+  label: string;
+}
+
+/** Who joins a space: a phone the server knows, leaving its own space, or a new one. */
+export type Joiner = { phoneId: string } | { newPhone: NewPhone };
+
+/**
+ * What lets a phone into a space: a join code shown on that phone and confirmed by a phone of
+ * the space (`ownerId`), the space's recovery code, or one of its passkeys once its signature
+ * was checked (`counter` its new signature count).
+ */
+export type JoinTicket =
+  | { kind: 'code'; codeHash: string; ownerId: string }
+  | { kind: 'kit'; codeHash: string; joiner: Joiner }
+  | { kind: 'passkey'; id: string; counter: number; joiner: Joiner };
+
+/**
+ * The phone now in the space `ownerId`, with how many cards came along from its own space;
+ * 'same' when it already was there (nothing used up); undefined when the ticket is unknown,
+ * used or expired.
+ */
+export type JoinResult =
+  { ownerId: string; phoneId: string; label: string; moved: number } | 'same' | undefined;
+
+/** A pending join code: the phone that waits, and its space until it joins another. */
+export interface PendingJoin {
+  phoneId: string;
+  ownerId: string;
+  label: string;
+}
+
+export interface PasskeyRow {
+  /** The credential's id, base64url. */
+  id: string;
+  ownerId: string;
+  /** The COSE public key, base64url. */
+  publicKey: string;
+  counter: number;
+  /** JSON array of the authenticator's transports. */
+  transports: string;
+  /** The phone it was made on. */
+  label: string;
+  createdAt: string;
+  usedAt: string | null;
+}
+
+/** How a space can come back without its phones. */
+export interface Protection {
+  /** When the current recovery kit was made; none when there is none. */
+  kitCreatedAt?: string;
+  passkeys: PasskeyRow[];
 }
 
 /**
@@ -77,11 +149,6 @@ export interface CardChange {
 
 /** The changed card; 'stale' when it is at another version; undefined when not the owner's. */
 export type ChangeResult = StoredCard | 'stale' | undefined;
-
-export interface Transfer {
-  ownerId: string;
-  sealed: string;
-}
 
 export type AddAnswerResult = 'stored' | 'full' | 'gone';
 
@@ -189,7 +256,55 @@ export interface CardStore {
   ): Promise<AddAnswerResult>;
   /** Answers newest first, `limit` at a time, those older than `beforeSeq` when given. */
   answers(cardId: string, limit: number, beforeSeq?: number): Promise<StoredAnswer[]>;
-  ownerBySecretHash(secretHash: string): Promise<string | undefined>;
+  /** The phone whose secret has this hash. */
+  phoneBySecretHash(secretHash: string): Promise<PhoneRow | undefined>;
+  /** The phone was seen at `at`; `label` replaces an empty one. */
+  touchPhone(id: string, at: string, label: string): Promise<void>;
+  /** The phones of a space, oldest first. */
+  phones(ownerId: string): Promise<PhoneRow[]>;
+  /**
+   * Removes a phone of the space, by another phone still in it (a space never loses its last
+   * phone this way). False when there is no such phone.
+   */
+  removePhone(ownerId: string, phoneId: string, byPhoneId: string): Promise<boolean>;
+  /**
+   * Stores a join code of the phone in place of its earlier ones, keeping at most `perSpace`
+   * pending for its space; codes past their time go.
+   */
+  addJoinCode(
+    code: { codeHash: string; phoneId: string; createdAt: string; expiresAt: string },
+    perSpace: number,
+  ): Promise<void>;
+  /** The phone that waits with this code, while the code is pending. */
+  pendingJoin(codeHash: string, now: string): Promise<PendingJoin | undefined>;
+  /**
+   * Lets a phone into a space, in one transaction. A phone that leaves a space where it was the
+   * last brings that space's cards along, so none is ever left without an owner, and the space
+   * it leaves goes with its kit and passkeys. A join code and a recovery code serve once.
+   */
+  joinSpace(ticket: JoinTicket, now: string): Promise<JoinResult>;
+  /**
+   * What came of the phone's join code: 'waiting'; the cards that came along once it joined
+   * (the code then goes); undefined without a pending one.
+   */
+  joinOutcome(phoneId: string, now: string): Promise<{ moved: number } | 'waiting' | undefined>;
+  /** The space's recovery code, ending the one before it. */
+  setRecoveryCode(ownerId: string, codeHash: string, at: string): Promise<void>;
+  /** The space a recovery code opens. */
+  recoverySpace(codeHash: string): Promise<string | undefined>;
+  protection(ownerId: string): Promise<Protection>;
+  /** A challenge for a passkey, its space's when one is being added; expired ones go. */
+  addChallenge(
+    challenge: string,
+    ownerId: string | null,
+    expiresAt: string,
+    now: string,
+  ): Promise<void>;
+  /** Uses a challenge once, if not expired; gives the space it was made for (null: none). */
+  takeChallenge(challenge: string, now: string): Promise<{ ownerId: string | null } | undefined>;
+  addPasskey(p: PasskeyRow): Promise<void>;
+  passkey(id: string): Promise<PasskeyRow | undefined>;
+  removePasskey(ownerId: string, id: string): Promise<boolean>;
   /** The owner's cards but the deleted ones, newest first, with their scan totals. */
   ownerCards(ownerId: string): Promise<OwnedCard[]>;
   /**
@@ -202,10 +317,6 @@ export interface CardStore {
    * one to it; a deleted card is no longer anyone's.
    */
   update(change: CardChange): Promise<ChangeResult>;
-  /** A one-time transfer: the owner's secret sealed with the code, of which only a hash is kept. */
-  addTransfer(codeHash: string, ownerId: string, sealed: string, expiresAt: string): Promise<void>;
-  /** Uses a transfer code once, if unused and not expired at `now`. */
-  useTransfer(codeHash: string, now: string): Promise<Transfer | undefined>;
   /**
    * The cards of a card service query, with their scan totals, and how many match in all when
    * the query asks it.
@@ -215,3 +326,46 @@ export interface CardStore {
   count(): Promise<number>;
   close(): Promise<void>;
 }
+
+export interface DbPhone {
+  id: string;
+  owner_id: string;
+  label: string;
+  created_at: string;
+  seen_at: string;
+}
+
+export const toPhone = (r: DbPhone): PhoneRow => ({
+  id: r.id,
+  ownerId: r.owner_id,
+  label: r.label,
+  createdAt: r.created_at,
+  seenAt: r.seen_at,
+});
+
+export const PHONE_COLUMNS = 'id, owner_id, label, created_at, seen_at';
+
+export interface DbPasskey {
+  id: string;
+  owner_id: string;
+  public_key: string;
+  counter: number | string;
+  transports: string;
+  label: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export const toPasskey = (r: DbPasskey): PasskeyRow => ({
+  id: r.id,
+  ownerId: r.owner_id,
+  publicKey: r.public_key,
+  counter: Number(r.counter),
+  transports: r.transports,
+  label: r.label,
+  createdAt: r.created_at,
+  usedAt: r.used_at,
+});
+
+export const PASSKEY_COLUMNS =
+  'id, owner_id, public_key, counter, transports, label, created_at, used_at';
