@@ -86,10 +86,10 @@ describe('the "Espace" tab with no network', () => {
       2,
     );
     expect(await frame.getByText('Boutique Awa').isVisible()).toBe(true);
-    const transfer = frame.locator('a.btn', { hasText: 'Transférer mon espace' });
-    expect(await transfer.getAttribute('aria-disabled')).toBe('true');
-    expect(await transfer.getAttribute('href')).toBeNull();
-    expect(await transfer.textContent()).toContain('Pas de réseau');
+    const addPhone = frame.locator('a.btn', { hasText: 'Ajouter un téléphone' });
+    expect(await addPhone.getAttribute('aria-disabled')).toBe('true');
+    expect(await addPhone.getAttribute('href')).toBeNull();
+    expect(await addPhone.textContent()).toContain('Pas de réseau');
 
     // The card's page, opened online before, is there too, its actions disabled.
     await frame.getByText('Boutique Awa').click();
