@@ -68,6 +68,15 @@ async function keepPaymentOffline(page: Page, inputs: Record<string, string> = P
   await keepOffered(page, 'Créer dès le retour du réseau', KEPT);
 }
 
+/** The app installed, then a payment card kept with no network; gives the count of cards before. */
+async function keptOffline(context: BrowserContext, inputs: Record<string, string> = PAYMENT) {
+  const page = await openInstalledApp(context, env.system);
+  const before = await cards();
+  await context.setOffline(true);
+  await keepPaymentOffline(page, inputs);
+  return { page, before };
+}
+
 const kept = (page: Page) => page.getByTestId('kept-cards');
 const cards = () => env.system.server.cardStore.count();
 
@@ -86,10 +95,7 @@ async function resultOpens(page: Page, text: string) {
 describe('a card made with no network', () => {
   it('is kept through a reload, and made once when the network comes back', async () => {
     const context = await phoneContext(env.browser);
-    const page = await openInstalledApp(context, env.system);
-    const before = await cards();
-    await context.setOffline(true);
-    await keepPaymentOffline(page);
+    const { page, before } = await keptOffline(context);
 
     await page.reload({ waitUntil: 'commit' });
     await openEspace(page);
@@ -117,10 +123,7 @@ describe('a card made with no network', () => {
 
   it('is made by the service worker with the app closed, and told at the next start', async () => {
     const context = await phoneContext(env.browser);
-    const page = await openInstalledApp(context, env.system);
-    const before = await cards();
-    await context.setOffline(true);
-    await keepPaymentOffline(page);
+    const { page, before } = await keptOffline(context);
     // Closed before the network comes back: only the worker is left to send it.
     await page.close();
     await context.setOffline(false);
@@ -135,10 +138,7 @@ describe('a card made with no network', () => {
     const profile = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-phone-'));
     profiles.push(profile);
     const first = await restartable(profile);
-    const page = await openInstalledApp(first, env.system);
-    const before = await cards();
-    await first.setOffline(true);
-    await keepPaymentOffline(page);
+    const { before } = await keptOffline(first);
     await first.close();
     expect(await cards()).toBe(before);
 
@@ -151,11 +151,11 @@ describe('a card made with no network', () => {
 
   it('refused by the service, shows why and opens in its form to be put right', async () => {
     const context = await phoneContext(env.browser);
-    const page = await openInstalledApp(context, env.system);
-    const before = await cards();
-    await context.setOffline(true);
     // Larger than the service takes.
-    await keepPaymentOffline(page, { ...PAYMENT, 'Motif (optionnel)': 'x'.repeat(300_000) });
+    const { page, before } = await keptOffline(context, {
+      ...PAYMENT,
+      'Motif (optionnel)': 'x'.repeat(300_000),
+    });
     await context.setOffline(false);
     await snack(page, '« Boutique Awa » refusé : Requête trop volumineuse').waitFor({
       timeout: 20_000,

@@ -25,18 +25,15 @@ describe('a scanned link with no network', () => {
     const page = await openInstalledApp(context, env.system);
     await page.locator('nav').getByText('Scanner').click();
     await context.setOffline(true);
-    const chooser = page.waitForEvent('filechooser');
+    // A picture of the code, as "Importer une image" takes it.
     await page
       .getByTestId('scanner-tab')
-      .getByRole('button', { name: 'Importer une image' })
-      .click();
-    await (
-      await chooser
-    ).setFiles({
-      name: 'code.png',
-      mimeType: 'image/png',
-      buffer: await QRCode.toBuffer(`${site.origin}/`, { margin: 4, scale: 8 }),
-    });
+      .locator('input[type="file"]')
+      .setInputFiles({
+        name: 'code.png',
+        mimeType: 'image/png',
+        buffer: await QRCode.toBuffer(`${site.origin}/`, { margin: 4, scale: 8 }),
+      });
 
     const offline = page.getByTestId('scanned-offline');
     await offline

@@ -49,6 +49,17 @@ const phoneTables = (counter: string, copyPhones: string) => `CREATE TABLE phone
      expires_at TEXT NOT NULL
    );`;
 
+/** The idempotency keys of inserts, with a table option of the database's. */
+const idempotencyKeys = (tableOption: string) =>
+  `CREATE TABLE idempotency_keys (
+     key_hash TEXT PRIMARY KEY,
+     body_hash TEXT NOT NULL,
+     card_id TEXT NOT NULL,
+     sealed_secret TEXT,
+     created_at TEXT NOT NULL
+   )${tableOption};
+   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`;
+
 export const SQLITE_MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS cards (
      id TEXT PRIMARY KEY,
@@ -112,14 +123,7 @@ ${phoneTables(
      DROP TABLE owners_before;`,
 )}`,
   // Idempotency keys of inserts, kept a day.
-  `CREATE TABLE idempotency_keys (
-     key_hash TEXT PRIMARY KEY,
-     body_hash TEXT NOT NULL,
-     card_id TEXT NOT NULL,
-     sealed_secret TEXT,
-     created_at TEXT NOT NULL
-   ) WITHOUT ROWID;
-   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`,
+  idempotencyKeys(' WITHOUT ROWID'),
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -175,14 +179,7 @@ ${phoneTables(
        SELECT gen_random_uuid()::text, id, secret_hash, '', created_at, created_at FROM owners;
      ALTER TABLE owners DROP COLUMN secret_hash;`,
 )}`,
-  `CREATE TABLE idempotency_keys (
-     key_hash TEXT PRIMARY KEY,
-     body_hash TEXT NOT NULL,
-     card_id TEXT NOT NULL,
-     sealed_secret TEXT,
-     created_at TEXT NOT NULL
-   );
-   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`,
+  idempotencyKeys(''),
 ];
 
 export const SCHEMA_VERSION_TABLE =
