@@ -78,7 +78,15 @@ function compileEntryEagerly(): Plugin {
  * started here and stopped with Vite.
  */
 /** Every path the embedded server answers besides the app itself. */
-const SERVER_PATHS = ['^/$', '/rest/', '/qr/', '/espace', '/healthz', '/robots.txt'];
+const SERVER_PATHS = [
+  '^/$',
+  '/rest/',
+  '/qr/',
+  '/espace',
+  '/healthz',
+  '/robots.txt',
+  '/app/frame-check',
+];
 
 async function answering(base: string): Promise<boolean> {
   try {

@@ -119,6 +119,7 @@ describe('axe finds nothing critical or serious', () => {
 
   it('on the sheet of a scanned text', async () => {
     const page = await cameraPage('text', [{ text: 'Bonjour, code 1234', seconds: 1 }]);
+    await page.locator('nav').getByText('Scanner').click();
     const sheet = page.getByRole('dialog', { name: 'Contenu du QR' });
     await sheet.waitFor({ timeout: 45_000 });
     await expect

@@ -5,7 +5,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, openInstalledApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
 
-const env = setupSystem({}, { browser: false });
+const env = setupSystem({}, { browser: false, serverEnv: { FRAME_CHECK_LOCAL_NETWORK: 'true' } });
 let browser: Browser;
 let site: TestSite;
 beforeAll(async () => {

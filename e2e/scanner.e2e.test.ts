@@ -4,37 +4,87 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { WriterOptions } from 'zxing-wasm/writer';
-import { launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
+import { freePort, launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
 import { startTestSite, type TestSite } from './test_site';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import { symbolOf, writeY4m, type Shot, type VideoSize } from './y4m';
 
 let site: TestSite;
+/** The same site over plain http, on an address that the app's server checks pages of. */
+let plainSite: TestSite;
 let videoDir: string;
 const browsers: Browser[] = [];
 
 beforeAll(async () => {
-  site = await startTestSite({ https: true, host: 'localhost' });
+  [site, plainSite] = await Promise.all([
+    startTestSite({ https: true, host: 'localhost' }),
+    startTestSite(),
+  ]);
   videoDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-camera-'));
 });
 afterAll(async () => {
-  await site?.close();
+  await Promise.all([site?.close(), plainSite?.close()]);
   if (videoDir) rmSync(videoDir, { recursive: true, force: true });
 });
-// Each test starts a browser of its own, with its own fake camera.
-const env = setupSystem({}, { browser: false });
+// Each test starts a browser of its own, with its own fake camera. The test sites are on this
+// machine, which the frame check may then reach.
+const env = setupSystem({}, { browser: false, serverEnv: { FRAME_CHECK_LOCAL_NETWORK: 'true' } });
 afterAll(async () => {
   await Promise.all(browsers.map((b) => b.close()));
 });
 
 /**
+ * Every camera the page opens, kept so that a test can tell whether its tracks were ended:
+ * the browser's own getUserMedia, watched.
+ */
+const WATCH_CAMERA = `(() => {
+  const media = navigator.mediaDevices;
+  // Framed pages that are not secure have no camera at all.
+  if (!media) return;
+  const open = media.getUserMedia.bind(media);
+  const seen = (window.__cameras = { asked: 0, streams: [] });
+  media.getUserMedia = async (constraints) => {
+    seen.asked++;
+    const stream = await open(constraints);
+    seen.streams.push(stream);
+    return stream;
+  };
+})();`;
+
+/** How many times the page asked for a camera, and how many camera tracks still run. */
+const cameras = (page: Page) =>
+  page.evaluate(() => {
+    const seen = (window as unknown as { __cameras: { asked: number; streams: MediaStream[] } })
+      .__cameras;
+    const tracks = seen.streams.flatMap((s) => s.getTracks());
+    return { asked: seen.asked, live: tracks.filter((t) => t.readyState === 'live').length };
+  });
+
+/**
+ * Headless Chromium never hides a page: this is what the browser tells the app when the phone
+ * shows another app, and when it comes back.
+ */
+const setHidden = (page: Page, hidden: boolean) =>
+  page.evaluate((h) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (h ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+
+const tabButton = (page: Page, name: string) => page.locator('nav').getByText(name);
+
+/**
  * A browser whose fake camera plays `shots` in a loop, with camera access granted (and the
- * further `permissions`); `init` runs in the page before the app.
+ * further `permissions`), on the Scanner tab unless `home`; `init` runs in the page before the
+ * app.
  */
 async function cameraPhone(
   name: string,
   shots: Shot[],
-  opts: { init?: string; permissions?: string[]; size?: VideoSize } = {},
+  opts: { init?: string; permissions?: string[]; size?: VideoSize; home?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page; requested: string[] }> {
   const file = path.join(videoDir, `${name}.y4m`);
   writeY4m(file, shots, opts.size);
@@ -48,10 +98,13 @@ async function cameraPhone(
   const context = await phoneContext(browser, {
     permissions: ['camera', ...(opts.permissions ?? [])],
   });
+  await context.addInitScript(WATCH_CAMERA);
   if (opts.init) await context.addInitScript(opts.init);
   const requested: string[] = [];
   context.on('request', (r) => requested.push(r.url()));
-  return { context, page: await openApp(context, env.system), requested };
+  const page = await openApp(context, env.system);
+  if (!opts.home) await tabButton(page, 'Scanner').click();
+  return { context, page, requested };
 }
 
 type Handover = { kind: 'sheet'; text: string } | { kind: 'page'; title: string; src: string };
@@ -95,7 +148,7 @@ const gap = (text: string): Shot[] => [
 ];
 
 describe('scanner', () => {
-  it('opens web links in the app and shows any other text in the sheet, from the "Créer" tab', async () => {
+  it('opens web links in the app and shows any other text in the sheet', async () => {
     const link = `https://localhost:${site.port}/bonjour?x=1`;
     const caps = `HTTPS://LOCALHOST:${site.port}/MAJ`;
     const capsHref = `https://localhost:${site.port}/MAJ`;
@@ -104,24 +157,19 @@ describe('scanner', () => {
       'BEGIN:VCARD\r\nVERSION:3.0\r\nN:Traoré;Awa;;;\r\nFN:Awa Traoré\r\nTEL:+22370000000\r\nEND:VCARD';
     const noScheme = 'exemple.ml/menu';
     const spaced = '  texte avec espaces  ';
+    // The camera starts again from the video's start each time a page was over it: a page can
+    // only come first or last, or the video would never go past it.
     const { page, context, requested } = await cameraPhone('content', [
-      ...gap(`  ${link}  `),
       ...gap(caps),
       ...gap(noScheme),
       ...gap(wifi),
       ...gap(vcard),
       ...gap(spaced),
+      ...gap(`  ${link}  `),
     ]);
     const results = new Map<string, Handover>();
-    let firstChecked = false;
     while (results.size < 6) {
       const h = await nextHandover(page);
-      if (!firstChecked) {
-        // The camera runs and reads while the first tab is the one shown.
-        firstChecked = true;
-        expect(await page.locator('nav button[aria-current="page"]').textContent()).toBe('Créer');
-        expect(await page.locator('[data-tab="1"]').getAttribute('inert')).not.toBeNull();
-      }
       const key = h.kind === 'sheet' ? h.text : h.src;
       if (h.kind === 'page' && h.src === link && !results.has(key)) {
         const top = openLayer(page).first();
@@ -130,11 +178,12 @@ describe('scanner', () => {
         expect(page.url()).toBe(env.system.appUrl);
         expect(site.requests).not.toContain('/evasion');
         const popup = context.waitForEvent('page');
-        await top.getByRole('button', { name: 'Ouvrir dans le navigateur' }).click();
+        await top.getByRole('link', { name: 'Ouvrir dans le navigateur' }).click();
         expect((await popup).url()).toBe(link);
         await (await popup).close();
       }
       if (h.kind === 'sheet' && h.text === wifi && !results.has(key)) {
+        await openLayer(page).first().getByText('Texte brut').click();
         const text = openLayer(page).first().getByTestId('scanned-text');
         await text.selectText();
         expect(await page.evaluate(() => getSelection()?.toString())).toBe(wifi);
@@ -157,6 +206,63 @@ describe('scanner', () => {
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   }, 150_000);
+
+  it('shows where a scanned page leads, and says so when the app cannot show it', async () => {
+    const shown = `${plainSite.origin}/bienvenue`;
+    const refused = `${plainSite.origin}/refuse-cadre`;
+    const late = `${plainSite.origin}/lent`;
+    // A port nothing listens on: the connection is refused.
+    const closed = `http://127.0.0.1:${await freePort()}/`;
+    for (const links of [
+      [shown, refused],
+      [closed, late],
+    ]) {
+      const { page, context } = await cameraPhone(
+        `pages-${links.length}-${links[0] === shown ? 'a' : 'b'}`,
+        links.flatMap(gap),
+        { permissions: ['clipboard-read', 'clipboard-write'] },
+      );
+      for (const link of links) {
+        expect(await nextHandover(page)).toMatchObject({ kind: 'page', src: link });
+        const top = openLayer(page).first();
+        const bar = top.getByTestId('link-bar');
+        expect(await bar.getByTestId('link-host').textContent()).toBe('127.0.0.1');
+        expect(await bar.getByText('Page non sécurisée').isVisible()).toBe(true);
+        const browserLink = (where: typeof top) =>
+          where
+            .getByRole('link', { name: 'Ouvrir dans le navigateur' })
+            .evaluate((a: HTMLAnchorElement) => [a.href, a.target]);
+        expect(await browserLink(bar)).toEqual([link, '_blank']);
+        const failure = top.getByTestId('frame-failure');
+        const says = async (why: string) => {
+          await failure.waitFor({ timeout: 12_000 });
+          expect(await failure.getAttribute('data-failure')).toBe(why);
+          expect(await failure.getByRole('status').textContent()).toBe(
+            "Cette page ne peut pas s'afficher dans l'application.",
+          );
+          expect(await browserLink(failure)).toEqual([link, '_blank']);
+        };
+        if (link === shown) {
+          await top.frameLocator('iframe').getByText('Page /bienvenue').waitFor();
+          await expect.poll(() => bar.getByRole('progressbar').count()).toBe(0);
+          await bar.getByRole('button', { name: 'Copier le lien' }).click();
+          await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(link);
+          expect(await failure.count()).toBe(0);
+        } else if (link === late) {
+          // Nothing for a few seconds: the message, over the frame that goes on loading; the
+          // page once it comes.
+          await says('silent');
+          await failure.waitFor({ state: 'detached', timeout: 10_000 });
+          await top.frameLocator('iframe').getByText('Page lente').waitFor();
+        } else {
+          await says(link === refused ? 'refused' : 'unreachable');
+        }
+        await closeTop(page);
+      }
+      expect(pageErrors(page)).toEqual([]);
+      await context.close();
+    }
+  }, 120_000);
 
   it('lets "Copier" work inside a payment page opened by the scanner, and in "Espace"', async () => {
     const res = await fetch(`${env.system.origin}/rest/v1/cards`, {
@@ -222,7 +328,7 @@ describe('scanner', () => {
       else await page.goBack();
       await expect.poll(() => openLayer(page).count()).toBe(0);
       expect(page.url()).toBe(env.system.appUrl);
-      expect(await page.getByTestId('create-grid').isVisible()).toBe(true);
+      expect(await page.getByTestId('scanner-tab').isVisible()).toBe(true);
     }
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -247,6 +353,7 @@ describe('scanner', () => {
     await context.setOffline(true);
     await page.reload();
     await page.getByText('Carte de visite').first().waitFor();
+    await tabButton(page, 'Scanner').click();
     expect((await nextHandover(page)).kind).toBe('sheet');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -316,34 +423,80 @@ describe('scanner', () => {
     await context.close();
   }, 150_000);
 
-  it('keeps the camera running through torch and camera-switch taps, on every tab', async () => {
-    const { page, context } = await cameraPhone('blank', [{ text: null, seconds: 1 }]);
+  it('opens the camera on the Scanner tab only, and ends it on other tabs, under a page and while hidden', async () => {
+    const link = `https://localhost:${site.port}/a-la-demande`;
+    const { page, context } = await cameraPhone('on-demand', [{ text: link, seconds: 1 }], {
+      home: true,
+    });
     const tab = page.getByTestId('scanner-tab');
-    // Started at app start, although "Créer" is shown.
-    await expect.poll(() => tab.getAttribute('data-camera')).toBe('running');
+    const camera = () => tab.getAttribute('data-camera');
+    // Five seconds on "Créer" with a code in front of the camera: no camera, nothing opened.
+    await page.waitForTimeout(5000);
+    expect(await cameras(page)).toEqual({ asked: 0, live: 0 });
+    expect(await openLayer(page).count()).toBe(0);
+
+    await tabButton(page, 'Scanner').click();
+    expect(await nextHandover(page)).toMatchObject({ kind: 'page', src: link });
+    // A page over the home screen puts the camera away.
+    await expect.poll(() => cameras(page)).toEqual({ asked: 1, live: 0 });
+    await closeTop(page);
+    await expect.poll(camera).toBe('running');
+    expect(await cameras(page)).toEqual({ asked: 2, live: 1 });
     const playing = () =>
       tab.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0 && !v.paused);
     await expect.poll(playing).toBe(true);
-    await page.locator('nav').getByText('Scanner').click();
     await tab.getByRole('button', { name: 'Lampe' }).click();
     await tab.getByRole('button', { name: 'Changer de caméra' }).click();
-    await expect.poll(() => tab.getAttribute('data-camera')).toBe('running');
+    await expect.poll(camera).toBe('running');
     await expect.poll(playing).toBe(true);
+    await expect.poll(async () => (await cameras(page)).live).toBe(1);
+
+    for (const away of ['Créer', 'Espace', 'hidden'] as const) {
+      const { asked } = await cameras(page);
+      if (away === 'hidden') await setHidden(page, true);
+      else await tabButton(page, away).click();
+      await expect.poll(() => cameras(page)).toEqual({ asked, live: 0 });
+      expect(await camera()).toBe('stopped');
+      if (away === 'hidden') await setHidden(page, false);
+      else await tabButton(page, 'Scanner').click();
+      await expect.poll(camera).toBe('running');
+      expect(await cameras(page)).toEqual({ asked: asked + 1, live: 1 });
+    }
+    // The code has been in front of the camera all along: opened once, as the lock and the
+    // repeat rule have it.
+    expect(await openLayer(page).count()).toBe(0);
     expect(await tab.getByTestId('camera-error').count()).toBe(0);
-    await page.locator('nav').getByText('Espace').click();
-    expect(await playing()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
-  });
+  }, 90_000);
 
   it('says why the camera is refused, keeps the overlay, and starts it on "Réessayer" once allowed', async () => {
     const browser = await launchBrowser(['--use-fake-device-for-media-stream']);
     browsers.push(browser);
     const context = await phoneContext(browser);
+    // The browser's question stays open until the test answers it (headless Chromium answers
+    // at once).
+    await context.addInitScript(`(() => {
+      const media = navigator.mediaDevices;
+      const open = media.getUserMedia.bind(media);
+      let answer;
+      const answered = new Promise((r) => (answer = r));
+      window.__answerCamera = answer;
+      media.getUserMedia = async (c) => (await answered, open(c));
+    })();`);
     const page = await openApp(context, env.system);
     await page.locator('nav').getByText('Scanner').click();
     const tab = page.getByTestId('scanner-tab');
+    // While the browser asks, the app says why.
+    await expect
+      .poll(() => tab.getByTestId('camera-ask').textContent())
+      .toBe("MolvetaQR a besoin de l'appareil photo pour lire les QR codes.");
+    expect(await tab.getAttribute('data-camera')).toBe('starting');
+    await page.evaluate(() =>
+      (window as unknown as { __answerCamera: () => void }).__answerCamera(),
+    );
     await tab.getByTestId('camera-error').waitFor();
+    expect(await tab.getByTestId('camera-ask').count()).toBe(0);
     expect(await tab.getAttribute('data-camera')).toBe('failed');
     await expect.poll(() => tab.getByText('Visez un QR code').isVisible()).toBe(true);
     expect(await tab.getByTestId('aim-frame').isVisible()).toBe(true);
@@ -356,10 +509,10 @@ describe('scanner', () => {
     expect(await failure.getByRole('status').textContent()).toBe(
       "L'accès à la caméra a été refusé. Autorisez-le dans les réglages du navigateur.",
     );
-    // The picture import is offered there, once.
+    // The picture import is offered, once, with its label.
     expect(await tab.getByRole('button', { name: 'Importer une image' }).count()).toBe(1);
     const chooser = page.waitForEvent('filechooser');
-    await failure.getByRole('button', { name: 'Importer une image' }).click();
+    await tab.getByRole('button', { name: 'Importer une image' }).click();
     expect(await (await chooser).element().getAttribute('accept')).toBe('image/*');
 
     // Still refused: "Réessayer" asks again and says the same.
@@ -372,6 +525,7 @@ describe('scanner', () => {
       .poll(() => tab.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth > 0))
       .toBe(true);
     expect(await tab.getByTestId('camera-failure').count()).toBe(0);
+    expect(await tab.getByTestId('camera-ask').count()).toBe(0);
     expect(await tab.getByRole('button', { name: 'Importer une image' }).isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
@@ -388,15 +542,74 @@ describe('scanner', () => {
     expect(await failure.getByRole('status').textContent()).toBe(
       'Aucune caméra trouvée sur cet appareil.',
     );
-    expect(await failure.getByRole('button').allTextContents()).toEqual([
-      'Réessayer',
-      'Importer une image',
-    ]);
+    expect(await failure.getByRole('button').allTextContents()).toEqual(['Réessayer']);
+    expect(
+      await page
+        .getByTestId('scanner-tab')
+        .getByRole('button', { name: 'Importer une image' })
+        .isVisible(),
+    ).toBe(true);
     await context.close();
   });
 
-  it('offers what can be done with a WiFi network, a vCard and a MECARD', async () => {
-    const wifi = 'WIFI:T:WPA;S:Boutique\\;Awa;P:s3cret\\:1;H:true;;';
+  it.each([
+    ['no camera', false],
+    ['the camera running', true],
+  ])(
+    'keeps the Scanner tab’s pieces clear of each other at 360 × 760, with %s',
+    async (_, camera) => {
+      const browser = await launchBrowser(
+        camera ? ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] : [],
+      );
+      browsers.push(browser);
+      const context = await phoneContext(browser, {
+        width: 360,
+        height: 760,
+        permissions: ['camera'],
+      });
+      const page = await openApp(context, env.system);
+      await page.locator('nav').getByText('Scanner').click();
+      const tab = page.getByTestId('scanner-tab');
+      await expect.poll(() => tab.getAttribute('data-camera')).toBe(camera ? 'running' : 'failed');
+      for (const size of ['100%', '200%']) {
+        await page.evaluate((s) => (document.documentElement.style.fontSize = s), size);
+        const clashes = await tab.evaluate((root) => {
+          const pieces = [
+            ...root.querySelectorAll('button, [role="status"], [data-testid="aim-hint"]'),
+          ].map((e) => ({
+            name: e.textContent || e.getAttribute('aria-label'),
+            r: e.getBoundingClientRect(),
+          }));
+          const box = root.getBoundingClientRect();
+          const found: string[] = [];
+          for (const [i, a] of pieces.entries()) {
+            const { r } = a;
+            if (
+              r.left < box.left ||
+              r.right > box.right ||
+              r.top < box.top ||
+              r.bottom > box.bottom
+            )
+              found.push(`${a.name} outside the tab`);
+            for (const b of pieces.slice(i + 1)) {
+              const apart =
+                r.right <= b.r.left ||
+                b.r.right <= r.left ||
+                r.bottom <= b.r.top ||
+                b.r.bottom <= r.top;
+              if (!apart) found.push(`${a.name} on ${b.name}`);
+            }
+          }
+          return found;
+        });
+        expect(clashes, size).toEqual([]);
+      }
+      await context.close();
+    },
+  );
+
+  it('shows what a WiFi network, a vCard and a MECARD hold first, each with its actions, the raw text under "Texte brut"', async () => {
+    const wifi = 'WIFI:T:WPA;S:Maison;P:s3cret\\:1;H:true;;';
     const vcard = [
       'BEGIN:VCARD',
       'VERSION:3.0',
@@ -406,15 +619,70 @@ describe('scanner', () => {
       'TEL;TYPE=CELL:+223 70 00 00 00',
       'TEL;TYPE=WORK:+22320200000',
       'EMAIL:awa@exemple.ml',
+      'ADR;TYPE=WORK:;;Rue 12\\, Hamdallaye;Bamako;;;Mali',
       'END:VCARD',
     ].join('\r\n');
     const mecard = 'MECARD:N:Keïta,Moussa;TEL:+22376000000;EMAIL:moussa@exemple.ml;;';
+    // What the sheet reads, line by line, before anything is opened: the fields and their buttons.
+    const lines: Record<string, string[]> = {
+      [wifi]: [
+        'Contenu du QR',
+        'Réseau',
+        'Maison',
+        'Sécurité',
+        'WPA/WPA2',
+        'Mot de passe',
+        's3cret:1',
+        'Réseau masqué',
+        'Se connecter : ouvre les réglages WiFi, choisis « Maison », colle le mot de passe.',
+        'Copier le mot de passe',
+        'Texte brut',
+      ],
+      [vcard]: [
+        'Contenu du QR',
+        'Awa Traoré',
+        'Boutique Awa',
+        'Téléphone',
+        '+223 70 00 00 00',
+        'Appeler',
+        'WhatsApp',
+        'Téléphone',
+        '+22320200000',
+        'Appeler',
+        'E-mail',
+        'awa@exemple.ml',
+        'Écrire un e-mail',
+        'Adresse',
+        'Rue 12, Hamdallaye, Bamako, Mali',
+        'Ouvrir le plan',
+        'Ajouter aux contacts',
+        'Texte brut',
+      ],
+      [mecard]: [
+        'Contenu du QR',
+        'Moussa Keïta',
+        'Téléphone',
+        '+22376000000',
+        'Appeler',
+        'WhatsApp',
+        'E-mail',
+        'moussa@exemple.ml',
+        'Écrire un e-mail',
+        'Ajouter aux contacts',
+        'Texte brut',
+      ],
+    };
     const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
     const vcfOf = async (page: Page, sheet: ReturnType<typeof openLayer>) => {
       const download = page.waitForEvent('download');
       await sheet.getByRole('button', { name: 'Ajouter aux contacts' }).click();
       const file = await download;
       return { name: file.suggestedFilename(), text: readFileSync(await file.path(), 'utf8') };
+    };
+    /** Where a link of the sheet leads, and whether it leaves the app's window for it. */
+    const leadsTo = async (sheet: ReturnType<typeof openLayer>, name: string) => {
+      const link = sheet.getByRole('link', { name });
+      return [await link.getAttribute('href'), await link.getAttribute('target')];
     };
 
     for (const text of [wifi, vcard, mecard]) {
@@ -426,41 +694,53 @@ describe('scanner', () => {
       );
       expect(await nextHandover(page)).toEqual({ kind: 'sheet', text });
       const sheet = openLayer(page).first();
-      expect(await sheet.getByText('Contenu du QR').count()).toBe(1);
+      await expect
+        .poll(() =>
+          sheet
+            .getByRole(text === wifi ? 'button' : 'link', { name: /^WhatsApp|^Copier le mot/ })
+            .count(),
+        )
+        .toBe(1);
+      const shown = await sheet.evaluate((e: HTMLElement) =>
+        e.innerText
+          .split('\n')
+          .map((l) => l.trim())
+          .filter(Boolean),
+      );
+      expect(shown).toEqual(lines[text]);
+      // The raw text, still there to read, select and copy (before a download takes the focus
+      // from the page, and with it the clipboard).
+      await sheet.getByText('Texte brut').click();
+      const raw = sheet.getByTestId('scanned-text');
+      await raw.waitFor();
+      expect(await raw.textContent()).toBe(text);
       await sheet.getByRole('button', { name: 'Copier', exact: true }).click();
       await expect.poll(() => clipboard(page)).toBe(text);
 
       if (text === wifi) {
-        const fields = await sheet
-          .locator('[data-field]')
-          .evaluateAll((els) => els.map((e) => [e.getAttribute('data-field'), e.textContent]));
-        expect(fields).toEqual([
-          ['Réseau', 'Boutique;Awa'],
-          ['Sécurité', 'WPA/WPA2'],
-          ['Mot de passe', 's3cret:1'],
-        ]);
-        expect(await sheet.getByText('Réseau masqué').count()).toBe(1);
-        for (const [label, value] of fields) {
-          await sheet.getByRole('button', { name: `Copier : ${label}` }).click();
-          await expect.poll(() => clipboard(page)).toBe(value);
-        }
+        await sheet.getByRole('button', { name: 'Copier le mot de passe' }).click();
+        await expect.poll(() => clipboard(page)).toBe('s3cret:1');
+        await sheet.getByRole('button', { name: 'Copier : Réseau' }).click();
+        await expect.poll(() => clipboard(page)).toBe('Maison');
       } else {
         const mine = text === vcard;
-        const numbers = mine ? ['+223 70 00 00 00', '+22320200000'] : ['+22376000000'];
-        const shown = (t: string) => sheet.getByText(t, { exact: true }).count();
-        expect(await shown(mine ? 'Awa Traoré' : 'Moussa Keïta')).toBe(1);
-        expect(await shown(mine ? 'awa@exemple.ml' : 'moussa@exemple.ml')).toBe(1);
-        if (mine) expect(await shown('Boutique Awa')).toBe(1);
-        const calls = await sheet
-          .getByRole('button', { name: /^Appeler / })
-          .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-        expect(calls).toEqual(numbers.map((n) => `Appeler ${n}`));
+        const number = mine ? '+223 70 00 00 00' : '+22376000000';
         // The dialler gets the number without its spaces; the app's page stays.
         const dialled = page.waitForEvent('request', (r) => r.url().startsWith('tel:'));
-        await sheet.getByRole('button', { name: `Appeler ${numbers[0]}` }).click();
-        expect((await dialled).url()).toBe(`tel:${numbers[0].replace(/ /g, '')}`);
+        await sheet.getByRole('link', { name: `Appeler ${number}` }).click();
+        expect((await dialled).url()).toBe(`tel:${number.replace(/ /g, '')}`);
         expect(page.url()).toBe(env.system.appUrl);
-
+        // WhatsApp and the map open in the phone's own apps, through the browser.
+        expect(await leadsTo(sheet, `WhatsApp ${number}`)).toEqual([
+          `https://wa.me/${number.replace(/\D/g, '')}`,
+          '_blank',
+        ]);
+        if (mine) {
+          expect(await leadsTo(sheet, 'Ouvrir le plan')).toEqual([
+            'https://www.google.com/maps/search/?api=1&query=Rue%2012%2C%20Hamdallaye%2C%20Bamako%2C%20Mali',
+            '_blank',
+          ]);
+        }
         const vcf = await vcfOf(page, sheet);
         if (mine) {
           expect(vcf).toEqual({ name: 'awa_traore.vcf', text: vcard + '\r\n' });
@@ -478,6 +758,7 @@ describe('scanner', () => {
           ]);
         }
       }
+
       expect(pageErrors(page)).toEqual([]);
       await context.close();
     }

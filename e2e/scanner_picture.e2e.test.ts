@@ -91,7 +91,7 @@ describe('a code read from a picture', () => {
     const picture = await photo(WIFI);
     for (let round = 0; round < 2; round++) {
       await importPicture(page, picture);
-      await sheet(page).getByTestId('scanned-text').waitFor({ timeout: 20_000 });
+      await sheet(page).locator('[data-field="Réseau"]').waitFor({ timeout: 20_000 });
       expect(await sheet(page).getByTestId('scanned-text').textContent()).toBe(WIFI);
       expect(await sheet(page).locator('[data-field="Réseau"]').textContent()).toBe(
         'Maquis Chez Awa',
@@ -166,7 +166,7 @@ describe('a code read from a picture', () => {
       buffer: await photo(WIFI),
     });
     await page.evaluate(() => (document.querySelector('form') as HTMLFormElement).submit());
-    await sheet(page).getByTestId('scanned-text').waitFor({ timeout: 20_000 });
+    await sheet(page).locator('[data-field="Réseau"]').waitFor({ timeout: 20_000 });
     expect(await sheet(page).getByTestId('scanned-text').textContent()).toBe(WIFI);
     // The share is read once: the address no longer asks for it, and a reload opens nothing.
     expect(page.url()).toBe(env.system.appUrl);

@@ -137,7 +137,8 @@ describe('the phones of a space', () => {
     const context = await phoneContext(camera, { permissions: ['camera'] });
     await context.addCookies(await a.context.cookies());
     const page = await openApp(context, env.system);
-    // The camera reads from the start, whatever the tab: the link goes to the space's frame.
+    // The camera reads on the Scanner tab: the link goes to the space's frame.
+    await showTab(page, 'Scanner');
     await espace(page)
       .getByText('Ajouter ce téléphone (Android · Chrome) à ton espace ?')
       .waitFor({ timeout: 45_000 });

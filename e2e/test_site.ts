@@ -1,7 +1,8 @@
 /**
  * A small web site on loopback that records what it is asked for: a home page (any query) with
  * a link to a second page, and a page for any other path. Each page tries to take over the window that
- * frames it, which a web view must not allow. Over https it uses a throw-away self-signed
+ * frames it, which a web view must not allow. `/refuse-cadre` refuses to be framed
+ * (X-Frame-Options: DENY); `/lent` answers only after 10 seconds. Over https it uses a throw-away self-signed
  * certificate (the browser is then started with --ignore-certificate-errors).
  */
 import { execFileSync } from 'node:child_process';
@@ -32,6 +33,12 @@ function handle(requests: string[]) {
     requests.push(url);
     res.setHeader('Content-Type', 'text/html; charset=utf-8');
     res.setHeader('Cache-Control', 'no-store');
+    if (url === '/refuse-cadre') res.setHeader('X-Frame-Options', 'DENY');
+    if (url === '/lent') {
+      const late = setTimeout(() => res.end(page('Page lente', '')), 10_000);
+      res.on('close', () => clearTimeout(late));
+      return;
+    }
     if (url === '/' || url.startsWith('/?')) {
       res.end(
         page(

@@ -21,6 +21,7 @@ import { securityHeaders } from './security';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
+import { frameCheck } from './routes/frame_check';
 import { restRoot } from './routes/rest_root';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
@@ -160,6 +161,7 @@ export async function createServer(
     },
   });
   await app.register(appStatic, { appDir: config.appDir });
+  await app.register(frameCheck, { config });
   await app.register(cardsRoutes, {
     prefix: '/rest/v1/cards',
     config,

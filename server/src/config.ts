@@ -27,6 +27,12 @@ export interface ServerConfig {
   timeouts: ServerTimeouts;
   /** Server processes sharing the port; 1 runs the server in this process alone. */
   workers: number;
+  /**
+   * Whether the frame check may reach this machine and its private networks (loopback and
+   * private addresses), for a server that only its own network reaches; public addresses only
+   * otherwise.
+   */
+  frameCheckLocalNetwork: boolean;
 }
 
 export interface ServerTimeouts {
@@ -137,6 +143,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `WORKERS must be a whole number from 1 to 64, got ${JSON.stringify(env.WORKERS)}`,
     );
   }
+  const local = (env.FRAME_CHECK_LOCAL_NETWORK ?? '').trim();
+  if (!['', 'true', 'false', '1', '0'].includes(local)) {
+    throw new Error(
+      `FRAME_CHECK_LOCAL_NETWORK must be true or false, got ${JSON.stringify(env.FRAME_CHECK_LOCAL_NETWORK)}`,
+    );
+  }
   const root = path.resolve(import.meta.dirname, '../..');
   return {
     port,
@@ -152,5 +164,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     trustProxy,
     timeouts,
     workers,
+    frameCheckLocalNetwork: local === 'true' || local === '1',
   };
 }

@@ -91,3 +91,16 @@ export function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBi
     resizeQuality: 'medium',
   });
 }
+
+/**
+ * Whether the page may use the camera without asking: "granted", "denied", "prompt" (the
+ * browser will ask), or "unknown" where the browser does not tell.
+ */
+export async function cameraPermission(): Promise<PermissionState | 'unknown'> {
+  try {
+    const status = await navigator.permissions.query({ name: 'camera' });
+    return status.state;
+  } catch {
+    return 'unknown';
+  }
+}

@@ -16,3 +16,14 @@ export function openExternal(url: string): void {
     // Nothing to show when no application can open it.
   }
 }
+
+/**
+ * A link's attributes that open `url` outside the app when tapped, as `openExternal` does: a
+ * web link in a new window of the phone's browser that shares nothing with the app, any other
+ * in the app that claims its scheme. A link rather than a script: the phone's long press can
+ * copy or share it too.
+ */
+export function externalLink(url: string): { href: string; target?: '_blank'; rel: string } {
+  const rel = 'noopener noreferrer';
+  return /^https?:/i.test(url) ? { href: url, target: '_blank', rel } : { href: url, rel };
+}

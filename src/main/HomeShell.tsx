@@ -6,6 +6,7 @@ import { SHELL_ICON_SHAPES } from '../icon_shapes';
 import { m3, FONT_FAMILY } from '../m3';
 import { settings } from '../settings';
 import { afterPaint } from '../shell/after_paint';
+import { usePageOverHome } from '../shell/page_over_home';
 import { Icon } from '../shell/icon';
 import { PressButton } from '../shell/press';
 import { CreateGrid } from './CreateGrid';
@@ -41,6 +42,8 @@ export function HomeShell() {
     },
     [web],
   );
+  // The camera runs only while its tab is what the owner looks at.
+  const pageOver = usePageOverHome();
   // The tabs out of sight join once the grid has painted: the first frame is the grid's alone.
   const [allTabs, setAllTabs] = useState(false);
   useEffect(() => afterPaint(() => setAllTabs(true)), []);
@@ -57,7 +60,7 @@ export function HomeShell() {
 
   const tabs: ComponentChildren[] = [
     <CreateGrid key="create" />,
-    <ScannerTab key="scanner" onScanned={onScanned} />,
+    <ScannerTab key="scanner" onScanned={onScanned} shown={tabIndex === 1 && !pageOver} />,
     <EspaceTab key="espace" web={web} />,
   ];
 

@@ -4,49 +4,65 @@ import CloudOff from '@mui/icons-material/CloudOffOutlined';
 import { black } from '../color';
 import { isOnline, onOnline } from '../adapters/network';
 import { usePage } from '../nav/page_stack';
+import { PageScaffold } from '../ui/PageScaffold';
+import { ScannedLinkBar } from './ScannedLinkBar';
 
 export const SCANNED_OFFLINE = "Pas de réseau — cette page s'ouvrira quand tu seras en ligne.";
 
 /**
- * Makes a scanned page's web view only once there is a network, so that the browser's own error
- * page never shows in its place; it is made by itself when the network comes back.
+ * Whether a scanned page may open: once there is a network, for good. It turns true by itself
+ * when the network comes back; `retry` says so when it has not.
  */
-export function useWhenOnline<T>(make: () => T): { view: T | null; retry: () => void } {
+export function useOnline(): { online: boolean; retry: () => void } {
   const page = usePage();
-  const [view, setView] = useState<T | null>(() => (isOnline() ? make() : null));
-  const open = useCallback(() => setView((v) => v ?? make()), [make]);
-  useEffect(() => (view ? undefined : onOnline(open)), [view, open]);
+  const [online, setOnline] = useState(isOnline);
+  useEffect(() => (online ? undefined : onOnline(() => setOnline(true))), [online]);
   const retry = useCallback(() => {
-    if (isOnline()) open();
+    if (isOnline()) setOnline(true);
     else page.snack('Pas de réseau');
-  }, [open, page]);
-  return { view, retry };
+  }, [page]);
+  return { online, retry };
 }
 
-/** What a scanned page shows while there is no network. */
-export function ScannedOffline({ onRetry }: { onRetry: () => void }) {
+/** A scanned page while there is no network: where it leads, and that it will open. */
+export function ScannedOffline({
+  href,
+  host,
+  onRetry,
+}: {
+  href: string;
+  host: string;
+  onRetry: () => void;
+}) {
   return (
-    <div
-      data-testid="scanned-offline"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        textAlign: 'center',
-        color: black(0.7),
-        background: '#fff',
-      }}
-    >
-      <CloudOff sx={{ fontSize: 48 }} />
-      <div style={{ fontSize: '1.05rem', maxWidth: 360 }}>{SCANNED_OFFLINE}</div>
-      <Button variant="contained" disableElevation onClick={onRetry}>
-        Réessayer
-      </Button>
-    </div>
+    <PageScaffold title={host} barColor={0xff0e7c74} scroll={false}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+        <ScannedLinkBar href={href} host={host} loading={false} />
+        <div
+          data-testid="scanned-offline"
+          style={{
+            flex: 1,
+            minHeight: 0,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+            padding: 24,
+            textAlign: 'center',
+            color: black(0.7),
+            background: '#fff',
+          }}
+        >
+          <CloudOff sx={{ fontSize: 48 }} />
+          <div role="status" style={{ fontSize: '1.05rem', maxWidth: 360 }}>
+            {SCANNED_OFFLINE}
+          </div>
+          <Button variant="contained" disableElevation onClick={onRetry}>
+            Réessayer
+          </Button>
+        </div>
+      </div>
+    </PageScaffold>
   );
 }

@@ -1,175 +1,269 @@
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import Call from '@mui/icons-material/Call';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import Email from '@mui/icons-material/Email';
+import ExpandMore from '@mui/icons-material/ExpandMore';
 import MapIcon from '@mui/icons-material/Map';
 import OpenInNew from '@mui/icons-material/OpenInNew';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Sms from '@mui/icons-material/Sms';
-import { copyText } from '../adapters/clipboard';
+import WhatsApp from '@mui/icons-material/WhatsApp';
 import { saveDownload } from '../adapters/download';
-import { openExternal } from '../adapters/launcher';
+import { externalLink } from '../adapters/launcher';
 import { black } from '../color';
-import { push, usePage } from '../nav/page_stack';
+import { push } from '../nav/page_stack';
 import { readScannedContent, type ScannedContent } from '../scanner/content';
+import { searchMapUrl } from '../scanner/content/geo';
 import { mailtoHref } from '../scanner/content/mailto';
+import { whatsappChat } from '../scanner/content/mobile';
 import { smsHref } from '../scanner/content/sms';
 import { telHref } from '../scanner/content/tel';
 import { vcfFileName } from '../scanner/content/vcard';
 import { securityLabel } from '../scanner/content/wifi';
 import { useFocusOnOpen } from '../ui/focus';
 import { ScannedWebPage } from './ScannedWebPage';
+import { useCopy } from './use_copy';
 
-/** Copies `text`, saying so once the clipboard took it. */
-function useCopy() {
-  const page = usePage();
-  return async (text: string) => {
-    if (await copyText(text)) page.snack('Copié ✓');
-  };
-}
-
-/** One value of the content with its own copy button. */
-function CopyRow({ label, value }: { label: string; value: string }) {
-  const copy = useCopy();
-  return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-      <div style={{ flex: 1, minWidth: 0 }}>
-        <div style={{ fontSize: 12, color: black(0.6) }}>{label}</div>
-        <div data-field={label} style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {value}
-        </div>
-      </div>
-      <IconButton aria-label={`Copier : ${label}`} onClick={() => void copy(value)}>
-        <ContentCopy fontSize="small" />
-      </IconButton>
-    </div>
-  );
-}
-
+/** A button of the sheet: it acts in the app, or, with `opens`, is a link leading out of it. */
 function Action({
   icon,
   onClick,
+  opens,
   label,
+  variant = 'outlined',
   children,
 }: {
   icon: ReactNode;
-  onClick: () => void;
+  onClick?: () => void;
+  opens?: string;
   label?: string;
+  variant?: 'outlined' | 'contained';
   children: ReactNode;
 }) {
   return (
     <Button
-      variant="outlined"
+      variant={variant}
       startIcon={icon}
       onClick={onClick}
       aria-label={label}
-      sx={{ alignSelf: 'flex-start' }}
+      {...(opens === undefined ? {} : externalLink(opens))}
     >
       {children}
     </Button>
   );
 }
 
+/** One value read from the code: its label, the value, then what can be done with it. */
+function Field({
+  label,
+  value,
+  copy,
+  children,
+}: {
+  label: string;
+  value: string;
+  /** A copy button beside the value. */
+  copy?: boolean;
+  children?: ReactNode;
+}) {
+  const copyText = useCopy();
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ fontSize: '0.75rem', color: black(0.6) }}>{label}</div>
+          <div data-field={label} style={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
+            {value}
+          </div>
+        </div>
+        {copy && (
+          <IconButton aria-label={`Copier : ${label}`} onClick={() => void copyText(value)}>
+            <ContentCopy fontSize="small" />
+          </IconButton>
+        )}
+      </div>
+      {children && <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>{children}</div>}
+    </div>
+  );
+}
+
 const Line = ({ children, strong }: { children: ReactNode; strong?: boolean }) => (
-  <div style={{ overflowWrap: 'anywhere', fontWeight: strong ? 700 : undefined }}>{children}</div>
+  <div
+    style={{
+      overflowWrap: 'anywhere',
+      fontWeight: strong ? 700 : undefined,
+      fontSize: strong ? '1.0625rem' : undefined,
+    }}
+  >
+    {children}
+  </div>
 );
 
-function ContentActions({ content }: { content: ScannedContent }) {
+/** A number with "Appeler", and "WhatsApp" once it is known to be a mobile one. */
+function PhoneField({
+  label,
+  number,
+  saidMobile,
+}: {
+  label: string;
+  number: string;
+  saidMobile?: boolean;
+}) {
+  const [chat, setChat] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    void whatsappChat(number, saidMobile).then(
+      (link) => current && setChat(link),
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [number, saidMobile]);
+  return (
+    <Field label={label} value={number}>
+      <Action icon={<Call />} label={`Appeler ${number}`} opens={telHref(number)}>
+        Appeler
+      </Action>
+      {chat && (
+        <Action icon={<WhatsApp />} label={`WhatsApp ${number}`} opens={chat}>
+          WhatsApp
+        </Action>
+      )}
+    </Field>
+  );
+}
+
+const openLink = (url: string) => push(<ScannedWebPage url={url} />);
+
+/** What the code holds, read field by field, each with its actions. */
+function ContentFields({ content }: { content: ScannedContent }) {
+  const copy = useCopy();
   switch (content.kind) {
     case 'wifi': {
       const { ssid, security, password, hidden } = content.wifi;
+      const withPassword = password !== null && password !== '';
       return (
         <>
-          <CopyRow label="Réseau" value={ssid} />
-          <CopyRow label="Sécurité" value={securityLabel(security)} />
-          {password !== null && <CopyRow label="Mot de passe" value={password} />}
+          <Field label="Réseau" value={ssid} copy />
+          <Field label="Sécurité" value={securityLabel(security)} />
+          {withPassword && <Field label="Mot de passe" value={password} />}
           {hidden && <div style={{ color: black(0.6) }}>Réseau masqué</div>}
+          <div data-testid="wifi-steps">
+            {withPassword
+              ? `Se connecter : ouvre les réglages WiFi, choisis « ${ssid} », colle le mot de passe.`
+              : `Se connecter : ouvre les réglages WiFi, choisis « ${ssid} ».`}
+          </div>
+          {withPassword && (
+            <div>
+              <Action
+                variant="contained"
+                icon={<ContentCopy />}
+                onClick={() => void copy(password)}
+              >
+                Copier le mot de passe
+              </Action>
+            </div>
+          )}
         </>
       );
     }
     case 'contact': {
-      const { name, org, phones, emails } = content.contact;
+      const { name, org, phones, mobiles, emails, addresses, urls } = content.contact;
       return (
         <>
           {name && <Line strong>{name}</Line>}
           {org && <Line>{org}</Line>}
           {phones.map((p, i) => (
-            <div key={`t${i}`} style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <div style={{ flex: 1, overflowWrap: 'anywhere' }}>{p}</div>
-              <Action
-                icon={<Call />}
-                label={`Appeler ${p}`}
-                onClick={() => openExternal(telHref(p))}
-              >
-                Appeler
-              </Action>
-            </div>
+            <PhoneField
+              key={`t${i}`}
+              label="Téléphone"
+              number={p}
+              saidMobile={mobiles.includes(p)}
+            />
           ))}
           {emails.map((e, i) => (
-            <Line key={`e${i}`}>{e}</Line>
+            <Field key={`e${i}`} label="E-mail" value={e}>
+              <Action
+                icon={<Email />}
+                label={`Écrire à ${e}`}
+                opens={mailtoHref({ to: [e], subject: '', body: '' })}
+              >
+                Écrire un e-mail
+              </Action>
+            </Field>
           ))}
-          <Action
-            icon={<PersonAdd />}
-            onClick={() =>
-              void saveDownload(
-                new Blob([content.vcf], { type: 'text/vcard' }),
-                vcfFileName(name),
-              ).catch(() => {})
-            }
-          >
-            Ajouter aux contacts
-          </Action>
+          {addresses.map((a, i) => (
+            <Field key={`a${i}`} label="Adresse" value={a}>
+              <Action icon={<MapIcon />} opens={searchMapUrl(a)}>
+                Ouvrir le plan
+              </Action>
+            </Field>
+          ))}
+          {urls.map((u, i) => (
+            <Field key={`u${i}`} label="Site web" value={u}>
+              <Action icon={<OpenInNew />} onClick={() => openLink(u)}>
+                Ouvrir
+              </Action>
+            </Field>
+          ))}
+          <div>
+            <Action
+              icon={<PersonAdd />}
+              onClick={() =>
+                void saveDownload(
+                  new Blob([content.vcf], { type: 'text/vcard' }),
+                  vcfFileName(name),
+                ).catch(() => {})
+              }
+            >
+              Ajouter aux contacts
+            </Action>
+          </div>
         </>
       );
     }
     case 'tel':
-      return (
-        <>
-          <Line strong>{content.number}</Line>
-          <Action icon={<Call />} onClick={() => openExternal(telHref(content.number))}>
-            Appeler
-          </Action>
-        </>
-      );
+      return <PhoneField label="Téléphone" number={content.number} />;
     case 'sms':
       return (
-        <>
-          <Line strong>{content.sms.numbers.join(', ')}</Line>
-          {content.sms.body && <Line>{content.sms.body}</Line>}
-          <Action icon={<Sms />} onClick={() => openExternal(smsHref(content.sms))}>
+        <Field label="Numéro" value={content.sms.numbers.join(', ')}>
+          <Action icon={<Sms />} opens={smsHref(content.sms)}>
             Envoyer un SMS
           </Action>
-        </>
+        </Field>
       );
     case 'email':
       return (
         <>
-          <Line strong>{content.email.to.join(', ')}</Line>
-          {content.email.subject && <Line>{content.email.subject}</Line>}
-          <Action icon={<Email />} onClick={() => openExternal(mailtoHref(content.email))}>
-            Écrire un e-mail
-          </Action>
+          <Field label="À" value={content.email.to.join(', ')} />
+          {content.email.subject && <Field label="Objet" value={content.email.subject} />}
+          <div>
+            <Action icon={<Email />} opens={mailtoHref(content.email)}>
+              Écrire un e-mail
+            </Action>
+          </div>
         </>
       );
     case 'place':
       return (
-        <>
-          {content.place.label && <Line strong>{content.place.label}</Line>}
-          <Action icon={<MapIcon />} onClick={() => openExternal(content.place.mapUrl)}>
+        <Field label="Lieu" value={content.place.label}>
+          <Action icon={<MapIcon />} opens={content.place.mapUrl}>
             Ouvrir le plan
           </Action>
-        </>
+        </Field>
       );
     case 'link':
       return (
         <>
           {content.title && <Line strong>{content.title}</Line>}
-          <Line>{content.url}</Line>
-          <Action icon={<OpenInNew />} onClick={() => push(<ScannedWebPage url={content.url} />)}>
-            Ouvrir
-          </Action>
+          <Field label="Lien" value={content.url}>
+            <Action icon={<OpenInNew />} onClick={() => openLink(content.url)}>
+              Ouvrir
+            </Action>
+          </Field>
         </>
       );
     case 'text':
@@ -177,25 +271,11 @@ function ContentActions({ content }: { content: ScannedContent }) {
   }
 }
 
-/**
- * The sheet for any scanned text that is not a web page to show: the text exactly as read,
- * then what can be done with it.
- */
-export function ScannedSheet({ text }: { text: string }) {
-  const content = useMemo(() => readScannedContent(text), [text]);
+/** The text exactly as read, selectable, with its copy button. */
+function RawText({ text }: { text: string }) {
   const copy = useCopy();
-  const heading = useFocusOnOpen<HTMLHeadingElement>();
   return (
-    <div style={{ padding: '4px 20px 32px' }}>
-      <h2
-        ref={heading}
-        tabIndex={-1}
-        data-sheet-title=""
-        style={{ margin: 0, fontSize: '1.125rem', fontWeight: 700 }}
-      >
-        Contenu du QR
-      </h2>
-      <div style={{ height: 12 }} />
+    <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
       <div
         data-testid="scanned-text"
         style={{
@@ -207,16 +287,74 @@ export function ScannedSheet({ text }: { text: string }) {
       >
         {text}
       </div>
-      <div
-        data-testid="scanned-actions"
-        data-kind={content.kind}
-        style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 20 }}
-      >
-        <ContentActions content={content} />
+      <div>
         <Action icon={<ContentCopy />} onClick={() => void copy(text)}>
           Copier
         </Action>
       </div>
+    </div>
+  );
+}
+
+/**
+ * The sheet for any scanned text that is not a web page to show: what the code holds first,
+ * read field by field with its actions, then the text exactly as read under "Texte brut".
+ * A text that reads as nothing more is itself the content.
+ */
+export function ScannedSheet({ text }: { text: string }) {
+  const content = useMemo(() => readScannedContent(text), [text]);
+  const heading = useFocusOnOpen<HTMLHeadingElement>();
+  const [rawOpen, setRawOpen] = useState(false);
+  return (
+    <div style={{ padding: '4px 20px 32px' }}>
+      <h2
+        ref={heading}
+        tabIndex={-1}
+        data-sheet-title=""
+        style={{ margin: 0, fontSize: '1.125rem', fontWeight: 700 }}
+      >
+        Contenu du QR
+      </h2>
+      <div style={{ height: 12 }} />
+      {content.kind === 'text' ? (
+        <RawText text={text} />
+      ) : (
+        <>
+          <div
+            data-testid="scanned-actions"
+            data-kind={content.kind}
+            style={{ display: 'flex', flexDirection: 'column', gap: 16 }}
+          >
+            <ContentFields content={content} />
+          </div>
+          <details
+            data-testid="raw-disclosure"
+            style={{ marginTop: 20 }}
+            onToggle={(e) => setRawOpen(e.currentTarget.open)}
+          >
+            <summary
+              style={{
+                cursor: 'pointer',
+                display: 'flex',
+                alignItems: 'center',
+                gap: 4,
+                minHeight: 48,
+                fontWeight: 600,
+                listStyle: 'none',
+              }}
+            >
+              <ExpandMore
+                style={{
+                  transition: 'transform 150ms',
+                  transform: rawOpen ? 'rotate(180deg)' : undefined,
+                }}
+              />
+              Texte brut
+            </summary>
+            <RawText text={text} />
+          </details>
+        </>
+      )}
     </div>
   );
 }

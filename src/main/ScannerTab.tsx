@@ -1,6 +1,8 @@
 /** @jsxImportSource preact */
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { cameraPermission } from '../adapters/camera';
 import { takeSharedPicture } from '../adapters/shared_picture';
+import { isAppVisible, onAppVisibility } from '../adapters/visibility';
 import { SHELL_ICON_SHAPES, type IconShapes } from '../icon_shapes';
 import { m3 } from '../m3';
 import { showSnack } from '../nav/snack';
@@ -55,29 +57,64 @@ function RoundButton({
   );
 }
 
-// The failure's two actions, drawn as the library's contained and outlined buttons.
+// The tab's labelled buttons, drawn as the library's contained and outlined buttons; over the
+// camera picture, the outlined one gets a dark ground so that it reads on any scene.
 addShellStyle(`
-button.mq-action{min-width:64px;padding:6px 16px;border-radius:999px;font-family:inherit;font-size:0.875rem;font-weight:600;line-height:1.75;gap:8px;color:${m3.onPrimary};background:${m3.primary};box-shadow:0 3px 1px -2px rgba(0,0,0,0.2),0 2px 2px 0 rgba(0,0,0,0.14),0 1px 5px 0 rgba(0,0,0,0.12)}
-button.mq-action-outlined{padding:5px 15px;color:#fff;background:transparent;border:1px solid rgba(255,255,255,0.7);box-shadow:none}
-button.mq-action>svg{font-size:20px;margin-left:-4px}
+button.mq-action{min-width:64px;min-height:48px;padding:6px 16px;border-radius:999px;font-family:inherit;font-size:0.875rem;font-weight:600;line-height:1.5;gap:8px;color:${m3.onPrimary};background:${m3.primary};box-shadow:0 3px 1px -2px rgba(0,0,0,0.2),0 2px 2px 0 rgba(0,0,0,0.14),0 1px 5px 0 rgba(0,0,0,0.12)}
+button.mq-action-outlined{padding:5px 15px;color:#fff;background:rgba(0,0,0,0.5);border:1px solid rgba(255,255,255,0.7);box-shadow:none}
+button.mq-action>svg{font-size:1.25rem;margin-left:-4px}
 `);
 
+/** A dark pill that keeps white text legible over any camera picture. */
+const pill = {
+  padding: '10px 16px',
+  borderRadius: '9999px',
+  background: 'rgba(0,0,0,0.55)',
+  color: '#fff',
+  fontWeight: 600,
+  fontSize: '0.875rem',
+  textAlign: 'center',
+} as const;
+
 /**
- * The "Scanner" tab: the live camera, started when the tab first mounts (at app start) and
- * kept running on every tab. A read code's text goes to `onScanned`; then 2 s of silence.
+ * A sentence over the black of a camera not running: nearly opaque, so that at large text sizes
+ * the frame and the icon it covers do not cross it.
  */
-export function ScannerTab({ onScanned }: { onScanned: (text: string) => void }) {
+const notice = { ...pill, borderRadius: '16px', background: 'rgba(0,0,0,0.85)' } as const;
+
+const ASK_TEXT = "MolvetaQR a besoin de l'appareil photo pour lire les QR codes.";
+
+/**
+ * The "Scanner" tab: the live camera, only while `shown` (the tab is selected with no page over
+ * it) and the app is on screen. It starts the first time the tab is shown, which is when the
+ * browser asks for the camera, and stops, every track ended, as soon as it is out of sight. A
+ * read code's text goes to `onScanned`; then 2 s of silence.
+ */
+export function ScannerTab({
+  onScanned,
+  shown,
+}: {
+  onScanned: (text: string) => void;
+  shown: boolean;
+}) {
   const video = useRef<HTMLVideoElement>(null);
   const controller = useRef<ScannerController | null>(null);
   const lockRef = useRef<ScanLock | null>(null);
   const fileInput = useRef<HTMLInputElement>(null);
   const handOver = useRef(onScanned);
-  const [status, setStatus] = useState<CameraStatus>('starting');
+  const [status, setStatus] = useState<CameraStatus>('stopped');
   const [failure, setFailure] = useState<CameraFailure>('unavailable');
+  const [visible, setVisible] = useState(isAppVisible);
+  const [mayAsk, setMayAsk] = useState(false);
+  const active = shown && visible;
+  const activeRef = useRef(active);
+  activeRef.current = active;
 
   useEffect(() => {
     handOver.current = onScanned;
   }, [onScanned]);
+
+  useEffect(() => onAppVisibility(setVisible), []);
 
   /** A picture goes through the camera's reader and its lock, as a frame would. */
   const readPicture = useRef(async (picture: Blob) => {
@@ -92,7 +129,10 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
   useEffect(() => {
     const lock = createScanLock((text) => handOver.current(text));
     const c = new ScannerController(
-      (codes) => lock.onDetect(codes),
+      // A frame read just as the tab went out of sight is not acted on.
+      (codes) => {
+        if (activeRef.current) lock.onDetect(codes);
+      },
       (s, why) => {
         setStatus(s);
         if (why) setFailure(why);
@@ -100,8 +140,6 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
     );
     controller.current = c;
     lockRef.current = lock;
-    // The tab mounts once the grid has painted (see HomeShell), so the camera starts now.
-    if (video.current) c.start(video.current);
     void takeSharedPicture().then((picture) => picture && readPicture.current(picture));
     return () => {
       lock.dispose();
@@ -111,7 +149,25 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
     };
   }, []);
 
+  useEffect(() => {
+    const c = controller.current;
+    if (!c || !video.current) return;
+    if (!active) {
+      c.stop();
+      setMayAsk(false);
+      return;
+    }
+    c.start(video.current);
+    // Our own word on why, shown while the browser asks; not when it will not ask.
+    let current = true;
+    void cameraPermission().then((p) => current && setMayAsk(p === 'prompt' || p === 'unknown'));
+    return () => {
+      current = false;
+    };
+  }, [active]);
+
   const importPicture = () => fileInput.current?.click();
+  const failed = status === 'failed';
 
   return (
     <div
@@ -134,13 +190,12 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           visibility: status === 'running' ? undefined : 'hidden',
         }}
       />
-      {status === 'failed' && (
+      {failed && (
         <div
           data-testid="camera-error"
           style={{
             position: 'absolute',
             inset: 0,
-            background: '#000',
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -164,62 +219,70 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           pointerEvents: 'none',
         }}
       />
+      {/* One column over the picture: its pieces take their own room, at any text size. */}
       <div
         style={{
           position: 'absolute',
-          bottom: '40px',
-          left: '50%',
-          transform: 'translateX(-50%)',
-          padding: '10px 16px',
-          borderRadius: '9999px',
-          background: 'rgba(0,0,0,0.55)',
-          color: '#fff',
-          fontWeight: 600,
-          fontSize: '0.875rem',
-          whiteSpace: 'nowrap',
+          inset: 0,
+          boxSizing: 'border-box',
+          padding: '48px 16px 40px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: '12px',
           pointerEvents: 'none',
         }}
       >
-        Visez un QR code
-      </div>
-      {status === 'failed' && (
-        <div
-          data-testid="camera-failure"
-          style={{
-            position: 'absolute',
-            left: '24px',
-            right: '24px',
-            top: 'calc(50% + 140px)',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '12px',
-            color: '#fff',
-            textAlign: 'center',
-          }}
-        >
-          <div role="status">{FAILURE_TEXT[failure]}</div>
-          <div style={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '8px' }}>
+        <div style={{ alignSelf: 'flex-end', display: 'flex', gap: '12px', pointerEvents: 'auto' }}>
+          <RoundButton
+            icon={SHELL_ICON_SHAPES.flashOn}
+            label="Lampe"
+            onClick={() => controller.current?.toggleTorch()}
+          />
+          <RoundButton
+            icon={SHELL_ICON_SHAPES.cameraswitch}
+            label="Changer de caméra"
+            onClick={() => void controller.current?.switchCamera()}
+          />
+        </div>
+        {status === 'starting' && mayAsk && (
+          <div data-testid="camera-ask" style={{ ...notice, marginTop: '12px' }}>
+            {ASK_TEXT}
+          </div>
+        )}
+        <div style={{ flex: 1 }} />
+        {failed && (
+          <div
+            data-testid="camera-failure"
+            style={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '12px',
+              pointerEvents: 'auto',
+            }}
+          >
+            <div role="status" style={{ ...notice, fontWeight: 400 }}>
+              {FAILURE_TEXT[failure]}
+            </div>
             <PressButton class="mq-action" onClick={() => controller.current?.retry()}>
               <Icon shapes={SHELL_ICON_SHAPES.refresh} />
               Réessayer
             </PressButton>
-            <PressButton class="mq-action mq-action-outlined" onClick={importPicture}>
-              <Icon shapes={SHELL_ICON_SHAPES.addPhotoAlternate} />
-              {IMPORT_LABEL}
-            </PressButton>
           </div>
+        )}
+        <PressButton
+          class="mq-action mq-action-outlined"
+          style={{ pointerEvents: 'auto' }}
+          onClick={importPicture}
+        >
+          <Icon shapes={SHELL_ICON_SHAPES.addPhotoAlternate} />
+          {IMPORT_LABEL}
+        </PressButton>
+        <div data-testid="aim-hint" style={pill}>
+          Visez un QR code
         </div>
-      )}
-      {status !== 'failed' && (
-        <div style={{ position: 'absolute', bottom: '36px', right: '16px' }}>
-          <RoundButton
-            icon={SHELL_ICON_SHAPES.addPhotoAlternate}
-            label={IMPORT_LABEL}
-            onClick={importPicture}
-          />
-        </div>
-      )}
+      </div>
       <input
         ref={fileInput}
         type="file"
@@ -233,20 +296,6 @@ export function ScannerTab({ onScanned }: { onScanned: (text: string) => void })
           if (picture) void readPicture.current(picture);
         }}
       />
-      <div
-        style={{ position: 'absolute', top: '48px', right: '16px', display: 'flex', gap: '12px' }}
-      >
-        <RoundButton
-          icon={SHELL_ICON_SHAPES.flashOn}
-          label="Lampe"
-          onClick={() => controller.current?.toggleTorch()}
-        />
-        <RoundButton
-          icon={SHELL_ICON_SHAPES.cameraswitch}
-          label="Changer de caméra"
-          onClick={() => void controller.current?.switchCamera()}
-        />
-      </div>
     </div>
   );
 }

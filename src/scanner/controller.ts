@@ -14,7 +14,8 @@ import { RepeatFilter, type ScannedCode } from './codes';
 import { passOfFrame } from './passes';
 import { createFrameReader, type FrameReader } from './reader';
 
-export type CameraStatus = 'starting' | 'running' | 'failed';
+/** 'stopped': put away while the tab is out of sight; it opens again on the next start. */
+export type CameraStatus = 'stopped' | 'starting' | 'running' | 'failed';
 
 /** Why the camera is not running, as far as the browser tells. */
 export type CameraFailure =
@@ -49,32 +50,54 @@ const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 /**
  * The camera scanner: runs the camera in a video element, reads every frame it can (one read
  * in flight at a time) and reports detections, repeats of the previous report left out.
- * It never pauses by itself; only `dispose` stops it.
+ * `stop` ends the camera's tracks and the reading until the next `start`; the reader and the
+ * memory of the previous report are kept, so a code still held up is not opened again.
  */
 export class ScannerController {
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
   private reader: FrameReader | null = null;
   private readonly repeats = new RepeatFilter();
-  private status: CameraStatus = 'starting';
+  private status: CameraStatus = 'stopped';
   private disposed = false;
   private torchOn = false;
   private switching = false;
   private frames = 0;
-  private reading = false;
-  /** Bumped by each camera opening, so a late answer of an older one is dropped. */
+  /** Bumped by each reading loop started and by each stop: a read of an older one is dropped. */
+  private loop = 0;
+  /** Bumped by each camera opening and by each stop, so a late answer of an older one is dropped. */
   private generation = 0;
+  /** The camera that was running when it was stopped: the same one comes back. */
+  private resumeId: string | undefined;
 
   constructor(
     private readonly onDetect: (codes: ScannedCode[]) => void,
     private readonly onStatus: (status: CameraStatus, failure?: CameraFailure) => void,
   ) {}
 
-  /** Starts the back camera in `video` and the reading; later calls do nothing. */
+  /**
+   * Starts the camera in `video` and the reading: the back camera the first time, the one that
+   * was running since; nothing while it runs or starts.
+   */
   start(video: HTMLVideoElement): void {
-    if (this.video || this.disposed) return;
+    if (this.disposed || (this.status !== 'stopped' && this.video === video)) return;
     this.video = video;
-    void this.open([() => openCamera('environment')]);
+    this.setStatus('starting');
+    const id = this.resumeId;
+    const back = () => openCamera('environment');
+    void this.open(id ? [() => openCameraById(id), back] : [back]);
+  }
+
+  /** Ends the camera's tracks (its light goes off) and the reading, until the next `start`. */
+  stop(): void {
+    if (this.disposed || this.status === 'stopped') return;
+    this.resumeId = this.stream?.getVideoTracks()[0]?.getSettings().deviceId ?? this.resumeId;
+    this.generation++;
+    this.loop++;
+    stopStream(this.stream);
+    this.stream = null;
+    if (this.video) this.video.srcObject = null;
+    this.setStatus('stopped');
   }
 
   /** Opens the back camera again after it failed; nothing while it runs or starts. */
@@ -144,6 +167,7 @@ export class ScannerController {
     if (this.disposed) return;
     this.disposed = true;
     this.generation++;
+    this.loop++;
     stopStream(this.stream);
     this.stream = null;
     this.reader?.close();
@@ -164,10 +188,8 @@ export class ScannerController {
    * of the first tab and the first page on a slow line.
    */
   private startReading() {
-    if (this.reading) return;
-    this.reading = true;
     this.readerNow();
-    void this.readLoop();
+    void this.readLoop(++this.loop);
   }
 
   /** Opens the first camera that `attempts` can open and shows it. */
@@ -207,15 +229,16 @@ export class ScannerController {
     if (this.stream === stream) this.setStatus('running');
   }
 
-  private async readLoop() {
-    while (!this.disposed) {
+  /** Reads frames until a stop or another loop takes over; a read that ends after it is dropped. */
+  private async readLoop(loop: number) {
+    while (loop === this.loop) {
       const video = this.video;
       const reader = this.reader;
       if (reader && video && this.stream && video.readyState >= 2 && video.videoWidth > 0) {
         try {
           const frame = await grabFrame(video);
           const codes = await reader.read(frame, passOfFrame(this.frames++));
-          if (!this.disposed && this.repeats.accept(codes)) this.onDetect(codes);
+          if (loop === this.loop && this.repeats.accept(codes)) this.onDetect(codes);
         } catch {
           await sleep(RETRY_MS);
         }

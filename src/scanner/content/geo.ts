@@ -27,6 +27,10 @@ const atCoordinates = ([lat, lng]: [number, number]): Place => ({
   mapUrl: `${GOOGLE_MAPS_BASE}/maps?q=${lat},${lng}`,
 });
 
+/** The map search for a place named in words (a postal address, a shop's name). */
+export const searchMapUrl = (q: string) =>
+  `${GOOGLE_MAPS_BASE}/maps/search/?api=1&query=${percentEncode(q)}`;
+
 export function parseGeo(text: string): Place | null {
   const m = /^geo:([^?]*)(?:\?([\s\S]*))?$/i.exec(text.trim());
   if (!m) return null;
@@ -40,10 +44,7 @@ export function parseGeo(text: string): Place | null {
   if (q) {
     const qAt = coordinates(q);
     if (qAt) return atCoordinates(qAt);
-    return {
-      label: q,
-      mapUrl: `${GOOGLE_MAPS_BASE}/maps/search/?api=1&query=${percentEncode(q)}`,
-    };
+    return { label: q, mapUrl: searchMapUrl(q) };
   }
   return at ? atCoordinates(at) : null;
 }

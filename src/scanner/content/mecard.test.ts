@@ -24,7 +24,12 @@ describe('parseMecard', () => {
     ],
     ['MECARD:NICKNAME:Tonton;TEL:1;;', { name: 'Tonton', org: '', phones: ['1'], emails: [] }],
   ])('%j', (text, contact) => {
-    expect(parseMecard(text)?.contact).toEqual(contact);
+    expect(parseMecard(text)?.contact).toEqual({
+      mobiles: [],
+      addresses: [],
+      urls: [],
+      ...contact,
+    });
   });
 
   it.each(['MECARD:;;', 'MECARD:NOTE:rien;;', 'MECARDN:Awa;;', 'BEGIN:VCARD'])(

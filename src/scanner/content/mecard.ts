@@ -27,6 +27,9 @@ export function parseMecard(text: string): ScannedCard | null {
     note: valueOf(fields, 'NOTE').trim(),
   };
   if (!contact.name && contact.phones.length === 0 && contact.emails.length === 0) return null;
-  const { name: n, org, phones, emails } = contact;
-  return { contact: { name: n, org, phones, emails }, vcf: writeVCard(contact) };
+  const { name: n, org, phones, emails, addresses, urls } = contact;
+  return {
+    contact: { name: n, org, phones, mobiles: [], emails, addresses, urls },
+    vcf: writeVCard(contact),
+  };
 }

@@ -7,7 +7,10 @@ const contact = (c: Partial<Contact>): Contact => ({
   name: '',
   org: '',
   phones: [],
+  mobiles: [],
   emails: [],
+  addresses: [],
+  urls: [],
   ...c,
 });
 
@@ -27,6 +30,7 @@ describe('parseVCard', () => {
         name: 'Awa Traoré',
         org: 'Boutique Awa',
         phones: ['+223 70 00 00 00'],
+        mobiles: ['+223 70 00 00 00'],
         emails: ['awa@exemple.ml'],
       }),
     ],
@@ -40,13 +44,18 @@ describe('parseVCard', () => {
         'TEL;TYPE=CELL,VOICE:+22370000000',
         'TEL;TYPE=WORK:+22320200000',
         'EMAIL;TYPE=INTERNET:awa@exemple.ml',
+        'ADR;TYPE=WORK:;Boutique 4;Rue 12\\, Hamdallaye;Bamako;;;Mali',
+        'URL:https://exemple.ml/awa?a=1;b',
         'END:VCARD',
       ),
       contact({
         name: 'Traoré, Awa \\ fille',
         org: 'Boutique; Sall, Ventes',
         phones: ['+22370000000', '+22320200000'],
+        mobiles: ['+22370000000'],
         emails: ['awa@exemple.ml'],
+        addresses: ['Boutique 4, Rue 12, Hamdallaye, Bamako, Mali'],
+        urls: ['https://exemple.ml/awa?a=1;b'],
       }),
     ],
     [
@@ -79,6 +88,7 @@ describe('parseVCard', () => {
         name: 'Awa Traoré = chef',
         org: 'C:\\Ventes; Bamako',
         phones: ['+22370000000'],
+        mobiles: ['+22370000000'],
         emails: ['awa@exemple.ml'],
       }),
     ],
@@ -106,6 +116,7 @@ describe('parseVCard', () => {
       contact({
         name: 'Moussa Keïta',
         phones: ['+223-70-00-00-00'],
+        mobiles: ['+223-70-00-00-00'],
         emails: ['moussa@exemple.ml'],
       }),
     ],
@@ -171,7 +182,10 @@ describe('writeVCard', () => {
       name: c.name,
       org: c.org,
       phones: c.phones,
+      mobiles: [],
       emails: c.emails,
+      addresses: c.addresses,
+      urls: c.urls,
     });
   });
 });

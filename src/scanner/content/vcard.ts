@@ -1,5 +1,6 @@
 /**
- * vCard 2.1, 3.0 and 4.0 texts: the contact's name, company, numbers and e-mails, read from
+ * vCard 2.1, 3.0 and 4.0 texts: the contact's name, company, numbers, e-mails, addresses and
+ * links, read from
  * folded lines, grouped names ("item1.TEL"), 2.1's bare and QUOTED-PRINTABLE parameters and
  * each version's value escapes. Only the first card of a text is read.
  */
@@ -8,7 +9,12 @@ export interface Contact {
   name: string;
   org: string;
   phones: string[];
+  /** Those of `phones` that the card marks as mobile. */
+  mobiles: string[];
   emails: string[];
+  /** Each postal address on one line, its parts joined by ", ". */
+  addresses: string[];
+  urls: string[];
 }
 
 export interface ScannedCard {
@@ -100,6 +106,16 @@ function readProperty(line: string): Property | null {
   };
 }
 
+/** A TEL's parameters name it a mobile: "TYPE=CELL", "TYPE=cell,voice", 4.0's quotes, 2.1's "CELL". */
+const isCell = (params: string[]) =>
+  params.some((p) =>
+    p
+      .replace(/^\s*TYPE=/i, '')
+      .replace(/"/g, '')
+      .split(',')
+      .some((t) => t.trim().toUpperCase() === 'CELL'),
+  );
+
 /** The components of a value split at unescaped ";" (a structured value), each unescaped. */
 function components(value: string, version: string): string[] {
   const parts: string[] = [];
@@ -142,9 +158,12 @@ export function parseVCard(text: string): ScannedCard | null {
     .filter(Boolean)
     .join(' ');
   const org = all('ORG').map((p) => components(p.value, version).filter(Boolean).join(', '))[0];
-  const phones = all('TEL')
-    .map((p) => textValue(p.value, version).trim().replace(/^tel:/i, ''))
-    .filter(Boolean);
+  const tels = all('TEL').map((p) => ({
+    number: textValue(p.value, version).trim().replace(/^tel:/i, ''),
+    mobile: isCell(p.params),
+  }));
+  const phones = tels.map((t) => t.number).filter(Boolean);
+  const mobiles = tels.filter((t) => t.mobile && t.number).map((t) => t.number);
   const emails = all('EMAIL')
     .map((p) =>
       textValue(p.value, version)
@@ -152,11 +171,22 @@ export function parseVCard(text: string): ScannedCard | null {
         .replace(/^mailto:/i, ''),
     )
     .filter(Boolean);
+  const addresses = all('ADR')
+    .map((p) =>
+      components(p.value, version)
+        .map((part) => part.trim())
+        .filter(Boolean)
+        .join(', '),
+    )
+    .filter(Boolean);
+  const urls = all('URL')
+    .map((p) => p.value.trim())
+    .filter(Boolean);
   const raw = text.trim().split(/\r\n|\r|\n/);
   const rawEnd = raw.findIndex((l) => /^END:VCARD$/i.test(l.trim()));
   const vcfLines = rawEnd < 0 ? [...raw, 'END:VCARD'] : raw.slice(0, rawEnd + 1);
   return {
-    contact: { name: fn || fromN, org: org ?? '', phones, emails },
+    contact: { name: fn || fromN, org: org ?? '', phones, mobiles, emails, addresses, urls },
     vcf: vcfLines.join('\r\n') + '\r\n',
   };
 }
@@ -164,11 +194,9 @@ export function parseVCard(text: string): ScannedCard | null {
 /** A vCard value with its special characters escaped. */
 const esc = (s: string) => s.replace(/[\\;,]/g, '\\$&').replace(/\r\n|\r|\n/g, '\\n');
 
-export interface ContactFields extends Contact {
+export interface ContactFields extends Omit<Contact, 'mobiles'> {
   family: string;
   given: string;
-  addresses: string[];
-  urls: string[];
   note: string;
 }
 
