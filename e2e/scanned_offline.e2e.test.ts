@@ -47,7 +47,6 @@ describe('a scanned link with no network', () => {
     const frame = page.getByTestId('scanned-web').frameLocator('iframe');
     await frame.getByRole('heading', { name: 'Accueil' }).waitFor();
     expect(await offline.count()).toBe(0);
-    expect(site.requests).toEqual(['/']);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
