@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Reply } from '../api/api';
-import { settle, type KeptCard } from './outbox';
+import { settle, showsChange, type KeptCard } from './outbox';
 
 const card: KeptCard = {
   key: 'k',
@@ -61,5 +61,33 @@ describe('what an answer makes of a kept card', () => {
     const next = settle(kept, reply);
     if (expected === null) expect(next).toBeNull();
     else expect(next).toMatchObject({ ...expected, key: 'k', request: kept.request });
+  });
+});
+
+describe('a change sent again after an answer that never came', () => {
+  const sent: KeptCard = {
+    ...change,
+    request: {
+      ...change.request,
+      method: 'PATCH',
+      body: '{"name":"Paiement Boutique Awa","data":{"amount":7500.0,"motif":""}}',
+    },
+  };
+  test.each<[string, unknown, boolean]>([
+    [
+      'the card shows it: it had arrived',
+      [{ name: 'Paiement Boutique Awa', data: { amount: 7500, motif: '' } }],
+      true,
+    ],
+    [
+      'another change is there',
+      [{ name: 'Paiement Boutique Awa', data: { amount: 6000, motif: '' } }],
+      false,
+    ],
+    ['another name', [{ name: 'Boutique', data: { amount: 7500, motif: '' } }], false],
+    ['the card could not be read', undefined, false],
+    ['no row', [], false],
+  ])('%s', (_what, stored, shows) => {
+    expect(showsChange(sent, stored)).toBe(shows);
   });
 });

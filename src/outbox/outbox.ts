@@ -42,6 +42,8 @@ export interface KeptCard {
   reason?: string;
   /** The refusal has been told to the user. */
   told?: boolean;
+  /** Sent before without an answer: it may have arrived all the same. */
+  tried?: boolean;
 }
 
 /** What to keep of a card, the rest coming with the keeping. */
@@ -84,6 +86,38 @@ export function settle(card: KeptCard, reply: Reply): KeptCard | null {
   return { ...card, state: 'refused', reason: reasonOf(reply) };
 }
 
+/**
+ * Whether a stored card, as read back, shows the change a kept card carries: a change that
+ * arrived once without its answer meets its own new version when sent again.
+ */
+export function showsChange(card: KeptCard, stored: unknown): boolean {
+  const row = (Array.isArray(stored) ? stored[0] : stored) as
+    { name?: unknown; data?: unknown } | undefined;
+  const sent = JSON.parse(card.request.body) as { name: string; data: unknown };
+  return (
+    typeof row === 'object' &&
+    row !== null &&
+    row.name === sent.name &&
+    JSON.stringify(row.data) === JSON.stringify(sent.data)
+  );
+}
+
+/** The stored card a kept change is for, as its owner reads it now; undefined if unread. */
+async function readBack(card: KeptCard): Promise<unknown> {
+  try {
+    // The key's two headers only: a plain read of the card the change names.
+    const headers = card.request.headers.filter(([k]) => /^(apikey|authorization)$/i.test(k));
+    const res = await fetch(card.request.url, {
+      headers,
+      cache: 'no-store',
+      signal: AbortSignal.timeout(20_000),
+    });
+    return res.status === 200 ? await res.json() : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** 128 random bits as a UUID, also where the page is not secure and crypto.randomUUID is missing. */
 function randomKey(): string {
   const b = crypto.getRandomValues(new Uint8Array(16));
@@ -111,12 +145,18 @@ export function sendKept(send: Send = sendOnce): Promise<boolean> {
   return exclusively(async () => {
     for (const card of await allKept<KeptCard>()) {
       if (card.state !== 'waiting') continue;
-      const next = settle(card, await send(card.request, [['Idempotency-Key', card.key]]));
-      if (next === null) return true;
+      let next = settle(card, await send(card.request, [['Idempotency-Key', card.key]]));
+      if (next?.state === 'stale' && card.tried && showsChange(card, await readBack(card))) {
+        next = { ...card, state: 'made', madeId: card.change!.id };
+      }
       // Unless it was taken out of the outbox meanwhile.
-      await takeKept<KeptCard>((r) =>
-        r.key === card.key && r.state === 'waiting' ? next : undefined,
-      );
+      const update = (to: KeptCard) =>
+        takeKept<KeptCard>((r) => (r.key === card.key && r.state === 'waiting' ? to : undefined));
+      if (next === null) {
+        if (!card.tried) await update({ ...card, tried: true });
+        return true;
+      }
+      await update(next);
     }
     return false;
   });
