@@ -17,7 +17,7 @@ const NODE = [
 ];
 
 /** The site's service worker, which the server sends as it is. */
-const SPACE_WORKER = 'server/src/site/space_worker.js';
+const SPACE_WORKER = 'server/src/site/space_worker.mjs';
 
 /** The bench's in-browser half. */
 const PAGE = 'bench/page/**';

@@ -26,7 +26,7 @@ export interface ViewsResult {
   served: number;
 }
 
-// Sequential `GET /` on a kept-alive connection, 20 ms apart, until stdin closes; then the times
+// Sequential GETs of one page on a kept-alive connection, 20 ms apart, until stdin closes; then the times
 // in ms as JSON. Its own process, as a visitor's phone is: a probe on the server's own thread
 // would wait for the server's event loop twice, once to send and once to read.
 const HOME_PROBE = `
@@ -39,7 +39,7 @@ process.stdin.on('end', () => (running = false)).resume();
   while (running) {
     const t0 = performance.now();
     await new Promise((resolve, reject) => {
-      http.get(process.argv[1] + '/', { agent }, (res) => {
+      http.get(process.argv[1], { agent }, (res) => {
         res.resume();
         res.on('end', resolve);
       }).on('error', reject);
@@ -52,8 +52,8 @@ process.stdin.on('end', () => (running = false)).resume();
 })();
 `;
 
-/** Starts timing `GET /` from another process; `stop()` gives the times in ms. */
-function timeHome(url: string) {
+/** Starts timing GET of `url` from another process; `stop()` gives the times in ms. */
+export function timePage(url: string) {
   const child = spawn(process.execPath, ['-e', HOME_PROBE, url], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -63,12 +63,12 @@ function timeHome(url: string) {
   return async (): Promise<number[]> => {
     child.stdin.end();
     const code = await exited;
-    if (code !== 0) throw new Error(`GET / probe exited with ${code}`);
+    if (code !== 0) throw new Error(`page probe exited with ${code}`);
     return JSON.parse(out) as number[];
   };
 }
 
-const p99 = (xs: number[]) => {
+export const p99 = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.floor(s.length * 0.99))] ?? 0;
 };
@@ -98,7 +98,7 @@ async function loadViews(
     await autocannon(page, 2); // warm-up, not counted
     let before = await settled();
     for (let i = 0; i < runs; i++) {
-      const stopHome = timeHome(server.base);
+      const stopHome = timePage(`${server.base}/`);
       const r = await autocannon(page, seconds);
       const home = await stopHome();
       const after = await settled();

@@ -1,8 +1,8 @@
 /**
  * `npm run bench`: every budget figure, measured on the built app, the real server and Debian's
  * Chromium, printed as one table and kept in bench/RESULTS.md. It never fails on a missed
- * budget; the table says so. BENCH_ONLY=load,sizes,qr,decode,hard,scan,export,cards,views picks
- * parts.
+ * budget; the table says so. BENCH_ONLY=load,sizes,qr,decode,hard,scan,export,cards,views,heavy,
+ * start picks parts.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -12,6 +12,8 @@ import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
 import { measurePageViews, VIEW_WORKERS, type ViewsResult } from './page_views';
+import { measureHeavyDownloads } from './heavy';
+import { measureStarts } from './starts';
 import { frameRows } from './frames';
 import { hardRows, peerEncodeRows } from './peers';
 import { startPageHost } from './page_host';
@@ -267,6 +269,35 @@ async function main() {
     viewRows('SQLite', sqlite, 7000);
     if (postgres) viewRows('PostgreSQL', postgres, 4500);
     else add('page views PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
+  }
+
+  if (wanted('heavy')) {
+    log(
+      `a card page while 8 clients download sticker sheets and CSV files (10 s, ${VIEW_WORKERS} server processes)…`,
+    );
+    const r = await measureHeavyDownloads(3, 10);
+    add(
+      'card page p99 during heavy downloads',
+      spread(r.map((x) => x.pageP99)),
+      'ms',
+      {
+        text: '≤ 50 ms',
+        ok: within(50),
+      },
+      {
+        note: `p50 ${r.map((x) => x.pageP50.toFixed(1)).join('/')} ms; PDFs ${r.map((x) => x.pdfs).join('/')}, CSVs ${r.map((x) => x.csvs).join('/')}, 503s ${r.map((x) => x.refused).join('/')}`,
+      },
+    );
+  }
+
+  if (wanted('start')) {
+    log('server start, bundle against sources through tsx…');
+    const s = await measureStarts(5);
+    add('server start to listening, bundle (node)', spread(s.bundle), 's');
+    add('server start to listening, sources (tsx)', spread(s.sources), 's');
+    add('production node_modules (npm ci --omit=dev)', spread([s.prodModulesMb]), 'MB', undefined, {
+      note: `all of node_modules ${s.allModulesMb.toFixed(0)} MB; image size not measured: no Docker engine here`,
+    });
   }
 
   const text = [table(rows), ...extra].join('\n\n');

@@ -94,11 +94,14 @@ describe('the owner’s space', () => {
     const bytes = readFileSync(await download.path());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const [head, row] = bytes.subarray(3).toString('utf8').split('\r\n');
-    expect(head).toBe('Date;Nom;Téléphone');
+    // Dated in the phone's own zone, which the page put in the link.
+    const zone = await owner.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(head).toBe(`Date (${zone});Nom;Téléphone`);
     const cols = row.split(/;(?=(?:[^"]*"[^"]*")*[^"]*$)/);
     expect(cols).toHaveLength(3);
-    expect(Number.isNaN(Date.parse(cols[0]))).toBe(false);
-    expect(cols.slice(1)).toEqual(['"Aïssata Kéita; ""la grande"""', '+223 76 12 34 56']);
+    expect(cols[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
+    // Every answer as text, the phone number too.
+    expect(cols.slice(1)).toEqual(['"Aïssata Kéita; ""la grande"""', "'+223 76 12 34 56"]);
 
     const stranger = await fetch(`${origin}/rest/v1/cards?id=eq.${id}`, {
       headers: {

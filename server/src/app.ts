@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import Fastify, {
   LogController,
@@ -7,10 +8,11 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import compress from '@fastify/compress';
-import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
+import { fastifyCookie } from './packages';
+import { HeavyWork } from './heavy_work';
 import { openStore, type CardStore } from './store';
 import { InsertBatcher } from './store/batcher';
 import { RecentCards, RECENT_CARDS_MS } from './store/recent_cards';
@@ -61,6 +63,8 @@ class RequestLog extends LogController {
     );
   }
 }
+
+const REQUEST_ID = /^[A-Za-z0-9._:@-]{1,128}$/;
 
 export interface ServerOptions {
   /** Where to write the log, as JSON lines at the configured level; nothing is logged without. */
@@ -114,19 +118,32 @@ export async function createServer(
       return server;
     },
     bodyLimit: config.bodyLimit,
+    // A proxy's request id is kept, so its logs and ours name the same request; anything that
+    // is not a plain token is replaced, so a client cannot write into the log.
+    requestIdHeader: false,
+    genReqId: (req) => {
+      const given = req.headers['x-request-id'];
+      return typeof given === 'string' && REQUEST_ID.test(given) ? given : randomUUID();
+    },
     // Schemas check the JSON as sent: 3 is no name, ["a"] no type.
     ajv: { customOptions: { coerceTypes: false } },
   });
   const scanCounter = new ScanCounter(store, (err) =>
     app.log.error({ err }, 'scan counts not written'),
   );
+  const heavy = new HeavyWork();
   app.addHook('onClose', async () => {
+    await heavy.close();
     await scanCounter.flush();
     await store.close();
   });
   app.decorate('cardStore', store);
   app.decorate('scanCounter', scanCounter);
-  await app.register(cookie);
+  app.addHook('onRequest', (req, reply, done) => {
+    reply.header('X-Request-Id', req.id);
+    done();
+  });
+  await app.register(fastifyCookie);
   securityHeaders(app, config);
   // Whatever fails past the routes' own handlers: the cause goes to the log, never to the client.
   app.setErrorHandler((err: FastifyError, req, reply) => {
@@ -177,7 +194,7 @@ export async function createServer(
     await site.register(compress, { encodings: ['br', 'gzip'], threshold: 512 });
     await site.register(siteHome, { store, scanCounter });
     await site.register(siteCard, { recent, scanCounter });
-    await site.register(space, { store, config, scanCounter });
+    await site.register(space, { store, config, scanCounter, heavy });
     await site.register(spacePhones, { store });
     await site.register(recovery, { store });
     await site.register(spaceWorker);

@@ -22,12 +22,24 @@ export function parseCardBody(raw: Buffer): { text: string; value: unknown } {
   }
 }
 
-/** True when every string in the value, keys included, is well-formed UTF-16. */
-function wellFormed(v: unknown): boolean {
-  if (typeof v === 'string') return v.isWellFormed();
-  if (Array.isArray(v)) return v.every(wellFormed);
-  if (v && typeof v === 'object') {
-    return Object.entries(v).every(([k, x]) => k.isWellFormed() && wellFormed(x));
+/**
+ * True when every string in the value, keys included, is well-formed UTF-16. Walked with a list
+ * of its own rather than the call stack: a body may nest as deep as its size allows.
+ */
+function wellFormed(value: unknown): boolean {
+  const todo: unknown[] = [value];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (!v.isWellFormed()) return false;
+    } else if (Array.isArray(v)) {
+      for (const x of v) todo.push(x);
+    } else if (v && typeof v === 'object') {
+      for (const [k, x] of Object.entries(v)) {
+        if (!k.isWellFormed()) return false;
+        todo.push(x);
+      }
+    }
   }
   return true;
 }

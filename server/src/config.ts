@@ -2,6 +2,9 @@ import { isIP } from 'node:net';
 import path from 'node:path';
 import { DEFAULT_PORT, DEV_API_KEY } from '../../config/settings.mjs';
 
+/** The project's folder, from the sources (server/src) as from the bundle (dist/server). */
+export const PROJECT_ROOT = path.resolve(import.meta.dirname, '../..');
+
 export interface ServerConfig {
   port: number;
   host: string;
@@ -17,10 +20,14 @@ export interface ServerConfig {
   allowedOrigins: string[];
   /** Card inserts one client may make per minute. */
   rateLimitPerMinute: number;
+  /** Answers one visitor may give one questionnaire per hour. */
+  answersPerHour: number;
   /** Largest request body, in bytes. */
   bodyLimit: number;
   /** Least severe log level written when the server logs at all. */
   logLevel: LogLevel;
+  /** 'json': nothing but JSON lines on standard output; 'text': the start said in words too. */
+  logFormat: 'json' | 'text';
   /** Fastify's trustProxy: false, true, a hop count or a list of proxy addresses. */
   trustProxy: boolean | number | string[];
   /** Time limits of a connection, in milliseconds. */
@@ -101,6 +108,12 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `RATE_LIMIT_PER_MINUTE must be a whole number of at least 1, got ${JSON.stringify(env.RATE_LIMIT_PER_MINUTE)}`,
     );
   }
+  const answersPerHour = env.ANSWERS_PER_HOUR ? Number(env.ANSWERS_PER_HOUR) : 5;
+  if (!Number.isInteger(answersPerHour) || answersPerHour < 1) {
+    throw new Error(
+      `ANSWERS_PER_HOUR must be a whole number of at least 1, got ${JSON.stringify(env.ANSWERS_PER_HOUR)}`,
+    );
+  }
   const allowedOrigins = (env.ALLOWED_ORIGINS ?? '')
     .split(',')
     .map((o) => o.trim())
@@ -124,6 +137,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     throw new Error(
       `LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got ${JSON.stringify(logLevel)}`,
     );
+  }
+  const logFormat = env.LOG_FORMAT || 'text';
+  if (logFormat !== 'json' && logFormat !== 'text') {
+    throw new Error(`LOG_FORMAT must be json or text, got ${JSON.stringify(logFormat)}`);
   }
   const requestMs = timeoutFromEnv(
     'REQUEST_TIMEOUT_MS',
@@ -149,7 +166,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
       `FRAME_CHECK_LOCAL_NETWORK must be true or false, got ${JSON.stringify(env.FRAME_CHECK_LOCAL_NETWORK)}`,
     );
   }
-  const root = path.resolve(import.meta.dirname, '../..');
+  const root = PROJECT_ROOT;
   return {
     port,
     host: env.HOST || '0.0.0.0',
@@ -159,8 +176,10 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServerConfi
     apiKey: env.CARD_SERVICE_API_KEY || DEV_API_KEY,
     allowedOrigins,
     rateLimitPerMinute,
+    answersPerHour,
     bodyLimit: 256 * 1024,
     logLevel,
+    logFormat,
     trustProxy,
     timeouts,
     workers,

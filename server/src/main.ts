@@ -1,31 +1,38 @@
 import cluster from 'node:cluster';
 import pino from 'pino';
 import { withEnvFile } from '../../config/env_file.mjs';
-import { configFromEnv } from './config';
+import { configFromEnv, PROJECT_ROOT } from './config';
 import { createServer } from './app';
 import { runPrimary, workerPeers } from './processes';
 import { RECENT_CARDS_MS } from './store/recent_cards';
 
 const config = (() => {
   try {
-    // The .env file beneath the environment; no setting is ever printed.
-    return configFromEnv(withEnvFile(process.env));
+    // The .env file beneath the environment; no setting is ever printed. The project's folder
+    // named, as the bundle's own would be dist/.
+    return configFromEnv(withEnvFile(process.env, PROJECT_ROOT));
   } catch (e) {
     console.error(`MolvetaQR: ${(e as Error).message}`);
     process.exit(2);
   }
 })();
 
-const announce = (port: number) => console.log(`MolvetaQR: http://localhost:${port}/app/`);
+// Written as the pipe takes them: lines that come during a write go out together with the next
+// one, rather than one blocking write per request. At most a pipe's atomic write at once, so the
+// lines of several processes on one pipe never cut into each other.
+const log = pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
+
+/** Where the app is: a line of the log, or a sentence for whoever started the server. */
+const announce = (port: number) => {
+  const url = `http://localhost:${port}/app/`;
+  if (config.logFormat === 'text') console.log(`MolvetaQR: ${url}`);
+  else pino({ base: { pid: process.pid } }, log).info({ url, port }, 'listening');
+};
 
 if (config.workers > 1 && cluster.isPrimary) {
   runPrimary({ workers: config.workers, onListening: announce });
 } else {
   const peers = cluster.isWorker ? workerPeers(RECENT_CARDS_MS) : undefined;
-  // Written as the pipe takes them: lines that come during a write go out together with the
-  // next one, rather than one blocking write per request. At most a pipe's atomic write at once,
-  // so the lines of several processes on one pipe never cut into each other.
-  const log = pino.destination({ dest: 1, sync: false, maxWrite: 4096 });
   const app = await createServer(config, { log, peers }).catch((e: Error) => {
     console.error(
       `MolvetaQR: cannot open the ${config.databaseUrl ? 'PostgreSQL database' : 'SQLite file'}: ${e.message}`,

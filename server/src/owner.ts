@@ -5,9 +5,9 @@
  * server's own origin.
  */
 import { hash, createHmac, timingSafeEqual } from 'node:crypto';
-import fastifyCookie from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText } from './card_row';
+import { fastifyCookie } from './packages';
 import { phoneLabel } from './phone_label';
 import { randomText, timeOrderedId } from './random';
 import type { CardStore, OwnerRow, StoredCard } from './store';
@@ -89,7 +89,10 @@ export async function ownerOfCard(
   return owner?.id === card.ownerId ? owner : undefined;
 }
 
-/** The cookie's attributes, written once: only the secret changes from one answer to the next. */
+/**
+ * The cookie's attributes, written once: only the secret changes from one answer to the next.
+ * Written at the first answer, as the plugin's serializer works only once it is registered.
+ */
 const cookieAttributes = (secure: boolean) =>
   fastifyCookie
     .serialize(OWNER_COOKIE, '', {
@@ -100,11 +103,12 @@ const cookieAttributes = (secure: boolean) =>
       secure,
     })
     .slice(`${OWNER_COOKIE}=`.length);
-const ATTRIBUTES = { http: cookieAttributes(false), https: cookieAttributes(true) };
+let written: { http: string; https: string } | undefined;
 
 export function setOwnerCookie(req: FastifyRequest, reply: FastifyReply, secret: string) {
+  written ??= { http: cookieAttributes(false), https: cookieAttributes(true) };
   // The secret is base64url, which a cookie carries as it is.
-  const attributes = req.protocol === 'https' ? ATTRIBUTES.https : ATTRIBUTES.http;
+  const attributes = req.protocol === 'https' ? written.https : written.http;
   reply.header('Set-Cookie', `${OWNER_COOKIE}=${secret}${attributes}`);
 }
 

@@ -17,6 +17,9 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
     ancestors,
   ].join('; ');
   const nonePolicy = `default-src 'none'; ${ancestors}`;
+  // The scanner's camera, for the app's own pages only; nothing else for anyone.
+  const permissions =
+    'camera=(self), microphone=(), geolocation=(), payment=(), usb=(), browsing-topics=()';
   // A callback hook: no promise per answer.
   app.addHook('onSend', (req, reply, payload, done) => {
     const csp = reply.getHeader('content-security-policy');
@@ -33,6 +36,9 @@ export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
     // For browsers that know no frame-ancestors.
     if (config.allowedOrigins.length === 0) reply.header('X-Frame-Options', 'SAMEORIGIN');
     reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Permissions-Policy', permissions);
+    // Over HTTPS (directly or as a trusted proxy says), browsers are told to stay on it.
+    if (req.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
     if (!reply.hasHeader('referrer-policy')) {
       reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     }

@@ -5,12 +5,19 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from '../src/packages';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PG_LIMITS } from '../src/store/postgres';
 import { fullCards } from './card_fixtures';
-import { hasPostgres, startPgCluster, storeBackends, type PgCluster } from './pg_cluster';
+import {
+  hasPostgres,
+  operatorOf,
+  readOnly,
+  startPgCluster,
+  storeBackends,
+  type PgCluster,
+} from './pg_cluster';
 import { goodHeaders, KEY, postCard, startServer, type RunningServer } from './server_util';
 
 const backends = storeBackends();
@@ -106,6 +113,23 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     }
   });
 
+  it('asks browsers to keep to HTTPS when a trusted proxy says the visit came over it', async () => {
+    const proxied = await startServer({ env: { ...(await env()), TRUST_PROXY: '127.0.0.1' } });
+    try {
+      const over = (proto: string) =>
+        fetch(`${proxied.url}/`, { headers: { 'X-Forwarded-Proto': proto } }).then((r) =>
+          r.headers.get('strict-transport-security'),
+        );
+      expect(await over('https')).toBe('max-age=31536000');
+      expect(await over('http')).toBeNull();
+      // Without the setting, the header is anyone's word.
+      const direct = await fetch(`${srv.url}/`, { headers: { 'X-Forwarded-Proto': 'https' } });
+      expect(direct.headers.get('strict-transport-security')).toBeNull();
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('checks the key before counting, and counts per client behind a trusted proxy', async () => {
     const proxied = await startServer({
       env: { ...(await env()), RATE_LIMIT_PER_MINUTE: '2', TRUST_PROXY: '127.0.0.1' },
@@ -185,6 +209,11 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
         expect(res.headers.get('x-frame-options'), p).toBe('SAMEORIGIN');
         expect(res.headers.get('x-content-type-options'), p).toBe('nosniff');
         expect(res.headers.get('referrer-policy'), p).toBeTruthy();
+        expect(res.headers.get('permissions-policy'), p).toMatch(
+          /^camera=\(self\), microphone=\(\)/,
+        );
+        // Plain HTTP: no promise of HTTPS that the next visit could not keep.
+        expect(res.headers.get('strict-transport-security'), p).toBeNull();
       }
       const app = await fetch(`${withApp.url}/app/`);
       expect(app.headers.get('content-security-policy')).toMatch(/object-src 'none'/);
@@ -204,11 +233,38 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     }
   }, 20_000);
 
+  it.runIf(backend === 'SQLite')(
+    'gives each write queued behind another program’s lock one bounded wait, not one each in turn',
+    async () => {
+      const id = (await postCard(srv.url, 'Avis', 'form', formData)).id;
+      const release = await blockWrites(backend, srv);
+      try {
+        const started = Date.now();
+        const outcomes = await Promise.allSettled(
+          Array.from({ length: 8 }, (_, i) =>
+            srv.app.cardStore.addAnswer(id, [`n°${i}`], new Date().toISOString(), 100),
+          ),
+        );
+        expect(outcomes.map((o) => o.status)).toEqual(Array(8).fill('rejected'));
+        // Each gave up 5 s after it came; in turn, the last would have waited 40 s.
+        expect(Date.now() - started).toBeLessThan(15_000);
+        // Meanwhile the server's own thread kept answering.
+        expect((await fetch(`${srv.url}/robots.txt`)).status).toBe(200);
+      } finally {
+        await release();
+      }
+      expect(await srv.app.cardStore.addAnswer(id, ['après'], new Date().toISOString(), 100)).toBe(
+        'stored',
+      );
+    },
+    30_000,
+  );
+
   it.skipIf(backend === 'SQLite')(
     'reads at once after the database ended every connection (a restart)',
     async () => {
       const store = srv.app.cardStore;
-      const { admin, endSessions } = await adminOf(srv);
+      const { admin, endSessions } = await operatorOf(srv.config.databaseUrl!);
       try {
         // Several connections in the pool, all of them then ended under it.
         await Promise.all(Array.from({ length: 8 }, () => store.get(vcardId)));
@@ -231,21 +287,29 @@ describe.each(backends)('abuse and faults on $backend', ({ backend, env }) => {
     try {
       const SECRET = 'contenu-secret-9';
       const cookie = 'session=biscuit-7';
-      await fetch(`${logged.url}/rest/v1/cards`, {
+      const insert = await fetch(`${logged.url}/rest/v1/cards`, {
         method: 'POST',
-        headers: { ...goodHeaders(), Cookie: cookie },
+        headers: { ...goodHeaders(), Cookie: cookie, 'X-Request-Id': 'proxy-7f3a.1' },
         body: `{"name":"${SECRET}","type":"vcard","data":{"bio":"${SECRET}"}}`,
       });
+      expect(insert.headers.get('x-request-id')).toBe('proxy-7f3a.1');
       // Read whole: a compressed page is logged once its last byte is out.
-      await (await fetch(`${logged.url}/?q=${SECRET}`, { headers: { Cookie: cookie } })).text();
+      // A request id that is no plain token is not written as it came.
+      const home = await fetch(`${logged.url}/?q=${SECRET}`, {
+        headers: { Cookie: cookie, 'X-Request-Id': '{"level":60} forged' },
+      });
+      await home.text();
       await new Promise((r) => setTimeout(r, 50));
       const requests = lines
-        .map((l) => JSON.parse(l) as { msg: string; status?: number; path?: string })
+        .map((l) => JSON.parse(l) as { msg: string; status?: number; path?: string; reqId: string })
         .filter((e) => e.msg === 'request');
       expect(requests.map((r) => [r.path, r.status])).toEqual([
         ['/rest/v1/cards', 201],
         ['/', 200],
       ]);
+      expect(requests[0].reqId).toBe('proxy-7f3a.1');
+      expect(requests[1].reqId).toBe(home.headers.get('x-request-id'));
+      expect(requests[1].reqId).toMatch(/^[0-9a-f-]{36}$/);
       const log = lines.join('');
       for (const s of [KEY, 'biscuit-7', SECRET]) expect(log).not.toContain(s);
     } finally {
@@ -305,29 +369,7 @@ async function blockWrites(backend: string, srv: RunningServer): Promise<() => P
       other.close();
     };
   }
-  const { admin, name, endSessions } = await adminOf(srv);
-  // Read-only from the next connection on; the server's current ones are dropped.
-  await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
-  await endSessions();
-  return async () => {
-    await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = off`);
-    await endSessions();
-    await admin.end();
-  };
-}
-
-/** A connection to the server's PostgreSQL as its operator, and a way to end its sessions. */
-async function adminOf(srv: RunningServer) {
-  const url = srv.config.databaseUrl!;
-  const name = new URL(url).pathname.slice(1);
-  const admin = new pg.Client({ connectionString: url.replace(/\/[^/]+$/, '/postgres') });
-  await admin.connect();
-  const endSessions = () =>
-    admin.query(
-      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
-      [name],
-    );
-  return { admin, name, endSessions };
+  return readOnly(srv.config.databaseUrl!);
 }
 
 /** The parent's process id, from /proc; 0 once the process is gone. */

@@ -1,7 +1,14 @@
 /** Changing a stored card: by its owner only, from the version read, seen at once by scanners. */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeBackends } from './pg_cluster';
-import { goodHeaders, postCard, readCard, startServer, type RunningServer } from './server_util';
+import {
+  goodHeaders,
+  postCard,
+  readCard,
+  startServer,
+  type RunningServer,
+  postAnswer,
+} from './server_util';
 
 const backends = storeBackends();
 
@@ -155,13 +162,7 @@ describe.each(backends)('changing a card on $backend', ({ env }) => {
     const asked = (labels: string[]) =>
       JSON.stringify({ title: 'Avis', fields: labels.map((label) => ({ label })) });
     const { id, owner } = await postCard(srv.url, 'Avis', 'form', asked(['Nom', 'Avis']));
-    const answer = (form: Record<string, string>) =>
-      fetch(`${srv.url}/qr/${id}/reponses`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: srv.url },
-        body: new URLSearchParams(form).toString(),
-        redirect: 'manual',
-      });
+    const answer = (form: Record<string, string>) => postAnswer(srv.url, id, form);
     await answer({ f0: 'Awa', f1: 'Très bien' });
     // A change that keeps the questions leaves the answers as they are.
     expect(
@@ -197,8 +198,8 @@ describe.each(backends)('changing a card on $backend', ({ env }) => {
     ).text();
     // The BOM is taken off by the reader.
     const [head, newer, older] = csv.split('\r\n');
-    expect(head).toBe('Date;Quartier;Téléphone;Nom;Avis');
-    expect(newer.split(';').slice(1)).toEqual(['', '+223 70', 'Moussa', '']);
+    expect(head).toBe('Date (UTC);Quartier;Téléphone;Nom;Avis');
+    expect(newer.split(';').slice(1)).toEqual(['', "'+223 70", 'Moussa', '']);
     expect(older.split(';').slice(1)).toEqual(['', '', 'Awa', 'Très bien']);
   });
 

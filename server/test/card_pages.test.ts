@@ -55,6 +55,7 @@ function card(type: string, name: string, data: unknown): StoredCard {
     createdAt: '',
     ownerId: null,
     status: 'active',
+    answersClosed: false,
     version: 1,
     updatedAt: '',
   };

@@ -6,7 +6,14 @@ import { PostgrestClient } from '@supabase/postgrest-js';
 import SwaggerParser from '@apidevtools/swagger-parser';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { storeBackends } from './pg_cluster';
-import { goodHeaders, KEY, postCard, startServer, type RunningServer } from './server_util';
+import {
+  goodHeaders,
+  KEY,
+  postAnswer,
+  postCard,
+  startServer,
+  type RunningServer,
+} from './server_util';
 
 const backends = storeBackends();
 
@@ -346,12 +353,7 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
   it('gives the owner scans and answers by name, one object or 406, CSV of the list', async () => {
     const { form } = cards;
     await fetch(`${srv.url}/qr/${form.id}`);
-    await fetch(`${srv.url}/qr/${form.id}/reponses`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded', Origin: srv.url },
-      body: 'f0=Awa',
-      redirect: 'manual',
-    });
+    await postAnswer(srv.url, form.id, { f0: 'Awa' });
     const one = await owner.from('cards').select('id,scans,answers').eq('id', form.id).single();
     expect(one.data).toMatchObject({
       id: form.id,

@@ -130,3 +130,28 @@ export async function startPgCluster(): Promise<PgCluster> {
   };
   return databaseMaker(`postgresql://postgres@127.0.0.1:${port}/postgres`, stop);
 }
+
+/** A connection to the database of `url` as its operator, and a way to end its sessions. */
+export async function operatorOf(url: string) {
+  const name = new URL(url).pathname.slice(1);
+  const admin = new pg.Client({ connectionString: url.replace(/\/[^/]+$/, '/postgres') });
+  await admin.connect();
+  const endSessions = () =>
+    admin.query(
+      'SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1 AND pid <> pg_backend_pid()',
+      [name],
+    );
+  return { admin, name, endSessions };
+}
+
+/** Makes the database read-only from the next connection on, ending the current ones; gives the undo. */
+export async function readOnly(url: string): Promise<() => Promise<void>> {
+  const { admin, name, endSessions } = await operatorOf(url);
+  await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = on`);
+  await endSessions();
+  return async () => {
+    await admin.query(`ALTER DATABASE ${name} SET default_transaction_read_only = off`);
+    await endSessions();
+    await admin.end();
+  };
+}

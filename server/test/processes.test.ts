@@ -1,11 +1,10 @@
 /** One server as several processes (WORKERS): what one of them did, the others act on. */
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { goodHeaders, postCard, readCard } from './server_util';
-import { killProcesses, startProcess } from './server_process';
+import { fresh, killProcesses, startProcess, stopped } from './server_process';
 
 const dirs: string[] = [];
 const dataDir = () => {
@@ -17,33 +16,6 @@ afterAll(() => {
   killProcesses();
   for (const d of dirs) rmSync(d, { recursive: true, force: true });
 });
-
-/**
- * A request on a connection of its own: the first process hands connections to the others in
- * turn, so consecutive ones land on different processes.
- */
-function fresh(
-  url: string,
-  init: { method?: string; headers?: Record<string, string>; body?: string } = {},
-): Promise<{ status: number; text: string; cookie?: string }> {
-  return new Promise((resolve, reject) => {
-    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false });
-    req.on('response', (res) => {
-      let text = '';
-      res.setEncoding('utf8').on('data', (c: string) => (text += c));
-      const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
-      res.on('end', () => resolve({ status: res.statusCode!, text, cookie }));
-    });
-    req.on('error', reject);
-    req.end(init.body);
-  });
-}
-
-const stopped = (child: import('node:child_process').ChildProcess, signal: NodeJS.Signals) => {
-  const exited = new Promise((r) => child.once('exit', r));
-  child.kill(signal);
-  return exited;
-};
 
 /** The server processes that `pid` started, still alive (a zombie counts as ended). */
 function serversUnder(pid: number): number[] {

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import path from 'node:path';
 import { KEY } from './server_util';
 
@@ -49,4 +50,52 @@ export function startProcess(
 /** Ends every server process this file started (call before the database cluster stops). */
 export function killProcesses() {
   for (const c of children) c.kill('SIGKILL');
+}
+
+/**
+ * A request on a connection of its own: the first process hands connections to the others in
+ * turn, so consecutive ones land on different processes.
+ */
+export function fresh(
+  url: string,
+  init: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    /** Only count the body's bytes, for a download too large to keep. */
+    countOnly?: boolean;
+  } = {},
+): Promise<{
+  bytes: number;
+  /** The "name=value" of the first cookie the answer sets. */
+  cookie?: string;
+  status: number;
+  text: string;
+  headers: Record<string, string | string[] | undefined>;
+}> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: init.method ?? 'GET', headers: init.headers, agent: false });
+    req.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      let bytes = 0;
+      res.on('data', (c: Buffer) => {
+        bytes += c.length;
+        if (!init.countOnly) chunks.push(c);
+      });
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const cookie = res.headers['set-cookie']?.[0]?.split(';')[0];
+        resolve({ status: res.statusCode!, text, bytes, cookie, headers: res.headers });
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
+
+/** Stops a server process with `signal` and resolves once it has exited. */
+export function stopped(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
+  const exited = new Promise((r) => child.once('exit', r));
+  child.kill(signal);
+  return exited;
 }

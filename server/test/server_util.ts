@@ -115,3 +115,26 @@ export async function readCard(url: string, id: string, cookie?: string): Promis
   });
   return ((await res.json()) as ReadRow[])[0];
 }
+
+/** The version of the questions that a questionnaire's page carries in its form. */
+export async function questionsOf(url: string, id: string): Promise<string> {
+  // With a query, as the form's own way back: not a scan.
+  const page = await (await fetch(`${url}/qr/${id}?retour=1`)).text();
+  return /name="questions" value="([^"]+)"/.exec(page)?.[1] ?? '';
+}
+
+/** Answers a questionnaire as its page does, from the page as it is now. */
+export async function postAnswer(
+  url: string,
+  id: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) {
+  const questions = await questionsOf(url, id);
+  return fetch(`${url}/qr/${id}/reponses`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
+    body: new URLSearchParams({ questions, ...fields }).toString(),
+    redirect: 'manual',
+  });
+}

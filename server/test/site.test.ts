@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildVcard, vcardEscape } from '../src/site/vcard';
 import { fullCards } from './card_fixtures';
-import { goodHeaders, postCard, readCard, startServer, type RunningServer } from './server_util';
+import {
+  goodHeaders,
+  postCard,
+  questionsOf,
+  readCard,
+  startServer,
+  type RunningServer,
+} from './server_util';
 
 let srv: RunningServer;
 beforeAll(async () => {
@@ -202,11 +209,14 @@ describe('business card contact file', () => {
 });
 
 describe('questionnaire answers', () => {
-  const post = (id: string, body: string, type = 'application/x-www-form-urlencoded') =>
+  // With the version of the questions, as the page's form sends it.
+  const post = async (id: string, body: string, type = 'application/x-www-form-urlencoded') =>
     fetch(`${srv.url}/qr/${id}/reponses`, {
       method: 'POST',
       headers: { 'Content-Type': type },
-      body,
+      body: type.endsWith('urlencoded')
+        ? `questions=${await questionsOf(srv.url, id)}&${body}`
+        : body,
     });
   const answersOf = async (id: string, owner: string) =>
     (await readCard(srv.url, id, owner)).answers?.map((a) => a.answers);

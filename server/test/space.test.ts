@@ -2,13 +2,13 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { Database } from '../src/packages';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from '../src/store/schema';
 import { fullCards } from './card_fixtures';
 import { storeBackends } from './pg_cluster';
-import { postCard, readCard, startServer, type RunningServer } from './server_util';
+import { postAnswer, postCard, readCard, startServer, type RunningServer } from './server_util';
 
 const backends = storeBackends();
 const FORM = fullCards.find((f) => f.type === 'form')!;
@@ -94,7 +94,7 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
 
   it('gives a stranger the public fields only, never scans or answers', async () => {
     const { id, owner } = await postCard(srv.url, 'Avis', 'form', JSON.stringify(FORM.data));
-    await post(`/qr/${id}/reponses`, undefined, { f0: 'Moussa', f1: '+223 70' });
+    await postAnswer(srv.url, id, { f0: 'Moussa', f1: '+223 70' });
     for (const cookie of [undefined, (await postCard(srv.url, 'x', 'coupon', '{}')).owner]) {
       expect(Object.keys(await readCard(srv.url, id, cookie))).toEqual([
         'id',
@@ -186,8 +186,8 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
   it('shows a questionnaire’s answers to its owner, newest first, and as CSV', async () => {
     const data = { ...FORM.data, fields: [{ label: 'Nom' }, { label: 'Avis; "franc"' }] };
     const { id, owner } = await postCard(srv.url, 'Avis clients', 'form', JSON.stringify(data));
-    await post(`/qr/${id}/reponses`, undefined, { f0: 'Aïssata Koné', f1: 'Très bien; "merci"' });
-    await post(`/qr/${id}/reponses`, undefined, { f0: '=1+1', f1: '' });
+    await postAnswer(srv.url, id, { f0: 'Aïssata Koné', f1: 'Très bien; "merci"' });
+    await postAnswer(srv.url, id, { f0: '=1+1', f1: '' });
     const page = await (await get(`/espace/${id}`, owner)).text();
     expect(page.indexOf('=1+1')).toBeLessThan(page.indexOf('Aïssata Koné'));
     expect(page).toContain('Télécharger les réponses (CSV)');
@@ -196,9 +196,9 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     const bytes = Buffer.from(await csv.arrayBuffer());
     expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = bytes.subarray(3).toString('utf8').split('\r\n');
-    expect(lines[0]).toBe('Date;Nom;"Avis; ""franc"""');
+    expect(lines[0]).toBe('Date (UTC);Nom;"Avis; ""franc"""');
     const [date1, ...rest1] = lines[1].split(';');
-    expect(Number.isNaN(Date.parse(date1))).toBe(false);
+    expect(date1).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     expect(rest1).toEqual(["'=1+1", '']);
     expect(lines[2].split(';').slice(1).join(';')).toBe('Aïssata Koné;"Très bien; ""merci"""');
     expect(lines[3]).toBe('');
@@ -239,7 +239,7 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
       'form',
       JSON.stringify({ fields: labels }),
     );
-    await post(`/qr/${id}/reponses`, undefined, { f0: 'x' });
+    await postAnswer(srv.url, id, { f0: 'x' });
     // The value only, not the 100 labels.
     expect((await srv.app.cardStore.answers(id, 10))[0].values).toEqual(['x']);
     const store = srv.app.cardStore;

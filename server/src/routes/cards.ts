@@ -390,6 +390,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
         status: 'active',
         version: 1,
         updatedAt: row.createdAt,
+        answersClosed: false,
       });
     },
   });

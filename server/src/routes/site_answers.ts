@@ -4,9 +4,16 @@ import type { ServerConfig } from '../config';
 import type { CardStore } from '../store';
 import { cardData } from '../site/card_data';
 import { esc, layout, newNonce, sendHtml, sendNotFound } from '../site/html';
-import { questionFields } from '../site/pages/feedback';
+import {
+  CLOSED_TEXT,
+  HONEYPOT_FIELD,
+  QUESTIONS_FIELD,
+  questionFields,
+  questionsVersion,
+} from '../site/pages/feedback';
 
 const LIMIT = 64 * 1024;
+const THANKS = 'Vos réponses ont bien été envoyées.';
 /** One submission as stored (its values' JSON), and the submissions one questionnaire keeps. */
 export const ANSWER_BYTES = 16 * 1024;
 export const ANSWERS_PER_CARD = 5000;
@@ -50,6 +57,12 @@ export async function siteAnswers(
   opts: { store: CardStore; config: ServerConfig },
 ) {
   const limit = app.createRateLimit({ max: opts.config.rateLimitPerMinute, timeWindow: 60_000 });
+  // Each visitor's answers to one questionnaire, so that nobody fills it up alone.
+  const perVisitor = app.createRateLimit({
+    max: opts.config.answersPerHour,
+    timeWindow: 3_600_000,
+    keyGenerator: (req) => `${req.ip} ${(req.params as { id: string }).id.toLowerCase()}`,
+  });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: LIMIT },
@@ -77,7 +90,18 @@ export async function siteAnswers(
         return message(415, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.');
       }
       const form = req.body;
-      const fields = questionFields(cardData(card));
+      // A robot that filled the hidden field is thanked, and nothing is kept.
+      if (form.get(HONEYPOT_FIELD)) return message(200, 'Merci !', THANKS);
+      if (card.answersClosed) return message(409, 'Questionnaire fermé', CLOSED_TEXT);
+      const data = cardData(card);
+      if (form.get(QUESTIONS_FIELD) !== questionsVersion(data)) {
+        return message(
+          409,
+          'Questionnaire modifié',
+          'Ce questionnaire a changé — recharge la page',
+        );
+      }
+      const fields = questionFields(data);
       const values = fields.map((_f, i) => (form.get(`f${i}`) ?? '').trim().slice(0, 2000));
       const missing = fields.filter((f, i) => f.required && !values[i]);
       if (missing.length > 0) {
@@ -95,8 +119,17 @@ export async function siteAnswers(
       if (Buffer.byteLength(JSON.stringify(values)) > ANSWER_BYTES) {
         return message(413, 'Envoi impossible', 'Vos réponses sont trop longues.');
       }
+      const share = await perVisitor(req);
+      if (!share.isAllowed && share.isExceeded) {
+        return message(
+          429,
+          'Trop d’envois',
+          'Vous avez déjà envoyé plusieurs réponses à ce questionnaire. Réessayez dans une heure.',
+        );
+      }
       const stored = await opts.store.addAnswer(card.id, values, nowText(), ANSWERS_PER_CARD);
       if (stored === 'gone') return sendNotFound(reply);
+      if (stored === 'closed') return message(409, 'Questionnaire fermé', CLOSED_TEXT);
       if (stored === 'full') {
         return message(
           409,
@@ -104,7 +137,7 @@ export async function siteAnswers(
           'Ce formulaire a reçu le nombre maximal de réponses et n’en accepte plus.',
         );
       }
-      return message(200, 'Merci !', 'Vos réponses ont bien été envoyées.');
+      return message(200, 'Merci !', THANKS);
     },
   });
 }

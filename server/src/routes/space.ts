@@ -7,11 +7,6 @@ import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
 import { csrfOk, csrfToken, fromOwnSite, ownerOf, ownerOfCard, type Owner } from '../owner';
 import { cardData } from '../site/card_data';
-import { typeById } from '../../../src/qr_types';
-import { encodeQr } from '../../../src/qr_result/encode';
-import { fileBase } from '../../../src/qr_result/file_base';
-import { buildPosterPdf, buildStickerPdf, type CodeArt } from '../../../src/qr_result/poster';
-import { posterText, type PosterText } from '../../../src/qr_result/poster_text';
 import {
   badIdIsNotFound,
   layout,
@@ -27,10 +22,8 @@ import {
   SPACE_COLOR,
   EDIT_SCRIPT,
   SPACE_CSS,
-  answerTable,
   cardPage,
   cardTitle,
-  csvLine,
   deleteConfirmPage,
   lastDays,
 } from '../site/space_view';
@@ -38,11 +31,16 @@ import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site
 import type { CardStore, StoredCard } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
 import type { CardStatus } from '../store/types';
+import { HeavyWork, RETRY_AFTER_S } from '../heavy_work';
+import { answersCsv, timeZoneOf } from '../site/answers_csv';
+import { answerActions } from '../site/answers_view';
+import { spaceAnswers } from './space_answers';
 
 const ANSWERS_PAGE = 50;
 
 export interface SpaceOptions {
   store: CardStore;
+  heavy: HeavyWork;
   config: ServerConfig;
   scanCounter: ScanCounter;
 }
@@ -80,6 +78,15 @@ export function sendSpacePage(
     .replace('</style>', `${SPACE_CSS}${SPACE_OFFLINE_CSS}</style>`);
   return sendHtml(reply, 200, html, nonce, 'same-origin', more.connect);
 }
+
+/** A heavy download that must wait: the owner is told when to come back. */
+const sendBusy = (reply: FastifyReply) =>
+  sendMessagePage(
+    reply.header('Retry-After', String(RETRY_AFTER_S)),
+    503,
+    'Un instant',
+    'Beaucoup de téléchargements sont en cours. Réessayez dans quelques secondes.',
+  );
 
 const backTo = (id: string) => `<a class="btn alt" href="/espace/${id}">Retour à la carte</a>`;
 
@@ -180,7 +187,7 @@ export const refused = (reply: FastifyReply) =>
  * page, which tells nothing.
  */
 export async function space(app: FastifyInstance, opts: SpaceOptions) {
-  const { store, scanCounter } = opts;
+  const { store, scanCounter, heavy } = opts;
   app.setErrorHandler(badIdIsNotFound);
   acceptForms(app);
 
@@ -208,6 +215,14 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
 
   const idRoute = { schema: { params: cardIdParams } };
 
+  await spaceAnswers(app, {
+    store,
+    ownCard,
+    ownPost,
+    page: (reply, title, body) => sendSpacePage(reply, title, body),
+    notFound: (reply) => sendNotFound(reply, 'page'),
+  });
+
   app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
     '/espace/:id',
     idRoute,
@@ -233,6 +248,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
           older: more
             ? `/espace/${card.id}?avant=${shown[shown.length - 1].seq}#reponses`
             : undefined,
+          actions: answerActions(card, csrfToken(owner), shown.length > 0),
         };
       }
       return sendSpacePage(
@@ -253,10 +269,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
   );
 
   // The same poster and sticker sheet as the app's, made here so they print from a computer.
-  for (const [file, build] of [
-    ['affiche', (art: CodeArt, text: PosterText, link: string) => buildPosterPdf(art, text, link)],
-    ['autocollants', (art: CodeArt, text: PosterText) => buildStickerPdf(art, text.name)],
-  ] as const) {
+  for (const file of ['affiche', 'autocollants'] as const) {
     app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
       `/espace/:id/${file}.pdf`,
       idRoute,
@@ -264,27 +277,13 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
         const own = await ownCard(req);
         if (!own) return sendNotFound(reply, 'page');
         const { card } = own;
-        const type = typeById(card.type);
-        const link = `${siteOrigin(req)}/qr/${card.id}`;
-        const text = posterText({
-          typeId: card.type,
-          title: type.title,
-          payload: link,
-          card: { data: cardData(card), name: card.name },
-        });
-        const pdf = await build(
-          { matrix: encodeQr(link), round: true, fg: type.color },
-          text,
-          link,
-        );
+        const made = await heavy.pdf({ file, card, link: `${siteOrigin(req)}/qr/${card.id}` });
+        if (made === 'busy') return sendBusy(reply);
         return reply
           .type('application/pdf')
           .header('Cache-Control', 'no-store')
-          .header(
-            'Content-Disposition',
-            `attachment; filename="${fileBase(text.name)}_${file}.pdf"`,
-          )
-          .send(Buffer.from(pdf));
+          .header('Content-Disposition', `attachment; filename="${made.fileName}"`)
+          .send(Buffer.from(made.bytes.buffer, made.bytes.byteOffset, made.bytes.byteLength));
       },
     );
   }
@@ -372,30 +371,16 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
     async (req, reply) => {
       const own = await ownCard(req);
       if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
+      const release = await heavy.stream();
+      if (!release) return sendBusy(reply);
       const { card } = own;
-      const labels = questionFields(cardData(card)).map((f) => f.label);
-      /** All answers, newest first, page by page, so a full questionnaire never sits whole in memory. */
-      async function* pages() {
-        let before: number | undefined;
-        for (;;) {
-          const page = await store.answers(card.id, 500, before);
-          if (page.length === 0) return;
-          yield page;
-          before = page[page.length - 1].seq;
-        }
-      }
-      // A first pass finds the questions earlier answers were given to, for the header.
-      const earlier = new Map<string, string[]>();
-      for await (const page of pages()) {
-        for (const a of page) if (a.labels) earlier.set(JSON.stringify(a.labels), a.labels);
-      }
-      const table = answerTable(labels, earlier.values());
-      async function* lines() {
-        yield '\uFEFF' + csvLine(['Date', ...table.header]);
-        for await (const page of pages()) {
-          yield page.map((a) => csvLine([a.createdAt, ...table.row(a)])).join('');
-        }
-      }
+      // One slice ahead of what the download has taken, no more.
+      const csv = Readable.from(answersCsv(store, card, timeZoneOf(req.query.tz)), {
+        highWaterMark: 1,
+      });
+      // Given back however the download ends: complete, failed or cut by the client.
+      reply.raw.once('close', release);
+      csv.once('close', release);
       const file = `reponses-${
         cardTitle(card)
           .normalize('NFD')
@@ -408,7 +393,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
         .header('Content-Disposition', `attachment; filename="${file}"`)
         .header('X-Content-Type-Options', 'nosniff')
         .header('Cache-Control', 'no-store')
-        .send(Readable.from(lines()));
+        .send(csv);
     },
   );
 }

@@ -1,7 +1,5 @@
-import { readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-
-const WORKER = readFileSync(new URL('../site/space_worker.js', import.meta.url), 'utf8');
+import { SPACE_WORKER } from '../site/space_offline';
 
 /** GET /espace-sw.js: the worker, at the root so that it may keep the site's home too. */
 export async function spaceWorker(app: FastifyInstance) {
@@ -12,6 +10,6 @@ export async function spaceWorker(app: FastifyInstance) {
       .header('Cache-Control', 'no-cache')
       // The worker fetches the site's pages, nothing else.
       .header('Content-Security-Policy', "default-src 'none'; connect-src 'self'")
-      .send(WORKER),
+      .send(SPACE_WORKER),
   );
 }

@@ -128,6 +128,7 @@ main{max-width:560px;margin:-36px auto 0;padding:0 14px 28px}
 .stars a.on{color:#b7770d}
 .badge{display:inline-block;border-radius:999px;padding:4px 12px;background:#eef2ff;color:#3730a3;font-weight:600;font-size:.9rem}
 label{display:block;font-weight:600;margin:14px 0 4px}
+.hp{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden;white-space:nowrap}
 input,textarea{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}
 .hint{font-size:.85rem;color:#6b7280;min-height:1em;text-align:center}
 .map{display:block;width:100%;height:auto;border-radius:14px;background:#e6efe9}

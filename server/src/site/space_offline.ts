@@ -2,6 +2,7 @@
  * The space read with no network: the worker that keeps the owner's pages (space_worker.js),
  * the mark that tells it whose each page is, and what a copy shows when it is read offline.
  */
+import { readFileSync } from 'node:fs';
 import type { FastifyReply } from 'fastify';
 import { sha256Hex } from '../owner';
 
@@ -35,3 +36,6 @@ export const SPACE_OFFLINE_SCRIPT =
 export const SPACE_OFFLINE_CSS =
   `.offline{margin:0;padding:10px 16px;background:#fef3c7;color:#78350f;text-align:center;font-weight:600}` +
   `.nw{white-space:nowrap}.off{opacity:.6;cursor:default}.why{display:block;font-size:.8rem;font-weight:400}`;
+
+/** The worker's script, sent as it is (beside this module, or beside the server's bundle). */
+export const SPACE_WORKER = readFileSync(new URL('./space_worker.mjs', import.meta.url), 'utf8');

@@ -132,10 +132,16 @@ export interface CardPageParts {
   days: readonly DayCount[];
   lastScanDay?: string;
   /** For a questionnaire: its labels, a page of answers and the link to the next page. */
-  answers?: { labels: string[]; page: readonly StoredAnswer[]; older?: string };
+  answers?: {
+    labels: string[];
+    page: readonly StoredAnswer[];
+    older?: string;
+    /** The owner's actions on the answers, below them. */
+    actions?: string;
+  };
 }
 
-const postButton = (action: string, csrf: string, text: string, cls = 'btn') =>
+export const postButton = (action: string, csrf: string, text: string, cls = 'btn') =>
   `<form class="inline" method="post" action="${esc(action)}">` +
   `<input type="hidden" name="csrf" value="${esc(csrf)}">` +
   `<button class="${cls}" type="submit">${esc(text)}</button></form>`;
@@ -157,8 +163,9 @@ function answersSection(id: string, a: NonNullable<CardPageParts['answers']>): s
     (items || '<p class="muted">Aucune réponse pour le moment.</p>') +
     (a.older ? `<a class="btn alt" href="${esc(a.older)}">Réponses plus anciennes</a>` : '') +
     (items
-      ? `<a class="btn" href="/espace/${id}/reponses.csv" download>Télécharger les réponses (CSV)</a>`
+      ? `<a class="btn" href="/espace/${id}/reponses.csv" data-csv download>Télécharger les réponses (CSV)</a>`
       : '') +
+    (a.actions ?? '') +
     `</section>`
   );
 }
@@ -202,7 +209,10 @@ export const EDIT_SCRIPT =
   `var a=document.querySelector('a[data-edit]');` +
   `var framed=false;try{framed=window.parent!==window&&window.parent.location.origin===location.origin;}catch(e){}` +
   `if(a&&framed)a.addEventListener('click',function(e){e.preventDefault();` +
-  `window.parent.postMessage({kind:'molvetaqr:edit',id:a.getAttribute('data-edit')},location.origin);});`;
+  `window.parent.postMessage({kind:'molvetaqr:edit',id:a.getAttribute('data-edit')},location.origin);});` +
+  // The CSV's dates in the phone's own time zone.
+  `var c=document.querySelector('a[data-csv]');` +
+  `try{if(c)c.href+='?tz='+encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone);}catch(e){}`;
 
 /** A form of a quick change: the token, the version it starts from, its fields, its button. */
 const quickForm = (card: StoredCard, csrf: string, fields: string, button: string) =>
@@ -269,49 +279,3 @@ export function deleteConfirmPage(card: StoredCard, csrf: string): string {
     `<a class="btn alt" href="/espace/${card.id}">Annuler</a></section></main>`
   );
 }
-
-/**
- * One CSV field, quoted when needed. A text a spreadsheet would run as a formula gets a leading
- * apostrophe; "+223 70…" and "-5" stay as typed.
- */
-export function csvField(v: string): string {
-  const t = /^([=@\t\r]|[+-][^\d\s(])/.test(v) ? `'${v}` : v;
-  return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
-}
-
-/** Each question with its rank among those of the same text, so repeated texts stay apart. */
-const questionKeys = (labels: readonly string[]) => {
-  const seen = new Map<string, number>();
-  return labels.map((l) => {
-    const n = seen.get(l) ?? 0;
-    seen.set(l, n + 1);
-    return `${n}\u0000${l}`;
-  });
-};
-
-/**
- * The answers' table: the current questions first, then those only earlier answers were
- * given to; each answer's values go under the questions it answered.
- */
-export function answerTable(current: readonly string[], earlier: Iterable<readonly string[]>) {
-  const columns = new Map<string, number>();
-  const header: string[] = [];
-  for (const labels of [current, ...earlier]) {
-    questionKeys(labels).forEach((k, i) => {
-      if (columns.has(k)) return;
-      columns.set(k, header.length);
-      header.push(labels[i]);
-    });
-  }
-  return {
-    header,
-    row(a: StoredAnswer): string[] {
-      const cells = header.map(() => '');
-      const labels = a.labels ?? current;
-      questionKeys(labels).forEach((k, i) => (cells[columns.get(k)!] = a.values[i] ?? ''));
-      return cells;
-    },
-  };
-}
-
-export const csvLine = (fields: readonly string[]) => fields.map(csvField).join(';') + '\r\n';

@@ -48,7 +48,7 @@ const COMPARISONS: Readonly<Record<string, string>> = {
 };
 
 export const CARD_QUERY_COLUMNS =
-  'c.id, c.name, c.type, c.data, c.created_at, c.owner_id, c.status, c.version, c.updated_at';
+  'c.id, c.name, c.type, c.data, c.created_at, c.owner_id, c.status, c.version, c.updated_at, c.answers_closed';
 
 function expression(column: string): string {
   const e = EXPRESSIONS[column];

@@ -4,6 +4,7 @@ import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
   PASSKEY_COLUMNS,
   PHONE_COLUMNS,
+  texts,
   toAnswer,
   toCard,
   toKey,
@@ -49,7 +50,8 @@ async function migrate(pool: pg.Pool) {
   }
 }
 
-const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
+const CARD_COLUMNS =
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
 
 export const PG_LIMITS = { connectMs: 4000, statementMs: 6000, queryMs: 7000 };
 
@@ -239,12 +241,21 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
     },
     async addScans(counts) {
       if (counts.length === 0) return;
+      // In one order everywhere, so two processes' writes never wait on each other in a circle.
+      const sorted = [...counts].sort((a, b) =>
+        a.cardId === b.cardId ? (a.day < b.day ? -1 : 1) : a.cardId < b.cardId ? -1 : 1,
+      );
+      // The card rows held shared until the counts are in: a deletion waits for them, then
+      // removes them; counts that come after it find the card deleted and are dropped. A paused
+      // card keeps the views made while it was active.
       await pool.query(
         `INSERT INTO scan_days (card_id, day, count)
          SELECT x.i, x.d, x.n FROM unnest($1::text[], $2::text[], $3::bigint[]) AS x(i, d, n)
-         JOIN cards c ON c.id = x.i AND c.status = 'active'
+         JOIN (SELECT id FROM cards WHERE id = ANY($1::text[]) AND status <> 'deleted' FOR SHARE) c
+           ON c.id = x.i
+         ORDER BY x.i, x.d
          ON CONFLICT (card_id, day) DO UPDATE SET count = scan_days.count + excluded.count`,
-        [counts.map((c) => c.cardId), counts.map((c) => c.day), counts.map((c) => c.count)],
+        [sorted.map((c) => c.cardId), sorted.map((c) => c.day), sorted.map((c) => c.count)],
       );
     },
     async scans(cardId, sinceDay) {
@@ -264,38 +275,27 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         days: days.rows.map((d) => ({ cardId, day: d.day, count: Number(d.count) })),
       };
     },
-    async addAnswer(cardId, values, createdAt, max) {
-      const client = await pool.connect();
-      try {
-        await client.query('BEGIN');
-        // The card's row lock keeps concurrent answers from passing the limit together.
-        const c = await client.query(
-          "SELECT id FROM cards WHERE id = $1 AND status <> 'deleted' FOR UPDATE",
+    addAnswer: (cardId, values, createdAt, max) =>
+      tx(async (client) => {
+        // The card's row lock keeps concurrent answers from passing the limit together, and a
+        // deletion from missing one.
+        const c = await client.query<{ closed: boolean }>(
+          "SELECT answers_closed AS closed FROM cards WHERE id = $1 AND status <> 'deleted' FOR UPDATE",
           [cardId],
         );
-        let result: 'stored' | 'full' | 'gone' = 'gone';
-        if (c.rowCount === 1) {
-          const n = await client.query<{ n: string }>(
-            'SELECT count(*) AS n FROM answers WHERE card_id = $1',
-            [cardId],
-          );
-          result = Number(n.rows[0].n) >= max ? 'full' : 'stored';
-          if (result === 'stored') {
-            await client.query(
-              'INSERT INTO answers (card_id, created_at, answers) VALUES ($1, $2, $3)',
-              [cardId, createdAt, JSON.stringify(values)],
-            );
-          }
-        }
-        await client.query('COMMIT');
-        return result;
-      } catch (e) {
-        await client.query('ROLLBACK').catch(() => {});
-        throw e;
-      } finally {
-        client.release();
-      }
-    },
+        if (c.rowCount !== 1) return 'gone';
+        if (c.rows[0].closed) return 'closed';
+        const n = await client.query<{ n: string }>(
+          'SELECT count(*) AS n FROM answers WHERE card_id = $1',
+          [cardId],
+        );
+        if (Number(n.rows[0].n) >= max) return 'full';
+        await client.query(
+          'INSERT INTO answers (card_id, created_at, answers) VALUES ($1, $2, $3)',
+          [cardId, createdAt, JSON.stringify(values)],
+        );
+        return 'stored';
+      }),
     async answers(cardId, limit, beforeSeq) {
       const r = await read<DbAnswer>(
         `SELECT seq, created_at, answers, labels FROM answers WHERE card_id = $1 AND seq < $2
@@ -503,25 +503,25 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       );
       return r.rows.map(toOwned);
     },
-    async setStatus(cardId, ownerId, status, at) {
-      // One statement, one transaction: the content, answers and counts go with the deletion.
-      const r = await pool.query(
-        `WITH c AS (
-           UPDATE cards SET status = $3, version = version + 1, updated_at = $4,
+    setStatus: (cardId, ownerId, status, at) =>
+      tx(async (client) => {
+        // The card's row first: the answers and counts being written hold it, so the deletion
+        // waits for them, and its later statements see them and remove them too.
+        const c = await client.query(
+          `UPDATE cards SET status = $3, version = version + 1, updated_at = $4,
              name = CASE WHEN $3 = 'deleted' THEN '' ELSE name END,
              data = CASE WHEN $3 = 'deleted' THEN '{}' ELSE data END,
              scans = CASE WHEN $3 = 'deleted' THEN 0 ELSE scans END
-           WHERE id = $1 AND owner_id = $2 AND status <> 'deleted' RETURNING id
-         ), a AS (
-           DELETE FROM answers WHERE $3 = 'deleted' AND card_id IN (SELECT id FROM c)
-         ), s AS (
-           DELETE FROM scan_days WHERE $3 = 'deleted' AND card_id IN (SELECT id FROM c)
-         )
-         SELECT count(*) AS n FROM c`,
-        [cardId, ownerId, status, at],
-      );
-      return Number((r.rows[0] as { n: string }).n) === 1;
-    },
+           WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'`,
+          [cardId, ownerId, status, at],
+        );
+        if (c.rowCount !== 1) return false;
+        if (status === 'deleted') {
+          await client.query('DELETE FROM answers WHERE card_id = $1', [cardId]);
+          await client.query('DELETE FROM scan_days WHERE card_id = $1', [cardId]);
+        }
+        return true;
+      }),
     async update(c) {
       // One statement: the version check, the change and the answers' questions together.
       const r = await pool.query<DbCard>(
@@ -542,6 +542,40 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         [c.id, c.ownerId],
       );
       return own.rowCount === 1 ? 'stale' : undefined;
+    },
+    async answerLabelSets(cardId) {
+      const r = await read<{ labels: string }>(
+        `SELECT labels FROM answers WHERE card_id = $1 AND labels IS NOT NULL
+         GROUP BY labels ORDER BY max(seq) DESC`,
+        [cardId],
+      );
+      return r.rows.map((x) => texts(x.labels));
+    },
+    clearAnswers: (cardId, ownerId) =>
+      tx(async (client) => {
+        // As a deletion does: the answers being written hold the card's row, and are removed too.
+        const c = await client.query(
+          "SELECT 1 FROM cards WHERE id = $1 AND owner_id = $2 AND status <> 'deleted' FOR UPDATE",
+          [cardId, ownerId],
+        );
+        if (c.rowCount !== 1) return false;
+        await client.query('DELETE FROM answers WHERE card_id = $1', [cardId]);
+        return true;
+      }),
+    async setAnswersClosed(cardId, ownerId, closed) {
+      const r = await pool.query(
+        `UPDATE cards SET answers_closed = $3
+         WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'`,
+        [cardId, ownerId, closed],
+      );
+      return r.rowCount === 1;
+    },
+    async probeWrite(at) {
+      await pool.query(
+        `INSERT INTO health (id, checked_at) VALUES (1, $1)
+         ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
+        [at],
+      );
     },
     async queryCards(q) {
       const sql = cardQuerySql(q, 'postgres');

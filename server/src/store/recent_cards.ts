@@ -94,6 +94,7 @@ export class RecentCards {
       ...store,
       setStatus: (cardId, ...rest) => after(cardId, store.setStatus(cardId, ...rest)),
       update: (c) => after(c.id, store.update(c)),
+      setAnswersClosed: (cardId, ...rest) => after(cardId, store.setAnswersClosed(cardId, ...rest)),
       close: () => {
         this.changes++;
         this.cards.clear();

@@ -122,6 +122,9 @@ ${phoneTables(
        FROM owners_before;
      DROP TABLE owners_before;`,
 )}`,
+  // A questionnaire its owner closed; the row the health check writes.
+  `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;
+   CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   // Idempotency keys of inserts, kept a day.
   idempotencyKeys(' WITHOUT ROWID'),
 ];
@@ -179,6 +182,8 @@ ${phoneTables(
        SELECT gen_random_uuid()::text, id, secret_hash, '', created_at, created_at FROM owners;
      ALTER TABLE owners DROP COLUMN secret_hash;`,
 )}`,
+  `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;
+   CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   idempotencyKeys(''),
 ];
 

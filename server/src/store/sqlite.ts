@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
 import { cardQuerySql, likeMatch } from './card_query';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
+import type BetterSqlite3 from 'better-sqlite3';
+import { Database, sqliteDriverUrl } from '../packages';
 import {
+  texts,
   PASSKEY_COLUMNS,
   PHONE_COLUMNS,
   toAnswer,
@@ -23,7 +25,7 @@ import {
   toKey,
 } from './types';
 
-function migrate(db: Database.Database) {
+function migrate(db: BetterSqlite3.Database) {
   db.exec(SCHEMA_VERSION_TABLE);
   const current = db.prepare<[], { v: number | null }>(
     'SELECT max(version) AS v FROM schema_version',
@@ -39,7 +41,30 @@ function migrate(db: Database.Database) {
   run.immediate();
 }
 
-const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
+const CARD_COLUMNS =
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
+
+/** How long a read waits in all for a lock that another program holds on the file. */
+const BUSY_WAIT_MS = 5000;
+
+/**
+ * A read, tried again a moment later while another program holds the file's lock. SQLite's own
+ * busy wait would sleep in the server's thread, holding every other request meanwhile.
+ */
+async function patiently<T>(read: () => T): Promise<T> {
+  const until = Date.now() + BUSY_WAIT_MS;
+  for (let pause = 2; ; pause = Math.min(pause * 2, 100)) {
+    try {
+      return read();
+    } catch (e) {
+      const code = (e as { code?: unknown }).code;
+      if (typeof code !== 'string' || !code.startsWith('SQLITE_BUSY') || Date.now() >= until) {
+        throw e;
+      }
+    }
+    await new Promise((r) => setTimeout(r, pause));
+  }
+}
 
 /** SQLite in one file under the data folder; WAL with full sync, so a commit is on disk. */
 export async function openSqliteStore(dataDir: string): Promise<CardStore> {
@@ -48,8 +73,10 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  // Opening waits for another process of the server that is migrating the same file.
   db.pragma('busy_timeout = 5000');
   migrate(db);
+  db.pragma('busy_timeout = 0');
   const getOne = db.prepare<[string], DbCard>(`SELECT ${CARD_COLUMNS} FROM cards WHERE id = ?`);
   const scanTotal = db.prepare<[{ id: string }], { n: number | null }>(
     `SELECT (SELECT scans FROM cards WHERE id = @id)
@@ -94,6 +121,10 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
      FROM cards c WHERE c.owner_id = ? AND c.status <> 'deleted'
      ORDER BY c.created_at DESC, c.rowid DESC`,
   );
+  const labelSets = db.prepare<[string], { labels: string }>(
+    `SELECT labels FROM answers WHERE card_id = ? AND labels IS NOT NULL
+     GROUP BY labels ORDER BY max(seq) DESC`,
+  );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cards');
   const keyByHash = db.prepare<[string], DbKey>(
     'SELECT key_hash, body_hash, card_id, sealed_secret, created_at FROM idempotency_keys WHERE key_hash = ?',
@@ -112,7 +143,7 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     );
   }
   /** The service's queries differ by their shape only: each shape is prepared once. */
-  const prepared = new Map<string, Database.Statement>();
+  const prepared = new Map<string, BetterSqlite3.Statement>();
   const statement = (text: string) => {
     let st = prepared.get(text);
     if (!st) {
@@ -128,86 +159,96 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   return {
     insertMany: (rows, owners = [], keys = []) =>
       writer.call<void>('insertMany', rows, owners, keys),
-    async findKey(keyHash) {
-      return toKey(keyByHash.get(keyHash));
-    },
+    findKey: (keyHash) => patiently(() => toKey(keyByHash.get(keyHash))),
     dropKeys: (before, keyHash) => writer.call<void>('dropKeys', before, keyHash ?? null),
-    async get(id) {
-      return toCard(getOne.get(id));
-    },
+    get: (id) => patiently(() => toCard(getOne.get(id))),
     addScans: (counts) => writer.call<void>('addScans', counts),
-    async scans(cardId, sinceDay) {
-      const total = scanTotal.get({ id: cardId })?.n ?? 0;
-      const days = scanDays.all(cardId, sinceDay).map((d) => ({ cardId, ...d }));
-      return { total, days };
-    },
+    scans: (cardId, sinceDay) =>
+      patiently(() => {
+        const total = scanTotal.get({ id: cardId })?.n ?? 0;
+        const days = scanDays.all(cardId, sinceDay).map((d) => ({ cardId, ...d }));
+        return { total, days };
+      }),
     addAnswer: (cardId, values, createdAt, max) =>
       writer.call<AddAnswerResult>('addAnswer', cardId, JSON.stringify(values), createdAt, max),
-    async answers(cardId, limit, beforeSeq) {
-      return listAnswers.all(cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit).map(toAnswer);
-    },
-    async phoneBySecretHash(secretHash) {
-      const r = phoneByHash.get(secretHash);
-      return r && toPhone(r);
-    },
+    answers: (cardId, limit, beforeSeq) =>
+      patiently(() => {
+        return listAnswers.all(cardId, beforeSeq ?? Number.MAX_SAFE_INTEGER, limit).map(toAnswer);
+      }),
+    phoneBySecretHash: (secretHash) =>
+      patiently(() => {
+        const r = phoneByHash.get(secretHash);
+        return r && toPhone(r);
+      }),
     touchPhone: (id, at, label) => writer.call<void>('touchPhone', id, at, label),
-    async phones(ownerId) {
-      return spacePhones.all(ownerId).map(toPhone);
-    },
+    phones: (ownerId) =>
+      patiently(() => {
+        return spacePhones.all(ownerId).map(toPhone);
+      }),
     removePhone: (ownerId, phoneId, byPhoneId) =>
       writer.call<boolean>('removePhone', ownerId, phoneId, byPhoneId),
     addJoinCode: (code, perSpace) => writer.call<void>('addJoinCode', code, perSpace),
-    async pendingJoin(codeHash, now) {
-      const r = pendingJoin.get(codeHash, now);
-      return r && { phoneId: r.phone_id, ownerId: r.owner_id, label: r.label };
-    },
+    pendingJoin: (codeHash, now) =>
+      patiently(() => {
+        const r = pendingJoin.get(codeHash, now);
+        return r && { phoneId: r.phone_id, ownerId: r.owner_id, label: r.label };
+      }),
     joinSpace: (ticket, now) => writer.call<JoinResult>('joinSpace', ticket, now),
     joinOutcome: (phoneId, now) =>
       writer.call<{ moved: number } | 'waiting' | undefined>('joinOutcome', phoneId, now),
     setRecoveryCode: (ownerId, codeHash, at) =>
       writer.call<void>('setRecoveryCode', ownerId, codeHash, at),
-    async recoverySpace(codeHash) {
-      return recoverySpace.get(codeHash)?.owner_id;
-    },
-    async protection(ownerId) {
-      const kit = kitOf.get(ownerId);
-      return {
-        ...(kit ? { kitCreatedAt: kit.created_at } : {}),
-        passkeys: passkeysOf.all(ownerId).map(toPasskey),
-      };
-    },
+    recoverySpace: (codeHash) =>
+      patiently(() => {
+        return recoverySpace.get(codeHash)?.owner_id;
+      }),
+    protection: (ownerId) =>
+      patiently(() => {
+        const kit = kitOf.get(ownerId);
+        return {
+          ...(kit ? { kitCreatedAt: kit.created_at } : {}),
+          passkeys: passkeysOf.all(ownerId).map(toPasskey),
+        };
+      }),
     addChallenge: (challenge, ownerId, expiresAt, now) =>
       writer.call<void>('addChallenge', challenge, ownerId, expiresAt, now),
     takeChallenge: (challenge, now) =>
       writer.call<{ ownerId: string | null } | undefined>('takeChallenge', challenge, now),
     addPasskey: (p) => writer.call<void>('addPasskey', p),
-    async passkey(id) {
-      const r = passkeyById.get(id);
-      return r && toPasskey(r);
-    },
+    passkey: (id) =>
+      patiently(() => {
+        const r = passkeyById.get(id);
+        return r && toPasskey(r);
+      }),
     removePasskey: (ownerId, id) => writer.call<boolean>('removePasskey', ownerId, id),
-    async ownerCards(ownerId) {
-      return ownedCards.all(ownerId).map(toOwned);
-    },
+    ownerCards: (ownerId) =>
+      patiently(() => {
+        return ownedCards.all(ownerId).map(toOwned);
+      }),
     setStatus: (cardId, ownerId, status, at) =>
       writer.call<boolean>('setStatus', cardId, ownerId, status, at),
     async update(c) {
       const r = await writer.call<DbCard | 'stale' | undefined>('update', c);
       return r === 'stale' ? r : toCard(r);
     },
-    async queryCards(q) {
-      const sql = cardQuerySql(q, 'sqlite');
-      const rows = statement(sql.rows.text).all(...sql.rows.values) as Array<
-        DbCard & { scans: number }
-      >;
-      const total = sql.count
-        ? (statement(sql.count.text).get(...sql.count.values) as { n: number }).n
-        : undefined;
-      return { rows: rows.map(toOwned), total };
-    },
-    async count() {
-      return countAll.get()!.n;
-    },
+    answerLabelSets: (cardId) => patiently(() => labelSets.all(cardId).map((r) => texts(r.labels))),
+    clearAnswers: (cardId, ownerId) => writer.call<boolean>('clearAnswers', cardId, ownerId),
+    setAnswersClosed: (cardId, ownerId, closed) =>
+      writer.call<boolean>('setAnswersClosed', cardId, ownerId, closed),
+    probeWrite: (at) => writer.call<void>('probeWrite', at),
+    localDir: dataDir,
+    queryCards: (q) =>
+      patiently(() => {
+        const sql = cardQuerySql(q, 'sqlite');
+        const rows = statement(sql.rows.text).all(...sql.rows.values) as Array<
+          DbCard & { scans: number }
+        >;
+        const total = sql.count
+          ? (statement(sql.count.text).get(...sql.count.values) as { n: number }).n
+          : undefined;
+        return { rows: rows.map(toOwned), total };
+      }),
+    count: () => patiently(() => countAll.get()!.n),
     async close() {
       await writer.close();
       db.close();
@@ -223,7 +264,9 @@ const notOpen = () => new TypeError('The database connection is not open');
  * transaction's outcome once committed. Once closed, or if the thread ends, calls fail.
  */
 async function startWriter(file: string) {
-  const worker = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), { argv: [file] });
+  const worker = new Worker(new URL('./sqlite_writer.mjs', import.meta.url), {
+    workerData: { file, driver: sqliteDriverUrl },
+  });
   const waiting = new Map<number, { resolve(v: unknown): void; reject(e: unknown): void }>();
   let next = 0;
   let ended: Promise<unknown> | undefined;

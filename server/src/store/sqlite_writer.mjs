@@ -6,17 +6,25 @@
  * A first `{ id: -1 }` says that the file is open.
  * Plain JavaScript, as a worker thread loads it with Node alone.
  */
-import { parentPort } from 'node:worker_threads';
-import Database from 'better-sqlite3';
+import { parentPort, workerData } from 'node:worker_threads';
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
+/** @type {{ file: string, driver: string }} */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- as startWriter sends it
+const job = workerData;
+// The driver the server's thread chose for this Node.
+/** @type {{ default: typeof import('better-sqlite3') }} */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- better-sqlite3 itself
+const { default: Database } = await import(job.driver);
 // The file, as the server's thread opened and migrated it.
-const db = new Database(process.argv[2]);
+const db = new Database(job.file);
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
-db.pragma('busy_timeout = 5000');
+// No sleeping inside SQLite: a locked file is waited for between tries (drain, below).
+db.pragma('busy_timeout = 0');
 
-const CARD_COLUMNS = 'id, name, type, data, created_at, owner_id, status, version, updated_at';
+const CARD_COLUMNS =
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
 
 /** @typedef {{ id: string, name: string, type: string, data: string, createdAt: string, ownerId?: string | null }} CardRow */
 /** @typedef {{ id: string, createdAt: string, phoneId: string, secretHash: string, label: string }} OwnerRow */
@@ -39,9 +47,10 @@ const insertKey = db.prepare(
 );
 const dropKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
 const dropKey = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ? AND key_hash = ?');
+// A paused card keeps the views made while it was active; a deleted one keeps nothing.
 const addScan = db.prepare(
   `INSERT INTO scan_days (card_id, day, count)
-   SELECT id, ?, ? FROM cards WHERE id = ? AND status = 'active'
+   SELECT id, ?, ? FROM cards WHERE id = ? AND status <> 'deleted'
    ON CONFLICT (card_id, day) DO UPDATE SET count = count + excluded.count`,
 );
 const addAnswer = db.prepare(
@@ -49,7 +58,9 @@ const addAnswer = db.prepare(
    SELECT id, ?, ? FROM cards WHERE id = ? AND status <> 'deleted'`,
 );
 const answerCount = db.prepare('SELECT count(*) AS n FROM answers WHERE card_id = ?').pluck();
-const cardExists = db.prepare("SELECT id FROM cards WHERE id = ? AND status <> 'deleted'");
+const openCard = db.prepare(
+  "SELECT answers_closed AS closed FROM cards WHERE id = ? AND status <> 'deleted'",
+);
 const setStatus = db.prepare(
   `UPDATE cards SET status = ?, version = version + 1, updated_at = ?
    WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
@@ -67,6 +78,14 @@ const ownCard = db.prepare(
 );
 const stampLabels = db.prepare(
   'UPDATE answers SET labels = ? WHERE card_id = ? AND labels IS NULL',
+);
+const setClosed = db.prepare(
+  `UPDATE cards SET answers_closed = ?
+   WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
+);
+const probe = db.prepare(
+  `INSERT INTO health (id, checked_at) VALUES (1, ?)
+   ON CONFLICT (id) DO UPDATE SET checked_at = excluded.checked_at`,
 );
 
 const touchPhone = db.prepare(
@@ -160,9 +179,20 @@ function admit(target, joiner, now) {
   return { ownerId: target, phoneId: phone.id, label: phone.label, moved };
 }
 
+/**
+ * A transaction that takes the write lock as it begins. One that read first could not take it
+ * once another process had written since its read (SQLite answers "database is locked" at once,
+ * without waiting): with the lock first, it waits its turn like any other write.
+ * @param {(...args: any[]) => unknown} fn
+ */
+const writing = (fn) => {
+  const tx = db.transaction(fn);
+  return (/** @type {unknown[]} */ ...args) => tx.immediate(...args);
+};
+
 /** @type {Record<string, (...args: any[]) => unknown>} */
 const ops = {
-  insertMany: db.transaction(
+  insertMany: writing(
     /** @param {CardRow[]} rows @param {OwnerRow[]} owners @param {KeyRow[]} keys */
     (rows, owners, keys) => {
       for (const o of owners) {
@@ -175,27 +205,31 @@ const ops = {
         insertKey.run(k.keyHash, k.bodyHash, k.cardId, k.sealedSecret, k.createdAt);
     },
   ),
-  /** @param {string} before @param {string | null} keyHash */
-  dropKeys(before, keyHash) {
-    if (keyHash === null) dropKeys.run(before);
-    else dropKey.run(before, keyHash);
-  },
-  addScans: db.transaction(
+  dropKeys: writing(
+    /** @param {string} before @param {string | null} keyHash */
+    (before, keyHash) => {
+      if (keyHash === null) dropKeys.run(before);
+      else dropKey.run(before, keyHash);
+    },
+  ),
+  addScans: writing(
     /** @param {DayCount[]} counts */
     (counts) => {
       for (const c of counts) addScan.run(c.day, c.count, c.cardId);
     },
   ),
-  addAnswer: db.transaction(
+  addAnswer: writing(
     /** @param {string} cardId @param {string} text @param {string} createdAt @param {number} max */
     (cardId, text, createdAt, max) => {
-      if (!cardExists.get(cardId)) return 'gone';
+      const card = /** @type {{ closed: number } | undefined} */ (openCard.get(cardId));
+      if (!card) return 'gone';
+      if (card.closed) return 'closed';
       if (/** @type {number} */ (answerCount.get(cardId)) >= max) return 'full';
       addAnswer.run(createdAt, text, cardId);
       return 'stored';
     },
   ),
-  setStatus: db.transaction(
+  setStatus: writing(
     /** @param {string} cardId @param {string} ownerId @param {string} status @param {string} at */
     (cardId, ownerId, status, at) => {
       if (setStatus.run(status, at, cardId, ownerId).changes !== 1) return false;
@@ -207,7 +241,7 @@ const ops = {
       return true;
     },
   ),
-  update: db.transaction(
+  update: writing(
     /** @param {CardChange} c */
     (c) => {
       const row = updateCard.get(c.name, c.data, c.at, c.id, c.ownerId, c.version);
@@ -216,6 +250,22 @@ const ops = {
       return row;
     },
   ),
+  clearAnswers: writing(
+    /** @param {string} cardId @param {string} ownerId */
+    (cardId, ownerId) => {
+      if (!ownCard.get(cardId, ownerId)) return false;
+      wipeAnswers.run(cardId);
+      return true;
+    },
+  ),
+  /** @param {string} at */
+  probeWrite(at) {
+    probe.run(at);
+  },
+  /** @param {string} cardId @param {string} ownerId @param {boolean} closed */
+  setAnswersClosed(cardId, ownerId, closed) {
+    return setClosed.run(closed ? 1 : 0, cardId, ownerId).changes === 1;
+  },
   /** @param {string} id @param {string} at @param {string} label */
   touchPhone(id, at, label) {
     touchPhone.run(at, label, id);
@@ -224,7 +274,7 @@ const ops = {
   removePhone(owner, id, by) {
     return removePhone.run({ id, owner, by }).changes === 1;
   },
-  addJoinCode: db.transaction(
+  addJoinCode: writing(
     /** @param {{ codeHash: string, phoneId: string, createdAt: string, expiresAt: string }} c @param {number} perSpace */
     (c, perSpace) => {
       dropExpiredCodes.run(c.createdAt);
@@ -233,7 +283,7 @@ const ops = {
       insertCode.run(c.codeHash, c.phoneId, c.createdAt, c.expiresAt);
     },
   ),
-  joinSpace: db.transaction(
+  joinSpace: writing(
     /** @param {JoinTicket} t @param {string} now */
     (t, now) => {
       let target;
@@ -286,7 +336,7 @@ const ops = {
   setRecoveryCode(owner, codeHash, at) {
     setKit.run(owner, codeHash, at);
   },
-  addChallenge: db.transaction(
+  addChallenge: writing(
     /** @param {string} challenge @param {string | null} owner @param {string} expiresAt @param {string} now */
     (challenge, owner, expiresAt, now) => {
       dropExpiredChallenges.run(now);
@@ -319,12 +369,28 @@ const ops = {
   },
 };
 
-// Ready: the file is open and the statements are made.
-port.postMessage({ id: -1 });
-port.on(
-  'message',
-  /** @param {{ id: number, op: string, args: unknown[] }} m */
-  ({ id, op, args }) => {
+/** How long a call waits in all, from its arrival, for a lock that another program holds. */
+const BUSY_WAIT_MS = 5000;
+
+/** @type {Array<{ id: number, op: string, args: unknown[], until: number }>} */
+const calls = [];
+let draining = false;
+
+/** @param {unknown} e */
+const busy = (e) => {
+  const code = /** @type {{ code?: unknown }} */ (e).code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+};
+
+/**
+ * The calls in order. A call that finds the file locked by another program is tried again a
+ * moment later rather than sleeping in SQLite, and fails once its own wait is over: the calls
+ * queued behind it wait with it, never one full wait each.
+ */
+async function drain() {
+  draining = true;
+  for (let pause = 2; calls.length > 0;) {
+    const { id, op, args, until } = calls[0];
     if (op === 'close') {
       db.close();
       port.postMessage({ id });
@@ -332,8 +398,17 @@ port.on(
       return;
     }
     try {
-      port.postMessage({ id, value: ops[op](...args) });
+      const value = ops[op](...args);
+      calls.shift();
+      pause = 2;
+      port.postMessage({ id, value });
     } catch (e) {
+      if (busy(e) && Date.now() < until) {
+        await new Promise((r) => setTimeout(r, pause));
+        pause = Math.min(pause * 2, 100);
+        continue;
+      }
+      calls.shift();
       // What the server's fault checks read: the code (SQLITE_BUSY…) and the message.
       const err = /** @type {{ name?: string, message?: string, code?: unknown }} */ (e);
       port.postMessage({
@@ -341,5 +416,17 @@ port.on(
         error: { name: err.name, message: err.message, code: err.code },
       });
     }
+  }
+  draining = false;
+}
+
+// Ready: the file is open and the statements are made.
+port.postMessage({ id: -1 });
+port.on(
+  'message',
+  /** @param {{ id: number, op: string, args: unknown[] }} m */
+  (m) => {
+    calls.push({ ...m, until: Date.now() + BUSY_WAIT_MS });
+    if (!draining) void drain();
   },
 );

@@ -19,6 +19,8 @@ export interface StoredCard extends CardRow {
   /** Starts at 1 and grows with every change, for stale-edit checks. */
   version: number;
   updatedAt: string;
+  /** A questionnaire its owner closed: it takes no more answers. */
+  answersClosed: boolean;
 }
 
 /**
@@ -150,7 +152,7 @@ export interface CardChange {
 /** The changed card; 'stale' when it is at another version; undefined when not the owner's. */
 export type ChangeResult = StoredCard | 'stale' | undefined;
 
-export type AddAnswerResult = 'stored' | 'full' | 'gone';
+export type AddAnswerResult = 'stored' | 'full' | 'closed' | 'gone';
 
 /** A row of the cards table as both databases give it back. */
 export interface DbCard {
@@ -164,6 +166,8 @@ export interface DbCard {
   /** PostgreSQL gives a BIGINT as text. */
   version: number | string;
   updated_at: string | null;
+  /** 0 or 1 from SQLite, a boolean from PostgreSQL. */
+  answers_closed: number | boolean;
 }
 
 const STATUSES: readonly string[] = ['active', 'paused', 'deleted'];
@@ -179,6 +183,7 @@ export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
     status: (STATUSES.includes(r.status) ? r.status : 'active') as CardStatus,
     version: Number(r.version),
     updatedAt: r.updated_at ?? r.created_at,
+    answersClosed: Boolean(r.answers_closed),
   };
 
 export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
@@ -187,7 +192,7 @@ export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
 });
 
 /** A JSON array of texts; an unreadable one reads as empty rather than hiding the others. */
-function texts(json: string): string[] {
+export function texts(json: string): string[] {
   try {
     const v = JSON.parse(json) as unknown;
     if (Array.isArray(v)) return v.map((x) => (typeof x === 'string' ? x : ''));
@@ -243,11 +248,14 @@ export interface CardStore {
   /** Removes the keys made at or before `before`, only the one of `keyHash` when given. */
   dropKeys(before: string, keyHash?: string): Promise<void>;
   get(id: string): Promise<StoredCard | undefined>;
-  /** Adds counts to the daily counters of cards that are still active. */
+  /**
+   * Adds counts to the daily counters of cards that are not deleted: a view counted while the
+   * card was active still counts once it is paused, in whichever process it was made.
+   */
   addScans(counts: readonly DayCount[]): Promise<void>;
   /** A card's scans: its total, and the days from `sinceDay` on that have any. */
   scans(cardId: string, sinceDay: string): Promise<{ total: number; days: DayCount[] }>;
-  /** Stores one submission unless the card is gone or already holds `max` answers. */
+  /** Stores one submission unless the card is gone or closed, or already holds `max` answers. */
   addAnswer(
     cardId: string,
     values: readonly string[],
@@ -317,6 +325,16 @@ export interface CardStore {
    * one to it; a deleted card is no longer anyone's.
    */
   update(change: CardChange): Promise<ChangeResult>;
+  /** The questions that earlier answers were given to, each list once, newest first. */
+  answerLabelSets(cardId: string): Promise<string[][]>;
+  /** Removes every answer of the owner's card; false when the card is not the owner's. */
+  clearAnswers(cardId: string, ownerId: string): Promise<boolean>;
+  /** Closes or reopens the owner's questionnaire; false when the card is not the owner's. */
+  setAnswersClosed(cardId: string, ownerId: string, closed: boolean): Promise<boolean>;
+  /** A write of one tiny row, for the health check: resolves once it is committed. */
+  probeWrite(at: string): Promise<void>;
+  /** The folder whose disk holds the database, when it is this machine's. */
+  readonly localDir?: string;
   /**
    * The cards of a card service query, with their scan totals, and how many match in all when
    * the query asks it.

@@ -1,4 +1,5 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
+import { hash } from 'node:crypto';
 import { num, objs, str, type Data } from '../card_data';
 import { esc, webLink, whatsappLink } from '../html';
 import { header, kind, link, page, section, type Renderer } from './kit';
@@ -50,15 +51,32 @@ export const feedbackPages: Record<string, Renderer> = {
       )
       .join('');
     const submit = str(d, 'submitLabel') || 'Envoyer';
+    const form = card.answersClosed
+      ? `<p class="c">${esc(CLOSED_TEXT)}</p>`
+      : `<form method="post" action="${esc(ctx.path)}/reponses">` +
+        // The questions this page shows, so an answer is never filed under others.
+        `<input type="hidden" name="${QUESTIONS_FIELD}" value="${questionsVersion(d)}">` +
+        `${fields}${honeypot()}<button class="btn" type="submit">${esc(submit)}</button></form>`;
     const body =
-      header(kind(card), title, str(d, 'description')) +
-      `<main>${section(
-        '',
-        `<form method="post" action="${esc(ctx.path)}/reponses">${fields}<button class="btn" type="submit">${esc(submit)}</button></form>`,
-      )}</main>`;
+      header(kind(card), title, str(d, 'description')) + `<main>${section('', form)}</main>`;
     return page(ctx, title, color, body);
   },
 };
+
+export const CLOSED_TEXT = 'Ce questionnaire est fermé : il n’accepte plus de réponses.';
+
+/** The hidden input that carries the version of the questions the page showed. */
+export const QUESTIONS_FIELD = 'questions';
+/** A field that people never see nor reach, and that form-filling robots fill in. */
+export const HONEYPOT_FIELD = 'site_web';
+
+const honeypot = () =>
+  `<div class="hp" aria-hidden="true"><label for="${HONEYPOT_FIELD}">Laissez ce champ vide</label>` +
+  `<input id="${HONEYPOT_FIELD}" name="${HONEYPOT_FIELD}" type="text" tabindex="-1" autocomplete="off"></div>`;
+
+/** A short fingerprint of the questions, their order included. */
+export const questionsVersion = (d: Data) =>
+  hash('sha256', JSON.stringify(questionFields(d).map((f) => f.label)), 'base64url').slice(0, 16);
 
 export interface QuestionField {
   label: string;

@@ -1,0 +1,2 @@
+/** Bundles the server into `outDir` (dist/server by default). */
+export function buildServer(outDir?: string): Promise<void>;

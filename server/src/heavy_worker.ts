@@ -1,0 +1,39 @@
+/**
+ * The owner's printable PDFs, made in a thread of the heavy-work pool (heavy_work.ts): a sheet
+ * takes a tenth of a second of work, which the server's own thread must not spend.
+ */
+import { typeById } from '../../src/qr_types';
+import { encodeQr } from '../../src/qr_result/encode';
+import { fileBase } from '../../src/qr_result/file_base';
+import { buildPosterPdf, buildStickerPdf } from '../../src/qr_result/poster';
+import { posterText } from '../../src/qr_result/poster_text';
+import { cardData } from './site/card_data';
+
+export interface PdfJob {
+  /** The A4 poster or the sheet of stickers. */
+  file: 'affiche' | 'autocollants';
+  card: { type: string; name: string; data: string };
+  /** The card's public page, which the code leads to. */
+  link: string;
+}
+
+export interface PdfFile {
+  bytes: Uint8Array;
+  fileName: string;
+}
+
+export default async function makePdf({ file, card, link }: PdfJob): Promise<PdfFile> {
+  const type = typeById(card.type);
+  const text = posterText({
+    typeId: card.type,
+    title: type.title,
+    payload: link,
+    card: { data: cardData(card), name: card.name },
+  });
+  const art = { matrix: encodeQr(link), round: true, fg: type.color };
+  const bytes =
+    file === 'affiche'
+      ? await buildPosterPdf(art, text, link)
+      : await buildStickerPdf(art, text.name);
+  return { bytes, fileName: `${fileBase(text.name)}_${file}.pdf` };
+}
