@@ -60,9 +60,8 @@ async function keepOffered(page: Page, offer: string, said: string) {
   await page.mouse.move(0, 0);
 }
 
-/** Fills the payment form offline, presses, and keeps the card as the form offers. */
+/** Fills the open payment form offline, presses, and keeps the card as the form offers. */
 async function keepPaymentOffline(page: Page, inputs: Record<string, string> = PAYMENT) {
-  await openTile(page, 'payment');
   await fill(page, inputs);
   await press(page);
   await keepOffered(page, 'Créer dès le retour du réseau', KEPT);
@@ -72,6 +71,9 @@ async function keepPaymentOffline(page: Page, inputs: Record<string, string> = P
 async function keptOffline(context: BrowserContext, inputs: Record<string, string> = PAYMENT) {
   const page = await openInstalledApp(context, env.system);
   const before = await cards();
+  // The form opens first (opening one offline is the home screen's test); it is typed offline.
+  await openTile(page, 'payment');
+  await input(page, 'Nom du marchand *').waitFor();
   await context.setOffline(true);
   await keepPaymentOffline(page, inputs);
   return { page, before };

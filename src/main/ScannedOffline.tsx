@@ -5,6 +5,7 @@ import { black } from '../color';
 import { isOnline, onOnline } from '../adapters/network';
 import { usePage } from '../nav/page_stack';
 import { PageScaffold } from '../ui/PageScaffold';
+import { PAGE_NOTE } from './FrameFailure';
 import { ScannedLinkBar } from './ScannedLinkBar';
 
 export const SCANNED_OFFLINE = "Pas de réseau — cette page s'ouvrira quand tu seras en ligne.";
@@ -38,29 +39,16 @@ export function ScannedOffline({
     <PageScaffold title={host} barColor={0xff0e7c74} scroll={false}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <ScannedLinkBar href={href} host={host} loading={false} />
-        <div
-          data-testid="scanned-offline"
-          style={{
-            flex: 1,
-            minHeight: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 16,
-            padding: 24,
-            textAlign: 'center',
-            color: black(0.7),
-            background: '#fff',
-          }}
-        >
-          <CloudOff sx={{ fontSize: 48 }} />
-          <div role="status" style={{ fontSize: '1.05rem', maxWidth: 360 }}>
-            {SCANNED_OFFLINE}
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          <div data-testid="scanned-offline" style={PAGE_NOTE}>
+            <CloudOff sx={{ fontSize: 48, color: black(0.54) }} />
+            <div role="status" style={{ fontSize: '1rem', fontWeight: 600, maxWidth: 360 }}>
+              {SCANNED_OFFLINE}
+            </div>
+            <Button variant="contained" disableElevation onClick={onRetry}>
+              Réessayer
+            </Button>
           </div>
-          <Button variant="contained" disableElevation onClick={onRetry}>
-            Réessayer
-          </Button>
         </div>
       </div>
     </PageScaffold>
