@@ -47,7 +47,7 @@ describe('axe finds nothing critical or serious on the site', () => {
     expect(await audit('/')).toEqual([]);
   });
 
-  it('on the pages of an owner’s space: its home, its phones, its protection, its recovery', async () => {
+  it('on the pages of an owner’s space: its home, its phones, its protection, its recovery, its keys', async () => {
     const key = env.system.config.apiKey;
     // The context's own request: the owner's cookie lands in it.
     const made = await context.request.post(`${env.system.origin}/rest/v1/cards`, {
@@ -61,6 +61,7 @@ describe('axe finds nothing critical or serious on the site', () => {
       '/espace/proteger',
       '/espace/rejoindre',
       '/espace/recuperer',
+      '/espace/acces',
     ]) {
       expect(await audit(p), p).toEqual([]);
     }

@@ -6,12 +6,18 @@ import { ApiError } from './errors';
 
 const digest = (s: string) => hash('sha256', s, 'buffer');
 
-/** Constant-time check that both "apikey" and the bearer token carry the server's key. */
+/**
+ * What a request's keys are, checked in constant time: the public key in "apikey" and as the
+ * bearer token (the app, and anyone reading a card), the public key with another bearer token
+ * (which the caller checks), or neither.
+ */
+export type KeyCheck = 'public' | { bearer: string } | undefined;
+
 export function keyChecker(apiKey: string) {
   const expected = digest(apiKey);
   const same = (given: string | undefined) =>
     given !== undefined && timingSafeEqual(digest(given), expected);
-  return (req: FastifyRequest): boolean => {
+  return (req: FastifyRequest): KeyCheck => {
     const apikey = req.headers.apikey;
     const auth = req.headers.authorization;
     const bearer =
@@ -19,7 +25,9 @@ export function keyChecker(apiKey: string) {
     // Evaluate both so the time taken does not tell which one failed.
     const a = same(typeof apikey === 'string' ? apikey : undefined);
     const b = same(bearer);
-    return a && b;
+    if (!a) return undefined;
+    if (b) return 'public';
+    return bearer ? { bearer } : undefined;
   };
 }
 
@@ -29,7 +37,7 @@ export const unauthorized = () =>
     'PGRST301',
     'Clé d’accès manquante ou invalide',
     null,
-    'Envoyez la clé du service dans l’en-tête "apikey" et dans "Authorization: Bearer …"',
+    'Envoyez la clé publique du service dans l’en-tête "apikey", et dans "Authorization: Bearer …" la même clé ou une clé d’accès de l’espace',
   );
 
 /** The origins whose pages may call the card service: the server's own and ALLOWED_ORIGINS. */

@@ -20,6 +20,7 @@ import type { Peers } from './processes';
 import { ScanCounter } from './store/scan_counter';
 import { sendNotFound, sendProblem } from './site/html';
 import { securityHeaders } from './security';
+import { serviceAccess } from './service_owner';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
@@ -33,6 +34,7 @@ import { siteVcard } from './routes/site_vcard';
 import { recovery } from './routes/recovery';
 import { space } from './routes/space';
 import { spacePhones } from './routes/space_phones';
+import { spaceKeys } from './routes/space_keys';
 import { spaceWorker } from './routes/space_worker';
 
 declare module 'fastify' {
@@ -179,14 +181,16 @@ export async function createServer(
   });
   await app.register(appStatic, { appDir: config.appDir });
   await app.register(frameCheck, { config });
+  const access = serviceAccess(app, config, store);
   await app.register(cardsRoutes, {
     prefix: '/rest/v1/cards',
     config,
     store,
     batcher: new InsertBatcher(store),
     scanCounter,
+    access,
   });
-  await app.register(restRoot, { config });
+  await app.register(restRoot, { config, access });
   // Called on the root itself, not registered, so its hook sees every answer.
   await siteRobots(app);
   // The site's pages go out compressed, as the app's files do; the card service's JSON does not.
@@ -196,6 +200,7 @@ export async function createServer(
     await site.register(siteCard, { recent, scanCounter });
     await site.register(space, { store, config, scanCounter, heavy });
     await site.register(spacePhones, { store });
+    await site.register(spaceKeys, { store });
     await site.register(recovery, { store });
     await site.register(spaceWorker);
     await site.register(siteVcard, { recent });

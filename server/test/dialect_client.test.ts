@@ -1,6 +1,7 @@
 /**
  * The card service driven by the dialect's own JavaScript client, as a third-party developer
- * would: a stranger with the public key, and the owner of a space with its cookie.
+ * would: a stranger with the public key, the owner of a space with its cookie, and a program
+ * with an access key of the space.
  */
 import { PostgrestClient } from '@supabase/postgrest-js';
 import SwaggerParser from '@apidevtools/swagger-parser';
@@ -9,8 +10,10 @@ import { storeBackends } from './pg_cluster';
 import {
   goodHeaders,
   KEY,
+  makeAccessKey,
   postAnswer,
   postCard,
+  revokeAccessKey,
   startServer,
   type RunningServer,
 } from './server_util';
@@ -35,11 +38,11 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
   let ownerCookie = '';
   let othersCard = '';
 
-  const client = (cookie?: string) =>
+  const client = (cookie?: string, bearer = KEY) =>
     new PostgrestClient(`${srv.url}/rest/v1`, {
       headers: {
         apikey: KEY,
-        Authorization: `Bearer ${KEY}`,
+        Authorization: `Bearer ${bearer}`,
         ...(cookie ? { Cookie: cookie } : {}),
       },
     });
@@ -493,6 +496,103 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
     expect((await owner.from('cards').delete().eq('id', c.id)).status).toBe(404);
   });
 
+  it('acts for the space with its access key, without a cookie, until the key is revoked', async () => {
+    const strangerRead = () =>
+      fetch(`${srv.url}/rest/v1/cards?id=eq.${cards.menu.id}`, {
+        headers: { apikey: KEY, Authorization: `Bearer ${KEY}` },
+      }).then((r) => r.text());
+    const readBefore = await strangerRead();
+    const key = await makeAccessKey(srv.url, ownerCookie, 'Site de la boutique');
+    expect(key).toMatch(/^mqk_[A-Za-z0-9_-]{43}$/);
+    const keyed = client(undefined, key);
+    const space = (await srv.app.cardStore.get(cards.menu.id))!.ownerId;
+
+    // The list and the owner's columns, as the space's own phone reads them.
+    const columns = 'id,name,status,version,scans,answers';
+    const listed = await keyed.from('cards').select(columns).order('created_at');
+    expect(listed.error).toBeNull();
+    expect(listed.data).toEqual(
+      (await owner.from('cards').select(columns).order('created_at')).data,
+    );
+    expect(ids(listed)).toEqual(expect.arrayContaining(Object.values(cards).map((c) => c.id)));
+    expect(ids(listed)).not.toContain(othersCard);
+    expect(
+      (await keyed.from('cards').select('id,scans').eq('id', cards.form.id).single()).data,
+    ).toEqual({ id: cards.form.id, scans: 1 });
+    // Another space's card is a stranger's to it.
+    expect((await keyed.from('cards').select('id,scans').eq('id', othersCard)).error?.code).toBe(
+      '42501',
+    );
+
+    // A card it makes is the space's, and no cookie is handed out.
+    const made = await fetch(`${srv.url}/rest/v1/cards`, {
+      method: 'POST',
+      headers: { ...goodHeaders(), Authorization: `Bearer ${key}` },
+      body: '{"name":"Soldes","type":"coupon","data":{"code":"SOLDES"}}',
+    });
+    expect(made.status).toBe(201);
+    expect(made.headers.get('set-cookie')).toBeNull();
+    const id = ((await made.json()) as Array<{ id: string }>)[0].id;
+    expect((await srv.app.cardStore.get(id))!.ownerId).toBe(space);
+
+    const changed = await keyed
+      .from('cards')
+      .update({ name: 'Soldes de mars' })
+      .eq('id', id)
+      .setHeader('If-Match', '"1"')
+      .select('name,version')
+      .single();
+    expect(changed.data).toEqual({ name: 'Soldes de mars', version: 2 });
+    expect((await keyed.from('cards').delete().eq('id', id)).status).toBe(204);
+    expect((await fetch(`${srv.url}/qr/${id}`)).status).toBe(410);
+    const doc = await fetch(`${srv.url}/rest/v1/`, {
+      headers: { apikey: KEY, Authorization: `Bearer ${key}` },
+    });
+    expect(doc.status).toBe(200);
+
+    // A key not of a space is refused, never taken for a stranger's public key.
+    for (const wrong of [`${key.slice(0, -2)}AA`, `mqk_${'A'.repeat(43)}`, 'abc.def.ghi']) {
+      const a = await client(undefined, wrong).from('cards').select('id').eq('id', cards.menu.id);
+      expect(a.status, wrong).toBe(401);
+      expect(a.error?.code, wrong).toBe('PGRST301');
+    }
+    // The space lists the key with its last use; the stranger's calls are as they were.
+    const page = await (
+      await fetch(`${srv.url}/espace/acces`, { headers: { Cookie: ownerCookie } })
+    ).text();
+    expect(page).toMatch(
+      /Site de la boutique<\/span><br><span class="muted">Créée le .*<br>Dernière utilisation le \d/,
+    );
+    expect(await strangerRead()).toBe(readBefore);
+    expect((await stranger.from('cards').select()).status).toBe(400);
+
+    // Revoked: refused at once, whatever it asks.
+    await revokeAccessKey(srv.url, ownerCookie, 'Site de la boutique');
+    const calls: Array<() => PromiseLike<Answer>> = [
+      () => keyed.from('cards').select('id'),
+      () => keyed.from('cards').select('id').eq('id', cards.menu.id),
+      () =>
+        keyed
+          .from('cards')
+          .update({ name: 'x' })
+          .eq('id', cards.menu.id)
+          .setHeader('If-Match', '*'),
+      () => keyed.from('cards').delete().eq('id', cards.menu.id),
+      () => keyed.from('cards').insert({ name: 'x', type: 'menu', data: {} }),
+    ];
+    for (const call of calls) {
+      const a = await call();
+      expect(a.status).toBe(401);
+      expect(a.error?.code).toBe('PGRST301');
+    }
+    const told = await fetch(`${srv.url}/rest/v1/cards`, {
+      headers: { apikey: KEY, Authorization: `Bearer ${key}` },
+    });
+    expect(told.headers.get('www-authenticate')).toBe('Bearer error="invalid_token"');
+    expect(await srv.app.cardStore.get(cards.menu.id)).toMatchObject({ name: 'Menu du jour' });
+    expect(await srv.app.cardStore.accessKeys(space!)).toEqual([]);
+  });
+
   it('inserts as the app does and gives the row selected; refuses what it would not apply', async () => {
     const made = await stranger
       .from('cards')
@@ -535,9 +635,22 @@ describe.each(backends)('the dialect’s client on $backend', ({ env }) => {
     expect((await fetch(`${srv.url}/rest/v1/`)).status).toBe(401);
     const res = await fetch(`${srv.url}/rest/v1/`, { headers: goodHeaders() });
     expect(res.status).toBe(200);
-    const doc = (await res.json()) as { paths: Record<string, Record<string, unknown>> };
+    const doc = (await res.json()) as {
+      paths: Record<string, Record<string, unknown>>;
+      security: unknown;
+      securityDefinitions: Record<string, { in: string; name: string }>;
+    };
     await SwaggerParser.validate(structuredClone(doc) as never);
     expect(Object.keys(doc.paths['/cards'])).toEqual(['get', 'post', 'patch', 'delete']);
+    // The public key in "apikey", with itself or an access key as the bearer token.
+    expect(doc.security).toEqual([
+      { apikey: [], bearer: [] },
+      { apikey: [], accessKey: [] },
+    ]);
+    expect(doc.securityDefinitions.accessKey).toMatchObject({
+      in: 'header',
+      name: 'Authorization',
+    });
   });
 });
 

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { goodHeaders, postCard, readCard } from './server_util';
+import { goodHeaders, makeAccessKey, postCard, readCard, revokeAccessKey } from './server_util';
 import { fresh, killProcesses, startProcess, stopped } from './server_process';
 
 const dirs: string[] = [];
@@ -80,7 +80,7 @@ describe('a server run as three processes', () => {
 });
 
 describe('a space on a server run as three processes', () => {
-  it('shuts a removed phone out at once, whichever process its requests reach', async () => {
+  it('shuts a removed phone and a revoked key out at once, whichever process their requests reach', async () => {
     const srv = await startProcess({ WORKERS: '3', DATA_DIR: dataDir() });
     const { id, owner } = await postCard(srv.base, 'Menu', 'menu', '{"url":"https://example.org"}');
     const form = (cookie: string, body: Record<string, string>) => ({
@@ -117,6 +117,20 @@ describe('a space on a server run as three processes', () => {
     );
     expect(removed.status).toBe(303);
     expect(await views()).toEqual([404, 404, 404, 404, 404, 404]);
+
+    // No process keeps a key it has seen: revoked, it opens nothing anywhere.
+    const key = await makeAccessKey(srv.base, owner, 'Caisse');
+    const listings = () =>
+      Promise.all(
+        Array.from({ length: 6 }, () =>
+          fresh(`${srv.base}/rest/v1/cards?select=id,scans`, {
+            headers: { ...goodHeaders(), Authorization: `Bearer ${key}` },
+          }).then((r) => r.status),
+        ),
+      );
+    expect(await listings()).toEqual([200, 200, 200, 200, 200, 200]);
+    await revokeAccessKey(srv.base, owner, 'Caisse');
+    expect(await listings()).toEqual([401, 401, 401, 401, 401, 401]);
     await stopped(srv.child, 'SIGTERM');
   }, 60_000);
 });

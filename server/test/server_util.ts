@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { createServer, type ServerOptions } from '../src/app';
 import { configFromEnv, type ServerConfig } from '../src/config';
 
@@ -62,6 +64,28 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       if (ownDataDir) rmSync(ownDataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Every row of a table, straight from the server's database. */
+export async function tableRows(
+  srv: RunningServer,
+  table: string,
+): Promise<Record<string, unknown>[]> {
+  if (!srv.config.databaseUrl) {
+    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'), { readonly: true });
+    try {
+      return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
+  await c.connect();
+  try {
+    return (await c.query(`SELECT * FROM ${table}`)).rows as Record<string, unknown>[];
+  } finally {
+    await c.end();
+  }
 }
 
 /** A card's scans so far, counts still held in memory written first. */
@@ -137,4 +161,39 @@ export async function postAnswer(
     body: new URLSearchParams({ questions, ...fields }).toString(),
     redirect: 'manual',
   });
+}
+
+/** A form of the space posted from its own page, with the phone's cookie and the page's token. */
+async function postSpaceForm(url: string, cookie: string, page: string, action: string, form = {}) {
+  const html = await (await fetch(`${url}${page}`, { headers: { Cookie: cookie } })).text();
+  const csrf = /name="csrf" value="([^"]+)"/.exec(html)?.[1];
+  if (!csrf) throw new Error(`no form token on ${page}`);
+  return fetch(`${url}${action}`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: {
+      Cookie: cookie,
+      Origin: url,
+      'Content-Type': 'application/x-www-form-urlencoded',
+    },
+    body: new URLSearchParams({ ...form, csrf }).toString(),
+  });
+}
+
+/** "Créer une clé" in the space of the phone whose cookie is given; the key, as shown once. */
+export async function makeAccessKey(url: string, cookie: string, name: string): Promise<string> {
+  const res = await postSpaceForm(url, cookie, '/espace/acces', '/espace/acces', { nom: name });
+  const key = /id="cle">(mqk_[^<]+)</.exec(await res.text())?.[1];
+  if (res.status !== 200 || !key) throw new Error(`no key made: ${res.status}`);
+  return key;
+}
+
+/** "Révoquer la clé" named so in the space of the phone whose cookie is given. */
+export async function revokeAccessKey(url: string, cookie: string, name: string) {
+  const list = await (await fetch(`${url}/espace/acces`, { headers: { Cookie: cookie } })).text();
+  const id = new RegExp(`data-key="([^"]+)"><span class="n">${name}<`).exec(list)?.[1];
+  if (!id) throw new Error(`no key named ${name}`);
+  const page = `/espace/acces/${id}/revoquer`;
+  const res = await postSpaceForm(url, cookie, page, page);
+  if (res.status !== 303) throw new Error(`not revoked: ${res.status}`);
 }

@@ -9,30 +9,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256Hex } from '../src/owner';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from '../src/store/schema';
 import { storeBackends } from './pg_cluster';
-import { postCard, readCard, setCookieOf, startServer, type RunningServer } from './server_util';
+import {
+  postCard,
+  readCard,
+  setCookieOf,
+  startServer,
+  tableRows as rows,
+  type RunningServer,
+} from './server_util';
 
 const backends = storeBackends();
 const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
-
-/** Every row of a table, straight from the database. */
-async function rows(srv: RunningServer, table: string): Promise<Record<string, unknown>[]> {
-  if (!srv.config.databaseUrl) {
-    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'), { readonly: true });
-    try {
-      return db.prepare(`SELECT * FROM ${table}`).all() as Record<string, unknown>[];
-    } finally {
-      db.close();
-    }
-  }
-  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
-  await c.connect();
-  try {
-    return (await c.query(`SELECT * FROM ${table}`)).rows as Record<string, unknown>[];
-  } finally {
-    await c.end();
-  }
-}
 
 /** The code a page shows, in the element of that id. */
 const shownCode = (html: string, id: string) =>

@@ -23,7 +23,8 @@ const errorResponse = (description: string) => ({
 
 const ERRORS = {
   '400': errorResponse('Requête refusée : colonne, filtre ou corps illisible ou non proposé'),
-  '401': errorResponse('Clé absente ou fausse, ou colonnes réservées au propriétaire'),
+  '401': errorResponse('Clé absente, fausse ou révoquée, ou colonnes réservées au propriétaire'),
+  '429': errorResponse('Trop de requêtes, ou de clés d’accès refusées depuis cette adresse'),
   '406': errorResponse(
     'Représentation impossible (Accept), ou pas exactement une ligne pour un objet',
   ),
@@ -38,9 +39,11 @@ export function openApiDocument(host: string | undefined, https: boolean) {
       title: 'Service de cartes MolvetaQR',
       version: '1',
       description:
-        'Les cartes des QR codes hébergés. Chaque requête envoie la clé publique dans "apikey" et "Authorization: Bearer". ' +
+        'Les cartes des QR codes hébergés. Chaque requête envoie la clé publique dans "apikey", ' +
+        'et dans "Authorization: Bearer" la même clé ou une clé d’accès d’un espace (créée dans l’espace, « Clés d’accès »). ' +
         'Sans être propriétaire, une carte se lit par son identifiant (?id=eq.<identifiant>), colonnes publiques seulement ; ' +
-        'le propriétaire (le cookie de son espace) lit, filtre et trie ses cartes, les modifie et les supprime. ' +
+        'le propriétaire (une clé d’accès de son espace, ou le cookie d’un de ses téléphones) lit, filtre et trie ses cartes, les modifie et les supprime ; ' +
+        'une carte créée avec une clé d’accès est à son espace. ' +
         'Un filtre ou une préférence que le service ne sait pas appliquer est refusé, jamais ignoré.',
     },
     ...(host ? { host } : {}),
@@ -49,10 +52,32 @@ export function openApiDocument(host: string | undefined, https: boolean) {
     consumes: ['application/json'],
     produces: ['application/json', 'application/vnd.pgrst.object+json', 'text/csv'],
     securityDefinitions: {
-      apikey: { type: 'apiKey', name: 'apikey', in: 'header' },
-      bearer: { type: 'apiKey', name: 'Authorization', in: 'header' },
+      apikey: {
+        type: 'apiKey',
+        name: 'apikey',
+        in: 'header',
+        description: 'La clé publique du service, toujours',
+      },
+      bearer: {
+        type: 'apiKey',
+        name: 'Authorization',
+        in: 'header',
+        description:
+          '"Bearer " et la clé publique : un visiteur, ou un téléphone par le cookie de son espace',
+      },
+      accessKey: {
+        type: 'apiKey',
+        name: 'Authorization',
+        in: 'header',
+        description:
+          '"Bearer " et une clé d’accès d’un espace (mqk_…) : le programme agit pour cet espace ; révoquée, elle est refusée (401)',
+      },
     },
-    security: [{ apikey: [], bearer: [] }],
+    // Either the public key twice, or the public key and an access key.
+    security: [
+      { apikey: [], bearer: [] },
+      { apikey: [], accessKey: [] },
+    ],
     paths: {
       '/': {
         get: {
@@ -104,7 +129,6 @@ export function openApiDocument(host: string | undefined, https: boolean) {
             ...ERRORS,
             '413': errorResponse('Corps trop volumineux'),
             '415': errorResponse('Content-Type autre que application/json'),
-            '429': errorResponse('Trop de requêtes'),
           },
         },
         patch: {

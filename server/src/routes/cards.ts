@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { keyChecker, serviceCors, unauthorized } from '../access';
+import { serviceCors } from '../access';
 import {
   cardBodyFault,
   cardBodySchema,
@@ -34,9 +34,9 @@ import {
 import { rowsBody, type AnswerOut, type ServiceRow } from '../dialect/rows';
 import { ApiError, sendApiError } from '../errors';
 import { idempotencyKeyOf, idempotentInserts } from '../idempotency';
-import { labelOf, newOwner, setOwnerCookie, type Owner } from '../owner';
+import { labelOf, newOwner, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
-import { serviceOwner } from '../service_owner';
+import { serviceOwner, type ServiceAccess, type ServiceOwner } from '../service_owner';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '../site/card_data';
 import type { CardRow, CardStore, KeyRow, StoredCard } from '../store';
@@ -56,6 +56,8 @@ export interface CardsOptions {
   store: CardStore;
   batcher: InsertBatcher;
   scanCounter: ScanCounter;
+  /** The keys' check, shared with the service's root. */
+  access: ServiceAccess;
 }
 
 /** Answers a read carries at most: the newest; the space pages through the rest. */
@@ -201,8 +203,7 @@ const etag = (version: number, items: readonly SelectItem[]) =>
  * without a known owner makes a new owner, sent back as the space's cookie.
  */
 export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
-  const { config, store, batcher, scanCounter } = opts;
-  const keyOk = keyChecker(config.apiKey);
+  const { config, store, batcher, scanCounter, access: checkKey } = opts;
   const keys = idempotentInserts(store);
   app.addHook('onClose', async () => keys.close());
 
@@ -222,10 +223,6 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     if (e.statusCode >= 500) req.log.error({ err }, 'card service failure');
     return sendApiError(reply, e);
   });
-
-  const checkKey = async (req: FastifyRequest) => {
-    if (!keyOk(req)) throw unauthorized();
-  };
 
   const rateLimit = () =>
     app.rateLimit({
@@ -399,7 +396,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
    * Where a read looks: the reader's own cards, when they own the one it names or name none;
    * otherwise the one card it names, in its public columns. A list needs its owner.
    */
-  async function readScope(q: ServiceQuery, owner: Owner | undefined) {
+  async function readScope(q: ServiceQuery, owner: ServiceOwner | undefined) {
     const id = idNamed(q);
     if (owner) {
       const card = id === undefined ? undefined : await store.get(id);

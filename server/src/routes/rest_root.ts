@@ -1,21 +1,27 @@
 import type { FastifyInstance } from 'fastify';
-import { keyChecker, serviceCors, unauthorized } from '../access';
+import { serviceCors } from '../access';
 import type { ServerConfig } from '../config';
 import { openApiDocument } from '../dialect/openapi';
-import { sendApiError } from '../errors';
+import { ApiError, sendApiError } from '../errors';
+import type { ServiceAccess } from '../service_owner';
 
 /** GET /rest/v1/: the service's OpenAPI document, where the dialect's clients look for it. */
-export async function restRoot(app: FastifyInstance, opts: { config: ServerConfig }) {
-  const keyOk = keyChecker(opts.config.apiKey);
+export async function restRoot(
+  app: FastifyInstance,
+  opts: { config: ServerConfig; access: ServiceAccess },
+) {
   await serviceCors(app, opts.config);
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof ApiError) return sendApiError(reply, err);
+    throw err;
+  });
   for (const path of ['/rest/v1/', '/rest/v1']) {
-    app.get(path, async (req, reply) => {
-      if (!keyOk(req)) return sendApiError(reply, unauthorized());
-      return reply
+    app.get(path, { onRequest: opts.access }, async (req, reply) =>
+      reply
         .header('Content-Type', 'application/openapi+json; charset=utf-8')
         .header('Cache-Control', 'no-cache')
-        .send(JSON.stringify(openApiDocument(req.host, req.protocol === 'https')));
-    });
+        .send(JSON.stringify(openApiDocument(req.host, req.protocol === 'https'))),
+    );
     app.options(path, async (_req, reply) => reply.code(204).send());
   }
 }

@@ -3,6 +3,7 @@ import { hexRgb } from '../../../src/color';
 import { hostedTypes } from '../hosted_types';
 import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
+import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
 import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardList } from '../site/space_view';
@@ -32,18 +33,21 @@ export async function siteHome(
     if (owner) {
       markOwnersPage(reply, owner.id);
       await opts.scanCounter.flush();
-      const [cards, phones, protection] = await Promise.all([
+      const [cards, phones, protection, keys] = await Promise.all([
         opts.store.ownerCards(owner.id),
         opts.store.phones(owner.id),
         opts.store.protection(owner.id),
+        opts.store.accessKeys(owner.id),
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
       if (cards.length > 0) {
+        const sections = spaceSections({ phones, current: owner.phoneId, protection });
+        sections.bottom += keysSection(keys.length);
         return sendSpacePage(
           reply,
           'Mes QR codes — MolvetaQR',
-          cardList(cards, spaceSections({ phones, current: owner.phoneId, protection })),
+          cardList(cards, sections),
           LIST_SCRIPT,
         );
       }

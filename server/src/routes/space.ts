@@ -59,8 +59,11 @@ export function sendSpacePage(
   title: string,
   body: string,
   script?: string,
-  /** `connect`: the script calls the server; `scriptSrc` a script file loaded before it. */
-  more: { connect?: boolean; scriptSrc?: string } = {},
+  /**
+   * `connect`: the script calls the server; `scriptSrc` a script file loaded before it; `css`
+   * the page's own rules; `status` other than 200 for a form sent back with its fault.
+   */
+  more: { connect?: boolean; scriptSrc?: string; css?: string; status?: number } = {},
 ) {
   const nonce = newNonce();
   const html = layout({
@@ -75,8 +78,8 @@ export function sendSpacePage(
       '<meta name="referrer" content="no-referrer">',
       '<meta name="referrer" content="same-origin">',
     )
-    .replace('</style>', `${SPACE_CSS}${SPACE_OFFLINE_CSS}</style>`);
-  return sendHtml(reply, 200, html, nonce, 'same-origin', more.connect);
+    .replace('</style>', `${SPACE_CSS}${SPACE_OFFLINE_CSS}${more.css ?? ''}</style>`);
+  return sendHtml(reply, more.status ?? 200, html, nonce, 'same-origin', more.connect);
 }
 
 /** A heavy download that must wait: the owner is told when to come back. */

@@ -2,9 +2,11 @@ import pg from 'pg';
 import { cardQuerySql } from './card_query';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
+  ACCESS_KEY_COLUMNS,
   PASSKEY_COLUMNS,
   PHONE_COLUMNS,
   texts,
+  toAccessKey,
   toAnswer,
   toCard,
   toKey,
@@ -12,6 +14,7 @@ import {
   toPasskey,
   toPhone,
   type CardStore,
+  type DbAccessKey,
   type DbAnswer,
   type DbCard,
   type DbKey,
@@ -174,6 +177,8 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         'DELETE FROM recovery_codes WHERE owner_id = $1',
         'DELETE FROM passkeys WHERE owner_id = $1',
         'DELETE FROM challenges WHERE owner_id = $1',
+        // A program's key opened that space only: it never follows a phone into another.
+        'DELETE FROM access_keys WHERE owner_id = $1',
         'DELETE FROM owners WHERE id = $1',
       ]) {
         await c.query(q, [from]);
@@ -485,6 +490,47 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
     },
     async removePasskey(ownerId, id) {
       const r = await pool.query('DELETE FROM passkeys WHERE id = $1 AND owner_id = $2', [
+        id,
+        ownerId,
+      ]);
+      return r.rowCount === 1;
+    },
+    async addAccessKey(k, perSpace) {
+      return tx(async (c) => {
+        // The space's lock keeps two keys made at once within the limit.
+        if ((await lockSpaces(c, [k.ownerId])).rowCount !== 1) return false;
+        const n = await c.query<{ n: string }>(
+          'SELECT count(*) AS n FROM access_keys WHERE owner_id = $1',
+          [k.ownerId],
+        );
+        if (Number(n.rows[0].n) >= perSpace) return false;
+        await c.query(
+          `INSERT INTO access_keys (id, owner_id, secret_hash, name, label, created_at, used_at)
+           VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+          [k.id, k.ownerId, k.secretHash, k.name, k.label, k.createdAt, k.usedAt],
+        );
+        return true;
+      });
+    },
+    async accessKeys(ownerId) {
+      const r = await read<DbAccessKey>(
+        `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE owner_id = $1 ORDER BY created_at, id`,
+        [ownerId],
+      );
+      return r.rows.map(toAccessKey);
+    },
+    async accessKeyBySecretHash(secretHash) {
+      const r = await read<DbAccessKey>(
+        `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE secret_hash = $1`,
+        [secretHash],
+      );
+      return r.rows[0] && toAccessKey(r.rows[0]);
+    },
+    async touchAccessKey(id, at) {
+      await pool.query('UPDATE access_keys SET used_at = $2 WHERE id = $1', [id, at]);
+    },
+    async revokeAccessKey(ownerId, id) {
+      const r = await pool.query('DELETE FROM access_keys WHERE id = $1 AND owner_id = $2', [
         id,
         ownerId,
       ]);

@@ -49,6 +49,20 @@ const phoneTables = (counter: string, copyPhones: string) => `CREATE TABLE phone
      expires_at TEXT NOT NULL
    );`;
 
+/**
+ * Keys that let a program act for a space, alike in both databases: only their hash is kept, and
+ * they belong to the space, not to the phone that made it (`label` only says which one did).
+ */
+const ACCESS_KEYS = `CREATE TABLE access_keys (
+     id TEXT PRIMARY KEY,
+     owner_id TEXT NOT NULL REFERENCES owners(id),
+     secret_hash TEXT NOT NULL UNIQUE,
+     name TEXT NOT NULL,
+     label TEXT NOT NULL,
+     created_at TEXT NOT NULL,
+     used_at TEXT
+   );
+   CREATE INDEX access_keys_owner ON access_keys(owner_id);`;
 /** The idempotency keys of inserts, with a table option of the database's. */
 const idempotencyKeys = (tableOption: string) =>
   `CREATE TABLE idempotency_keys (
@@ -125,6 +139,7 @@ ${phoneTables(
   // A questionnaire its owner closed; the row the health check writes.
   `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
+  ACCESS_KEYS,
   // Idempotency keys of inserts, kept a day.
   idempotencyKeys(' WITHOUT ROWID'),
 ];
@@ -184,6 +199,7 @@ ${phoneTables(
 )}`,
   `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
+  ACCESS_KEYS,
   idempotencyKeys(''),
 ];
 

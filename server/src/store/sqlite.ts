@@ -6,9 +6,11 @@ import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
 import { Database, sqliteDriverUrl } from '../packages';
 import {
+  ACCESS_KEY_COLUMNS,
   texts,
   PASSKEY_COLUMNS,
   PHONE_COLUMNS,
+  toAccessKey,
   toAnswer,
   toCard,
   toOwned,
@@ -16,6 +18,7 @@ import {
   toPhone,
   type AddAnswerResult,
   type CardStore,
+  type DbAccessKey,
   type DbAnswer,
   type DbCard,
   type DbPasskey,
@@ -112,6 +115,12 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   );
   const passkeyById = db.prepare<[string], DbPasskey>(
     `SELECT ${PASSKEY_COLUMNS} FROM passkeys WHERE id = ?`,
+  );
+  const accessKeysOf = db.prepare<[string], DbAccessKey>(
+    `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE owner_id = ? ORDER BY created_at, id`,
+  );
+  const accessKeyByHash = db.prepare<[string], DbAccessKey>(
+    `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE secret_hash = ?`,
   );
   const ownedCards = db.prepare<[string], DbCard & { scans: number }>(
     `SELECT ${CARD_COLUMNS.split(', ')
@@ -221,6 +230,15 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
         return r && toPasskey(r);
       }),
     removePasskey: (ownerId, id) => writer.call<boolean>('removePasskey', ownerId, id),
+    addAccessKey: (key, perSpace) => writer.call<boolean>('addAccessKey', key, perSpace),
+    accessKeys: (ownerId) => patiently(() => accessKeysOf.all(ownerId).map(toAccessKey)),
+    accessKeyBySecretHash: (secretHash) =>
+      patiently(() => {
+        const r = accessKeyByHash.get(secretHash);
+        return r && toAccessKey(r);
+      }),
+    touchAccessKey: (id, at) => writer.call<void>('touchAccessKey', id, at),
+    revokeAccessKey: (ownerId, id) => writer.call<boolean>('revokeAccessKey', ownerId, id),
     ownerCards: (ownerId) =>
       patiently(() => {
         return ownedCards.all(ownerId).map(toOwned);

@@ -33,6 +33,7 @@ const CARD_COLUMNS =
 /** @typedef {{ id: string, ownerId: string, publicKey: string, counter: number, transports: string, label: string, createdAt: string, usedAt: string | null }} PasskeyRow */
 /** @typedef {{ keyHash: string, bodyHash: string, cardId: string, sealedSecret: string | null, createdAt: string }} KeyRow */
 /** @typedef {{ cardId: string, day: string, count: number }} DayCount */
+/** @typedef {{ id: string, ownerId: string, secretHash: string, name: string, label: string, createdAt: string, usedAt: string | null }} AccessKeyRow */
 /** @typedef {{ id: string, ownerId: string, version: number, name: string, data: string, at: string, answeredLabels?: string }} CardChange */
 
 const insert = db.prepare(
@@ -139,6 +140,8 @@ const dropSpace = [
   'DELETE FROM recovery_codes WHERE owner_id = ?',
   'DELETE FROM passkeys WHERE owner_id = ?',
   'DELETE FROM challenges WHERE owner_id = ?',
+  // A program's key opened that space only: it never follows a phone into another.
+  'DELETE FROM access_keys WHERE owner_id = ?',
   'DELETE FROM owners WHERE id = ?',
 ].map((q) => db.prepare(q));
 const dropExpiredChallenges = db.prepare('DELETE FROM challenges WHERE expires_at <= ?');
@@ -153,6 +156,13 @@ const insertPasskey = db.prepare(
    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
 );
 const removePasskey = db.prepare('DELETE FROM passkeys WHERE id = ? AND owner_id = ?');
+const accessKeyCount = db.prepare('SELECT count(*) FROM access_keys WHERE owner_id = ?').pluck();
+const insertAccessKey = db.prepare(
+  `INSERT INTO access_keys (id, owner_id, secret_hash, name, label, created_at, used_at)
+   VALUES (?, ?, ?, ?, ?, ?, ?)`,
+);
+const touchAccessKey = db.prepare('UPDATE access_keys SET used_at = ? WHERE id = ?');
+const revokeAccessKey = db.prepare('DELETE FROM access_keys WHERE id = ? AND owner_id = ?');
 
 /**
  * Puts the phone into the space `target`. A phone leaving a space where it was the last brings
@@ -366,6 +376,23 @@ const ops = {
   /** @param {string} owner @param {string} id */
   removePasskey(owner, id) {
     return removePasskey.run(id, owner).changes === 1;
+  },
+  // Counted and stored under the write lock, so that two at once keep the limit.
+  addAccessKey: writing(
+    /** @param {AccessKeyRow} k @param {number} perSpace */
+    (k, perSpace) => {
+      if (/** @type {number} */ (accessKeyCount.get(k.ownerId)) >= perSpace) return false;
+      insertAccessKey.run(k.id, k.ownerId, k.secretHash, k.name, k.label, k.createdAt, k.usedAt);
+      return true;
+    },
+  ),
+  /** @param {string} id @param {string} at */
+  touchAccessKey(id, at) {
+    touchAccessKey.run(at, id);
+  },
+  /** @param {string} owner @param {string} id */
+  revokeAccessKey(owner, id) {
+    return revokeAccessKey.run(id, owner).changes === 1;
   },
 };
 

@@ -95,6 +95,18 @@ export interface PasskeyRow {
   usedAt: string | null;
 }
 
+/** A key that lets a program act for a space; the key itself is never stored, only its hash. */
+export interface AccessKeyRow {
+  id: string;
+  ownerId: string;
+  /** What its maker called it ("Site de la boutique"). */
+  name: string;
+  /** The phone it was made on, as that phone's label read then. */
+  label: string;
+  createdAt: string;
+  usedAt: string | null;
+}
+
 /** How a space can come back without its phones. */
 export interface Protection {
   /** When the current recovery kit was made; none when there is none. */
@@ -313,6 +325,16 @@ export interface CardStore {
   addPasskey(p: PasskeyRow): Promise<void>;
   passkey(id: string): Promise<PasskeyRow | undefined>;
   removePasskey(ownerId: string, id: string): Promise<boolean>;
+  /** Stores a new key of the space unless it already has `perSpace`; false then. */
+  addAccessKey(key: AccessKeyRow & { secretHash: string }, perSpace: number): Promise<boolean>;
+  /** The space's keys, oldest first. */
+  accessKeys(ownerId: string): Promise<AccessKeyRow[]>;
+  /** The key whose text has this hash; none once revoked. */
+  accessKeyBySecretHash(secretHash: string): Promise<AccessKeyRow | undefined>;
+  /** The key was used at `at`. */
+  touchAccessKey(id: string, at: string): Promise<void>;
+  /** Revokes (deletes) a key of the space. False when there is no such key. */
+  revokeAccessKey(ownerId: string, id: string): Promise<boolean>;
   /** The owner's cards but the deleted ones, newest first, with their scan totals. */
   ownerCards(ownerId: string): Promise<OwnedCard[]>;
   /**
@@ -387,3 +409,23 @@ export const toPasskey = (r: DbPasskey): PasskeyRow => ({
 
 export const PASSKEY_COLUMNS =
   'id, owner_id, public_key, counter, transports, label, created_at, used_at';
+
+export interface DbAccessKey {
+  id: string;
+  owner_id: string;
+  name: string;
+  label: string;
+  created_at: string;
+  used_at: string | null;
+}
+
+export const toAccessKey = (r: DbAccessKey): AccessKeyRow => ({
+  id: r.id,
+  ownerId: r.owner_id,
+  name: r.name,
+  label: r.label,
+  createdAt: r.created_at,
+  usedAt: r.used_at,
+});
+
+export const ACCESS_KEY_COLUMNS = 'id, owner_id, name, label, created_at, used_at';
