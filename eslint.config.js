@@ -3,6 +3,8 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import path from 'node:path';
+import { CORE, HOME, HOME_DEPENDENCIES, PAGE_FRAMEWORKS } from './config/areas.mjs';
 
 const ALL = '**/*.{ts,tsx,mts,js,mjs}';
 /** Code that runs under Node: the server, the tools, the test drivers and the config files. */
@@ -16,12 +18,109 @@ const NODE = [
   '*.config.{ts,js}',
 ];
 
+const TESTS = '**/*.test.{ts,tsx}';
 /** The site's service worker, which the server sends as it is. */
 const SPACE_WORKER = 'server/src/site/space_worker.mjs';
 
 /** The bench's in-browser half. */
 const PAGE = 'bench/page/**';
 const NODE_GLOBALS = { ...globals.node, NodeJS: 'readonly' };
+
+/**
+ * The files of an area given as a folder or a file (config/areas.mjs).
+ * @param {string} area
+ */
+const filesOf = (area) => (/\.\w+$/.test(area) ? [area] : [`${area}/**`]);
+/** The home and what it may import: nothing in it reaches React or MUI. */
+const HOME_ZONE = [HOME, ...HOME_DEPENDENCIES];
+/** @param {string} area */
+const underSrc = (area) => `./${path.relative('src', area)}`;
+
+/** Where each area may import from, by resolved path: `#core/…` counts as the core itself. */
+const ZONES = [
+  {
+    target: './server/src',
+    from: './src',
+    except: [underSrc(CORE)],
+    message: 'The server takes nothing from the app but the core (#core/…).',
+  },
+  ...[
+    { from: './src', except: [underSrc(CORE)] },
+    { from: './server', except: [] },
+    { from: './config', except: [] },
+  ].map((z) => ({
+    target: `./${CORE}`,
+    ...z,
+    message: 'The core stands on nothing else: the app and the server both import it.',
+  })),
+  ...HOME_ZONE.map((area) => ({
+    target: `./${area}`,
+    from: './src',
+    except: [...HOME_ZONE, CORE].map(underSrc),
+    message:
+      'The first paint, and all it imports, stays clear of the pages (React and MUI): reach ' +
+      'them through the pages loader.',
+  })),
+];
+
+/**
+ * The frameworks an area may not import, as no-restricted-imports patterns.
+ * @param {string[]} group
+ * @param {string} message
+ */
+const frameworks = (group, message) => ({ group, allowTypeImports: true, message });
+const PAGES_RUNTIME = PAGE_FRAMEWORKS.flatMap((p) => (p.endsWith('/*') ? [p] : [p, `${p}/*`]));
+
+/**
+ * A .tsx file's JSX runtime follows its folder: Preact in the home, React elsewhere.
+ * @type {import('eslint').Rule.RuleModule}
+ */
+const jsxRuntime = {
+  meta: { type: 'problem', schema: [{ enum: ['preact', 'react'] }] },
+  create(context) {
+    const preact = /@jsxImportSource\s+preact\b/.test(context.sourceCode.text);
+    const want = /** @type {unknown} */ (context.options[0]);
+    return {
+      Program(node) {
+        if (want === 'preact' && !preact)
+          context.report({
+            node,
+            message: `A file of ${HOME} starts with /** @jsxImportSource preact */.`,
+          });
+        if (want === 'react' && preact)
+          context.report({ node, message: `Preact is for the home screen only (${HOME}).` });
+      },
+    };
+  },
+};
+
+/**
+ * One way into the core: the alias, so that a move inside the tree keeps its imports.
+ * @type {import('eslint').Rule.RuleModule}
+ */
+const coreByAlias = {
+  meta: { type: 'suggestion', schema: [] },
+  create(context) {
+    const core = path.resolve(import.meta.dirname, CORE) + path.sep;
+    /** @param {import('estree').Node | null | undefined} source */
+    const check = (source) => {
+      if (source?.type !== 'Literal' || typeof source.value !== 'string') return;
+      if (!source.value.startsWith('.')) return;
+      const target = path.resolve(path.dirname(context.filename), source.value);
+      if (target.startsWith(core))
+        context.report({ node: source, message: 'Import the core as #core/…' });
+    };
+    return {
+      ImportDeclaration: (n) => check(n.source),
+      ExportNamedDeclaration: (n) => check(n.source),
+      ExportAllDeclaration: (n) => check(n.source),
+      ImportExpression: (n) => check(n.source),
+    };
+  },
+};
+
+/** Rules of this tree that no plugin has. */
+const local = { rules: { 'jsx-runtime': jsxRuntime, 'core-by-alias': coreByAlias } };
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'data', '.e2e', 'coverage'] },
@@ -40,7 +139,7 @@ export default tseslint.config(
         tsconfigRootDir: import.meta.dirname,
       },
     },
-    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX, molvetaqr: local },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.mts', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx', '.mts'] },
@@ -58,6 +157,59 @@ export default tseslint.config(
       // Async route handlers and store methods that happen to need no await are Fastify's idiom.
       '@typescript-eslint/require-await': 'off',
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  // The fences hold for what ships; tests may reach across them for their fixtures.
+  {
+    files: [ALL],
+    ignores: [TESTS],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: ZONES }] },
+  },
+  {
+    files: ['**/*.{ts,tsx,mts}'],
+    ignores: filesOf(CORE),
+    rules: { 'molvetaqr/core-by-alias': 'error' },
+  },
+  { files: [`${HOME}/**/*.tsx`], rules: { 'molvetaqr/jsx-runtime': ['error', 'preact'] } },
+  {
+    files: ['**/*.tsx'],
+    ignores: [`${HOME}/**`],
+    rules: { 'molvetaqr/jsx-runtime': ['error', 'react'] },
+  },
+  {
+    // The core runs in the browser and in the server alike, under no framework.
+    files: filesOf(CORE),
+    ignores: [TESTS],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            frameworks(
+              [...PAGES_RUNTIME, 'preact', 'preact/*', 'fastify', '@fastify/*', 'node:*'],
+              'The core is shared by the app and the server: no interface or server framework, no Node module.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The home screen is drawn with Preact before React and the component library load.
+    files: HOME_ZONE.flatMap(filesOf),
+    ignores: [TESTS, ...filesOf(CORE)],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            frameworks(
+              PAGES_RUNTIME,
+              'The first paint, and all it imports, loads before React and MUI: draw with Preact.',
+            ),
+          ],
+        },
+      ],
     },
   },
   // Each part of the tree sees only the globals of where it runs. One tsconfig gives every file
@@ -92,26 +244,8 @@ export default tseslint.config(
     },
   },
   {
-    // The home screen is drawn with Preact before React and the component library load (the
-    // same files as PREACT_FILES in vite.config.ts, and the loader of the pages).
-    files: [
-      'src/shell/*.{ts,tsx}',
-      'src/main/{index,MolvetaQRApp,HomeShell,CreateGrid,ScannerTab,EspaceTab,KeptCards}.tsx',
-      'src/main/pages_loader.ts',
-    ],
+    files: filesOf(HOME),
     rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['react', 'react/*', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*'],
-              allowTypeImports: true,
-              message: 'The home screen loads before React and MUI: draw it with Preact.',
-            },
-          ],
-        },
-      ],
       // Preact sets a number as it is, with no "px": the browser then drops the property.
       'no-restricted-syntax': [
         'error',

@@ -6,12 +6,12 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv, type Plugin, type ProxyOptions } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { HOME, pageFrameworkModules } from './config/areas.mjs';
 import { envDir } from './config/env_file.mjs';
 import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
 
-/** The files written for Preact (`@jsxImportSource preact`): the home screen and its pieces. */
-const PREACT_FILES =
-  /\/src\/(shell\/[^/]+|main\/(index|MolvetaQRApp|HomeShell|CreateGrid|ScannerTab|EspaceTab|KeptCards))\.tsx$/;
+/** The home screen's folder, written for Preact: no React transform there. */
+const PREACT_FILES = new RegExp(`/${HOME}/`);
 
 const ROOT = fileURLToPath(new URL('.', import.meta.url));
 
@@ -66,6 +66,25 @@ function compileEntryEagerly(): Plugin {
         if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
         // Read only on the file's first line.
         chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
+/**
+ * Stops the build when React or MUI would load with the first paint: in the entry chunk, or in
+ * a chunk it imports statically. The home screen reaches the pages by a dynamic import only.
+ */
+function keepPagesOutOfEntry(): Plugin {
+  return {
+    name: 'molvetaqr-keep-pages-out-of-entry',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const found = pageFrameworkModules(bundle);
+      if (found.length > 0) {
+        this.error(
+          `the first paint would load the pages' runtime: ${found.slice(0, 5).join(', ')}`,
+        );
       }
     },
   };
@@ -172,8 +191,9 @@ export default defineConfig(({ mode }) => {
     },
     plugins: [
       devServer(env, ROOT, port),
-      // The home screen is drawn with Preact (see src/main/MolvetaQRApp.tsx): no React refresh there.
+      // The home screen is drawn with Preact (see src/home/MolvetaQRApp.tsx): no React refresh there.
       react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
+      keepPagesOutOfEntry(),
       VitePWA({
         // Our own worker (src/sw/sw.ts), with the precache list put into it.
         strategies: 'injectManifest',

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { qrTypes } from '../src/qr_types';
+import { qrTypes } from '#core/qr_types';
 import { launchBrowser, openApp, openTile, phoneContext, setupSystem, topPage } from './harness';
 import { fill, press } from './drivers/forms';
 import { seriousViolations } from './axe';
@@ -161,7 +161,8 @@ describe('keyboard', () => {
 
     await page.keyboard.press('Enter');
     await onTop(page, 'Menu');
-    expect(await focused(page)).toBe('h1:Menu');
+    // The form's stand-in heading may hold the focus a moment, until the form takes it over.
+    await expect.poll(() => focused(page)).toBe('h1:Menu');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('[data-page-layer]').count()).toBe(0);
     expect(await focused(page)).toBe('tile:menu');
@@ -169,7 +170,7 @@ describe('keyboard', () => {
     // Back does the same; the form's own fields come next after its heading.
     await page.keyboard.press('Enter');
     await onTop(page, 'Menu');
-    expect(await focused(page)).toBe('h1:Menu');
+    await expect.poll(() => focused(page)).toBe('h1:Menu');
     await page.keyboard.press('Tab');
     expect(await focused(page)).not.toMatch(/^tile:|^body$/);
     await page.goBack();

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
-import { writeCardJson } from '../src/api/card_json';
+import { writeCardJson } from '#core/card_json';
 import { paymentCard, type PaymentInputs } from '../src/miniapps/payment/payment_card';
 import { openApp, phoneContext, setupSystem, topPage } from './harness';
 import { startScriptedCardService, type ScriptedCardService } from '../test/scripted_card_service';

@@ -6,7 +6,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { qrTypes } from '../src/qr_types';
+import { qrTypes } from '#core/qr_types';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import { startScriptedCardService, type ScriptedCardService } from '../test/scripted_card_service';
 import {

@@ -100,8 +100,9 @@ const hosted: { typeId: string; inputs: Inputs; body: string; title: string }[] 
   },
   {
     typeId: 'images',
-    inputs: { "URL de l'image / galerie *": 'https://exemple.ml/galerie' },
-    body: '{"name":"https://exemple.ml/galerie","type":"images","data":{"url":"https://exemple.ml/galerie"}}',
+    // The first letter as a phone capitalises it: a scheme all the same.
+    inputs: { "URL de l'image / galerie *": 'Https://exemple.ml/galerie' },
+    body: '{"name":"Https://exemple.ml/galerie","type":"images","data":{"url":"Https://exemple.ml/galerie"}}',
     title: 'Images',
   },
   {
@@ -443,7 +444,7 @@ describe('an input that leads nowhere stops with its reason under it', () => {
       label: 'Numéro WhatsApp *',
       message: "Ajoute l'indicatif du pays, par exemple +223",
     })),
-    ...['mon site internet', 'monsite', 'Https://awa.ml'].map((address) => ({
+    ...['mon site internet', 'monsite', 'http:awa.ml'].map((address) => ({
       typeId: 'website',
       inputs: { 'Adresse du site *': address },
       offline: false,

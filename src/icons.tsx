@@ -23,7 +23,7 @@ import LocalLaundryService from '@mui/icons-material/LocalLaundryService';
 import ContactEmergency from '@mui/icons-material/ContactEmergency';
 import Facebook from '@mui/icons-material/Facebook';
 import CameraAlt from '@mui/icons-material/CameraAlt';
-import type { IconName } from './qr_types';
+import type { IconName } from '#core/qr_types';
 
 export const typeIcons: Record<IconName, SvgIconComponent> = {
   badge: Badge,

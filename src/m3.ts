@@ -1,4 +1,4 @@
-import { hexRgb } from './color';
+import { hexRgb } from '#core/color';
 import { M3_SCHEME } from './m3_scheme';
 
 // Material 3 "from seed" (tonal-spot variant, light, standard contrast), worked out ahead of

@@ -1,5 +1,5 @@
 import { createTheme } from '@mui/material/styles';
-import { hexRgb } from './color';
+import { hexRgb } from '#core/color';
 import { FONT_FAMILY, m3, PAGE_BACKGROUND } from './m3';
 
 export { SEED } from './m3_scheme';

@@ -14,16 +14,16 @@ import {
   QRCodeReader,
   RGBLuminanceSource,
 } from '@zxing/library';
-import { encodeQr } from '../../src/qr_result/encode';
-import { CARD_PADDING, CARD_SIZE, qrPath } from '../../src/qr_result/geometry';
+import { encodeQr } from '#core/qr/encode';
+import { CARD_PADDING, CARD_SIZE, qrPath } from '#core/qr/geometry';
 import { renderCardPng } from '../../src/qr_result/card_image';
 import { fillQr } from '../../src/qr_result/raster';
-import { buildPrintPdf } from '../../src/qr_result/pdf';
+import { buildPrintPdf } from '#core/print/pdf';
 import { createFrameReader, type FrameReader } from '../../src/scanner/reader';
 import { firstCodeText } from '../../src/scanner/codes';
 import { CYCLE, passOfFrame, type ReadPass } from '../../src/scanner/passes';
-import { qrTypes } from '../../src/qr_types';
-import { cssColor } from '../../src/color';
+import { qrTypes } from '#core/qr_types';
+import { cssColor } from '#core/color';
 
 const FRAME_W = 1280;
 const FRAME_H = 720;

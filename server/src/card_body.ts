@@ -1,7 +1,7 @@
 /** Reading the card record that the app posts: {"name","type","data"}, keeping "data" as sent. */
 import type { FastifySchemaValidationError } from 'fastify';
 import { ApiError } from './errors';
-import { hostedTypeIds } from './hosted_types';
+import { hostedTypeIds } from '#core/qr_types';
 
 const unreadable = (message: string) => new ApiError(400, 'PGRST102', message);
 

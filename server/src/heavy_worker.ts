@@ -2,12 +2,12 @@
  * The owner's printable PDFs, made in a thread of the heavy-work pool (heavy_work.ts): a sheet
  * takes a tenth of a second of work, which the server's own thread must not spend.
  */
-import { typeById } from '../../src/qr_types';
-import { encodeQr } from '../../src/qr_result/encode';
-import { fileBase } from '../../src/qr_result/file_base';
-import { buildPosterPdf, buildStickerPdf } from '../../src/qr_result/poster';
-import { posterText } from '../../src/qr_result/poster_text';
-import { cardData } from './site/card_data';
+import { typeById } from '#core/qr_types';
+import { encodeQr } from '#core/qr/encode';
+import { fileBase } from '#core/file_base';
+import { buildPosterPdf, buildStickerPdf } from '#core/print/poster';
+import { posterText } from '#core/print/poster_text';
+import { cardData } from '#core/card_data';
 
 export interface PdfJob {
   /** The A4 poster or the sheet of stickers. */

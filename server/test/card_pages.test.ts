@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { hostedTypeIds } from '../src/hosted_types';
-import { cardData } from '../src/site/card_data';
-import { webLink } from '../src/site/html';
+import { hostedTypeIds } from '#core/qr_types';
+import { cardData } from '#core/card_data';
+import { francsLine, francsValue, readFrancs } from '#core/money';
+import { posterText } from '#core/print/poster_text';
 import { renderCard, type RenderContext } from '../src/site/render';
 import type { StoredCard } from '../src/store';
 import { fullCards } from './card_fixtures';
@@ -111,20 +112,6 @@ function pageOf(type: string, data: unknown, query: Record<string, unknown> = {}
 const hrefs = (html: string) => [...html.matchAll(/<a [^>]*href="([^"]+)"/g)].map((m) => m[1]);
 
 describe('links stored as typed', () => {
-  it.each<[string, string | undefined]>([
-    ['facebook.com/awa', 'https://facebook.com/awa'],
-    ['g.page/r/awa/review', 'https://g.page/r/awa/review'],
-    ['pay.wave.com/m/abc', 'https://pay.wave.com/m/abc'],
-    [' https://a.example/x ', 'https://a.example/x'],
-    ['77 12 34 56', undefined],
-    ['771234567', undefined], // a number, though it would parse as a host
-    ['77.12.34.56', undefined],
-    ['javascript:alert(1)', undefined],
-    ['mon site', undefined],
-  ])('%j → %s', (text, expected) => {
-    expect(webLink(text)).toBe(expected);
-  });
-
   it('the review page shows both links typed without a scheme to a happy visitor', () => {
     const html = pageOf(
       'review',
@@ -165,6 +152,33 @@ describe('links stored as typed', () => {
     ]);
     // Shown as typed.
     expect(html).toContain('12,6392');
+  });
+});
+
+// The form's line under the amount, the poster and the page once rounded it three ways.
+describe('an amount on the page', () => {
+  it.each([
+    ['1250,125', '1 250,125 FCFA'],
+    ['15.000', '15 000 FCFA'],
+    ['2 500 F', '2 500 FCFA'],
+  ])('typed %j, reads %j as on the form and the poster', (typed, shown) => {
+    const data = { merchantName: 'Awa', amountMode: 'fixed', amount: francsValue(typed) };
+    expect(pageOf('payment', data).replace(/[\u00A0\u202F]/g, ' ')).toContain(
+      `<div class="big">${shown}</div>`,
+    );
+    expect(francsLine(readFrancs(typed))).toBe(`= ${shown}`);
+    const poster = posterText({
+      typeId: 'payment',
+      title: 'QR',
+      payload: '',
+      card: { data, name: '' },
+    });
+    expect(poster.facts[0]).toBe(shown);
+  });
+
+  it.each([0, -500])('asks for no amount at %d, as the poster says', (amount) => {
+    const data = { merchantName: 'Awa', amountMode: 'fixed', amount };
+    expect(pageOf('payment', data)).toContain('<div class="big">Montant libre</div>');
   });
 });
 

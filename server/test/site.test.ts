@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { buildVcard, vcardEscape } from '../src/site/vcard';
+import { buildVcard } from '../src/site/vcard';
 import { fullCards } from './card_fixtures';
 import {
   goodHeaders,
@@ -170,7 +170,6 @@ describe('card pages', () => {
 
 describe('business card contact file', () => {
   it('escapes values and folds long lines', () => {
-    expect(vcardEscape('a,b;c\\d\ne')).toBe('a\\,b\\;c\\\\d\\ne');
     const text = buildVcard(
       {
         firstName: 'Awa',
@@ -201,7 +200,7 @@ describe('business card contact file', () => {
     const { id } = await card('vcard', fullCards.find((f) => f.type === 'vcard')!.data);
     const res = await visit(`/qr/${id}/contact.vcf`);
     expect(res.headers.get('content-type')).toMatch(/^text\/vcard/);
-    expect(res.headers.get('content-disposition')).toBe('attachment; filename="Awa_Traore.vcf"');
+    expect(res.headers.get('content-disposition')).toBe('attachment; filename="awa_traore.vcf"');
     expect(await res.text()).toContain('FN:Awa Traoré');
     const other = await card('coupon', {});
     expect((await visit(`/qr/${other.id}/contact.vcf`)).status).toBe(404);

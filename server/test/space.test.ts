@@ -26,14 +26,15 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     p: string,
     cookie: string | undefined,
     form: Record<string, string>,
-    origin = srv.url,
+    origin: string | Record<string, string> = srv.url,
   ) =>
     fetch(`${srv.url}${p}`, {
       method: 'POST',
       redirect: 'manual',
       headers: {
         'Content-Type': 'application/x-www-form-urlencoded',
-        Origin: origin,
+        // A string is the Origin; headers in its place stand for a browser that sends none.
+        ...(typeof origin === 'string' ? { Origin: origin } : origin),
         ...(cookie ? { Cookie: cookie } : {}),
       },
       body: new URLSearchParams(form).toString(),
@@ -132,11 +133,16 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     expect(await statusOf(id)).toBe('active');
   });
 
-  it.each([
+  it.each<
+    [string, Record<string, string> | undefined, string | Record<string, string> | undefined]
+  >([
     ['without its token', {}, undefined],
     ['with a wrong token', { csrf: 'x'.repeat(43) }, undefined],
     ['from another origin', undefined, 'https://evil.example'],
     ['from a sandboxed frame', undefined, 'null'],
+    // Neither an Origin nor fetch metadata: nothing says where the form was sent from.
+    ['with neither Origin nor fetch metadata', undefined, {}],
+    ['without Origin, sent from another site', undefined, { 'Sec-Fetch-Site': 'cross-site' }],
   ])('changes nothing on a POST %s', async (_c, form, origin) => {
     const { id, owner } = await postCard(srv.url, 'c', 'coupon', '{}');
     const csrf = await csrfOf(id, owner);
@@ -145,6 +151,19 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
       expect(res.status).toBe(403);
     }
     expect(await statusOf(id)).toBe('active');
+  });
+
+  it('takes a POST without Origin when fetch metadata says it comes from the site itself', async () => {
+    const { id, owner } = await postCard(srv.url, 'c', 'coupon', '{}');
+    const csrf = await csrfOf(id, owner);
+    const res = await post(
+      `/espace/${id}/pause`,
+      owner,
+      { csrf },
+      { 'Sec-Fetch-Site': 'same-origin' },
+    );
+    expect(res.status).toBe(303);
+    expect(await statusOf(id)).toBe('paused');
   });
 
   it('pauses a card: its page says so and counts no scan; deleted, it is gone for good', async () => {

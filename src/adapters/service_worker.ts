@@ -1,4 +1,4 @@
-import { whenIdle } from '../shell/after_paint';
+import { whenIdle } from '../home/after_paint';
 
 let applyUpdate: (() => void) | null = null;
 const listeners = new Set<() => void>();

@@ -7,7 +7,7 @@ import {
   type ScriptedCardService,
 } from '../../test/scripted_card_service';
 import { cardRequestHeaders, createApi, type ApiSettings } from './api';
-import { float, int } from './card_json';
+import { float, int } from '#core/card_json';
 
 const SITE = 'https://site.example';
 const KEY = 'eyJhbGciOiJIUzI1NiJ9.eyJyb2xlIjoiYW5vbiJ9.c2lnbmF0dXJl';

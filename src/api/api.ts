@@ -3,8 +3,9 @@
  * stored card back for its owner, and saves a change to it. Each call stands alone, answers
  * within the time limit and never throws: a failure is an answer like any other.
  */
+import { isCardData, type CardData } from '#core/card_data';
 import { settings } from '../settings';
-import { writeCardJson, type CardPayload } from './card_json';
+import { writeCardJson, type CardPayload } from '#core/card_json';
 
 export interface ApiSettings {
   cardServiceUrl: string;
@@ -18,12 +19,12 @@ export interface ApiOptions {
 }
 
 /** A stored card as its owner reads it: `version` is the one a change must start from. */
-export interface StoredCard {
+export interface EditableCard {
   id: string;
   version: number;
   type: string;
   name: string;
-  data: Readonly<Record<string, unknown>>;
+  data: CardData;
 }
 
 /**
@@ -53,7 +54,7 @@ export type Reply = { status: number; value: unknown } | 'unreachable' | 'cut' |
 export interface CardApi {
   createCard(data: CardPayload, name: string, type: string): Promise<string | null>;
   /** The card with this identifier, or null when it is missing or not the caller's to change. */
-  fetchCard(id: string): Promise<StoredCard | null>;
+  fetchCard(id: string): Promise<EditableCard | null>;
   updateCard(id: string, version: number, data: CardPayload, name: string): Promise<UpdateOutcome>;
   /** The request `createCard` sends; null when the card cannot be written (sends nothing). */
   insertRequest(data: CardPayload, name: string, type: string): CardRequest | null;
@@ -124,10 +125,6 @@ function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   return decoder.decode(bytes);
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /** The first row of an answer: the first element of an array, or the value itself. */
 const firstRow = (answer: unknown): unknown =>
   Array.isArray(answer) ? (answer.length > 0 ? answer[0] : undefined) : answer;
@@ -139,7 +136,7 @@ const firstRow = (answer: unknown): unknown =>
  */
 function idText(answer: unknown): string | null {
   const row = firstRow(answer);
-  if (!isObject(row) || !Object.hasOwn(row, 'id')) return null;
+  if (!isCardData(row) || !Object.hasOwn(row, 'id')) return null;
   const id = row.id;
   // An empty id would make a link to no card at all.
   if (typeof id === 'string') return id === '' ? null : id;
@@ -148,13 +145,13 @@ function idText(answer: unknown): string | null {
 }
 
 /** A stored card from a read answer; it needs a version, which the service gives the owner only. */
-function storedCard(answer: unknown): StoredCard | null {
+function editableCard(answer: unknown): EditableCard | null {
   const row = firstRow(answer);
   const id = idText(row);
-  if (!isObject(row) || id === null) return null;
+  if (!isCardData(row) || id === null) return null;
   const { version, type, name, data } = row;
   if (!Number.isSafeInteger(version)) return null;
-  if (typeof type !== 'string' || typeof name !== 'string' || !isObject(data)) return null;
+  if (typeof type !== 'string' || typeof name !== 'string' || !isCardData(data)) return null;
   return { id, version: version as number, type, name, data };
 }
 
@@ -162,7 +159,7 @@ function storedCard(answer: unknown): StoredCard | null {
 function savedVersion(answer: unknown): UpdateOutcome {
   if (Array.isArray(answer) && answer.length === 0) return 'failed';
   const row = firstRow(answer);
-  const version = isObject(row) ? row.version : undefined;
+  const version = isCardData(row) ? row.version : undefined;
   return { version: Number.isSafeInteger(version) ? (version as number) : null };
 }
 
@@ -290,7 +287,7 @@ export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): Card
     return id === null ? null : pageLink(apiSettings, id);
   }
 
-  async function fetchCard(id: string): Promise<StoredCard | null> {
+  async function fetchCard(id: string): Promise<EditableCard | null> {
     return limited(
       async () => {
         // The owner's cookie goes with it (same origin): only the owner is answered a version.
@@ -303,7 +300,7 @@ export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): Card
           await discard(res);
           return null;
         }
-        return storedCard(await parsed(res));
+        return editableCard(await parsed(res));
       },
       null,
       timeoutMs,

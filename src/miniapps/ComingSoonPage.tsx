@@ -1,13 +1,13 @@
-import type { QrType } from '../qr_types';
+import type { QrType } from '#core/qr_types';
 import { typeIcons } from '../icons';
-import { black, hexRgb } from '../color';
-import { TypeScaffold } from '../ui/TypeScaffold';
+import { black, hexRgb } from '#core/color';
+import { TypePageLayout } from '../ui/TypePageLayout';
 
 /** The placeholder for a kind without a form. */
 export function ComingSoonPage({ type }: { type: QrType }) {
   const Icon = typeIcons[type.icon];
   return (
-    <TypeScaffold type={type}>
+    <TypePageLayout type={type}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: 30 }} />
         <Icon style={{ fontSize: 64, color: hexRgb(type.color) }} />
@@ -20,6 +20,6 @@ export function ComingSoonPage({ type }: { type: QrType }) {
           En attendant, tu peux créer ce type depuis ton espace web.
         </div>
       </div>
-    </TypeScaffold>
+    </TypePageLayout>
   );
 }

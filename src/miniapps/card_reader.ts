@@ -2,43 +2,32 @@
  * Reading a stored card back into form inputs; pure. The data comes from the card service as
  * parsed JSON, so every reader takes what it finds and falls back to an empty input.
  */
+import { arr, objs, type CardData } from '#core/card_data';
 import type { RowText } from './row_text';
 
-/** A stored card's data, as the card service answers it. */
-export type StoredData = Readonly<Record<string, unknown>>;
-
 /** One kind's form inputs from a stored card's data and display name. */
-export type InputsFromCard<I> = (data: StoredData, name: string) => I;
-
-export const isStoredData = (v: unknown): v is StoredData =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
+export type InputsFromCard<I> = (data: CardData, name: string) => I;
 
 /**
- * A stored value as the text to put back in its input: a string as it is, a number as the
+ * A stored value as the text to put back in its form input: a string as it is, a number as the
  * shortest decimal text that reads back as the same number ("-0" keeps its sign).
  */
-export function textOf(d: StoredData, key: string): string {
+export function textOf(d: CardData, key: string): string {
   const v = Object.hasOwn(d, key) ? d[key] : undefined;
   if (typeof v === 'string') return v;
   if (typeof v === 'number') return Object.is(v, -0) ? '-0' : String(v);
   return '';
 }
 
-/** The objects of a stored array, in order; anything else in it is skipped. */
-export function objectsOf(d: StoredData, key: string): StoredData[] {
-  const v = Object.hasOwn(d, key) ? d[key] : undefined;
-  return Array.isArray(v) ? v.filter(isStoredData) : [];
+/** The first string of a stored list, or "". */
+export function firstText(d: CardData, key: string): string {
+  const v = arr(d, key)[0];
+  return typeof v === 'string' ? v : '';
 }
 
 /** A stored array of objects as form rows: `first` and `second` read from the two keys given. */
-export function rowsOf(d: StoredData, key: string, first: string, second: string): RowText[] {
-  return objectsOf(d, key).map((o) => ({ first: textOf(o, first), second: textOf(o, second) }));
-}
-
-/** The first string of a stored array, or "". */
-export function firstText(d: StoredData, key: string): string {
-  const v = Object.hasOwn(d, key) ? d[key] : undefined;
-  return Array.isArray(v) && typeof v[0] === 'string' ? v[0] : '';
+export function rowsOf(d: CardData, key: string, first: string, second: string): RowText[] {
+  return objs(d, key).map((o) => ({ first: textOf(o, first), second: textOf(o, second) }));
 }
 
 /**

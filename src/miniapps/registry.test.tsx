@@ -1,13 +1,13 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { describe, expect, it } from 'vitest';
-import type { StoredCard } from '../api/api';
-import { qrTypes, type QrType } from '../qr_types';
+import type { EditableCard } from '../api/api';
+import { qrTypes, type QrType, type QrTypeId } from '#core/qr_types';
 import { EditingContext } from './kit/editing';
 import { cardForm, miniAppPage } from './registry';
 
-// No tile leads here: the catalogue has a form for every kind it lists.
+// No tile leads here, and the type check lets no other identifier in: only a cast does.
 const unknown: QrType = {
-  id: 'agenda',
+  id: 'agenda' as QrTypeId,
   title: 'Agenda',
   subtitle: 'Hors catalogue',
   icon: 'event',
@@ -25,20 +25,20 @@ describe('an identifier outside the catalogue', () => {
   });
 
   it('is told apart by exact identifier', () => {
-    const html = renderToStaticMarkup(<>{miniAppPage({ ...unknown, id: 'Event' })}</>);
+    const html = renderToStaticMarkup(<>{miniAppPage({ ...unknown, id: 'Event' as QrTypeId })}</>);
     expect(html).toContain('Cette mini-app arrive bientôt');
   });
 });
 
 describe('a stored card opened for a change', () => {
-  const stored = (type: string, data: Record<string, unknown> = {}): StoredCard => ({
+  const stored = (type: string, data: Record<string, unknown> = {}): EditableCard => ({
     id: 'c1',
     version: 2,
     type,
     name: 'Carte',
     data,
   });
-  const editing = async (card: StoredCard) => {
+  const editing = async (card: EditableCard) => {
     const form = await cardForm(card);
     return form === null
       ? null

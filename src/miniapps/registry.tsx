@@ -1,9 +1,9 @@
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
-import type { QrType } from '../qr_types';
-import type { StoredCard } from '../api/api';
+import type { QrType, QrTypeId } from '#core/qr_types';
+import type { EditableCard } from '../api/api';
 import { push } from '../nav/page_stack';
-import { TypeScaffold } from '../ui/TypeScaffold';
-import type { InputsFromCard } from './card_reader';
+import { TypePageLayout } from '../ui/TypePageLayout';
+import { type InputsFromCard } from './card_reader';
 import { ComingSoonPage } from './ComingSoonPage';
 import type { PlainLinkKind } from './plain_link/PlainLinkForm';
 import type { WebsiteInputs } from './website/website_card';
@@ -12,7 +12,7 @@ import type { WebsiteInputs } from './website/website_card';
 interface Kind {
   Form: ComponentType;
   /** The same form filled from a stored card; null for a kind that is never stored. */
-  edit: (card: StoredCard) => Promise<ReactNode | null>;
+  edit: (card: EditableCard) => Promise<ReactNode | null>;
 }
 
 /** A form's module: the form, and the reader of stored cards that it exports beside it. */
@@ -41,8 +41,8 @@ const plainLink = (k: PlainLinkKind) =>
     };
   });
 
-/** Which form serves which kind, compared exactly with `type.id`. */
-const kinds: Readonly<Record<string, Kind>> = {
+/** Which form serves which kind, compared exactly with `type.id`: every kind has one. */
+const kinds: Readonly<Record<QrTypeId, Kind>> = {
   wifi: kind(async () => ({ Form: (await import('./wifi/WifiForm')).WifiForm })),
   business: kind(async () => {
     const m = await import('./business/BusinessForm');
@@ -123,7 +123,8 @@ const kinds: Readonly<Record<string, Kind>> = {
   }),
 };
 
-const kindOf = (id: string): Kind | undefined => (Object.hasOwn(kinds, id) ? kinds[id] : undefined);
+const kindOf = (id: string): Kind | undefined =>
+  Object.hasOwn(kinds, id) ? kinds[id as QrTypeId] : undefined;
 
 /** Opens the kind's mini-app page over the current page and returns at once. */
 export function openMiniApp(type: QrType) {
@@ -135,13 +136,13 @@ export function miniAppPage(type: QrType): ReactNode {
   const k = kindOf(type.id);
   if (!k) return <ComingSoonPage type={type} />;
   return (
-    <Suspense fallback={<TypeScaffold type={type} />}>
+    <Suspense fallback={<TypePageLayout type={type} />}>
       <k.Form />
     </Suspense>
   );
 }
 
 /** The stored card's own form, filled from it; null for a kind that cannot be changed. */
-export async function cardForm(card: StoredCard): Promise<ReactNode | null> {
+export async function cardForm(card: EditableCard): Promise<ReactNode | null> {
   return (await kindOf(card.type)?.edit(card)) ?? null;
 }

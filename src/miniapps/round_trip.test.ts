@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { writeCardJson, type CardDraft } from '../api/card_json';
-import { qrTypes } from '../qr_types';
-import type { InputsFromCard, StoredData } from './card_reader';
+import { writeCardJson, type CardDraft } from '#core/card_json';
+import { qrTypes } from '#core/qr_types';
+import { type CardData } from '#core/card_data';
+import { type InputsFromCard } from './card_reader';
 import type { RowText } from './row_text';
 import { appsCard, appsInputsFromCard } from './apps/apps_card';
 import { businessCard, businessInputsFromCard } from './business/business_card';
@@ -50,7 +51,7 @@ function blank<I extends object>(inputs: I): I {
 // Methods, so that every kind fits one table whatever its inputs.
 interface Kind<I> {
   build(this: void, i: I): CardDraft;
-  read(this: void, data: StoredData, name: string): I;
+  read(this: void, data: CardData, name: string): I;
   /** A full card first; the emptiest one is made from it. */
   cases: [string, I][];
 }
@@ -190,7 +191,7 @@ const kinds: Record<string, Kind<object>> = {
     ['a float that is not short', { ...payment, amount: '0.30000000000000004' }],
     ['an exponent', { ...payment, amount: '1e21' }],
     ['a tiny amount', { ...payment, amount: '1e-7' }],
-    ['minus zero', { ...payment, amount: '-0' }],
+    ['zero', { ...payment, amount: '0' }],
     ['spaces before the merchant', { ...payment, merchantName: '   Awa  ', amount: ' ' }],
   ]),
   review: kind(

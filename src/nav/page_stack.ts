@@ -1,7 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { homeHandle, pageStack, type LayerKind, type PageHandle } from './stack_store';
+import { homeHandle, pageStack, type LayerKind, type PageHandle } from '../home/stack_store';
 
-export { EXIT_MS, pageStack, type Entry, type LayerKind, type PageHandle } from './stack_store';
+export {
+  EXIT_MS,
+  pageStack,
+  type Entry,
+  type LayerKind,
+  type PageHandle,
+} from '../home/stack_store';
 
 /** Pushes a full page over the current one and returns at once. */
 export function push(node: ReactNode, kind: LayerKind = 'page'): PageHandle {

@@ -7,7 +7,7 @@
 import { askPersistence, onKeptChange, takeKept } from '../adapters/outbox_db';
 import { requestBackgroundSync } from '../adapters/background_sync';
 import { announceCardMade } from '../adapters/space_channel';
-import { showSnack } from '../nav/snack';
+import { showSnack } from '../home/snack';
 import { STALE_MESSAGE } from '../miniapps/kit/messages';
 import {
   OUTBOX_SYNC_TAG,

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
@@ -12,28 +12,30 @@ import OpenInNew from '@mui/icons-material/OpenInNew';
 import Palette from '@mui/icons-material/Palette';
 import Print from '@mui/icons-material/Print';
 import Share from '@mui/icons-material/Share';
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageLayout } from '../ui/PageLayout';
 import { filled } from '../ui/filled';
 import { hitArea } from '../ui/hit_area';
 import { PAGE_BACKGROUND } from '../theme';
-import { black, cssColor, hexRgb, mix } from '../color';
+import { black, cssColor, hexRgb, mix } from '#core/color';
 import { usePage } from '../nav/page_stack';
 import { copyText } from '../adapters/clipboard';
-import { openExternal } from '../adapters/launcher';
-import { saveDownload, SaveRefused } from '../adapters/download';
-import { shareFile } from '../adapters/share';
-import { printPdf } from '../adapters/print';
-import { encodeQr } from './encode';
-import { CARD_PADDING, CARD_RADIUS, CARD_SIZE, VIEW_SIZE, logoBox, qrPath } from './geometry';
-import { isUrl as startsWithHttp, swatchesFor, swatchRing } from './appearance';
-import { renderCardPng, type CardLook } from './card_image';
+import { openExternal } from '../adapters/open_external';
+import { encodeQr } from '#core/qr/encode';
+import {
+  CARD_PADDING,
+  CARD_RADIUS,
+  CARD_SIZE,
+  VIEW_SIZE,
+  logoBox,
+  qrPath,
+} from '#core/qr/geometry';
+import { swatchesFor, swatchRing } from './appearance';
+import { hasWebScheme } from '#core/web_link';
+import type { CardLook } from './card_image';
+import { useExports, useReadBack } from './use_exports';
 import { logoTile, type LogoTile } from './logo';
-import { readsBack, svgReadsBack } from './read_back';
-import { codeSvg } from './svg_image';
-import { posterText, type CardData } from './poster_text';
-import type { CodeArt } from './poster';
-import { ColorDialog, FormatsSheet, RiskDialog, RISKY, type FormatKind } from './ResultExtras';
-import { fileBase } from './file_base';
+import type { CardData } from '#core/card_data';
+import { ColorDialog, FormatsSheet, RiskDialog, RISKY } from './ResultExtras';
 import { DEVICE_ONLY_NOTE, isDeviceOnlyLink } from './device_link';
 
 export interface QrResultProps {
@@ -56,7 +58,6 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
   const page = usePage();
   const [fg, setFg] = useState(color);
   const [roundStyle, setRoundStyle] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [swatches] = useState(() => swatchesFor(color));
   // The card as shown. The exported image is drawn from the code, not read from this box.
   const cardBox = useRef<HTMLDivElement>(null);
@@ -66,7 +67,6 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
   const [formatsOpen, setFormatsOpen] = useState(false);
   const [colorOpen, setColorOpen] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
-  const [risk, setRisk] = useState<((go: boolean) => void) | null>(null);
   const logoInput = useRef<HTMLInputElement>(null);
 
   // A logo hides part of the code: the highest correction level makes up for it.
@@ -76,40 +76,23 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
     () => ({ round: roundStyle, fg, logo: logo && { bitmap: logo.bitmap, scale: logoScale } }),
     [roundStyle, fg, logo, logoScale],
   );
-  const isUrl = startsWithHttp(pageUrl);
+  const isUrl = hasWebScheme(pageUrl);
   const snack = (message: string) => page.snack(message);
 
-  // The code as drawn, read back off the main thread; null while that is under way.
-  const [readable, setReadable] = useState<boolean | null>(null);
-  useEffect(() => {
-    let live = true;
-    setReadable(null);
-    if (!matrix) return;
-    const timer = setTimeout(() => {
-      void (async () => {
-        const png = await renderCardPng(matrix, look);
-        const ok = png ? await readsBack(png, data) : false;
-        if (live) setReadable(ok);
-      })();
-    }, 150);
-    return () => {
-      live = false;
-      clearTimeout(timer);
-    };
-  }, [matrix, look, data]);
-
-  /** True to go on: the code read back, or the user chose to export it anyway. */
-  const confirmReadable = async (check: () => Promise<boolean | null>): Promise<boolean> => {
-    // An empty card (text too long) has nothing to read; the reader missing says nothing.
-    if (!matrix || (await check()) !== false) return true;
-    if (!page.isOpen()) return false;
-    return new Promise<boolean>((resolve) =>
-      setRisk(() => (go: boolean) => {
-        setRisk(null);
-        resolve(go);
-      }),
-    );
-  };
+  const readable = useReadBack(matrix, look, data);
+  const { busy, risk, save, share, print, exportFormat } = useExports(page, {
+    title,
+    data,
+    pageUrl,
+    isUrl,
+    poster,
+    matrix,
+    look,
+    logo,
+    logoScale,
+    showPassword,
+    shown: () => cardBox.current !== null,
+  });
 
   const addLogo = async (file: File | undefined) => {
     if (!file) return;
@@ -122,139 +105,6 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
     } catch {
       snack('Image illisible');
     }
-  };
-
-  // Several exports may be at work at once; busy covers each one's rendering.
-  const rendering = useRef(0);
-  const drawCardPng = async (): Promise<Blob | null> =>
-    cardBox.current ? renderCardPng(matrix, look) : null;
-
-  /** `make`'s result while busy is shown, or null when the export should go no further. */
-  const rendered = async <T,>(make: () => Promise<T | null>): Promise<T | null> => {
-    rendering.current++;
-    setBusy(true);
-    let out: T | null;
-    try {
-      out = await make();
-    } catch {
-      out = null;
-    } finally {
-      if (--rendering.current === 0) setBusy(false);
-    }
-    // Closed while rendering: nothing is saved, shared or printed, and nothing is said.
-    if (!page.isOpen()) return null;
-    if (!out) snack("Impossible de générer l'image");
-    return out;
-  };
-
-  /** The rendered card once it has read back (or the user insists), or null. */
-  const startExport = async (): Promise<Blob | null> => {
-    const png = await rendered(drawCardPng);
-    if (!png || !(await confirmReadable(() => readsBack(png, data)))) return null;
-    return png;
-  };
-
-  const codeArt = (): CodeArt => ({
-    matrix,
-    round: roundStyle,
-    fg,
-    logo: logo ? { png: logo.png, scale: logoScale } : undefined,
-  });
-
-  /** A further format: its file, checked by reading back the code it prints. */
-  const makeFormat = async (kind: FormatKind): Promise<File | null> => {
-    const base = fileBase(title);
-    if (kind === 'svg') {
-      const svg = codeSvg(matrix, roundStyle, fg, logo && { href: logo.href, scale: logoScale });
-      if (!(await confirmReadable(() => svgReadsBack(svg, data)))) return null;
-      return new File([svg], base + '.svg', { type: 'image/svg+xml' });
-    }
-    // The code on white, as the PDFs print it and the white image is.
-    const plain = await rendered(() => renderCardPng(matrix, { ...look, plain: true }));
-    if (!plain || !(await confirmReadable(() => readsBack(plain, data)))) return null;
-    if (kind === 'png') return new File([plain], base + '_fond_blanc.png', { type: 'image/png' });
-    const pdf = await rendered(async () => {
-      const layout = await import('./poster');
-      if (kind === 'stickers') return layout.buildStickerPdf(codeArt(), sheetName());
-      const src = { typeId: poster?.typeId ?? '', title, payload: data, card: poster?.card };
-      return layout.buildPosterPdf(
-        codeArt(),
-        posterText(src, showPassword),
-        isUrl ? pageUrl : undefined,
-      );
-    });
-    if (!pdf) return null;
-    const name = base + (kind === 'poster' ? '_affiche.pdf' : '_autocollants.pdf');
-    return new File([pdf as BlobPart], name, { type: 'application/pdf' });
-  };
-
-  const sheetName = () =>
-    posterText({ typeId: poster?.typeId ?? '', title, payload: data, card: poster?.card }).name;
-
-  const exportFormat = async (kind: FormatKind, toShare: boolean) => {
-    const file = await makeFormat(kind);
-    if (!file) return;
-    if (toShare) {
-      let shared: boolean;
-      try {
-        shared = await shareFile({ file, title, text: pageUrl ?? data });
-      } catch {
-        shared = false;
-      }
-      if (!shared) snack('Partage indisponible');
-      return;
-    }
-    try {
-      await saveDownload(file, file.name);
-      snack('Enregistré ✓');
-    } catch (e) {
-      snack(
-        e instanceof SaveRefused
-          ? `Enregistrement refusé (${e.kind})`
-          : "Échec de l'enregistrement",
-      );
-    }
-  };
-
-  const save = async () => {
-    const png = await startExport();
-    if (!png) return;
-    try {
-      await saveDownload(png, fileBase(title) + '.png');
-      snack('Enregistré dans la galerie ✓');
-    } catch (e) {
-      snack(
-        e instanceof SaveRefused
-          ? `Enregistrement refusé (${e.kind})`
-          : "Échec de l'enregistrement",
-      );
-    }
-  };
-
-  const share = async () => {
-    const png = await startExport();
-    if (!png) return;
-    let shared: boolean;
-    try {
-      const file = new File([png], fileBase(title) + '.png', { type: 'image/png' });
-      shared = await shareFile({ file, title, text: pageUrl ?? data });
-    } catch {
-      shared = false;
-    }
-    if (!shared) snack('Partage indisponible');
-  };
-
-  const print = async () => {
-    const png = await startExport();
-    if (!png) return;
-    try {
-      const { buildPrintPdf } = await import('./pdf');
-      const pdf = await buildPrintPdf(new Uint8Array(await png.arrayBuffer()), title, pageUrl);
-      if (await printPdf(pdf)) return;
-    } catch {
-      // Reported below.
-    }
-    snack('Impression indisponible');
   };
 
   const copy = async () => {
@@ -276,7 +126,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
   // Share sits on the colour at 85 % over the page, so its text is chosen for that mix.
   const shareColor = mix(color, PAGE_BACKGROUND, 0.85);
   return (
-    <PageScaffold title={title} barColor={color} scroll={false}>
+    <PageLayout title={title} barColor={color} scroll={false}>
       <div
         inert={busy ? true : undefined}
         style={{
@@ -518,7 +368,7 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
           <CircularProgress />
         </div>
       )}
-    </PageScaffold>
+    </PageLayout>
   );
 }
 

@@ -14,7 +14,7 @@ import GridOn from '@mui/icons-material/GridOn';
 import Image from '@mui/icons-material/Image';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import Share from '@mui/icons-material/Share';
-import { contrastOnWhite, hexRgb, parseHexRgb } from '../color';
+import { contrastOnWhite, hexRgb, parseHexRgb } from '#core/color';
 
 export type FormatKind = 'poster' | 'stickers' | 'png' | 'svg';
 
@@ -86,9 +86,9 @@ export function FormatsSheet({
   );
 }
 
-export const TOO_LIGHT = 'Couleur trop claire pour être lue';
+const TOO_LIGHT = 'Couleur trop claire pour être lue';
 /** Below this contrast on white, a scanner may not tell the modules from the paper. */
-export const MIN_CONTRAST = 3;
+const MIN_CONTRAST = 3;
 
 /** "Autre couleur…": any colour, as long as it reads on white. */
 export function ColorDialog({

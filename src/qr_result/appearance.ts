@@ -12,8 +12,3 @@ export function swatchesFor(typeColor: number): number[] {
 export function swatchRing(swatch: number, fg: number): { width: number; opacity: number } {
   return swatch >>> 0 === fg >>> 0 ? { width: 3, opacity: 0.87 } : { width: 1, opacity: 0.12 };
 }
-
-/** A result whose link is a web link can be opened; the test is exact and case-sensitive. */
-export function isUrl(pageUrl: string | undefined): boolean {
-  return (pageUrl ?? '').startsWith('http');
-}

@@ -1,6 +1,6 @@
 /** The QR card drawn on a canvas, the same way as on screen, for the exports. */
-import type { QrMatrix } from './encode';
-import { CARD_PADDING, CARD_RADIUS, CARD_SIZE, logoBox } from './geometry';
+import type { QrMatrix } from '#core/qr/encode';
+import { CARD_PADDING, CARD_RADIUS, CARD_SIZE, logoBox } from '#core/qr/geometry';
 import { fillQr } from './raster';
 
 const EXPORT_RATIO = 3;
@@ -20,7 +20,7 @@ export interface CardLook {
 }
 
 /** Draws the QR of `m` in view coordinates: the path, then the logo over its centre. */
-export function paintCode(
+function paintCode(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   m: QrMatrix | null,
   look: CardLook,

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../e2e/harness';
 import { decodeQrImage } from '../../e2e/qr_decode';
-import { MAX_QR_BYTES } from './encode';
+import { MAX_QR_BYTES } from '#core/qr/encode';
 
 let browser: Browser;
 let page: Page;
@@ -13,7 +13,7 @@ let page: Page;
 beforeAll(async () => {
   const bundle = await build({
     stdin: {
-      contents: `export { encodeQr } from './encode'; export { qrPath } from './geometry';
+      contents: `export { encodeQr } from '#core/qr/encode'; export { qrPath } from '#core/qr/geometry';
                  export { renderCardPng } from './card_image'; export { fillQr } from './raster';`,
       resolveDir: import.meta.dirname,
       loader: 'ts',
@@ -39,8 +39,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-declare const qr: typeof import('./encode') &
-  typeof import('./geometry') &
+declare const qr: typeof import('#core/qr/encode') &
+  typeof import('#core/qr/geometry') &
   typeof import('./card_image') &
   typeof import('./raster');
 

@@ -1,6 +1,6 @@
 import { Suspense, lazy } from 'react';
 import { push } from '../nav/page_stack';
-import { PageScaffold } from '../ui/PageScaffold';
+import { PageLayout } from '../ui/PageLayout';
 import type { QrResultProps } from './QrResultScreen';
 
 const QrResultScreen = lazy(() => import('./QrResultScreen'));
@@ -10,9 +10,9 @@ export function pushResult(props: QrResultProps) {
   push(
     <Suspense
       fallback={
-        <PageScaffold title={props.title} barColor={props.color}>
+        <PageLayout title={props.title} barColor={props.color}>
           {null}
-        </PageScaffold>
+        </PageLayout>
       }
     >
       <QrResultScreen {...props} />

@@ -4,9 +4,9 @@
  * of a handful of figures at one of a few sub-pixel offsets. Each such figure is filled once
  * with the very path the SVG view uses, and its coverage is then copied into place.
  */
-import { cssColor } from '../color';
-import type { QrMatrix } from './encode';
-import { qrShapes, shapesPath, type QrShape } from './geometry';
+import { cssColor } from '#core/color';
+import type { QrMatrix } from '#core/qr/encode';
+import { qrShapes, shapesPath, type QrShape } from '#core/qr/geometry';
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 

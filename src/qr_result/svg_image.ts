@@ -1,7 +1,7 @@
 /** The code as an SVG file for print shops: the view's own path on white, and the logo. */
-import { hexRgb } from '../color';
-import type { QrMatrix } from './encode';
-import { logoBox, qrPath, VIEW_SIZE } from './geometry';
+import { hexRgb } from '#core/color';
+import type { QrMatrix } from '#core/qr/encode';
+import { logoBox, qrPath, VIEW_SIZE } from '#core/qr/geometry';
 
 /** `logo`: the picture on its pad as a data: URL, and its share of the code's side. */
 export function codeSvg(

@@ -22,7 +22,7 @@ export type CameraFailure =
   'denied' | 'missing' | 'busy' | 'insecure' | 'unsupported' | 'ended' | 'unavailable';
 
 /** The failure that an error of getUserMedia stands for. */
-export function failureOf(e: unknown): CameraFailure {
+function failureOf(e: unknown): CameraFailure {
   if (e instanceof NoCameraAccess) return window.isSecureContext ? 'unsupported' : 'insecure';
   switch (e instanceof DOMException ? e.name : '') {
     case 'NotAllowedError':

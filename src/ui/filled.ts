@@ -1,4 +1,4 @@
-import { hexRgb, onColor } from '../color';
+import { hexRgb, onColor } from '#core/color';
 
 /** Background in a kind's colour with the foreground that reads on it. */
 export const filled = (argb: number) => ({

@@ -38,7 +38,7 @@ import { labelOf, newOwner, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
 import { serviceOwner, type ServiceAccess, type ServiceOwner } from '../service_owner';
 import { questionFields } from '../site/pages/feedback';
-import { cardData } from '../site/card_data';
+import { cardData } from '#core/card_data';
 import type { CardRow, CardStore, KeyRow, StoredCard } from '../store';
 import type { InsertBatcher } from '../store/batcher';
 import type { ScanCounter } from '../store/scan_counter';

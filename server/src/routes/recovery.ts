@@ -27,7 +27,7 @@ import {
   type Owner,
 } from '../owner';
 import { RECOVERY_CODE_CHARS, newRecoveryCode, readCode, recoveryCodeHash } from '../space_codes';
-import { fileBase } from '../../../src/qr_result/file_base';
+import { fileBase } from '#core/file_base';
 import { sendMessagePage, sendNotFound } from '../site/html';
 import { movedText } from '../site/phones_view';
 import { buildRecoveryKitPdf } from '../site/recovery_kit_pdf';

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
 import type { CardStore } from '../store';
-import { cardData } from '../site/card_data';
+import { cardData } from '#core/card_data';
 import { esc, layout, newNonce, sendHtml, sendNotFound } from '../site/html';
 import {
   CLOSED_TEXT,

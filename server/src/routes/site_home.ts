@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { hexRgb } from '../../../src/color';
-import { hostedTypes } from '../hosted_types';
+import { hexRgb } from '#core/color';
+import { hostedTypes } from '#core/qr_types';
 import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';

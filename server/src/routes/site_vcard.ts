@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cardIdParams } from '../card_row';
 import type { RecentCards } from '../store/recent_cards';
-import { cardData } from '../site/card_data';
+import { cardData } from '#core/card_data';
 import { badIdIsNotFound, sendNotFound } from '../site/html';
 import { buildVcard, vcardFileName } from '../site/vcard';
 

@@ -1,12 +1,12 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { floatText } from '../../../src/api/card_json';
-import { AMOUNT_NOT_RECOGNISED, readFrancs } from '../../../src/miniapps/francs';
+import { floatText } from '#core/card_json';
+import { AMOUNT_NOT_RECOGNISED, readFrancs } from '#core/money';
 import { arrayElements, topLevelMembers, withMembers } from '../card_body';
 import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
 import { csrfOk, csrfToken, fromOwnSite, ownerOf, ownerOfCard, type Owner } from '../owner';
-import { cardData } from '../site/card_data';
+import { cardData } from '#core/card_data';
 import {
   badIdIsNotFound,
   layout,

@@ -6,7 +6,7 @@
 import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { CardStore, StoredCard } from '../store';
 import type { StoredAnswer } from '../store/types';
-import { cardData } from './card_data';
+import { cardData } from '#core/card_data';
 import { questionFields } from './pages/feedback';
 
 /** Answers read and written at a time, before the other requests get their turn. */

@@ -1,4 +1,4 @@
-import { hexRgb, inkOn, onColor } from '../../../src/color';
+import { hexRgb, inkOn, onColor } from '#core/color';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomText } from '../random';
 
@@ -12,51 +12,10 @@ export function esc(value: unknown): string {
   );
 }
 
-/** The address when it is an absolute http or https URL; nothing else may become a link. */
-export function httpUrl(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const t = text.trim();
-  if (!/^https?:\/\//i.test(t)) return undefined;
-  try {
-    const u = new URL(t);
-    return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * Some addresses are stored as typed, without a scheme ("facebook.com/page"): those get
- * "https://" when they then name a host ("77 12 34 56" or "771234567" does not). Any other
- * scheme (javascript:, data:, …) never becomes a link.
- */
-export function webLink(text: unknown): string | undefined {
-  if (typeof text !== 'string') return undefined;
-  const t = text.trim();
-  if (!t) return undefined;
-  if (/^[a-z][a-z0-9+.-]*:/i.test(t) && !/^[^:/]+:\d/.test(t)) return httpUrl(t);
-  const host = /^(?:[^/?#@]*@)?([^/?#:]*)/.exec(t)![1];
-  return host.includes('.') && /[a-z]/i.test(host) ? httpUrl('https://' + t) : undefined;
-}
-
-export const telHref = (phone: string) => {
-  const p = phone.replace(/[^0-9+*#]/g, '');
-  return p ? `tel:${p}` : undefined;
-};
-
 export const mailHref = (email: string) =>
   /^[^\s@<>"]+@[^\s@<>"]+$/.test(email)
     ? `mailto:${encodeURIComponent(email).replace('%40', '@')}`
     : undefined;
-
-/** WhatsApp click-to-chat link for a number as typed, or undefined when it has no digit. */
-export function whatsappLink(phone: string, message = ''): string | undefined {
-  // An international "00" is no part of the number in a chat link.
-  const digits = phone.replace(/[^0-9]/g, '').replace(/^00/, '');
-  if (!digits) return undefined;
-  const m = message.trim();
-  return `https://wa.me/${digits}${m ? `?text=${encodeURIComponent(m)}` : ''}`;
-}
 
 export const newNonce = () => randomText(16, 'base64');
 

@@ -2,8 +2,8 @@
  * The recovery kit: one A4 page with the recovery code in large type, its QR code (the recovery
  * link) and how to use it, drawn with the app's own PDF writer and QR encoder.
  */
-import { encodeQr } from '../../../src/qr_result/encode';
-import { A4, PRINT_MARGIN, wrap } from '../../../src/qr_result/pdf';
+import { encodeQr } from '#core/qr/encode';
+import { A4, PRINT_MARGIN, wrap } from '#core/print/pdf';
 import {
   ascent,
   lineHeight,
@@ -12,8 +12,8 @@ import {
   type FontName,
   type PdfPage,
   type Rgb,
-} from '../../../src/qr_result/pdf_writer';
-import { drawCode, FOOTER } from '../../../src/qr_result/poster';
+} from '#core/print/pdf_writer';
+import { drawCode, FOOTER } from '#core/print/poster';
 import { frDate } from './space_view';
 
 const TEAL: Rgb = [0x0e / 255, 0x7c / 255, 0x74 / 255];

@@ -1,8 +1,8 @@
 /** A card's public page or redirect, by the card's type. */
-import { hexRgb } from '../../../src/color';
-import { typeById } from '../../../src/qr_types';
+import { hexRgb } from '#core/color';
+import { isHostedTypeId, typeById, type HostedTypeId } from '#core/qr_types';
 import type { StoredCard } from '../store';
-import { cardData, str, type Data } from './card_data';
+import { cardData, str, type CardData } from '#core/card_data';
 import { feedbackPages } from './pages/feedback';
 import type { Rendered, RenderContext, Renderer } from './pages/kit';
 import { linkPages } from './pages/links';
@@ -13,7 +13,7 @@ import { sellingPages } from './pages/selling';
 export { platformOf } from './pages/kit';
 export type { Platform, Rendered, RenderContext } from './pages/kit';
 
-const renderers: Record<string, Renderer> = {
+const renderers: Record<HostedTypeId, Renderer> = {
   ...peoplePages,
   ...sellingPages,
   ...outingPages,
@@ -21,7 +21,7 @@ const renderers: Record<string, Renderer> = {
   ...linkPages,
 };
 
-function colorOf(card: StoredCard, d: Data): string {
+function colorOf(card: StoredCard, d: CardData): string {
   const c = str(d, 'primaryColor');
   return /^#[0-9a-fA-F]{6}$/.test(c) ? c : hexRgb(typeById(card.type).color);
 }
@@ -29,6 +29,6 @@ function colorOf(card: StoredCard, d: Data): string {
 /** The page or redirect for a stored card; a type unknown here (a row written by hand) is a list. */
 export function renderCard(card: StoredCard, ctx: RenderContext): Rendered {
   const d = cardData(card);
-  const r = renderers[card.type] ?? renderers.links;
+  const r = isHostedTypeId(card.type) ? renderers[card.type] : renderers.links;
   return r(card, d, ctx, colorOf(card, d));
 }

@@ -1,10 +1,10 @@
 /** The owner's space, as server-rendered HTML in the site's look: the list and a card's page. */
-import { hexRgb } from '../../../src/color';
-import { qrTypes, typeById } from '../../../src/qr_types';
-import { encodeQr } from '../../../src/qr_result/encode';
-import { VIEW_SIZE, qrPath } from '../../../src/qr_result/geometry';
+import { hexRgb } from '#core/color';
+import { qrTypes, typeById } from '#core/qr_types';
+import { encodeQr } from '#core/qr/encode';
+import { VIEW_SIZE, qrPath } from '#core/qr/geometry';
 import type { DayCount, OwnedCard, StoredAnswer, StoredCard } from '../store/types';
-import { cardData, num, str } from './card_data';
+import { cardData, num, str } from '#core/card_data';
 import { esc } from './html';
 import { TICKET_STATUSES } from './pages/selling';
 import { validityDay } from './validity';

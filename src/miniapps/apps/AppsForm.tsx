@@ -1,4 +1,4 @@
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, useField, type FieldState } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeCardJson } from '../../api/card_json';
+import { writeCardJson } from '#core/card_json';
 import { appsCard } from './apps_card';
 
 describe('app card', () => {

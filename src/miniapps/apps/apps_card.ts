@@ -1,6 +1,7 @@
 /** Card data and display name of the app-store link; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { textOf, type StoredData } from '../card_reader';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
 
 export interface AppsInputs {
   appName: string;
@@ -17,7 +18,7 @@ export function appsCard(i: AppsInputs): CardDraft {
   };
 }
 
-export function appsInputsFromCard(d: StoredData): AppsInputs {
+export function appsInputsFromCard(d: CardData): AppsInputs {
   return {
     appName: textOf(d, 'title'),
     appStore: textOf(d, 'appStore'),

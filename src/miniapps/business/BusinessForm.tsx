@@ -1,4 +1,4 @@
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';

@@ -1,6 +1,7 @@
 /** Card data and display name of the company page; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { firstText, textOf, type StoredData } from '../card_reader';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { firstText, textOf } from '../card_reader';
 
 export interface BusinessInputs {
   companyName: string;
@@ -34,7 +35,7 @@ export function businessCard(i: BusinessInputs): CardDraft {
   };
 }
 
-export function businessInputsFromCard(d: StoredData): BusinessInputs {
+export function businessInputsFromCard(d: CardData): BusinessInputs {
   return {
     companyName: textOf(d, 'companyName'),
     description: textOf(d, 'description'),

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';

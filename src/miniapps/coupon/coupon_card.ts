@@ -1,6 +1,7 @@
 /** Card data and display name of the coupon; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { textOf, type StoredData } from '../card_reader';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
 
 /** The drop-down's entries, in order: shown word and stored value. */
 export const discountTypes = [
@@ -41,7 +42,7 @@ export function couponCard(i: CouponInputs): CardDraft {
 const isDiscountType = (v: unknown): v is DiscountType => discountTypes.some((t) => t.value === v);
 
 /** The code comes back upper-cased, as stored; upper-casing it again changes nothing. */
-export function couponInputsFromCard(d: StoredData): CouponInputs {
+export function couponInputsFromCard(d: CardData): CouponInputs {
   return {
     title: textOf(d, 'title'),
     discountType: isDiscountType(d.discountType) ? d.discountType : 'percent',

@@ -1,7 +1,8 @@
 /** Card data and display name of the dry-cleaning ticket; pure. */
-import { float, type CardDraft } from '../../api/card_json';
-import { objectsOf, rowsOf, textOf, type StoredData } from '../card_reader';
-import { francsValue } from '../francs';
+import { float, type CardDraft } from '#core/card_json';
+import { type CardData, objs } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
+import { francsValue } from '#core/money';
 import type { RowText } from '../row_text';
 
 /** Progress that the shop records on a stored ticket; the form shows none of it. */
@@ -53,8 +54,8 @@ export function dryCleaningCard(i: DryCleaningInputs): CardDraft {
 }
 
 /** Changing the ticket keeps the statuses the shop has set since, article by article. */
-export function dryCleaningInputsFromCard(d: StoredData): DryCleaningInputs {
-  const items = objectsOf(d, 'items');
+export function dryCleaningInputsFromCard(d: CardData): DryCleaningInputs {
+  const items = objs(d, 'items');
   return {
     businessName: textOf(d, 'businessName'),
     customerName: textOf(d, 'customerName'),

@@ -1,7 +1,8 @@
 /** Card data and display name of the event page; pure. */
-import { float, int, type CardDraft } from '../../api/card_json';
-import { rowsOf, textOf, type StoredData } from '../card_reader';
-import { francsValue } from '../francs';
+import { float, int, type CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
+import { francsValue } from '#core/money';
 import type { RowText } from '../row_text';
 
 export interface EventInputs {
@@ -62,7 +63,7 @@ export function eventCard(i: EventInputs): CardDraft {
   };
 }
 
-export function eventInputsFromCard(d: StoredData): EventInputs {
+export function eventInputsFromCard(d: CardData): EventInputs {
   return {
     eventName: textOf(d, 'eventName'),
     description: textOf(d, 'description'),

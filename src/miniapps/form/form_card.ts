@@ -1,6 +1,7 @@
 /** Card data and display name of the questionnaire; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { rowsOf, textOf, type StoredData } from '../card_reader';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
 import type { RowText } from '../row_text';
 
 export interface FormInputs {
@@ -37,7 +38,7 @@ export function formCard(i: FormInputs): CardDraft {
   };
 }
 
-export function formInputsFromCard(d: StoredData): FormInputs {
+export function formInputsFromCard(d: CardData): FormInputs {
   return {
     title: textOf(d, 'title'),
     description: textOf(d, 'description'),

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
-import { cleanInstagramUser, instagramLink } from '../offline_payloads';
+import { cleanInstagramUser, instagramLink } from '#core/offline_payloads';
 import { instagramCard, type InstagramInputs } from './instagram_card';
 
 export { instagramInputsFromCard } from './instagram_card';

@@ -1,7 +1,8 @@
 /** Card data and display name of the Instagram profile; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { textOf, type StoredData } from '../card_reader';
-import { cleanInstagramUser } from '../offline_payloads';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
+import { cleanInstagramUser } from '#core/offline_payloads';
 
 export interface InstagramInputs {
   user: string;
@@ -15,6 +16,6 @@ export function instagramCard(i: InstagramInputs): CardDraft {
 }
 
 /** The user name is stored cleaned, and cleaning it again changes nothing. */
-export function instagramInputsFromCard(d: StoredData): InstagramInputs {
+export function instagramInputsFromCard(d: CardData): InstagramInputs {
   return { user: textOf(d, 'username'), offline: false };
 }

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import Button from '@mui/material/Button';
 import CloudUpload from '@mui/icons-material/CloudUploadOutlined';
-import type { QrType } from '../../qr_types';
-import { black } from '../../color';
-import { TypeScaffold } from '../../ui/TypeScaffold';
+import type { QrType } from '#core/qr_types';
+import { black } from '#core/color';
+import { TypePageLayout } from '../../ui/TypePageLayout';
 import { GenerateButton } from './GenerateButton';
 import { useEditing } from './editing';
 import { useKeepOffer } from './keep_offer';
@@ -34,7 +34,7 @@ export function FormPage({
     if (keep) offer.current?.scrollIntoView({ block: 'center', behavior: 'smooth' });
   }, [keep]);
   return (
-    <TypeScaffold type={type}>
+    <TypePageLayout type={type}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
         <div style={{ color: black(0.6) }}>{intro}</div>
         <div style={{ height: 16 }} />
@@ -56,6 +56,6 @@ export function FormPage({
         {/* Room to scroll the offer clear of the snack bar. */}
         {keep && <div style={{ height: 88 }} />}
       </div>
-    </TypeScaffold>
+    </TypePageLayout>
   );
 }

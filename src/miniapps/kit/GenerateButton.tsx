@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import Save from '@mui/icons-material/Save';
-import { black } from '../../color';
+import { black } from '#core/color';
 import { filled } from '../../ui/filled';
 
 /**

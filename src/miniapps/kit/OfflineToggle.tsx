@@ -1,5 +1,5 @@
 import Checkbox from '@mui/material/Checkbox';
-import { black } from '../../color';
+import { black } from '#core/color';
 import { useEditing } from './editing';
 
 /** The "QR direct hors-ligne" check box row; absent on a stored card, which stays hosted. */

@@ -2,14 +2,9 @@
  * Checks of what was typed that stop the generation with a message under the input: amounts,
  * web addresses, WhatsApp numbers. Each is false with its input marked and focused.
  */
-import { AMOUNT_NOT_RECOGNISED, francsLine, readFrancs } from '../francs';
-import {
-  hasCountryCode,
-  isWebAddress,
-  normalizeWebAddress,
-  NO_COUNTRY_CODE,
-  NOT_A_WEB_ADDRESS,
-} from '../offline_payloads';
+import { AMOUNT_NOT_RECOGNISED, francsLine, readFrancs } from '#core/money';
+import { hasCountryCode, NO_COUNTRY_CODE } from '#core/offline_payloads';
+import { isWebAddress, normalizeWebAddress, NOT_A_WEB_ADDRESS } from '#core/web_link';
 import type { RowText } from '../row_text';
 import type { CheckedField } from './Field';
 import type { RowsState } from './Rows';

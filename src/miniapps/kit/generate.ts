@@ -3,7 +3,7 @@
  * A form opened on a stored card runs the same flow and saves its change to that card instead.
  */
 import { useCallback, useContext, useRef, useState } from 'react';
-import type { QrType } from '../../qr_types';
+import type { QrType } from '#core/qr_types';
 import { usePage } from '../../nav/page_stack';
 import {
   Api,
@@ -15,16 +15,14 @@ import {
 } from '../../api/api';
 import { deleteKept } from '../../adapters/outbox_db';
 import { announceCardMade } from '../../adapters/space_channel';
-import type { CardDraft } from '../../api/card_json';
+import type { CardDraft } from '#core/card_json';
 import { KEPT_CHANGE_MESSAGE, KEPT_MESSAGE, keepCard } from '../../outbox/outbox_page';
 import { pushResult } from '../../qr_result/push_result';
-import { posterText, storedCard } from '../../qr_result/poster_text';
+import { posterText, storedCard } from '#core/print/poster_text';
 import { settings } from '../../settings';
 import { KeptOriginContext, useEditing, type EditTarget } from './editing';
 import { STALE_MESSAGE } from './messages';
 import { setKeepOffer } from './keep_offer';
-
-export { STALE_MESSAGE };
 
 /** What the offline branch made: a payload (with its link, for web links), a message, or nothing. */
 export type OfflineOutcome = { data: string; pageUrl?: string } | { message: string } | 'stop';
@@ -50,7 +48,7 @@ export interface GenerateSteps {
 /** The failure message of most forms, when the card could not be stored. */
 export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
 
-export const SAVED_MESSAGE = 'Modifications enregistrées';
+const SAVED_MESSAGE = 'Modifications enregistrées';
 
 /**
  * Where the card went: its page link, or why it did not; `unreachable` when no service could be

@@ -1,7 +1,8 @@
 /** Card data and display name of the links list; pure. */
-import type { CardDraft, CardObject } from '../../api/card_json';
-import { rowsOf, textOf, type StoredData } from '../card_reader';
-import { normalizeWebAddress } from '../offline_payloads';
+import type { CardDraft, CardObject } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
+import { normalizeWebAddress } from '#core/web_link';
 import type { RowText } from '../row_text';
 
 export interface LinksInputs {
@@ -25,6 +26,6 @@ export function linksCard(i: LinksInputs): CardDraft {
   return { data: { title, links: linkEntries(i.links) }, name: title || 'Mes liens' };
 }
 
-export function linksInputsFromCard(d: StoredData): LinksInputs {
+export function linksInputsFromCard(d: CardData): LinksInputs {
   return { title: textOf(d, 'title'), links: rowsOf(d, 'links', 'title', 'url') };
 }

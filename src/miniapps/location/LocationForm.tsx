@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { useGenerate } from '../kit/generate';
-import { mapLink } from '../offline_payloads';
+import { mapLink } from '#core/offline_payloads';
 import { locationCard, type LocationInputs } from './location_card';
 
 export { locationInputsFromCard } from './location_card';

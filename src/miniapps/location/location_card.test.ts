@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeCardJson } from '../../api/card_json';
+import { writeCardJson } from '#core/card_json';
 import { locationCard } from './location_card';
 
 describe('card of the form with only its required input', () => {

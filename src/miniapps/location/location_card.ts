@@ -1,6 +1,7 @@
 /** Card data and display name of the location card; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { textOf, type StoredData } from '../card_reader';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
 
 export interface LocationInputs {
   name: string;
@@ -30,7 +31,7 @@ export function locationCard(i: LocationInputs): CardDraft {
   };
 }
 
-export function locationInputsFromCard(d: StoredData): LocationInputs {
+export function locationInputsFromCard(d: CardData): LocationInputs {
   return {
     name: textOf(d, 'name'),
     description: textOf(d, 'description'),

@@ -1,7 +1,8 @@
 /** Card data and display name of the restaurant menu; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { textOf, type StoredData } from '../card_reader';
-import { normalizeWebAddress } from '../offline_payloads';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
+import { normalizeWebAddress } from '#core/web_link';
 
 export interface MenuInputs {
   address: string;
@@ -17,6 +18,6 @@ export function menuCard(i: MenuInputs): CardDraft {
 }
 
 /** The address comes back with its scheme, which the form then leaves as it is. */
-export function menuInputsFromCard(d: StoredData): MenuInputs {
+export function menuInputsFromCard(d: CardData): MenuInputs {
   return { address: textOf(d, 'url'), restaurant: textOf(d, 'restaurantName') };
 }

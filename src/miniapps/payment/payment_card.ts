@@ -1,21 +1,19 @@
 /** Card data and display name of the payment form; pure. */
-import { float, type CardDraft } from '../../api/card_json';
-import { textOf, typedAfter, type StoredData } from '../card_reader';
-import { francsValue } from '../francs';
+import { float, type CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf, typedAfter } from '../card_reader';
+import { francsValue } from '#core/money';
+import { PROVIDERS, type ProviderKey } from '#core/providers';
 
-export interface PaymentInputs {
+export interface PaymentInputs extends Record<ProviderKey, string> {
   merchantName: string;
   amount: string;
   motif: string;
-  orangeMoney: string;
-  wave: string;
-  moov: string;
-  samaMoney: string;
 }
 
 /** True when not one mobile-money number was given. */
 export function noProviderNumber(i: PaymentInputs): boolean {
-  return [i.orangeMoney, i.wave, i.moov, i.samaMoney].every((s) => s.trim() === '');
+  return PROVIDERS.every((p) => i[p.key].trim() === '');
 }
 
 export function paymentCard(i: PaymentInputs): CardDraft {
@@ -39,7 +37,7 @@ export function paymentCard(i: PaymentInputs): CardDraft {
   };
 }
 
-export function paymentInputsFromCard(d: StoredData, name: string): PaymentInputs {
+export function paymentInputsFromCard(d: CardData, name: string): PaymentInputs {
   const merchantName = textOf(d, 'merchantName');
   return {
     merchantName: typedAfter('Paiement ', name, merchantName),

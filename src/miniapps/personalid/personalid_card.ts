@@ -1,6 +1,7 @@
 /** Card data and display name of the personal ID card; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { rowsOf, textOf, type StoredData } from '../card_reader';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
 import type { RowText } from '../row_text';
 
 export interface PersonalIdInputs {
@@ -46,7 +47,7 @@ export function personalIdCard(i: PersonalIdInputs): CardDraft {
   };
 }
 
-export function personalIdInputsFromCard(d: StoredData): PersonalIdInputs {
+export function personalIdInputsFromCard(d: CardData): PersonalIdInputs {
   return {
     firstName: textOf(d, 'firstName'),
     lastName: textOf(d, 'lastName'),

@@ -1,4 +1,4 @@
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { AddressForm } from '../website/AddressForm';
 import type { WebsiteInputs } from '../website/website_card';
 

@@ -1,6 +1,7 @@
 /** Card data and display name of the review booster; pure. */
-import { int, type CardDraft } from '../../api/card_json';
-import { textOf, typedAfter, type StoredData } from '../card_reader';
+import { int, type CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf, typedAfter } from '../card_reader';
 
 export const thresholds = [3, 4, 5] as const;
 export type Threshold = (typeof thresholds)[number];
@@ -31,7 +32,7 @@ export function reviewCard(i: ReviewInputs): CardDraft {
 
 const isThreshold = (v: unknown): v is Threshold => thresholds.some((t) => t === v);
 
-export function reviewInputsFromCard(d: StoredData, name: string): ReviewInputs {
+export function reviewInputsFromCard(d: CardData, name: string): ReviewInputs {
   return {
     businessName: typedAfter('Avis ', name, textOf(d, 'businessName')),
     googleLink: textOf(d, 'googleLink'),

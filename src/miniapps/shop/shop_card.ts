@@ -1,7 +1,8 @@
 /** Card data and display name of the shop; pure. */
-import { float, type CardDraft } from '../../api/card_json';
-import { rowsOf, textOf, type StoredData } from '../card_reader';
-import { francsValue } from '../francs';
+import { float, type CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
+import { francsValue } from '#core/money';
 import type { RowText } from '../row_text';
 
 export interface ShopInputs {
@@ -46,7 +47,7 @@ export function shopCard(i: ShopInputs): CardDraft {
   };
 }
 
-export function shopInputsFromCard(d: StoredData): ShopInputs {
+export function shopInputsFromCard(d: CardData): ShopInputs {
   return {
     shopName: textOf(d, 'shopName'),
     description: textOf(d, 'shopDescription'),

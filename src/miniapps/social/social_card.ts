@@ -1,6 +1,7 @@
 /** Card data and display name of the social profiles page; pure. */
-import type { CardDraft, CardObject } from '../../api/card_json';
-import { rowsOf, textOf, type StoredData } from '../card_reader';
+import type { CardDraft, CardObject } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { rowsOf, textOf } from '../card_reader';
 import type { RowText } from '../row_text';
 
 export interface SocialInputs {
@@ -28,7 +29,7 @@ export function socialCard(i: SocialInputs): CardDraft {
   };
 }
 
-export function socialInputsFromCard(d: StoredData): SocialInputs {
+export function socialInputsFromCard(d: CardData): SocialInputs {
   return {
     name: textOf(d, 'name'),
     bio: textOf(d, 'bio'),

@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
-import { vcardString } from '../offline_payloads';
+import { vcardString } from '#core/offline_payloads';
 import { vcardCard, type VCardInputs } from './vcard_card';
 
 export { vcardInputsFromCard } from './vcard_card';

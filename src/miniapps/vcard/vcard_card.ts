@@ -1,6 +1,7 @@
 /** Card data and display name of the business card; pure. */
-import type { CardDraft, CardPayload } from '../../api/card_json';
-import { firstText, objectsOf, splitName, textOf, type StoredData } from '../card_reader';
+import type { CardDraft, CardPayload } from '#core/card_json';
+import { type CardData, objs } from '#core/card_data';
+import { firstText, splitName, textOf } from '../card_reader';
 
 export interface VCardInputs {
   first: string;
@@ -38,9 +39,9 @@ export function vcardCard(i: VCardInputs): CardDraft {
   return { data, name: (i.first + ' ' + i.last).trim() };
 }
 
-export function vcardInputsFromCard(d: StoredData, name: string): VCardInputs {
+export function vcardInputsFromCard(d: CardData, name: string): VCardInputs {
   const [first, last] = splitName(name, textOf(d, 'firstName'), textOf(d, 'lastName'));
-  const phone = objectsOf(d, 'phones')[0];
+  const phone = objs(d, 'phones')[0];
   return {
     first,
     last,

@@ -1,4 +1,4 @@
-import type { QrType } from '../../qr_types';
+import type { QrType } from '#core/qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { webAddressRead } from '../kit/checks';

@@ -1,4 +1,4 @@
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { settings } from '../../settings';
 import { AddressForm } from './AddressForm';
 import { hostOf, type WebsiteInputs } from './website_card';

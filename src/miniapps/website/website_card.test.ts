@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { writeCardJson } from '../../api/card_json';
+import { writeCardJson } from '#core/card_json';
 import { hostOf, websiteCard } from './website_card';
 
 describe('website hint', () => {
@@ -11,9 +11,12 @@ describe('website hint', () => {
 });
 
 describe('website card', () => {
-  it('a capitalised scheme is not a scheme for the normalisation', () => {
+  it('keeps a scheme typed in capitals, and completes a host that begins with "http"', () => {
     const card = websiteCard({ address: 'HTTPS://awa.ml', title: '' });
-    expect(writeCardJson(card.data)).toBe('{"url":"https://HTTPS://awa.ml"}');
-    expect(card.name).toBe('https://HTTPS://awa.ml');
+    expect(writeCardJson(card.data)).toBe('{"url":"HTTPS://awa.ml"}');
+    expect(card.name).toBe('HTTPS://awa.ml');
+    expect(writeCardJson(websiteCard({ address: 'httpbin.org', title: '' }).data)).toBe(
+      '{"url":"https://httpbin.org"}',
+    );
   });
 });

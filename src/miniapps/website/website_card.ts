@@ -1,7 +1,8 @@
 /** Card data and display name of the website form and the plain-link kinds; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { textOf, type StoredData } from '../card_reader';
-import { normalizeWebAddress } from '../offline_payloads';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf } from '../card_reader';
+import { normalizeWebAddress } from '#core/web_link';
 
 export interface WebsiteInputs {
   address: string;
@@ -27,7 +28,7 @@ export function hostOf(url: string): string {
  * The title lives only in the display name. A name equal to the address is what an empty title
  * gives, and an empty title gives that name back whatever the title was.
  */
-export function websiteInputsFromCard(d: StoredData, name: string): WebsiteInputs {
+export function websiteInputsFromCard(d: CardData, name: string): WebsiteInputs {
   const address = textOf(d, 'url');
   return { address, title: name === address ? '' : name };
 }

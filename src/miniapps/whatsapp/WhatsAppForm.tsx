@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { countryCodeRead } from '../kit/checks';
 import { OfflineToggle } from '../kit/OfflineToggle';
 import { CONNECTION_FAILURE, useGenerate } from '../kit/generate';
-import { whatsappLink } from '../offline_payloads';
+import { whatsappLink } from '#core/offline_payloads';
 import { whatsappCard, type WhatsAppInputs } from './whatsapp_card';
 
 export { whatsappInputsFromCard } from './whatsapp_card';

@@ -1,6 +1,7 @@
 /** Card data and display name of the WhatsApp card; pure. */
-import type { CardDraft } from '../../api/card_json';
-import { textOf, typedAfter, type StoredData } from '../card_reader';
+import type { CardDraft } from '#core/card_json';
+import { type CardData } from '#core/card_data';
+import { textOf, typedAfter } from '../card_reader';
 
 export interface WhatsAppInputs {
   phone: string;
@@ -17,7 +18,7 @@ export function whatsappCard(i: WhatsAppInputs): CardDraft {
   };
 }
 
-export function whatsappInputsFromCard(d: StoredData, name: string): WhatsAppInputs {
+export function whatsappInputsFromCard(d: CardData, name: string): WhatsAppInputs {
   return {
     phone: typedAfter('WhatsApp ', name, textOf(d, 'phone')),
     message: textOf(d, 'message'),

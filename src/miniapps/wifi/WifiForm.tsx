@@ -2,11 +2,11 @@ import { useState } from 'react';
 import Checkbox from '@mui/material/Checkbox';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
-import { typeById } from '../../qr_types';
+import { typeById } from '#core/qr_types';
 import { Field, filled, useField } from '../kit/Field';
 import { FormPage } from '../kit/FormPage';
 import { useGenerate } from '../kit/generate';
-import { wifiText, type WifiSecurity } from '../offline_payloads';
+import { wifiText, type WifiSecurity } from '#core/offline_payloads';
 
 export interface WifiInputs {
   name: string;

@@ -1,10 +1,12 @@
 /** Pages that ask the visitor something: a review, a questionnaire. */
 import { hash } from 'node:crypto';
-import { num, objs, str, type Data } from '../card_data';
-import { esc, webLink, whatsappLink } from '../html';
-import { header, kind, link, page, section, type Renderer } from './kit';
+import { num, objs, str, type CardData } from '#core/card_data';
+import { webLink } from '#core/web_link';
+import { whatsappLink } from '#core/offline_payloads';
+import { esc } from '../html';
+import { header, kind, link, page, section, type KindPages } from './kit';
 
-export const feedbackPages: Record<string, Renderer> = {
+export const feedbackPages = {
   review(card, d, ctx, color) {
     const name = str(d, 'businessName') || card.name || 'Avis';
     const t = num(d, 'threshold');
@@ -61,7 +63,7 @@ export const feedbackPages: Record<string, Renderer> = {
       header(kind(card), title, str(d, 'description')) + `<main>${section('', form)}</main>`;
     return page(ctx, title, color, body);
   },
-};
+} satisfies KindPages;
 
 export const CLOSED_TEXT = 'Ce questionnaire est fermé : il n’accepte plus de réponses.';
 
@@ -75,7 +77,7 @@ const honeypot = () =>
   `<input id="${HONEYPOT_FIELD}" name="${HONEYPOT_FIELD}" type="text" tabindex="-1" autocomplete="off"></div>`;
 
 /** A short fingerprint of the questions, their order included. */
-export const questionsVersion = (d: Data) =>
+export const questionsVersion = (d: CardData) =>
   hash('sha256', JSON.stringify(questionFields(d).map((f) => f.label)), 'base64url').slice(0, 16);
 
 export interface QuestionField {
@@ -86,7 +88,7 @@ export interface QuestionField {
 }
 
 /** The questionnaire's usable fields, in order; their position gives the input's name. */
-export function questionFields(d: Data): QuestionField[] {
+export function questionFields(d: CardData): QuestionField[] {
   return objs(d, 'fields')
     .filter((f) => str(f, 'label'))
     .slice(0, 100)

@@ -2,10 +2,12 @@
  * What every card page is built from. Card data comes from outside: every value is checked for
  * its JSON type, every text escaped, and only http/https addresses become links or redirects.
  */
-import { typeById } from '../../../../src/qr_types';
+import { typeById, type HostedTypeId } from '#core/qr_types';
 import type { StoredCard } from '../../store';
-import type { Data } from '../card_data';
-import { esc, layout, mailHref, telHref, webLink } from '../html';
+import type { CardData } from '#core/card_data';
+import { webLink } from '#core/web_link';
+import { telHref } from '#core/formats/tel';
+import { esc, layout, mailHref } from '../html';
 
 export type Rendered = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
 
@@ -25,11 +27,15 @@ export interface RenderContext {
 }
 
 /** One card type's page; `color` is the header band's #RRGGBB. */
-export type Renderer = (card: StoredCard, d: Data, ctx: RenderContext, color: string) => Rendered;
+export type Renderer = (
+  card: StoredCard,
+  d: CardData,
+  ctx: RenderContext,
+  color: string,
+) => Rendered;
 
-const money = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 2 });
-export const fcfa = (n: number, currency = 'FCFA') =>
-  `${money.format(n)} ${currency === 'XOF' || !currency ? 'FCFA' : currency}`;
+/** A group of kinds' pages; the groups together name every hosted kind. */
+export type KindPages = Partial<Record<HostedTypeId, Renderer>>;
 
 /** A line of plain text. */
 export const textRow = (text: string) =>
@@ -82,10 +88,10 @@ export const webRow = (label: string, v: string) =>
 export const phoneRows = (phones: string[]) => phones.map((p) => telRow('Téléphone', p)).join('');
 export const emailRows = (emails: string[]) => emails.map((e) => mailRow('E-mail', e)).join('');
 
-export function socialRows(d: Data, k: string): string {
+export function socialRows(d: CardData, k: string): string {
   const v = d[k];
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return '';
-  return Object.entries(v as Data)
+  return Object.entries(v as CardData)
     .filter(([, u]) => typeof u === 'string' && u.trim())
     .map(([label, u]) => webRow(label, String(u).trim()))
     .join('');

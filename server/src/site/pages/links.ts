@@ -1,9 +1,25 @@
 /** Pages that lead on: link lists, profiles, app stores and the straight redirects. */
-import { objs, str } from '../card_data';
-import { httpUrl, webLink, whatsappLink } from '../html';
-import { header, kind, link, linkFallback, page, section, type Renderer } from './kit';
+import { objs, str } from '#core/card_data';
+import { httpUrl, webLink } from '#core/web_link';
+import { cleanInstagramUser, INSTAGRAM_BASE, whatsappLink } from '#core/offline_payloads';
+import {
+  header,
+  kind,
+  link,
+  linkFallback,
+  page,
+  section,
+  type KindPages,
+  type Renderer,
+} from './kit';
 
-export const linkPages: Record<string, Renderer> = {
+// The plain link types: the visitor goes straight on to the address.
+const plainLink: Renderer = (card, d, ctx, color) => {
+  const url = httpUrl(str(d, 'url'));
+  return url ? { kind: 'redirect', url } : linkFallback(ctx, card, color, str(d, 'url'));
+};
+
+export const linkPages = {
   links(card, d, ctx, color) {
     const title = str(d, 'title') || card.name || 'Mes liens';
     const items = objs(d, 'links')
@@ -59,22 +75,23 @@ export const linkPages: Record<string, Renderer> = {
   },
 
   whatsapp(card, d, ctx, color) {
-    const url = whatsappLink(str(d, 'phone'), str(d, 'message'));
+    const url = whatsappLink(str(d, 'phone'), str(d, 'message')) ?? undefined;
     return url ? { kind: 'redirect', url } : linkFallback(ctx, card, color, str(d, 'phone'));
   },
 
   instagram(card, d, ctx, color) {
-    const user = str(d, 'username').replace(/@/g, '');
+    const user = cleanInstagramUser(str(d, 'username'));
+    // Encoded: the stored name comes from outside, and a redirect's address must be one.
     return user
-      ? { kind: 'redirect', url: `https://www.instagram.com/${encodeURIComponent(user)}/` }
+      ? { kind: 'redirect', url: `${INSTAGRAM_BASE}${encodeURIComponent(user)}/` }
       : linkFallback(ctx, card, color, '');
   },
-};
 
-// The plain link types: the visitor goes straight on to the address.
-for (const t of ['website', 'facebook', 'video', 'mp3', 'pdf', 'images', 'menu']) {
-  linkPages[t] = (card, d, ctx, color) => {
-    const url = httpUrl(str(d, 'url'));
-    return url ? { kind: 'redirect', url } : linkFallback(ctx, card, color, str(d, 'url'));
-  };
-}
+  website: plainLink,
+  facebook: plainLink,
+  video: plainLink,
+  mp3: plainLink,
+  pdf: plainLink,
+  images: plainLink,
+  menu: plainLink,
+} satisfies KindPages;

@@ -1,9 +1,15 @@
 /** Pages that bring visitors somewhere: an event, a place. */
-import { num, objs, str } from '../card_data';
-import { coordinate } from '../../../../src/miniapps/offline_payloads';
-import { webLink } from '../html';
+import { formatFrancs } from '#core/money';
+import { num, objs, str } from '#core/card_data';
 import {
-  fcfa,
+  coordinate,
+  mapsAt,
+  mapsDirections,
+  mapsSearch,
+  percentEncode,
+} from '#core/offline_payloads';
+import { webLink } from '#core/web_link';
+import {
   header,
   itemRow,
   kind,
@@ -14,10 +20,10 @@ import {
   row,
   section,
   telRow,
-  type Renderer,
+  type KindPages,
 } from './kit';
 
-export const outingPages: Record<string, Renderer> = {
+export const outingPages = {
   event(card, d, ctx, color) {
     const name = str(d, 'eventName') || card.name || 'Événement';
     const when = [
@@ -34,7 +40,11 @@ export const outingPages: Record<string, Renderer> = {
         return itemRow(
           str(t, 'name'),
           str(t, 'description'),
-          price === undefined ? '' : price === 0 ? 'Gratuit' : fcfa(price, str(t, 'currency')),
+          price === undefined
+            ? ''
+            : price === 0
+              ? 'Gratuit'
+              : formatFrancs(price, str(t, 'currency')),
         );
       })
       .join('');
@@ -64,15 +74,9 @@ export const outingPages: Record<string, Renderer> = {
     const target = coords || plus || name;
     const open =
       webLink(str(d, 'mapsLink')) ??
-      (coords
-        ? `https://www.google.com/maps?q=${encodeURIComponent(coords)}`
-        : plus
-          ? `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(plus)}`
-          : undefined);
-    const directions =
-      coords || plus
-        ? `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(target)}`
-        : undefined;
+      // Encoded: what is stored comes from outside, and a link's query is no place for it raw.
+      (coords ? mapsAt(percentEncode(coords)) : plus ? mapsSearch(plus) : undefined);
+    const directions = coords || plus ? mapsDirections(target) : undefined;
     const body =
       header(kind(card), name, str(d, 'description')) +
       `<main>` +
@@ -87,7 +91,7 @@ export const outingPages: Record<string, Renderer> = {
       `</main>`;
     return page(ctx, name, color, body);
   },
-};
+} satisfies KindPages;
 
 const MAP_SVG =
   `<svg class="map" viewBox="0 0 320 150" role="img" aria-label="Plan"><rect width="320" height="150" fill="#e6efe9"/>` +

@@ -1,6 +1,7 @@
 /** Pages about someone: the business card, the company page, the personal ID card. */
-import { fullName, objs, str, strs } from '../card_data';
-import { esc, telHref } from '../html';
+import { fullName, objs, str, strs } from '#core/card_data';
+import { telHref } from '#core/formats/tel';
+import { esc } from '../html';
 import {
   emailRows,
   header,
@@ -13,10 +14,10 @@ import {
   socialRows,
   telRow,
   webRow,
-  type Renderer,
+  type KindPages,
 } from './kit';
 
-export const peoplePages: Record<string, Renderer> = {
+export const peoplePages = {
   vcard(card, d, ctx, color) {
     const full = fullName(d) || card.name || 'Contact';
     const sub = [str(d, 'jobTitle'), str(d, 'company')].filter(Boolean).join(' · ');
@@ -109,4 +110,4 @@ export const peoplePages: Record<string, Renderer> = {
       `</main>`;
     return page(ctx, name, color, body);
   },
-};
+} satisfies KindPages;

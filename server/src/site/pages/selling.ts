@@ -1,11 +1,13 @@
 /** Pages of trade: payment, shop, dry-cleaning ticket, coupon. */
-import { webLink, esc } from '../html';
-import { num, objs, str, strs } from '../card_data';
+import { fixedAmount, formatFrancs } from '#core/money';
+import { PROVIDERS } from '#core/providers';
+import { webLink } from '#core/web_link';
+import { esc } from '../html';
+import { num, objs, str, strs } from '#core/card_data';
 import { hasExpired } from '../validity';
 import {
   COPY_SCRIPT,
   copyBlock,
-  fcfa,
   header,
   itemRow,
   kind,
@@ -16,24 +18,16 @@ import {
   section,
   telRow,
   textRow,
-  type Renderer,
+  type KindPages,
 } from './kit';
 
-export const sellingPages: Record<string, Renderer> = {
+export const sellingPages = {
   payment(card, d, ctx, color) {
     const merchant = str(d, 'merchantName') || card.name || 'Paiement';
-    const amount = num(d, 'amount');
-    const fixed = str(d, 'amountMode') === 'fixed' && amount !== undefined;
-    const providers: Array<[string, string]> = [
-      ['Orange Money', 'orangeMoney'],
-      ['Wave', 'wave'],
-      ['Moov Money', 'moov'],
-      ['Sama Money', 'samaMoney'],
-    ];
-    const blocks = providers
-      .filter(([, k]) => str(d, k))
-      .map(([label, k], i) => {
-        const v = str(d, k);
+    const amount = fixedAmount(d.amountMode, d.amount);
+    const blocks = PROVIDERS.filter((p) => str(d, p.key))
+      .map(({ name: label, key }, i) => {
+        const v = str(d, key);
         // A Wave payment link may be stored without its scheme; a number is no link.
         const url = webLink(v);
         return (
@@ -50,7 +44,7 @@ export const sellingPages: Record<string, Renderer> = {
       section(
         '',
         `<div class="muted c">Montant</div>` +
-          `<div class="big">${esc(fixed ? fcfa(amount, str(d, 'currency')) : 'Montant libre')}</div>` +
+          `<div class="big">${esc(amount === null ? 'Montant libre' : formatFrancs(amount, str(d, 'currency')))}</div>` +
           (str(d, 'motif') ? `<p class="c pre">Motif : ${esc(str(d, 'motif'))}</p>` : ''),
       ) +
       section(
@@ -71,7 +65,7 @@ export const sellingPages: Record<string, Renderer> = {
         return itemRow(
           str(p, 'name'),
           str(p, 'description'),
-          price !== undefined ? fcfa(price, str(p, 'currency')) : '',
+          price !== undefined ? formatFrancs(price, str(p, 'currency')) : '',
           out,
         );
       })
@@ -102,7 +96,7 @@ export const sellingPages: Record<string, Renderer> = {
         return itemRow(
           str(i, 'itemType'),
           statusText(str(i, 'status')),
-          price !== undefined ? fcfa(price) : '',
+          price !== undefined ? formatFrancs(price) : '',
         );
       })
       .join('');
@@ -126,7 +120,7 @@ export const sellingPages: Record<string, Renderer> = {
         'Articles',
         (items || '<p class="muted">Aucun article.</p>') +
           (total !== undefined
-            ? `<div class="row"><strong>Total</strong><span class="v">${esc(fcfa(total))}</span></div>`
+            ? `<div class="row"><strong>Total</strong><span class="v">${esc(formatFrancs(total))}</span></div>`
             : ''),
       ) +
       `</main>`;
@@ -175,7 +169,7 @@ export const sellingPages: Record<string, Renderer> = {
       `</main>`;
     return page(ctx, title, color, body, COPY_SCRIPT);
   },
-};
+} satisfies KindPages;
 
 /** The ticket's statuses the shop sets from its space, in order, with their French words. */
 export const TICKET_STATUSES = [

@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { decodeAllQr, decodeQrImage } from '../../../e2e/qr_decode';
+import { encodeQr } from '../qr/encode';
+import { buildPosterPdf, buildStickerPdf, FOOTER, type CodeArt } from './poster';
+
+/** Runs poppler on the PDF: its text, its first page as PNG at `dpi`, and its page size. */
+function poppler(pdf: Uint8Array, dpi = 72) {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-poster-'));
+  try {
+    const file = path.join(dir, 'doc.pdf');
+    writeFileSync(file, pdf);
+    const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', file, path.join(dir, 'p')]);
+    return { text, info, png: new Uint8Array(readFileSync(path.join(dir, 'p.png'))) };
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A white square PNG with a black disc: a stand-in for a shop's logo on its pad. */
+function logoPng(): Uint8Array {
+  const side = 64;
+  const png = new PNG({ width: side, height: side });
+  for (let y = 0; y < side; y++)
+    for (let x = 0; x < side; x++) {
+      const i = (y * side + x) * 4;
+      const ink = (x - 32) ** 2 + (y - 32) ** 2 < 26 ** 2 ? 0 : 255;
+      png.data.set([ink, ink, 255, 255], i);
+    }
+  return new Uint8Array(PNG.sync.write(png));
+}
+
+const link = 'https://molveta.example/c/k3Jd9';
+const art = (over: Partial<CodeArt> = {}): CodeArt => ({
+  matrix: encodeQr(link),
+  round: true,
+  fg: 0xff1e7a46,
+  ...over,
+});
+
+describe('A4 poster', () => {
+  const text = {
+    name: 'Boutique Awa',
+    callToAction: 'Scannez pour payer',
+    facts: ['5 000 FCFA', 'Orange Money · Wave'],
+  };
+
+  it.each([
+    ['round', true],
+    ['square', false],
+  ])('%s modules: says it all and its page reads back to the link', async (_, round) => {
+    const got = poppler(await buildPosterPdf(art({ round }), text, link));
+    expect(got.info).toMatch(/Page size:\s+595.28 x 841.89 pts \(A4\)/);
+    expect(got.info).toMatch(/Pages:\s+1\n/);
+    for (const s of [...text.facts, text.name, text.callToAction, link, FOOTER])
+      expect(got.text).toContain(s);
+    expect((await decodeQrImage(got.png))?.text).toBe(link);
+  });
+
+  it('a long name shrinks and wraps inside the margins, and a link with no facts still reads', async () => {
+    const name = 'Quincaillerie Générale du Grand Marché de Bamako et Environs';
+    const pdf = await buildPosterPdf(
+      art(),
+      { name, callToAction: 'Scannez-moi', facts: [] },
+      undefined,
+    );
+    const got = poppler(pdf);
+    expect(got.text.replace(/\s+/g, ' ')).toContain(name);
+    expect(got.text).not.toContain('molveta.example');
+    expect((await decodeQrImage(got.png))?.text).toBe(link);
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-poster-'));
+    try {
+      writeFileSync(path.join(dir, 'd.pdf'), pdf);
+      const html = execFileSync('pdftotext', ['-bbox', path.join(dir, 'd.pdf'), '-'], {
+        encoding: 'utf8',
+      });
+      for (const m of html.matchAll(
+        /xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)"/g,
+      )) {
+        const [x0, y0, x1, y1] = m.slice(1).map(Number);
+        expect(x0).toBeGreaterThanOrEqual(56);
+        expect(x1).toBeLessThanOrEqual(595.28 - 56);
+        expect(y0).toBeGreaterThanOrEqual(28);
+        expect(y1).toBeLessThanOrEqual(841.89 - 28);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('a level-H code with its logo reads back; a logo half the code wide does not', async () => {
+    const withLogo = (scale: number) =>
+      art({ matrix: encodeQr(link, 'H'), logo: { png: logoPng(), scale } });
+    const fine = poppler(await buildPosterPdf(withLogo(0.22), text, link));
+    const reading = await decodeQrImage(fine.png);
+    expect(reading?.text).toBe(link);
+    expect(reading?.ecLevel).toBe('H');
+    const big = poppler(await buildPosterPdf(withLogo(0.6), text, link));
+    expect(await decodeQrImage(big.png)).toBeNull();
+  });
+});
+
+describe('sticker sheet', () => {
+  it('holds 12 codes that all read, each with the name under it', async () => {
+    const got = poppler(await buildStickerPdf(art(), 'Boutique Awa'), 100);
+    expect(got.info).toMatch(/595.28 x 841.89 pts/);
+    expect(got.text.match(/Boutique Awa/g)).toHaveLength(12);
+    const texts = await decodeAllQr(got.png);
+    expect(texts).toEqual(Array(12).fill(link));
+  });
+
+  it('a name too long for a sticker is cut with an ellipsis', async () => {
+    const got = poppler(await buildStickerPdf(art(), 'Établissements Traoré et Fils '.repeat(3)));
+    expect(got.text).toContain('…');
+    expect(got.text).not.toContain('Fils Établissements Traoré et Fils Établissements');
+  });
+});

@@ -1,0 +1,288 @@
+/**
+ * The printed formats: the A4 poster and the A4 sheet of 12 stickers. The code is drawn as
+ * vector shapes, the same ones as on screen, so it stays sharp at any print size. No DOM: the
+ * server lays out the same pages.
+ */
+import type { QrMatrix } from '../qr/encode';
+import { placement, qrShapes, VIEW_MARGIN, type QrShape } from '../qr/geometry';
+import { A4, encodable, wrap } from './pdf';
+import {
+  ascent,
+  lineHeight,
+  pdfNumber as num,
+  PdfDocument,
+  textWidth,
+  type FontName,
+  type PdfImage,
+  type PdfPage,
+  type Rgb,
+} from './pdf_writer';
+import type { PosterText } from './poster_text';
+
+/** A logo in the code: a square picture already on its white pad, and its share of the width. */
+export interface Logo {
+  png: Uint8Array;
+  /** The logo's side over the symbol's side. */
+  scale: number;
+}
+
+export interface CodeArt {
+  matrix: QrMatrix | null;
+  round: boolean;
+  /** 0xAARRGGBB. */
+  fg: number;
+  logo?: Logo;
+}
+
+export const FOOTER = 'Fait avec MolvetaQR';
+
+const rgbOf = (argb: number): Rgb => [
+  ((argb >>> 16) & 0xff) / 255,
+  ((argb >>> 8) & 0xff) / 255,
+  (argb & 0xff) / 255,
+];
+const GREY: Rgb = [0.35, 0.35, 0.35];
+
+// A quarter circle's control points sit this far along the tangents.
+const K = 0.5522847498;
+
+function oval(x: number, y: number, w: number, h: number): string {
+  const rx = w / 2;
+  const ry = h / 2;
+  const cx = x + rx;
+  const cy = y + ry;
+  const pts = [
+    [cx + rx, cy],
+    [cx, cy + ry],
+    [cx - rx, cy],
+    [cx, cy - ry],
+  ];
+  let d = `${num(pts[0][0])} ${num(pts[0][1])} m`;
+  for (let i = 0; i < 4; i++) {
+    const [ax, ay] = pts[i];
+    const [bx, by] = pts[(i + 1) % 4];
+    // Each control point leaves a point along the tangent towards the next one.
+    const c1x = ax + (ax === cx ? (bx - cx) * K : 0);
+    const c1y = ay + (ay === cy ? (by - cy) * K : 0);
+    const c2x = bx + (bx === cx ? (ax - cx) * K : 0);
+    const c2y = by + (by === cy ? (ay - cy) * K : 0);
+    d += ` ${num(c1x)} ${num(c1y)} ${num(c2x)} ${num(c2y)} ${num(bx)} ${num(by)} c`;
+  }
+  return d + ' h';
+}
+
+const box = (x: number, y: number, w: number, h: number, round: boolean) =>
+  round ? oval(x, y, w, h) : `${num(x)} ${num(y)} ${num(w)} ${num(h)} re`;
+
+/** Path operators of the shapes, in the view's own units (y down). */
+function shapeOps(shapes: QrShape[], round: boolean): { solid: string; rings: string } {
+  const solid: string[] = [];
+  const rings: string[] = [];
+  for (const s of shapes) {
+    if (s.kind === 'module') solid.push(box(s.x, s.y, s.w, s.h, round));
+    else if (s.kind === 'eye') solid.push(box(s.x, s.y, s.size, s.size, round));
+    else {
+      const t = s.thickness;
+      const inner = s.size - 2 * t;
+      rings.push(box(s.x, s.y, s.size, s.size, round), box(s.x + t, s.y + t, inner, inner, round));
+    }
+  }
+  return { solid: solid.join(' '), rings: rings.join(' ') };
+}
+
+/** Draws the symbol of `art` as a square of `size` points whose lower left corner is (x, y). */
+export function drawCode(
+  page: PdfPage,
+  art: CodeArt,
+  logo: PdfImage | null,
+  x: number,
+  y: number,
+  size: number,
+) {
+  const m = art.matrix;
+  if (!m) return;
+  const { p, offset } = placement(m.size);
+  const start = VIEW_MARGIN + offset;
+  const k = size / (m.size * p);
+  // View units to the page: scaled, flipped, the symbol's corner on the box's top left.
+  const matrix = [k, 0, 0, -k, x - k * start, y + size + k * start] as const;
+  const color = rgbOf(art.fg);
+  const { solid, rings } = shapeOps(qrShapes(m), art.round);
+  page.fill(solid, { color, matrix });
+  page.fill(rings, { color, matrix, evenOdd: true });
+  if (logo && art.logo) {
+    const side = size * art.logo.scale;
+    page.image(logo, x + (size - side) / 2, y + (size - side) / 2, side, side);
+  }
+}
+
+const modules = (art: CodeArt) => art.matrix?.size ?? 21;
+
+interface Block {
+  lines: string[];
+  font: FontName;
+  size: number;
+  color: Rgb;
+}
+
+const block = (
+  text: string,
+  font: FontName,
+  size: number,
+  color: Rgb,
+  max: number,
+  words = true,
+): Block => ({
+  lines: wrap(
+    encodable(text, () => '?'),
+    font,
+    size,
+    max,
+    words,
+  ),
+  font,
+  size,
+  color,
+});
+
+const blockHeight = (b: Block) => b.lines.length * lineHeight(b.size) * 1.15;
+
+/** The largest size, down to `min`, at which `text` takes no more than `maxLines` lines. */
+function fitted(text: string, font: FontName, from: number, min: number, maxLines: number) {
+  for (let size = from; size > min; size -= 2) {
+    const b = block(text, font, size, [0, 0, 0], A4.width - 2 * MARGIN);
+    if (b.lines.length <= maxLines) return size;
+  }
+  return min;
+}
+
+/** Writes the block's lines centred on `cx`, from `top` down; gives the new top. */
+function writeBlock(page: PdfPage, b: Block, cx: number, top: number): number {
+  for (const line of b.lines) {
+    page.text(line, cx - textWidth(line, b.font, b.size) / 2, top - ascent(b.size), b);
+    top -= lineHeight(b.size) * 1.15;
+  }
+  return top;
+}
+
+const MARGIN = 56.69;
+
+/**
+ * The A4 poster, to be read from a metre away: the name large, the call to action in the
+ * code's colour, the code as large as the page allows with a quiet zone of 3 modules above
+ * and below, the facts, the short link when there is one, and the discreet footer.
+ */
+export async function buildPosterPdf(
+  art: CodeArt,
+  text: PosterText,
+  link?: string,
+): Promise<Uint8Array> {
+  const doc = new PdfDocument();
+  const logo = art.logo ? await doc.addPng(art.logo.png) : null;
+  const page = doc.addPage(A4.width, A4.height);
+  const width = A4.width - 2 * MARGIN;
+  const cx = A4.width / 2;
+  const color = rgbOf(art.fg);
+
+  const nameSize = fitted(text.name, 'Helvetica-Bold', 44, 24, 2);
+  const callSize = fitted(text.callToAction, 'Helvetica-Bold', 28, 20, 1);
+  const above = [
+    block(text.name, 'Helvetica-Bold', nameSize, [0, 0, 0], width),
+    block(text.callToAction, 'Helvetica-Bold', callSize, color, width),
+  ];
+  const below = [
+    // The first fact (the amount, the network) the most visible.
+    ...text.facts.map((f, i) =>
+      i === 0
+        ? block(f, 'Helvetica-Bold', 24, [0, 0, 0], width)
+        : block(f, 'Helvetica', 18, [0, 0, 0], width),
+    ),
+    ...(link ? [block(link, 'Helvetica', 12, GREY, width, false)] : []),
+  ];
+  const gap = 10;
+  const footerSize = 9;
+  const footerSpace = lineHeight(footerSize) + 16;
+  const textHeight = [...above, ...below].reduce((h, b) => h + blockHeight(b) + gap, 0);
+  const available = A4.height - 2 * MARGIN - footerSpace - textHeight;
+  const quiet = 6 / modules(art);
+  const size = Math.max(0, Math.min(width, available / (1 + quiet)));
+  const quietZone = (size * quiet) / 2;
+
+  const column = textHeight + size + 2 * quietZone;
+  let top = A4.height - MARGIN - (A4.height - 2 * MARGIN - footerSpace - column) / 2;
+  for (const b of above) top = writeBlock(page, b, cx, top) - gap;
+  top -= quietZone;
+  drawCode(page, art, logo, cx - size / 2, top - size, size);
+  top -= size + quietZone;
+  for (const b of below) top = writeBlock(page, b, cx, top) - gap;
+
+  page.text(FOOTER, cx - textWidth(FOOTER, 'Helvetica', footerSize) / 2, MARGIN, {
+    font: 'Helvetica',
+    size: footerSize,
+    color: GREY,
+  });
+  return doc.save();
+}
+
+/** 5 cm. */
+const STICKER_SIZE = 141.73;
+const SHEET_MARGIN = 28.35;
+const STICKER_COLUMNS = 3;
+const STICKER_ROWS = 4;
+
+/** A name cut to one line of `max` points, with an ellipsis when it had to be shortened. */
+function oneLine(text: string, font: FontName, size: number, max: number): string {
+  const t = encodable(text, () => '?');
+  if (textWidth(t, font, size) <= max) return t;
+  const chars = Array.from(t);
+  while (chars.length && textWidth(chars.join('') + '…', font, size) > max) chars.pop();
+  return chars.join('').trimEnd() + '…';
+}
+
+/**
+ * An A4 sheet of 12 stickers, 3 across and 4 down: each the 5 cm code with the name under it,
+ * and cut marks at the corners of the cells, away from the codes.
+ */
+export async function buildStickerPdf(art: CodeArt, name: string): Promise<Uint8Array> {
+  const doc = new PdfDocument();
+  const logo = art.logo ? await doc.addPng(art.logo.png) : null;
+  const page = doc.addPage(A4.width, A4.height);
+  const cellW = (A4.width - 2 * SHEET_MARGIN) / STICKER_COLUMNS;
+  const cellH = (A4.height - 2 * SHEET_MARGIN) / STICKER_ROWS;
+  const nameSize = 10;
+  const label = oneLine(name, 'Helvetica-Bold', nameSize, cellW - 16);
+  const nameGap = 8;
+  const content = STICKER_SIZE + nameGap + lineHeight(nameSize);
+  for (let r = 0; r < STICKER_ROWS; r++) {
+    for (let c = 0; c < STICKER_COLUMNS; c++) {
+      const left = SHEET_MARGIN + c * cellW;
+      const top = A4.height - SHEET_MARGIN - r * cellH;
+      const codeTop = top - (cellH - content) / 2;
+      drawCode(
+        page,
+        art,
+        logo,
+        left + (cellW - STICKER_SIZE) / 2,
+        codeTop - STICKER_SIZE,
+        STICKER_SIZE,
+      );
+      const x = left + (cellW - textWidth(label, 'Helvetica-Bold', nameSize)) / 2;
+      page.text(label, x, codeTop - STICKER_SIZE - nameGap - ascent(nameSize), {
+        font: 'Helvetica-Bold',
+        size: nameSize,
+      });
+    }
+  }
+  // A small cross at every corner of the grid.
+  const arm = 6;
+  const pen = { color: [0.5, 0.5, 0.5] as Rgb, width: 0.5 };
+  for (let r = 0; r <= STICKER_ROWS; r++) {
+    for (let c = 0; c <= STICKER_COLUMNS; c++) {
+      const x = SHEET_MARGIN + c * cellW;
+      const y = A4.height - SHEET_MARGIN - r * cellH;
+      page.line(x - arm, y, x + arm, y, pen);
+      page.line(x, y - arm, x, y + arm, pen);
+    }
+  }
+  return doc.save();
+}
