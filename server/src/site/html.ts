@@ -27,6 +27,8 @@ const policy = (style: string, script: string, connect = false) =>
     "default-src 'none'",
     `style-src ${style}`,
     `script-src ${script}`,
+    // The space's worker, which keeps its pages for reading offline.
+    "worker-src 'self'",
     "img-src 'self' data:",
     "form-action 'self'",
     "base-uri 'none'",
