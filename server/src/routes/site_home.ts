@@ -5,6 +5,7 @@ import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
+import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardList } from '../site/space_view';
 import type { CardStore } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
@@ -30,6 +31,7 @@ export async function siteHome(
   app.get('/', async (req, reply) => {
     const owner = await ownerOf(req, opts.store);
     if (owner) {
+      markOwnersPage(reply, owner.id);
       await opts.scanCounter.flush();
       const [cards, phones, protection, keys] = await Promise.all([
         opts.store.ownerCards(owner.id),
@@ -82,7 +84,7 @@ export async function siteHome(
       title: 'MolvetaQR — Mon espace',
       color: '#0E7C74',
       body,
-      script: LIST_SCRIPT,
+      script: SPACE_OFFLINE_SCRIPT + LIST_SCRIPT,
       indexable: true,
       description:
         'MolvetaQR : des QR codes et des pages en ligne pour les petites entreprises — carte de visite, paiement mobile money en FCFA, menu, boutique, coupon.',
@@ -91,7 +93,7 @@ export async function siteHome(
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
         `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +
         `.dot{display:inline-block;width:10px;height:10px;border-radius:50%;margin-right:6px}` +
-        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}</style>`,
+        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}${SPACE_OFFLINE_CSS}</style>`,
     );
     return sendHtml(reply, 200, html, nonce);
   });
