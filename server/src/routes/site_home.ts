@@ -41,16 +41,15 @@ export async function siteHome(
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
-      if (cards.length > 0) {
-        const sections = spaceSections({ phones, current: owner.phoneId, protection });
-        sections.bottom += keysSection(keys.length);
-        return sendSpacePage(
-          reply,
-          'Mes QR codes — MolvetaQR',
-          cardList(cards, sections),
-          LIST_SCRIPT,
-        );
-      }
+      // With no code left the space still has its phones, its protection and its keys.
+      const sections = spaceSections({ phones, current: owner.phoneId, protection });
+      sections.bottom += keysSection(keys.length);
+      return sendSpacePage(
+        reply,
+        'Mes QR codes — MolvetaQR',
+        cardList(cards, sections),
+        LIST_SCRIPT,
+      );
     }
     const nonce = newNonce();
     const chips = hostedTypes
