@@ -89,6 +89,46 @@ export async function tableRows(
   }
 }
 
+/** How many rows a table of the server's database holds. */
+export async function rowCount(srv: RunningServer, table: string): Promise<number> {
+  const sql = `SELECT count(*) AS n FROM ${table}`;
+  if (!srv.config.databaseUrl) {
+    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'), { readonly: true });
+    try {
+      return (db.prepare(sql).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
+  await c.connect();
+  try {
+    return Number((await c.query<{ n: string }>(sql)).rows[0].n);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Runs statements on the server's database, in the dialect of the one it uses. */
+export async function runSql(srv: RunningServer, sql: { sqlite: string; postgres: string }) {
+  if (!srv.config.databaseUrl) {
+    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'));
+    try {
+      db.exec(sql.sqlite);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
+  await c.connect();
+  try {
+    await c.query(sql.postgres);
+  } finally {
+    await c.end();
+  }
+}
+
 /** A card's scans so far, counts still held in memory written first. */
 export async function scanTotal(app: FastifyInstance, id: string): Promise<number> {
   await app.scanCounter.flush();
