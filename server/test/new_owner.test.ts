@@ -50,46 +50,41 @@ describe.each(backends)('a new owner with its first card on $backend', ({ env })
   it.each([
     ['its phone', { name: 'Boutique', agent: IPHONE }],
     ['its card', { name: 'Refusée', agent: ANDROID }],
-  ])(
-    'lands whole or not at all when the database refuses %s amid a batch',
-    async (_, refused) => {
-      const before = await counts();
-      // Sent together, so that they share the commit that fails.
-      const sent = [
-        ...Array.from({ length: 9 }, (_, i) => ({ name: `Carte ${i}`, agent: ANDROID })),
-        refused,
-      ];
-      const answers = await Promise.all(
-        sent.map(async (s) => {
-          const res = await fetch(`${srv.url}/rest/v1/cards`, {
-            method: 'POST',
-            headers: { ...goodHeaders(), 'User-Agent': s.agent },
-            body: JSON.stringify({ name: s.name, type: 'coupon', data: {} }),
-          });
-          const body = await res.text();
-          return { status: res.status, cookie: setCookieOf(res), body };
-        }),
-      );
-      const failed = answers[9];
-      expect(failed.status).toBeGreaterThanOrEqual(500);
-      expect(failed.cookie).toBeUndefined();
-      const made = answers.slice(0, 9);
-      expect(made.map((a) => a.status)).toEqual(Array(9).fill(201));
-      // None of the refused one's three rows, all three of every other.
-      expect(await counts()).toEqual({
-        cards: before.cards + 9,
-        owners: before.owners + 9,
-        phones: before.phones + 9,
-      });
-      for (const a of made) {
-        const card = (JSON.parse(a.body) as Array<{ id: string }>)[0];
-        const phone = await srv.app.cardStore.phoneBySecretHash(
-          secretHash(a.cookie!.split('=')[1]),
-        );
-        expect(phone?.label).toBe('Android · Chrome');
-        expect((await srv.app.cardStore.get(card.id))?.ownerId).toBe(phone!.ownerId);
-      }
-      expect((await tableRows(srv, 'cards')).map((r) => r.name)).not.toContain('Refusée');
-    },
-  );
+  ])('lands whole or not at all when the database refuses %s amid a batch', async (_, refused) => {
+    const before = await counts();
+    // Sent together, so that they share the commit that fails.
+    const sent = [
+      ...Array.from({ length: 9 }, (_, i) => ({ name: `Carte ${i}`, agent: ANDROID })),
+      refused,
+    ];
+    const answers = await Promise.all(
+      sent.map(async (s) => {
+        const res = await fetch(`${srv.url}/rest/v1/cards`, {
+          method: 'POST',
+          headers: { ...goodHeaders(), 'User-Agent': s.agent },
+          body: JSON.stringify({ name: s.name, type: 'coupon', data: {} }),
+        });
+        const body = await res.text();
+        return { status: res.status, cookie: setCookieOf(res), body };
+      }),
+    );
+    const failed = answers[9];
+    expect(failed.status).toBeGreaterThanOrEqual(500);
+    expect(failed.cookie).toBeUndefined();
+    const made = answers.slice(0, 9);
+    expect(made.map((a) => a.status)).toEqual(Array(9).fill(201));
+    // None of the refused one's three rows, all three of every other.
+    expect(await counts()).toEqual({
+      cards: before.cards + 9,
+      owners: before.owners + 9,
+      phones: before.phones + 9,
+    });
+    for (const a of made) {
+      const card = (JSON.parse(a.body) as Array<{ id: string }>)[0];
+      const phone = await srv.app.cardStore.phoneBySecretHash(secretHash(a.cookie!.split('=')[1]));
+      expect(phone?.label).toBe('Android · Chrome');
+      expect((await srv.app.cardStore.get(card.id))?.ownerId).toBe(phone!.ownerId);
+    }
+    expect((await tableRows(srv, 'cards')).map((r) => r.name)).not.toContain('Refusée');
+  });
 });
