@@ -9,12 +9,11 @@ import {
   startServer,
   tableRows,
   type RunningServer,
+  ANDROID,
 } from './server_util';
 
 const backends = storeBackends();
 
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
 

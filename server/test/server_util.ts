@@ -10,6 +10,10 @@ import { configFromEnv, type ServerConfig } from '../src/config';
 
 export const KEY = 'test-key.' + 'x'.repeat(40);
 
+/** A phone's browser, "Android · Chrome". */
+export const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
 export interface StartOptions {
   /** Settings as the environment gives them: DATABASE_URL, ALLOWED_ORIGINS, LOG_LEVEL… */
   env?: NodeJS.ProcessEnv;
