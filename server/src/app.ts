@@ -132,10 +132,11 @@ export async function createServer(
   const scanCounter = new ScanCounter(store, (err) =>
     app.log.error({ err }, 'scan counts not written'),
   );
+  await scanCounter.forgetPastDays();
   const heavy = new HeavyWork();
   app.addHook('onClose', async () => {
     await heavy.close();
-    await scanCounter.flush();
+    await scanCounter.close();
     await store.close();
   });
   app.decorate('cardStore', store);
@@ -196,7 +197,7 @@ export async function createServer(
   await app.register(async (site) => {
     await site.register(compress, { encodings: ['br', 'gzip'], threshold: 512 });
     await site.register(siteHome, { store, scanCounter });
-    await site.register(siteCard, { recent, scanCounter });
+    await site.register(siteCard, { recent, scanCounter, store });
     await site.register(space, { store, config, scanCounter, heavy });
     await site.register(spacePhones, { store });
     await site.register(spaceKeys, { store });

@@ -1,9 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { cardIdParams } from '../card_row';
+import { OWNER_COOKIE, ownerOfCard } from '../owner';
 import { randomText } from '../random';
-import type { StoredCard } from '../store';
+import type { CardStore, StoredCard } from '../store';
 import type { RecentCards } from '../store/recent_cards';
-import type { ScanCounter } from '../store/scan_counter';
+import type { ScanCounter, Visit } from '../store/scan_counter';
+import { deviceKind, isPrefetch, isRobot } from '../visits';
 import { badIdIsNotFound, newNonce, sendHtml, sendMessagePage, sendNotFound } from '../site/html';
 import { platformOf, renderCard, type Platform, type Rendered } from '../site/render';
 
@@ -34,12 +36,28 @@ const withNonce = (r: Reusable, nonce: string): Rendered =>
   r.kind === 'page' ? { kind: 'page', html: r.parts.join(nonce) } : r;
 
 /**
- * GET /qr/:id: the card's public page (or its redirect); every visit of an active card counts
- * as a scan. A paused card says so; a deleted one is gone for good (410).
+ * The visit as a scan, when it is a person's opening the page: not a robot's, not a browser's
+ * fetch ahead of a tap, not one of the phones of the card's own space. Only a visit that carries
+ * a space's cookie costs a read of the store.
+ */
+async function personsVisit(
+  req: FastifyRequest,
+  store: CardStore,
+  card: StoredCard,
+): Promise<Visit | undefined> {
+  const ua = req.headers['user-agent'];
+  if (isRobot(ua) || isPrefetch(req.headers)) return undefined;
+  if (req.cookies[OWNER_COOKIE] && (await ownerOfCard(req, store, card))) return undefined;
+  return { visitor: `${req.ip}\n${ua ?? ''}`, kind: deviceKind(ua) };
+}
+
+/**
+ * GET /qr/:id: the card's public page (or its redirect); each visit of an active card by a
+ * person counts as a scan. A paused card says so; a deleted one is gone for good (410).
  */
 export async function siteCard(
   app: FastifyInstance,
-  opts: { recent: RecentCards; scanCounter: ScanCounter },
+  opts: { recent: RecentCards; scanCounter: ScanCounter; store: CardStore },
 ) {
   app.setErrorHandler(badIdIsNotFound);
   app.get<{ Params: { id: string } }>('/qr/:id', {
@@ -65,7 +83,8 @@ export async function siteCard(
       const bare = Object.keys(query).length === 0;
       if (req.method === 'GET' && bare) {
         try {
-          opts.scanCounter.add(card.id);
+          const visit = await personsVisit(req, opts.store, card);
+          if (visit) opts.scanCounter.add(card.id, visit);
         } catch (err) {
           req.log.error({ err }, 'scan not counted');
         }

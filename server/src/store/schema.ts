@@ -64,6 +64,38 @@ const ACCESS_KEYS = `CREATE TABLE access_keys (
    );
    CREATE INDEX access_keys_owner ON access_keys(owner_id);`;
 
+/**
+ * Figures beyond the daily count: people, kinds of device, first and last scan, scans by hour.
+ * A day's visitors are kept as keyed hashes, under a key of that day, and both are thrown away
+ * once the day is over; only the number of people stays. `people` is NULL for the days counted
+ * before visitors were.
+ */
+const viewFigures = (
+  int: string,
+  withoutRowid: string,
+) => `ALTER TABLE scan_days ADD COLUMN people ${int};
+   ALTER TABLE scan_days ADD COLUMN android ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN iphone ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN computer ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN other ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN first_at TEXT;
+   ALTER TABLE scan_days ADD COLUMN last_at TEXT;
+   CREATE TABLE scan_hours (
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     day TEXT NOT NULL,
+     hour INTEGER NOT NULL,
+     count ${int} NOT NULL,
+     PRIMARY KEY (card_id, day, hour)
+   )${withoutRowid};
+   CREATE TABLE day_visitors (
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     day TEXT NOT NULL,
+     visitor TEXT NOT NULL,
+     PRIMARY KEY (card_id, day, visitor)
+   )${withoutRowid};
+   CREATE INDEX day_visitors_day ON day_visitors(day);
+   CREATE TABLE day_keys (day TEXT PRIMARY KEY, key TEXT NOT NULL);`;
+
 export const SQLITE_MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS cards (
      id TEXT PRIMARY KEY,
@@ -130,6 +162,7 @@ ${phoneTables(
   `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
+  viewFigures('INTEGER', ' WITHOUT ROWID'),
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -188,6 +221,7 @@ ${phoneTables(
   `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
+  viewFigures('BIGINT', ''),
 ];
 
 export const SCHEMA_VERSION_TABLE =

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { cardQuerySql, likeMatch } from './card_query';
+import { activitySql, figuresSql, scopeId, toActivity, toFigures, type DbDay } from './figures_sql';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -164,6 +165,33 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     insertMany: (rows, owners = []) => writer.call<void>('insertMany', rows, owners),
     get: (id) => patiently(() => toCard(getOne.get(id))),
     addScans: (counts) => writer.call<void>('addScans', counts),
+    scanFigures: (scope, sinceDay) =>
+      patiently(() => {
+        const sql = figuresSql(scope, 'sqlite');
+        const id = scopeId(scope);
+        return toFigures(
+          (statement(sql.total).get({ id }) as { n: number }).n,
+          statement(sql.span).get({ id }) as { first: string | null; last: string | null },
+          statement(sql.days).all({ id, day: sinceDay }) as DbDay[],
+          statement(sql.hours).all({ id, day: sinceDay }) as Array<{
+            day: string;
+            hour: number;
+            count: number;
+          }>,
+        );
+      }),
+    cardActivity: (ownerId, day) =>
+      patiently(() =>
+        toActivity(
+          statement(activitySql('sqlite')).all({ id: ownerId, day }) as Array<{
+            id: string;
+            today: number;
+            last: string | null;
+          }>,
+        ),
+      ),
+    dayKey: (day, fresh) => writer.call<string>('dayKey', day, fresh),
+    forgetVisitors: (day) => writer.call<void>('forgetVisitors', day),
     scans: (cardId, sinceDay) =>
       patiently(() => {
         const total = scanTotal.get({ id: cardId })?.n ?? 0;

@@ -1,3 +1,4 @@
+import type { DeviceKind } from '../visits';
 import type { CardQuery } from './card_query';
 
 /** A card as written by an insert. `data` is the JSON text of the card's data exactly as sent. */
@@ -121,6 +122,58 @@ export interface DayCount {
   count: number;
 }
 
+/** Scans counted by kind of device. */
+export type KindCounts = Record<DeviceKind, number>;
+
+/** What one process counted of one card's views on one day, to be added to the stored figures. */
+export interface DayViews extends DayCount {
+  kinds: KindCounts;
+  /** The first and the last view, ISO times. */
+  first: string;
+  last: string;
+  /** Views by hour of the day (UTC), as [hour, count]. */
+  hours: [number, number][];
+  /** The day's visitors as keyed hashes: each is one person, counted once a day. */
+  visitors: string[];
+}
+
+/** A day of a card's figures, or of a space's cards together. */
+export interface ScanDay {
+  day: string;
+  count: number;
+  /** Distinct visitors; none for days counted before visitors were. */
+  people: number | null;
+  kinds: KindCounts;
+}
+
+/** The scans of one hour (UTC) of one day. */
+export interface ScanHour {
+  day: string;
+  hour: number;
+  count: number;
+}
+
+/** The figures of a card, or of a space's cards together. */
+export interface ScanFigures {
+  /** Every scan ever counted. */
+  total: number;
+  /** The first and the last scan's times, when known. */
+  first?: string;
+  last?: string;
+  /** The days from the asked one on that have any scans, oldest first. */
+  days: ScanDay[];
+  hours: ScanHour[];
+}
+
+/** Which cards the figures are of. */
+export type FiguresScope = { cardId: string } | { ownerId: string };
+
+/** A card's scans today and its last scan, as the list of the space shows them. */
+export interface CardActivity {
+  today: number;
+  last?: string;
+}
+
 /** An owner's card as the space lists it. */
 export interface OwnedCard extends StoredCard {
   scans: number;
@@ -222,9 +275,20 @@ export interface CardStore {
    * Adds counts to the daily counters of cards that are not deleted: a view counted while the
    * card was active still counts once it is paused, in whichever process it was made.
    */
-  addScans(counts: readonly DayCount[]): Promise<void>;
+  addScans(counts: readonly DayViews[]): Promise<void>;
   /** A card's scans: its total, and the days from `sinceDay` on that have any. */
   scans(cardId: string, sinceDay: string): Promise<{ total: number; days: DayCount[] }>;
+  /** The figures of a card or of a space's cards (deleted ones left out), from `sinceDay` on. */
+  scanFigures(scope: FiguresScope, sinceDay: string): Promise<ScanFigures>;
+  /** For each of the space's cards that has scans: today's (`day`) and its last one. */
+  cardActivity(ownerId: string, day: string): Promise<Map<string, CardActivity>>;
+  /**
+   * The key that visitors' hashes of `day` are made with, the same in every process: the one
+   * stored, else `fresh`, stored now.
+   */
+  dayKey(day: string, fresh: string): Promise<string>;
+  /** Throws away the keys and the visitors' hashes of the days before `day`. */
+  forgetVisitors(day: string): Promise<void>;
   /** Stores one submission unless the card is gone or closed, or already holds `max` answers. */
   addAnswer(
     cardId: string,
