@@ -229,8 +229,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Everything the app needs offline, the scanner's wasm included.
-          globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
+          // Everything the app needs offline, the scanner's wasm and the PDFs' font included.
+          globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           navigateFallback: '/app/index.html',
           navigateFallbackAllowlist: [/^\/app\//],

@@ -4,7 +4,8 @@
  */
 import { typeById } from '#core/qr_types';
 import { encodeQr } from '#core/qr/encode';
-import { fileBase } from '#core/file_base';
+import { nameFileBase } from '#core/file_base';
+import { serverFonts } from './print_fonts';
 import { buildPosterPdf, buildStickerPdf } from '#core/print/poster';
 import { posterText } from '#core/print/poster_text';
 import { cardData } from '#core/card_data';
@@ -33,7 +34,7 @@ export default async function makePdf({ file, card, link }: PdfJob): Promise<Pdf
   const art = { matrix: encodeQr(link), round: true, fg: type.color };
   const bytes =
     file === 'affiche'
-      ? await buildPosterPdf(art, text, link)
-      : await buildStickerPdf(art, text.name);
-  return { bytes, fileName: `${fileBase(text.name)}_${file}.pdf` };
+      ? await buildPosterPdf(art, text, link, serverFonts)
+      : await buildStickerPdf(art, text, serverFonts);
+  return { bytes, fileName: `${nameFileBase(text.name)}_${file}.pdf` };
 }

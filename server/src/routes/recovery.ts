@@ -193,7 +193,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
         '<a class="btn alt" href="/espace/proteger">Protéger mon espace</a>',
       );
     }
-    const pdf = buildRecoveryKitPdf({ code, link: recoveryLink(req, code), at: nowText() });
+    const pdf = await buildRecoveryKitPdf({ code, link: recoveryLink(req, code), at: nowText() });
     return reply
       .type('application/pdf')
       .header('Cache-Control', 'no-store')
