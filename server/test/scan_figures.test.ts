@@ -105,6 +105,23 @@ describe.each(backends)('scans and people on $backend', ({ env }) => {
       utcDay(),
     );
     expect(activity.get(id)).toEqual({ today: 5, last: f.last });
+
+    // What the owner reads: the card's page, its CSV, and the space's row and totals.
+    const asOwner = { headers: { Cookie: `${owner}; tz=Africa/Lagos` } };
+    const page = await (await fetch(`${srv.url}/espace/${id}`, asOwner)).text();
+    expect(page).toContain('data-tz="Africa/Lagos"');
+    expect(page).toMatch(
+      /Aujourd’hui<\/span><span class="v">5<\/span><span class="p">scans<\/span><span class="l">2 personnes/,
+    );
+    expect(page).toContain('<li><span>iPhone</span><span>2 <span class="muted">(40 %)</span>');
+    const csv = await (await fetch(`${srv.url}/espace/${id}/scans.csv`, asOwner)).text();
+    expect(csv.split('\r\n')[1]).toBe(`${utcDay()};5;2;3;2;0;0`);
+    const home = await (await fetch(`${srv.url}/`, asOwner)).text();
+    expect(home).toContain('Aujourd’hui : 5 scans · dernier scan ');
+    expect(home).toContain('Scans de tous mes codes');
+    expect(
+      (await fetch(`${srv.url}/espace/${id}/scans.csv`, { headers: { Cookie: stranger } })).status,
+    ).toBe(404);
   });
 
   it('keeps nothing of a visitor past its day: no address, no browser, no hash, no key', async () => {

@@ -8,7 +8,9 @@ import { otherPhoneSection, spaceSections } from '../site/phones_view';
 import { cardList } from '../site/space_view';
 import type { CardStore } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
-import { sendSpacePage } from './space';
+import { ownerZone, sendSpacePage } from './space';
+import { FIGURES_CSS, TIME_ZONE_SCRIPT, figuresSection, lastDays } from '../site/figures_view';
+import { utcDay } from '../store/scan_counter';
 
 /**
  * Told by the app that it made a card, the page shows the new list. Opened by the app in its
@@ -31,22 +33,35 @@ export async function siteHome(
     const owner = await ownerOf(req, opts.store);
     if (owner) {
       await opts.scanCounter.flush();
-      const [cards, phones, protection, keys] = await Promise.all([
+      const [cards, phones, protection, keys, activity, figures] = await Promise.all([
         opts.store.ownerCards(owner.id),
         opts.store.phones(owner.id),
         opts.store.protection(owner.id),
         opts.store.accessKeys(owner.id),
+        opts.store.cardActivity(owner.id, utcDay()),
+        opts.store.scanFigures({ ownerId: owner.id }, lastDays(30)[0]),
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
       if (cards.length > 0) {
         const sections = spaceSections({ phones, current: owner.phoneId, protection });
         sections.bottom += keysSection(keys.length);
+        const timeZone = ownerZone(req);
         return sendSpacePage(
           reply,
           'Mes QR codes — MolvetaQR',
-          cardList(cards, sections),
-          LIST_SCRIPT,
+          cardList(cards, sections, {
+            activity,
+            timeZone,
+            figures: figuresSection({
+              figures,
+              timeZone,
+              brief: true,
+              heading: 'Scans de tous mes codes',
+            }),
+          }),
+          LIST_SCRIPT + TIME_ZONE_SCRIPT,
+          { css: FIGURES_CSS },
         );
       }
     }

@@ -7,6 +7,7 @@ import { cardIdParams, nowText } from '../card_row';
 import type { ServerConfig } from '../config';
 import { csrfOk, csrfToken, fromOwnSite, ownerOf, ownerOfCard, type Owner } from '../owner';
 import { cardData } from '#core/card_data';
+import { nameFileBase } from '#core/file_base';
 import {
   badIdIsNotFound,
   layout,
@@ -25,8 +26,14 @@ import {
   cardPage,
   cardTitle,
   deleteConfirmPage,
-  lastDays,
 } from '../site/space_view';
+import {
+  FIGURES_CSS,
+  TIME_ZONE_SCRIPT,
+  figuresSection,
+  lastDays,
+  scansCsv,
+} from '../site/figures_view';
 import type { CardStore, StoredCard } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
 import type { CardStatus } from '../store/types';
@@ -226,8 +233,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       if (!own) return sendNotFound(reply, 'page');
       const { owner, card } = own;
       await scanCounter.flush();
-      const all = await store.scans(card.id, '0000');
-      const since = lastDays(30)[0];
+      const figures = await store.scanFigures({ cardId: card.id }, lastDays(30)[0]);
       let answers;
       if (card.type === 'form') {
         const before = /^\d{1,15}$/.test(req.query.avant ?? '')
@@ -252,12 +258,16 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
           card,
           publicUrl: `${siteOrigin(req)}/qr/${card.id}`,
           csrf: csrfToken(owner),
-          total: all.total,
-          days: all.days.filter((d) => d.day >= since),
-          lastScanDay: all.days[all.days.length - 1]?.day,
+          figures: figuresSection({
+            figures,
+            timeZone: ownerZone(req),
+            csv: `/espace/${card.id}/scans.csv`,
+          }),
+          saved: req.query.enregistre === '1',
           answers,
         }),
-        EDIT_SCRIPT,
+        EDIT_SCRIPT + TIME_ZONE_SCRIPT,
+        { css: FIGURES_CSS },
       );
     },
   );
@@ -355,7 +365,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
         );
       }
       if (!result) return sendNotFound(reply, 'page');
-      return reply.redirect(`/espace/${card.id}#modifier`, 303);
+      return reply.redirect(`/espace/${card.id}?enregistre=1#modifier`, 303);
     },
   );
 
@@ -390,4 +400,27 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
         .send(csv);
     },
   );
+
+  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
+    '/espace/:id/scans.csv',
+    idRoute,
+    async (req, reply) => {
+      const own = await ownCard(req);
+      if (!own) return sendNotFound(reply, 'page');
+      await scanCounter.flush();
+      const figures = await store.scanFigures({ cardId: own.card.id }, '0000');
+      return reply
+        .header('Content-Type', 'text/csv; charset=utf-8')
+        .header(
+          'Content-Disposition',
+          `attachment; filename="${nameFileBase(cardTitle(own.card))}_scans.csv"`,
+        )
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'no-store')
+        .send(scansCsv(figures));
+    },
+  );
 }
+
+/** The owner's time zone, as the space's pages told it in a cookie. */
+export const ownerZone = (req: FastifyRequest) => timeZoneOf(req.cookies?.tz);

@@ -3,10 +3,12 @@ import { hexRgb } from '#core/color';
 import { qrTypes, typeById } from '#core/qr_types';
 import { encodeQr } from '#core/qr/encode';
 import { VIEW_SIZE, qrPath } from '#core/qr/geometry';
-import type { DayCount, OwnedCard, StoredAnswer, StoredCard } from '../store/types';
+import type { CardActivity, OwnedCard, StoredAnswer, StoredCard } from '../store/types';
+import { cardRow } from './space_rows';
 import { cardData, num, str } from '#core/card_data';
 import { esc } from './html';
-import { TICKET_STATUSES } from './pages/selling';
+import { TICKET_STATUSES, statusText } from './pages/selling';
+import { fixedAmount, formatFrancs } from '#core/money';
 import { validityDay } from './validity';
 
 export const SPACE_COLOR = '#0E7C74';
@@ -31,18 +33,15 @@ export const frDate = (t: string) =>
 export const frTime = (t: string) =>
   Number.isNaN(Date.parse(t)) ? '' : `${timeFormat.format(new Date(t))} UTC`;
 
-export const scansText = (n: number) =>
-  n === 0 ? 'Aucun scan' : n === 1 ? '1 scan' : `${n.toLocaleString('fr-FR')} scans`;
-
 /** The title a card shows in the space: its display name, else its kind's title. */
 export const cardTitle = (card: StoredCard) => card.name.trim() || typeById(card.type).title;
 
 export const SPACE_CSS =
   `.entry{display:flex;gap:12px;align-items:center;text-decoration:none;color:inherit;padding:12px 0;border-top:1px solid #eef0f2}` +
   `.entry:first-of-type{border-top:0}.entry .dot{flex:none;width:14px;height:14px;border-radius:50%}` +
-  `.entry .t{flex:1;min-width:0}.entry .n{font-weight:600;display:block}.entry .s{font-weight:600;white-space:nowrap}` +
+  `.entry .t{flex:1;min-width:0}.entry .n{font-weight:600;display:block}.entry .d{display:block;font-size:.85rem}.entry .s{font-weight:600;white-space:nowrap}` +
   `.qr{display:block;width:100%;max-width:260px;margin:0 auto;background:#fff}` +
-  `.chart{display:block;width:100%;height:auto}.chart rect{fill:var(--c)}` +
+  `.chart{display:block;width:100%;height:auto}` +
   `.ans{border-top:1px solid #eef0f2;padding:10px 0}.ans:first-of-type{border-top:0}` +
   `.ans dt{font-size:.85rem;color:#6b7280}.ans dd{margin:0 0 6px;white-space:pre-line}` +
   `select{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}` +
@@ -55,28 +54,26 @@ export const SPACE_CSS =
   // Colours by class: the policy allows no style attribute.
   qrTypes.map((t) => `.k-${t.id}{background:${hexRgb(t.color)}}`).join('');
 
-/** One entry of "Mes QR codes". Links open outside the app's sandboxed frame, which has no cookie. */
-function entry(card: OwnedCard): string {
-  const t = typeById(card.type);
-  const paused = card.status === 'paused' ? ' · <span class="badge paused">En pause</span>' : '';
-  return (
-    `<a class="entry" href="/espace/${card.id}" data-card="${card.id}">` +
-    `<span class="dot k-${t.id}"></span>` +
-    `<span class="t"><span class="n">${esc(cardTitle(card))}</span>` +
-    `<span class="muted">${esc(t.title)} · ${esc(frDate(card.createdAt))}${paused}</span></span>` +
-    `<span class="s">${scansText(card.scans)}</span></a>`
-  );
-}
-
 /** "Mes QR codes", with the space's other sections above and below its cards. */
 export function cardList(
   cards: readonly OwnedCard[],
   more: { top: string; bottom: string } = { top: '', bottom: '' },
+  rows: { activity?: Map<string, CardActivity>; timeZone?: string; figures?: string } = {},
 ): string {
+  const titles = cards.map(cardTitle);
+  const entries = cards.map((card, i) =>
+    // Links open outside the app's sandboxed frame, which has no cookie.
+    cardRow(card, {
+      title: titles[i],
+      twin: titles.some((t, j) => j !== i && t === titles[i]),
+      activity: rows.activity?.get(card.id),
+      timeZone: rows.timeZone ?? 'UTC',
+    }),
+  );
   return (
     `<header class="top"><span class="kind">Mon espace</span><h1>Mes QR codes</h1>` +
     `<p>${cards.length} code${cards.length > 1 ? 's' : ''} dans cet espace</p></header>` +
-    `<main>${more.top}<section class="card" id="cards">${cards.map(entry).join('')}</section>${more.bottom}</main>`
+    `<main>${more.top}<section class="card" id="cards">${entries.join('')}</section>${rows.figures ?? ''}${more.bottom}</main>`
   );
 }
 
@@ -96,41 +93,14 @@ export function qrSvg(text: string, label: string): string {
   );
 }
 
-/** The last `n` days, oldest first, ending today (UTC). */
-export function lastDays(n: number, today = new Date()): string[] {
-  const base = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
-  return Array.from({ length: n }, (_, i) =>
-    new Date(base - (n - 1 - i) * 86_400_000).toISOString().slice(0, 10),
-  );
-}
-
-/** Bars of the last 30 days' scans, inline SVG. */
-export function scanChart(days: readonly DayCount[], today = new Date()): string {
-  const range = lastDays(30, today);
-  const byDay = new Map(days.map((d) => [d.day, d.count]));
-  const counts = range.map((d) => byDay.get(d) ?? 0);
-  const max = Math.max(1, ...counts);
-  const bars = counts
-    .map((c, i) => {
-      const h = c === 0 ? 0 : Math.max(2, (c / max) * 80);
-      return `<rect x="${i * 10 + 1}" y="${(90 - h).toFixed(1)}" width="8" height="${h.toFixed(1)}"><title>${esc(frDate(range[i]))} : ${scansText(c)}</title></rect>`;
-    })
-    .join('');
-  return (
-    `<svg class="chart" viewBox="0 0 300 100" role="img" aria-label="Scans des 30 derniers jours" xmlns="http://www.w3.org/2000/svg">` +
-    `<line x1="0" y1="90.5" x2="300" y2="90.5" stroke="#e5e7eb"/>${bars}` +
-    `<text x="0" y="99" font-size="8" fill="#6b7280">${esc(frDate(range[0]))}</text>` +
-    `<text x="300" y="99" font-size="8" fill="#6b7280" text-anchor="end">aujourd’hui</text></svg>`
-  );
-}
-
 export interface CardPageParts {
   card: StoredCard;
   publicUrl: string;
   csrf: string;
-  total: number;
-  days: readonly DayCount[];
-  lastScanDay?: string;
+  /** The scans section, drawn by the figures' view. */
+  figures: string;
+  /** Just after a quick change: what it saved, said at the form. */
+  saved?: boolean;
   /** For a questionnaire: its labels, a page of answers and the link to the next page. */
   answers?: {
     labels: string[];
@@ -183,11 +153,8 @@ export function cardPage(p: CardPageParts): string {
       : '') +
     `<section class="card">${qrSvg(p.publicUrl, `QR code de ${cardTitle(card)}`)}` +
     `<p class="c"><a href="${esc(p.publicUrl)}" target="_blank" rel="noopener">${esc(p.publicUrl)}</a></p></section>` +
-    `<section class="card" id="scans"><h2>Scans</h2>` +
-    `<p class="big">${scansText(p.total)}</p>` +
-    `<p class="muted c">${p.lastScanDay ? `Dernier scan : ${esc(frDate(p.lastScanDay))}` : 'Pas encore scanné'}</p>` +
-    `${scanChart(p.days)}<p class="muted c">Les 30 derniers jours</p></section>` +
-    changeSection(card, p.csrf) +
+    p.figures +
+    changeSection(card, p.csrf, p.saved) +
     `<section class="card" id="imprimer"><h2>Imprimer</h2>` +
     `<a class="btn alt" href="${base}/affiche.pdf" download>Affiche A4</a>` +
     `<a class="btn alt" href="${base}/autocollants.pdf" download>Planche d’autocollants</a></section>` +
@@ -232,7 +199,7 @@ function quickChange(card: StoredCard, csrf: string): string {
         csrf,
         `<label for="montant">Montant (FCFA) — vide = libre</label>` +
           `<input id="montant" name="montant" inputmode="decimal" autocomplete="off" value="${amount === undefined ? '' : esc(String(amount))}">`,
-        'Changer le montant',
+        'Changer le montant affiché',
       );
     }
     case 'coupon':
@@ -261,11 +228,38 @@ function quickChange(card: StoredCard, csrf: string): string {
   }
 }
 
-function changeSection(card: StoredCard, csrf: string): string {
+/**
+ * What a quick change saved, read back from the card; for what the poster prints, a word that
+ * posters printed before still show the old one.
+ */
+function savedNote(card: StoredCard): string {
+  const d = cardData(card);
+  const reprint = (what: string) =>
+    `<p>Les affiches imprimées avant ce changement montrent ${what}.</p>` +
+    `<a class="btn alt" href="/espace/${card.id}/affiche.pdf" download>Réimprimer l’affiche</a>`;
+  switch (card.type) {
+    case 'payment': {
+      const amount = fixedAmount(str(d, 'amountMode'), num(d, 'amount'));
+      return (
+        `<p class="ok" role="status">${amount === null ? 'Montant libre enregistré' : `Montant enregistré : ${esc(formatFrancs(amount))}`}</p>` +
+        reprint('l’ancien montant')
+      );
+    }
+    case 'coupon':
+      return `<p class="ok" role="status">Validité enregistrée</p>` + reprint('l’ancienne date');
+    case 'drycleaning':
+      return `<p class="ok" role="status">Statut enregistré : ${esc(statusText(str(d, 'status')))}</p>`;
+    default:
+      return '';
+  }
+}
+
+function changeSection(card: StoredCard, csrf: string, saved = false): string {
   return (
     `<section class="card" id="modifier"><h2>Modifier</h2>` +
     `<p class="muted">Le QR code reste le même : les codes déjà imprimés montrent aussitôt le nouveau contenu.</p>` +
     quickChange(card, csrf) +
+    (saved ? savedNote(card) : '') +
     `<a class="btn" href="/app/?modifier=${card.id}" data-edit="${card.id}">Modifier</a></section>`
   );
 }

@@ -599,12 +599,13 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       return r.rowCount === 1;
     },
     async ownerCards(ownerId) {
-      const r = await read<DbCard & { scans: string }>(
+      const r = await read<DbCard & { scans: string; answers: string }>(
         `SELECT ${CARD_COLUMNS.split(', ')
           .map((c) => `c.${c}`)
           .join(', ')},
                 c.scans + coalesce((SELECT sum(count) FROM scan_days s WHERE s.card_id = c.id), 0)
-                  AS scans
+                  AS scans,
+                (SELECT count(*) FROM answers a WHERE a.card_id = c.id) AS answers
          FROM cards c WHERE c.owner_id = $1 AND c.status <> 'deleted'
          ORDER BY c.created_at DESC, c.id DESC`,
         [ownerId],

@@ -121,11 +121,12 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const accessKeyByHash = db.prepare<[string], DbAccessKey>(
     `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE secret_hash = ?`,
   );
-  const ownedCards = db.prepare<[string], DbCard & { scans: number }>(
+  const ownedCards = db.prepare<[string], DbCard & { scans: number; answers: number }>(
     `SELECT ${CARD_COLUMNS.split(', ')
       .map((c) => `c.${c}`)
       .join(', ')},
-            c.scans + coalesce((SELECT sum(count) FROM scan_days s WHERE s.card_id = c.id), 0) AS scans
+            c.scans + coalesce((SELECT sum(count) FROM scan_days s WHERE s.card_id = c.id), 0) AS scans,
+            (SELECT count(*) FROM answers a WHERE a.card_id = c.id) AS answers
      FROM cards c WHERE c.owner_id = ? AND c.status <> 'deleted'
      ORDER BY c.created_at DESC, c.rowid DESC`,
   );

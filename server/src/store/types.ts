@@ -177,6 +177,8 @@ export interface CardActivity {
 /** An owner's card as the space lists it. */
 export interface OwnedCard extends StoredCard {
   scans: number;
+  /** Its answers, where the space's list asks for them. */
+  answers?: number;
 }
 
 export interface StoredAnswer {
@@ -237,9 +239,12 @@ export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
     answersClosed: Boolean(r.answers_closed),
   };
 
-export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
+export const toOwned = (
+  r: DbCard & { scans: number | string; answers?: number | string },
+): OwnedCard => ({
   ...toCard(r)!,
   scans: Number(r.scans),
+  ...(r.answers === undefined ? {} : { answers: Number(r.answers) }),
 });
 
 /** A JSON array of texts; an unreadable one reads as empty rather than hiding the others. */
