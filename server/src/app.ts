@@ -32,6 +32,7 @@ import { siteHome } from './routes/site_home';
 import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
 import { recovery } from './routes/recovery';
+import { spaceLook } from './routes/space_look';
 import { space } from './routes/space';
 import { spacePhones } from './routes/space_phones';
 import { spaceKeys } from './routes/space_keys';
@@ -199,6 +200,7 @@ export async function createServer(
     await site.register(siteHome, { store, scanCounter });
     await site.register(siteCard, { recent, scanCounter, store });
     await site.register(space, { store, config, scanCounter, heavy });
+    await site.register(spaceLook, { store, recent });
     await site.register(spacePhones, { store });
     await site.register(spaceKeys, { store });
     await site.register(recovery, { store });

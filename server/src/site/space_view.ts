@@ -2,7 +2,8 @@
 import { hexRgb } from '#core/color';
 import { qrTypes, typeById } from '#core/qr_types';
 import { encodeQr } from '#core/qr/encode';
-import { VIEW_SIZE, qrPath } from '#core/qr/geometry';
+import { VIEW_SIZE, logoBox, qrPath } from '#core/qr/geometry';
+import { lookArt, storedLook, type CardLook } from '#core/card_look';
 import type { CardActivity, OwnedCard, StoredAnswer, StoredCard } from '../store/types';
 import { cardRow } from './space_rows';
 import { cardData, num, str } from '#core/card_data';
@@ -84,12 +85,22 @@ export const groupedCode = (code: string) =>
     .map((g, i, all) => `<span class="nw">${esc(g)}${i < all.length - 1 ? '-' : ''}</span>`)
     .join('');
 
-/** The QR code as SVG, drawn with the app's own encoder and geometry. */
-export function qrSvg(text: string, label: string): string {
-  const d = qrPath(encodeQr(text), false);
+/**
+ * The QR code as SVG, drawn with the app's own encoder and geometry: black and square, or as the
+ * card's look has it (its colour, its shape, its logo).
+ */
+export function qrSvg(text: string, label: string, look: CardLook | null = null): string {
+  const art = look
+    ? lookArt(text, look, look.fg)
+    : { matrix: encodeQr(text), round: false, fg: 0xff000000 };
+  const d = qrPath(art.matrix, art.round);
+  const b = art.matrix && look?.logo && logoBox(art.matrix, look.logo.scale);
+  const logo = b
+    ? `<image href="data:image/png;base64,${look!.logo!.png}" x="${b.x}" y="${b.y}" width="${b.size}" height="${b.size}"/>`
+    : '';
   return (
     `<svg class="qr" viewBox="0 0 ${VIEW_SIZE} ${VIEW_SIZE}" role="img" aria-label="${esc(label)}" xmlns="http://www.w3.org/2000/svg">` +
-    `<rect width="${VIEW_SIZE}" height="${VIEW_SIZE}" fill="#fff"/><path d="${d}" fill="#000"/></svg>`
+    `<rect width="${VIEW_SIZE}" height="${VIEW_SIZE}" fill="#fff"/><path d="${d}" fill="${hexRgb(art.fg)}"/>${logo}</svg>`
   );
 }
 
@@ -151,7 +162,7 @@ export function cardPage(p: CardPageParts): string {
     (paused
       ? `<section class="card"><p><span class="badge paused">En pause</span> Ce code est en pause : sa page ne s’affiche plus et ses scans ne sont pas comptés.</p></section>`
       : '') +
-    `<section class="card">${qrSvg(p.publicUrl, `QR code de ${cardTitle(card)}`)}` +
+    `<section class="card">${qrSvg(p.publicUrl, `QR code de ${cardTitle(card)}`, storedLook(card.look))}` +
     `<p class="c"><a href="${esc(p.publicUrl)}" target="_blank" rel="noopener">${esc(p.publicUrl)}</a></p></section>` +
     p.figures +
     changeSection(card, p.csrf, p.saved) +

@@ -53,7 +53,7 @@ async function migrate(pool: pg.Pool) {
 }
 
 const CARD_COLUMNS =
-  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed, look';
 
 export const PG_LIMITS = { connectMs: 4000, statementMs: 6000, queryMs: 7000 };
 
@@ -678,6 +678,13 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         `UPDATE cards SET answers_closed = $3
          WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'`,
         [cardId, ownerId, closed],
+      );
+      return r.rowCount === 1;
+    },
+    async setLook(cardId, ownerId, look) {
+      const r = await pool.query(
+        `UPDATE cards SET look = $3 WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'`,
+        [cardId, ownerId, look],
       );
       return r.rowCount === 1;
     },

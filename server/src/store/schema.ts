@@ -163,6 +163,8 @@ ${phoneTables(
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
   viewFigures('INTEGER', ' WITHOUT ROWID'),
+  // The code's look chosen on the result screen, as JSON.
+  `ALTER TABLE cards ADD COLUMN look TEXT;`,
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -222,6 +224,7 @@ ${phoneTables(
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
   viewFigures('BIGINT', ''),
+  `ALTER TABLE cards ADD COLUMN look TEXT;`,
 ];
 
 export const SCHEMA_VERSION_TABLE =

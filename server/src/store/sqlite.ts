@@ -44,7 +44,7 @@ function migrate(db: BetterSqlite3.Database) {
 }
 
 const CARD_COLUMNS =
-  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed, look';
 
 /** How long a read waits in all for a lock that another program holds on the file. */
 const BUSY_WAIT_MS = 5000;
@@ -274,6 +274,7 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     clearAnswers: (cardId, ownerId) => writer.call<boolean>('clearAnswers', cardId, ownerId),
     setAnswersClosed: (cardId, ownerId, closed) =>
       writer.call<boolean>('setAnswersClosed', cardId, ownerId, closed),
+    setLook: (cardId, ownerId, look) => writer.call<boolean>('setLook', cardId, ownerId, look),
     probeWrite: (at) => writer.call<void>('probeWrite', at),
     localDir: dataDir,
     queryCards: (q) =>

@@ -24,7 +24,7 @@ db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 0');
 
 const CARD_COLUMNS =
-  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed, look';
 
 /** @typedef {{ id: string, name: string, type: string, data: string, createdAt: string, ownerId?: string | null }} CardRow */
 /** @typedef {{ id: string, createdAt: string, phoneId: string, secretHash: string, label: string }} OwnerRow */
@@ -101,6 +101,9 @@ const stampLabels = db.prepare(
 const setClosed = db.prepare(
   `UPDATE cards SET answers_closed = ?
    WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
+);
+const setLook = db.prepare(
+  `UPDATE cards SET look = ? WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
 );
 const probe = db.prepare(
   `INSERT INTO health (id, checked_at) VALUES (1, ?)
@@ -313,6 +316,10 @@ const ops = {
   /** @param {string} cardId @param {string} ownerId @param {boolean} closed */
   setAnswersClosed(cardId, ownerId, closed) {
     return setClosed.run(closed ? 1 : 0, cardId, ownerId).changes === 1;
+  },
+  /** @param {string} cardId @param {string} ownerId @param {string | null} look */
+  setLook(cardId, ownerId, look) {
+    return setLook.run(look, cardId, ownerId).changes === 1;
   },
   /** @param {string} id @param {string} at @param {string} label */
   touchPhone(id, at, label) {

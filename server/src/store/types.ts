@@ -22,6 +22,8 @@ export interface StoredCard extends CardRow {
   updatedAt: string;
   /** A questionnaire its owner closed: it takes no more answers. */
   answersClosed: boolean;
+  /** The code's look as JSON (read with `storedLook`); none for a card never given one. */
+  look?: string | null;
 }
 
 /**
@@ -221,6 +223,7 @@ export interface DbCard {
   updated_at: string | null;
   /** 0 or 1 from SQLite, a boolean from PostgreSQL. */
   answers_closed: number | boolean;
+  look?: string | null;
 }
 
 const STATUSES: readonly string[] = ['active', 'paused', 'deleted'];
@@ -237,6 +240,7 @@ export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
     version: Number(r.version),
     updatedAt: r.updated_at ?? r.created_at,
     answersClosed: Boolean(r.answers_closed),
+    look: r.look ?? null,
   };
 
 export const toOwned = (
@@ -380,6 +384,8 @@ export interface CardStore {
   clearAnswers(cardId: string, ownerId: string): Promise<boolean>;
   /** Closes or reopens the owner's questionnaire; false when the card is not the owner's. */
   setAnswersClosed(cardId: string, ownerId: string, closed: boolean): Promise<boolean>;
+  /** Keeps the code's look (JSON, already checked), or none; false when not the owner's card. */
+  setLook(cardId: string, ownerId: string, look: string | null): Promise<boolean>;
   /** A write of one tiny row, for the health check: resolves once it is committed. */
   probeWrite(at: string): Promise<void>;
   /** The folder whose disk holds the database, when it is this machine's. */

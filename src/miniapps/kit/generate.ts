@@ -6,6 +6,7 @@ import { useCallback, useRef, useState } from 'react';
 import type { QrType } from '#core/qr_types';
 import { usePage } from '../../nav/page_stack';
 import { Api, pageLink } from '../../api/api';
+import { fetchLook } from '../../api/look_api';
 import { announceCardMade } from '../../adapters/space_channel';
 import type { CardDraft } from '#core/card_json';
 import { pushResult } from '../../qr_result/push_result';
@@ -40,8 +41,8 @@ export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
 const SAVED_MESSAGE = 'Modifications enregistrées';
 const STALE_MESSAGE = 'Cette carte a été modifiée ailleurs — recharge-la';
 
-/** Where the card went: its page link, or why it did not. */
-type Stored = { link: string } | 'stale' | 'failed';
+/** Where the card went: its identifier and page link, or why it did not. */
+type Stored = { id: string; link: string } | 'stale' | 'failed';
 
 export function useGenerate(
   type: QrType,
@@ -59,13 +60,15 @@ export function useGenerate(
     async (card: CardDraft, typeId: string, target: EditTarget | null): Promise<Stored> => {
       if (target === null) {
         const link = await Api.createCard(card.data, card.name, typeId);
-        return link === null ? 'failed' : { link };
+        // The link ends with the card's identifier, as pageLink writes it.
+        const id = link === null ? '' : decodeURIComponent(link.slice(link.lastIndexOf('/') + 1));
+        return link === null ? 'failed' : { id, link };
       }
       const outcome = await Api.updateCard(target.id, version.current, card.data, card.name);
       if (typeof outcome === 'string') return outcome;
       // A service that does not say counts versions up by one.
       version.current = outcome.version ?? version.current + 1;
-      return { link: pageLink(settings, target.id) };
+      return { id: target.id, link: pageLink(settings, target.id) };
     },
     [],
   );
@@ -102,6 +105,8 @@ export function useGenerate(
       setBusy(true);
       let stored: Stored;
       let card: CardDraft | undefined;
+      // A changed card keeps the look it was given: read while the change is sent.
+      const look = editing ? fetchLook(editing.id) : Promise.resolve(null);
       try {
         card = steps.card();
         stored = await store(card, steps.typeId, editing);
@@ -109,6 +114,7 @@ export function useGenerate(
         // Card data that cannot be written is a failure like any other.
         stored = 'failed';
       }
+      const saved = typeof stored === 'string' ? null : await look;
       if (!page.isOpen()) return;
       running.current = false;
       setBusy(false);
@@ -126,6 +132,7 @@ export function useGenerate(
         pageUrl: link,
         // The poster prints what the card says: its name, amount, date…
         poster: { typeId: steps.typeId, card: card && storedCard(card) },
+        hosted: { id: stored.id, look: saved },
       });
     },
     [page, type, failureMessage, editing, store],
