@@ -94,6 +94,6 @@ export function lookArt(link: string, look: CardLook | null, color: number): Cod
     matrix,
     round: look?.round ?? true,
     fg: look?.fg ?? color,
-    ...(logo && matrix ? { logo: { png: logo, scale: look!.logo!.scale } } : {}),
+    ...(logo && matrix ? { logo: { png: logo, scale: look.logo!.scale } } : {}),
   };
 }

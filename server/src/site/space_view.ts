@@ -96,7 +96,7 @@ export function qrSvg(text: string, label: string, look: CardLook | null = null)
   const d = qrPath(art.matrix, art.round);
   const b = art.matrix && look?.logo && logoBox(art.matrix, look.logo.scale);
   const logo = b
-    ? `<image href="data:image/png;base64,${look!.logo!.png}" x="${b.x}" y="${b.y}" width="${b.size}" height="${b.size}"/>`
+    ? `<image href="data:image/png;base64,${look.logo!.png}" x="${b.x}" y="${b.y}" width="${b.size}" height="${b.size}"/>`
     : '';
   return (
     `<svg class="qr" viewBox="0 0 ${VIEW_SIZE} ${VIEW_SIZE}" role="img" aria-label="${esc(label)}" xmlns="http://www.w3.org/2000/svg">` +
