@@ -47,14 +47,19 @@ export function keyFact(card: OwnedCard): string {
   }
 }
 
-/** "créé le 20 déc. à 22:47", in the owner's zone. */
-export const madeAt = (card: OwnedCard, timeZone: string) =>
-  `créé le ${ownerTime(card.createdAt, timeZone).replace(/ \d{4} à /, ' à ')}`;
+/** "créé le 20 déc. à 22:47", in the owner's zone; with the seconds for two made in one minute. */
+export function madeAt(card: OwnedCard, timeZone: string, seconds = false): string {
+  const at = ownerTime(card.createdAt, timeZone).replace(/ \d{4} à /, ' à ');
+  const s = Number.isNaN(Date.parse(card.createdAt))
+    ? ''
+    : `:${String(new Date(card.createdAt).getUTCSeconds()).padStart(2, '0')}`;
+  return `créé le ${at}${seconds ? s : ''}`;
+}
 
 export interface RowContext {
   activity?: CardActivity;
-  /** Another card of the space shows the same title. */
-  twin: boolean;
+  /** Another card of the space shows the same title; 'minute' when it was made the same minute. */
+  twin: boolean | 'minute';
   timeZone: string;
   title: string;
 }
@@ -77,7 +82,9 @@ export function cardRow(card: OwnedCard, c: RowContext): string {
     (about || paused
       ? `<span class="muted">${esc(about)}${about && paused ? ' · ' : ''}${paused}</span>`
       : '') +
-    (c.twin ? `<span class="muted d">${esc(madeAt(card, c.timeZone))}</span>` : '') +
+    (c.twin
+      ? `<span class="muted d">${esc(madeAt(card, c.timeZone, c.twin === 'minute'))}</span>`
+      : '') +
     `<span class="muted d">Aujourd’hui : ${scansText(today).toLowerCase()} · ${last}</span></span>` +
     `<span class="s">${scansText(card.scans)}</span></a>`
   );

@@ -62,11 +62,16 @@ export function cardList(
   rows: { activity?: Map<string, CardActivity>; timeZone?: string; figures?: string } = {},
 ): string {
   const titles = cards.map(cardTitle);
+  const minute = (c: OwnedCard) => c.createdAt.slice(0, 16);
+  const twin = (i: number) => {
+    const same = cards.filter((_, j) => j !== i && titles[j] === titles[i]);
+    return same.some((c) => minute(c) === minute(cards[i])) ? 'minute' : same.length > 0;
+  };
   const entries = cards.map((card, i) =>
     // Links open outside the app's sandboxed frame, which has no cookie.
     cardRow(card, {
       title: titles[i],
-      twin: titles.some((t, j) => j !== i && t === titles[i]),
+      twin: twin(i),
       activity: rows.activity?.get(card.id),
       timeZone: rows.timeZone ?? 'UTC',
     }),
