@@ -87,7 +87,7 @@ const sendBusy = (reply: FastifyReply) =>
     reply.header('Retry-After', String(RETRY_AFTER_S)),
     503,
     'Un instant',
-    'Beaucoup de téléchargements sont en cours. Réessayez dans quelques secondes.',
+    'Beaucoup de téléchargements sont en cours. Réessaie dans quelques secondes.',
   );
 
 const backTo = (id: string) => `<a class="btn alt" href="/espace/${id}">Retour à la carte</a>`;
@@ -133,7 +133,7 @@ function quickChangeData(
     }
     default:
       return {
-        fault: 'Ce QR code se modifie depuis l’application : touchez «\u00a0Modifier\u00a0».',
+        fault: 'Ce QR code se modifie depuis l’application : touche «\u00a0Modifier\u00a0».',
       };
   }
 }
@@ -179,7 +179,7 @@ export const refused = (reply: FastifyReply) =>
     reply,
     403,
     'Action refusée',
-    'Cette action doit être faite depuis la page de votre espace. Rouvrez-la et réessayez.',
+    'Cette action doit être faite depuis la page de ton espace. Rouvre-la et réessaie.',
     '<a class="btn alt" href="/">Mon espace</a>',
   );
 

@@ -127,7 +127,8 @@ function bars(counts: readonly number[], under: (i: number) => string, label: st
     .map((_, i) => under(i))
     .map((t, i) =>
       t
-        ? `<text x="${(i * w + w / 2).toFixed(1)}" y="100" font-size="9" fill="#6b7280" text-anchor="middle">${esc(t)}</text>`
+        ? // The last label ends at the chart's edge rather than past it.
+          `<text x="${(i === counts.length - 1 ? 300 : i * w + w / 2).toFixed(1)}" y="100" font-size="9" fill="#6b7280" text-anchor="${i === counts.length - 1 ? 'end' : 'middle'}">${esc(t)}</text>`
         : '',
     )
     .join('');
