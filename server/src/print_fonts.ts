@@ -2,6 +2,8 @@
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import type { FontFiles } from '#core/print/pdf_typeface';
+import { TrueTypeFont } from '#core/print/pdf_truetype';
+import { EmbeddedTypeface } from '#core/print/pdf_embedded';
 
 const require = createRequire(import.meta.url);
 
@@ -19,4 +21,5 @@ export const serverFonts: FontFiles = {
     }
     return bytes;
   },
+  code: () => Promise.resolve({ TrueTypeFont, EmbeddedTypeface }),
 };

@@ -112,6 +112,31 @@ describe.each(storeBackends())('a card’s look on $backend', ({ env }) => {
     expect((await fetch(`${srv.url}/qr/${id}/logo.png`)).status).toBe(404);
   });
 
+  it('prints the space’s poster and stickers of a name in the region’s letters as typed', async () => {
+    const name = 'Boutique Ɔumar Kɛita — ŋaari ɲ « bazin »';
+    const data = pay.replace('"Awa"', JSON.stringify(name));
+    const { id, owner } = await postCard(srv.url, name, 'payment', data);
+    for (const file of ['affiche', 'autocollants']) {
+      const res = await fetch(`${srv.url}/espace/${id}/${file}.pdf`, {
+        headers: { Cookie: owner },
+      });
+      expect(res.headers.get('content-disposition')).toContain(
+        `boutique_oumar_keita_naari_n_bazin_${file}.pdf`,
+      );
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-name-'));
+      try {
+        writeFileSync(path.join(dir, 'f.pdf'), Buffer.from(await res.arrayBuffer()));
+        const text = execFileSync('pdftotext', [path.join(dir, 'f.pdf'), '-'], {
+          encoding: 'utf8',
+        });
+        expect(text).toContain('Boutique Ɔumar Kɛita');
+        expect(text).not.toContain('?');
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  });
+
   it.each([
     ['a colour that is not one', { fg: 'red', round: true }, 400],
     ['a see-through colour', { fg: 0x80c62828, round: true }, 400],

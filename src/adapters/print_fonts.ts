@@ -24,4 +24,11 @@ export const appFonts: FontFiles = {
     if (!res.ok) throw new Error(`font file ${res.status}`);
     return new Uint8Array(await res.arrayBuffer());
   },
+  async code() {
+    const [{ TrueTypeFont }, { EmbeddedTypeface }] = await Promise.all([
+      import('#core/print/pdf_truetype'),
+      import('#core/print/pdf_embedded'),
+    ]);
+    return { TrueTypeFont, EmbeddedTypeface };
+  },
 };

@@ -118,9 +118,19 @@ export const FONT_SUBSETS: readonly {
   },
 ];
 
-/** Where the embedded font's files come from: one file per part and weight. */
+/** The code that reads and embeds a font, which a document loads only when it needs it. */
+export interface FontCode {
+  TrueTypeFont: typeof import('./pdf_truetype').TrueTypeFont;
+  EmbeddedTypeface: typeof import('./pdf_embedded').EmbeddedTypeface;
+}
+
+/**
+ * Where the embedded font comes from: one file per part and weight, and its code (each side
+ * loads it its own way: the app as a chunk of its own, the server with the rest).
+ */
 export interface FontFiles {
   load(subset: string, bold: boolean): Promise<Uint8Array>;
+  code(): Promise<FontCode>;
 }
 
 const holds = (subset: (typeof FONT_SUBSETS)[number], cp: number) =>
@@ -141,10 +151,7 @@ export async function typefaceFor(
   if (!files || uses.every((u) => standardOnly(u.text))) return STANDARD;
   try {
     // The font's code too loads only when a document needs it.
-    const [{ TrueTypeFont }, { EmbeddedTypeface }] = await Promise.all([
-      import('./pdf_truetype'),
-      import('./pdf_embedded'),
-    ]);
+    const { TrueTypeFont, EmbeddedTypeface } = await files.code();
     const load = async (font: FontName) => {
       const cps = uses
         .filter((u) => u.font === font)

@@ -144,7 +144,12 @@ describe('sticker sheet', () => {
 describe('names in the region’s languages', () => {
   const name = 'Boutique Ɔumar Kɛita — ŋaari ɲ « bazin »';
   const loads: string[] = [];
+  const code = async () => ({
+    TrueTypeFont: (await import('./pdf_truetype')).TrueTypeFont,
+    EmbeddedTypeface: (await import('./pdf_embedded')).EmbeddedTypeface,
+  });
   const files: FontFiles = {
+    code,
     async load(subset, bold) {
       loads.push(`${subset} ${bold ? 700 : 400}`);
       return new Uint8Array(
@@ -196,7 +201,7 @@ describe('names in the region’s languages', () => {
     );
     expect(loads).toEqual([]);
     expect(plain.fonts).toContain('Helvetica-Bold');
-    const broken: FontFiles = { load: () => Promise.reject(new Error('offline')) };
+    const broken: FontFiles = { code, load: () => Promise.reject(new Error('offline')) };
     const fallback = poppler(
       await buildPosterPdf(art(), { name, callToAction: 'Scannez-moi', facts: [] }, link, broken),
     );
