@@ -184,6 +184,9 @@ export default defineConfig(({ mode }) => {
     base: '/app/',
     envDir: dir,
     build: { outDir: env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
+    // The scanner's worker imports it, which the dev server's first scan does not follow: found
+    // later, it would reload the page under the user's hands.
+    optimizeDeps: { include: ['zxing-wasm/reader'] },
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // Each build differs, so an installed app always sees a new one as an update.
@@ -195,6 +198,10 @@ export default defineConfig(({ mode }) => {
       react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
       keepPagesOutOfEntry(),
       VitePWA({
+        // Our own worker (src/sw/sw.ts), with the precache list put into it.
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
         // The new worker waits for the user's "Recharger": a running page keeps its own files.
         registerType: 'prompt',
         injectRegister: false,
@@ -228,15 +235,12 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
-        workbox: {
+        injectManifest: {
           // Everything the app needs offline, the scanner's wasm and the PDFs' font included.
           globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: '/app/index.html',
-          navigateFallbackAllowlist: [/^\/app\//],
-          cleanupOutdatedCaches: true,
-          // Before the precache's own handler: it answers the share target's POST.
-          importScripts: ['share-target.js'],
+          // One classic script, as the worker is registered.
+          rollupFormat: 'iife',
         },
       }),
       compileEntryEagerly(),

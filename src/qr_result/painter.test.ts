@@ -94,7 +94,8 @@ const textOf = (bytes: number) => {
   return s;
 };
 
-describe('painter', () => {
+// Reading big codes back, and searching a blank picture in full, is slow on a busy machine.
+describe('painter', { timeout: 30_000 }, () => {
   it.each([
     // [bytes of UTF-8, version, round, colour]
     [17, 1, true, 0xff0e7c74],

@@ -5,6 +5,7 @@ import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
+import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardList } from '../site/space_view';
 import type { CardStore } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
@@ -32,6 +33,7 @@ export async function siteHome(
   app.get('/', async (req, reply) => {
     const owner = await ownerOf(req, opts.store);
     if (owner) {
+      markOwnersPage(reply, owner.id);
       await opts.scanCounter.flush();
       const [cards, phones, protection, keys, activity, figures] = await Promise.all([
         opts.store.ownerCards(owner.id),
@@ -43,27 +45,26 @@ export async function siteHome(
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
-      if (cards.length > 0) {
-        const sections = spaceSections({ phones, current: owner.phoneId, protection });
-        sections.bottom += keysSection(keys.length);
-        const timeZone = ownerZone(req);
-        return sendSpacePage(
-          reply,
-          'Mes QR codes — MolvetaQR',
-          cardList(cards, sections, {
-            activity,
+      // With no code left the space still has its phones, its protection and its keys.
+      const sections = spaceSections({ phones, current: owner.phoneId, protection });
+      sections.bottom += keysSection(keys.length);
+      const timeZone = ownerZone(req);
+      return sendSpacePage(
+        reply,
+        'Mes QR codes — MolvetaQR',
+        cardList(cards, sections, {
+          activity,
+          timeZone,
+          figures: figuresSection({
+            figures,
             timeZone,
-            figures: figuresSection({
-              figures,
-              timeZone,
-              brief: true,
-              heading: 'Scans de tous mes codes',
-            }),
+            brief: true,
+            heading: 'Scans de tous mes codes',
           }),
-          LIST_SCRIPT + TIME_ZONE_SCRIPT,
-          { css: FIGURES_CSS },
-        );
-      }
+        }),
+        LIST_SCRIPT + TIME_ZONE_SCRIPT,
+        { css: FIGURES_CSS },
+      );
     }
     const nonce = newNonce();
     const chips = hostedTypes
@@ -98,7 +99,7 @@ export async function siteHome(
       title: 'MolvetaQR — Mon espace',
       color: '#0E7C74',
       body,
-      script: LIST_SCRIPT,
+      script: SPACE_OFFLINE_SCRIPT + LIST_SCRIPT,
       indexable: true,
       description:
         'MolvetaQR : des QR codes et des pages en ligne pour les petites entreprises — carte de visite, paiement mobile money en FCFA, menu, boutique, coupon.',
@@ -107,7 +108,7 @@ export async function siteHome(
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
         `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +
         `.dot{display:inline-block;width:10px;height:10px;border-radius:50%;margin-right:6px}` +
-        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}</style>`,
+        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}${SPACE_OFFLINE_CSS}</style>`,
     );
     return sendHtml(reply, 200, html, nonce);
   });

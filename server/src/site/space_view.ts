@@ -55,6 +55,9 @@ export const SPACE_CSS =
   // Colours by class: the policy allows no style attribute.
   qrTypes.map((t) => `.k-${t.id}{background:${hexRgb(t.color)}}`).join('');
 
+const NO_CARD =
+  '<p class="muted">Aucun QR code dans cet espace pour l’instant : crée le premier dans l’onglet «\u00a0Créer\u00a0».</p>';
+
 /** "Mes QR codes", with the space's other sections above and below its cards. */
 export function cardList(
   cards: readonly OwnedCard[],
@@ -79,7 +82,8 @@ export function cardList(
   return (
     `<header class="top"><span class="kind">Mon espace</span><h1>Mes QR codes</h1>` +
     `<p>${cards.length} code${cards.length > 1 ? 's' : ''} dans cet espace</p></header>` +
-    `<main>${more.top}<section class="card" id="cards">${entries.join('')}</section>${rows.figures ?? ''}${more.bottom}</main>`
+    `<main>${more.top}<section class="card" id="cards">${entries.length > 0 ? entries.join('') : NO_CARD}</section>` +
+    `${cards.length > 0 ? (rows.figures ?? '') : ''}${more.bottom}</main>`
   );
 }
 
