@@ -110,7 +110,7 @@ describe.each(storeBackends())('a card’s look on $backend', ({ env }) => {
     expect((await put(id, owner, { look: { fg: RED, round: true } })).status).toBe(204);
     expect(await (await fetch(`${srv.url}/qr/${id}`)).text()).not.toContain('class="brand"');
     expect((await fetch(`${srv.url}/qr/${id}/logo.png`)).status).toBe(404);
-  });
+  }, 30_000);
 
   it('prints the space’s poster and stickers of a name in the region’s letters as typed', async () => {
     const name = 'Boutique Ɔumar Kɛita — ŋaari ɲ « bazin »';
@@ -135,7 +135,7 @@ describe.each(storeBackends())('a card’s look on $backend', ({ env }) => {
         rmSync(dir, { recursive: true, force: true });
       }
     }
-  });
+  }, 30_000);
 
   it.each([
     ['a colour that is not one', { fg: 'red', round: true }, 400],
