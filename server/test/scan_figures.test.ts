@@ -7,6 +7,7 @@ import { Database } from '../src/packages';
 import { newPhone, sha256Hex } from '../src/owner';
 import { utcDay } from '../src/store/scan_counter';
 import { storeBackends } from './pg_cluster';
+import { ROBOT_AGENTS } from './robot_agents';
 import { fresh, killProcesses, startProcess, stopped } from './server_process';
 import { postCard, startServer, tableRows, type RunningServer } from './server_util';
 
@@ -16,20 +17,6 @@ const ANDROID =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 const IPHONE =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
-
-/** The link-preview robots and crawlers that fetch a link pasted in a chat or found on the web. */
-const ROBOTS = [
-  'WhatsApp/2.24.12.78 A',
-  'facebookexternalhit/1.1 (+http://www.facebook.com/externalhit_uatext.php)',
-  'Twitterbot/1.0',
-  'TelegramBot (like TwitterBot)',
-  'Slackbot-LinkExpanding 1.0 (+https://api.slack.com/robots)',
-  'Mozilla/5.0 (compatible; Discordbot/2.0; +https://discordapp.com)',
-  'LinkedInBot/1.0 (compatible; Mozilla/5.0; Apache-HttpClient +http://www.linkedin.com)',
-  'Mozilla/5.0 (Windows NT 6.1; WOW64) SkypeUriPreview Preview/0.5',
-  'Mozilla/5.0 (Linux; Android 6.0.1; Nexus 5X Build/MMB29P) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 (compatible; Googlebot/2.1; +http://www.google.com/bot.html)',
-  'Mozilla/5.0 (compatible; bingbot/2.0; +http://www.bing.com/bingbot.htm)',
-];
 
 describe.each(backends)('scans and people on $backend', ({ env }) => {
   let srv: RunningServer;
@@ -67,7 +54,7 @@ describe.each(backends)('scans and people on $backend', ({ env }) => {
     const notCounted = [
       visit(id, { 'User-Agent': ANDROID, Cookie: owner }),
       visit(id, { 'User-Agent': IPHONE, Cookie: other }),
-      ...ROBOTS.map((ua) => visit(id, { 'User-Agent': ua })),
+      ...ROBOT_AGENTS.map((ua) => visit(id, { 'User-Agent': ua })),
       visit(id, { 'User-Agent': ANDROID }, 'HEAD'),
       visit(id, { 'User-Agent': ANDROID, 'Sec-Purpose': 'prefetch' }),
       visit(id, { 'User-Agent': ANDROID, 'Sec-Purpose': 'prefetch;prerender' }),

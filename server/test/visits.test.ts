@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { deviceKind, isPrefetch, isRobot, ROBOT_MARKS } from '../src/visits';
+import { ROBOT_AGENTS } from './robot_agents';
 
 const PEOPLE = {
   android:
@@ -22,16 +23,8 @@ const PEOPLE = {
 describe('who opens a card’s page', () => {
   it('tells the listed robots from people, whose phones may carry "bot" in their name', () => {
     const robots = [
-      'WhatsApp/2.24.12.78 A',
-      'facebookexternalhit/1.1 (+http://www.facebook.com/externalhit_uatext.php)',
-      'Twitterbot/1.0',
-      'TelegramBot (like TwitterBot)',
-      'Slackbot-LinkExpanding 1.0 (+https://api.slack.com/robots)',
-      'Mozilla/5.0 (compatible; Discordbot/2.0; +https://discordapp.com)',
-      'LinkedInBot/1.0 (compatible; Mozilla/5.0; Apache-HttpClient +http://www.linkedin.com)',
-      'Mozilla/5.0 (Windows NT 6.1; WOW64) SkypeUriPreview Preview/0.5',
+      ...ROBOT_AGENTS,
       'Mozilla/5.0 (compatible; Googlebot/2.1; +http://www.google.com/bot.html)',
-      'Mozilla/5.0 (compatible; bingbot/2.0; +http://www.bing.com/bingbot.htm)',
       'Mozilla/5.0 (compatible; YandexBot/3.0; +http://yandex.com/bots)',
       'Mozilla/5.0 AppleWebKit/537.36 (KHTML, like Gecko; compatible; GPTBot/1.1; +https://openai.com/gptbot)',
       'Mozilla/5.0 (compatible; SomeCrawler/1.0)',
