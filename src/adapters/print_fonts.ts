@@ -1,6 +1,6 @@
 /**
- * The embedded font's files for the app's PDFs: served by the app itself (and kept for offline
- * use), fetched only when a document's text needs more than Helvetica's letters.
+ * The embedded font's files for the app's PDFs: served by the app itself, fetched only when a
+ * document's text needs more than Helvetica's letters (offline, such a text prints with "?").
  */
 import type { FontFiles } from '#core/print/pdf_typeface';
 import latin400 from '@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?url';

@@ -237,14 +237,12 @@ export function figuresSection(v: FiguresView): string {
 }
 
 /**
- * Sends the phone's time zone as a cookie, for the hours and times of the next pages, and shows
- * this page again once when the zone it was drawn in is not the phone's.
+ * Sends the phone's time zone as a cookie, for the hours and times of the next pages (the first
+ * page a phone sees says which zone it shows).
  */
 export const TIME_ZONE_SCRIPT =
   `try{var z=Intl.DateTimeFormat().resolvedOptions().timeZone;` +
-  `if(z){document.cookie='tz='+encodeURIComponent(z)+';path=/;max-age=31536000;samesite=lax';` +
-  `var d=document.querySelector('[data-tz]');if(d&&d.getAttribute('data-tz')!==z&&!sessionStorage.getItem('tz'))` +
-  `{sessionStorage.setItem('tz','1');location.reload();}}}catch(e){}`;
+  `if(z)document.cookie='tz='+encodeURIComponent(z)+';path=/;max-age=31536000;samesite=lax';}catch(e){}`;
 
 /** Every day that has scans, oldest first, for a spreadsheet: the same form as the answers'. */
 export function scansCsv(f: ScanFigures): string {
