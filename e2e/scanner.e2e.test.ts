@@ -558,6 +558,25 @@ describe('scanner', () => {
     await context.close();
   });
 
+  it('comes once its code arrives, after a first try lost on the line', async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const context = await phoneContext(browser, {
+      permissions: ['camera'],
+      serviceWorkers: 'block',
+    });
+    let lost = 0;
+    await context.route('**/assets/ScannerTab-*.js', (route) =>
+      lost++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    const page = await openApp(context, env.system);
+    await page.locator('nav').getByText('Scanner').click();
+    await page.getByTestId('camera-failure').waitFor();
+    expect(lost).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['no camera', false],
     ['the camera running', true],
