@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { hexRgb, inkOn, onColor } from '#core/color';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomText } from '../random';
@@ -19,12 +20,13 @@ export const mailHref = (email: string) =>
 
 export const newNonce = () => randomText(16, 'base64');
 
-/** `connect`: the page's script may call this server (a space page asking for news). */
-export function contentSecurityPolicy(nonce: string, connect = false): string {
-  return [
+/** The site's policy: nothing from elsewhere, only the page's own style and script; with
+ * `connect`, the page's script may call this server (a space page asking for news). */
+const policy = (style: string, script: string, connect = false) =>
+  [
     "default-src 'none'",
-    `style-src 'nonce-${nonce}'`,
-    `script-src 'nonce-${nonce}'`,
+    `style-src ${style}`,
+    `script-src ${script}`,
     // The space's worker, which keeps its pages for reading offline.
     "worker-src 'self'",
     "img-src 'self' data:",
@@ -32,7 +34,9 @@ export function contentSecurityPolicy(nonce: string, connect = false): string {
     "base-uri 'none'",
     ...(connect ? ["connect-src 'self'"] : []),
   ].join('; ');
-}
+
+export const contentSecurityPolicy = (nonce: string, connect = false) =>
+  policy(`'nonce-${nonce}'`, `'nonce-${nonce}'`, connect);
 
 export interface PageParts {
   title: string;
@@ -111,8 +115,10 @@ function coloursOf(bg: number): string {
   return vars;
 }
 
-export function layout(p: PageParts): string {
-  const bg = argbOf(p.color);
+/** The page's inline style: its colours, then the site's rules. */
+const styleOf = (p: Pick<PageParts, 'color'>) => `:root{${coloursOf(argbOf(p.color))}}${CSS}`;
+
+function frame(p: Omit<PageParts, 'nonce'>, style: string, attr: string): string {
   return (
     `<!doctype html><html lang="fr"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
@@ -121,13 +127,46 @@ export function layout(p: PageParts): string {
     `<title>${esc(p.title)}</title>` +
     `<meta name="description" content="${esc(p.description ?? CARD_DESCRIPTION)}">` +
     (p.indexable ? '' : `<meta name="robots" content="noindex">`) +
-    `<style nonce="${p.nonce}">:root{${coloursOf(bg)}}${CSS}</style></head>` +
+    `<style${attr}>${style}</style></head>` +
     `<body>${p.body}<footer>Propulsé par MolvetaQR</footer>` +
-    (p.scriptSrc ? `<script nonce="${p.nonce}" src="${esc(p.scriptSrc)}"></script>` : '') +
-    (p.script ? `<script nonce="${p.nonce}">${p.script}</script>` : '') +
+    (p.scriptSrc ? `<script${attr} src="${esc(p.scriptSrc)}"></script>` : '') +
+    (p.script ? `<script${attr}>${p.script}</script>` : '') +
     `</body></html>`
   );
 }
+
+export function layout(p: PageParts): string {
+  return frame(p, styleOf(p), ` nonce="${p.nonce}"`);
+}
+
+/** A page with the policy that lets its own style and script run. */
+export interface PolicedPage {
+  html: string;
+  csp: string;
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * A page whose style and script are allowed by their hashes rather than by a nonce: the same
+ * bytes can then answer many visits (a card's page is kept for a second and sent as it is).
+ */
+export function hashedLayout(p: Omit<PageParts, 'nonce' | 'scriptSrc'>): PolicedPage {
+  const style = styleOf(p);
+  return {
+    html: frame(p, style, ''),
+    csp: policy(sha256(style), p.script ? sha256(p.script) : "'none'"),
+  };
+}
+
+/** The headers of a page of the site, given its policy. */
+export const pageHeaders = (csp: string, referrerPolicy = 'no-referrer') => ({
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': csp,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': referrerPolicy,
+  'cache-control': 'no-store',
+});
 
 export function sendHtml(
   reply: FastifyReply,
@@ -139,11 +178,7 @@ export function sendHtml(
 ) {
   return reply
     .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', contentSecurityPolicy(nonce, connect))
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', referrerPolicy)
-    .header('Cache-Control', 'no-store')
+    .headers(pageHeaders(contentSecurityPolicy(nonce, connect), referrerPolicy))
     .send(html);
 }
 

@@ -28,8 +28,6 @@ function colorOf(card: StoredCard, d: CardData, look: CardLook | null): string {
   return /^#[0-9a-fA-F]{6}$/.test(c) ? c : hexRgb(look?.fg ?? typeById(card.type).color);
 }
 
-export const LOGO_CSS = `.top .brand{display:block;width:72px;height:72px;margin:0 auto 8px;border-radius:12px;background:#fff}`;
-
 /** The page or redirect for a stored card; a type unknown here (a row written by hand) is a list. */
 export function renderCard(card: StoredCard, ctx: RenderContext): Rendered {
   const d = cardData(card);
@@ -37,14 +35,13 @@ export function renderCard(card: StoredCard, ctx: RenderContext): Rendered {
   const r = isHostedTypeId(card.type) ? renderers[card.type] : renderers.links;
   const page = r(card, d, ctx, colorOf(card, d, look));
   if (page.kind !== 'page' || !look?.logo) return page;
-  // The shop's logo at the top of the band, above the kind and the name.
+  // The shop's logo at the top of the band, above the kind and the name. No style of its own:
+  // the page's policy allows its one style sheet by its hash.
   return {
-    kind: 'page',
-    html: page.html
-      .replace('</style>', `${LOGO_CSS}</style>`)
-      .replace(
-        '<header class="top">',
-        `<header class="top"><img class="brand" src="${ctx.path}/logo.png" alt="Logo" width="72" height="72">`,
-      ),
+    ...page,
+    html: page.html.replace(
+      '<header class="top">',
+      `<header class="top"><div><img class="brand" src="${ctx.path}/logo.png" alt="Logo" width="72" height="72"></div>`,
+    ),
   };
 }
