@@ -1,9 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { cardIdParams } from '../card_row';
 import { randomText } from '../random';
+import { anyQuery, cardIdParams, type Routes } from '../schemas';
 import type { StoredCard } from '../store';
-import type { RecentCards } from '../store/recent_cards';
-import type { ScanCounter } from '../store/scan_counter';
 import { badIdIsNotFound, newNonce, sendHtml, sendMessagePage, sendNotFound } from '../site/html';
 import { platformOf, renderCard, type Platform, type Rendered } from '../site/render';
 
@@ -37,17 +34,15 @@ const withNonce = (r: Reusable, nonce: string): Rendered =>
  * GET /qr/:id: the card's public page (or its redirect); every visit of an active card counts
  * as a scan. A paused card says so; a deleted one is gone for good (410).
  */
-export async function siteCard(
-  app: FastifyInstance,
-  opts: { recent: RecentCards; scanCounter: ScanCounter },
-) {
+export const siteCard: Routes = async (app) => {
+  const { recentCards, scanCounter } = app;
   app.setErrorHandler(badIdIsNotFound);
-  app.get<{ Params: { id: string } }>('/qr/:id', {
-    schema: { params: cardIdParams },
+  app.get('/qr/:id', {
+    schema: { params: cardIdParams, querystring: anyQuery },
     handler: async (req, reply) => {
       const id = req.params.id.toLowerCase();
-      const query = (req.query ?? {}) as Record<string, unknown>;
-      const card = await opts.recent.get(id);
+      const { query } = req;
+      const card = await recentCards.get(id);
       if (!card) return sendNotFound(reply);
       if (card.status === 'deleted') {
         return sendMessagePage(reply, 410, 'Code supprimé', 'Ce QR code n’existe plus.');
@@ -65,7 +60,7 @@ export async function siteCard(
       const bare = Object.keys(query).length === 0;
       if (req.method === 'GET' && bare) {
         try {
-          opts.scanCounter.add(card.id);
+          scanCounter.add(card.id);
         } catch (err) {
           req.log.error({ err }, 'scan not counted');
         }
@@ -86,4 +81,4 @@ export async function siteCard(
       return sendHtml(reply, 200, r.html, nonce);
     },
   });
-}
+};
