@@ -1,4 +1,4 @@
-import { hexRgb, inkOn, onColor } from '#core/color';
+import { hexRgb, inkOn, onColor, parseHexRgb } from '#core/color';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomText } from '../random';
 
@@ -19,8 +19,12 @@ export const mailHref = (email: string) =>
 
 export const newNonce = () => randomText(16, 'base64');
 
+/** The site's own colour, the band of its pages that belong to no card. */
+export const SITE_COLOR = '#0E7C74';
+const SITE_ARGB = 0xff0e7c74;
+
 /** `connect`: the page's script may call this server (a space page asking for news). */
-export function contentSecurityPolicy(nonce: string, connect = false): string {
+function contentSecurityPolicy(nonce: string, connect = false): string {
   return [
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,
@@ -45,11 +49,6 @@ export interface PageParts {
   description?: string;
   /** Cards are private: only the site's own pages may be indexed. */
   indexable?: boolean;
-}
-
-/** The colour as ARGB; anything but #RRGGBB falls back to the site's own teal. */
-function argbOf(hex: string): number {
-  return /^#[0-9a-f]{6}$/i.test(hex) ? (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0 : 0xff0e7c74;
 }
 
 const CSS = `
@@ -110,7 +109,8 @@ function coloursOf(bg: number): string {
 }
 
 export function layout(p: PageParts): string {
-  const bg = argbOf(p.color);
+  // Callers give #RRGGBB; anything else falls back to the site's own colour.
+  const bg = parseHexRgb(p.color) ?? SITE_ARGB;
   return (
     `<!doctype html><html lang="fr"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
@@ -145,19 +145,23 @@ export function sendHtml(
     .send(html);
 }
 
-/** A short French page: a title and a sentence, in the site's colours. */
+/**
+ * The site's one French message page: a title, a sentence and what follows them (a way back),
+ * in the site's colour or a card's. Every short answer of the site in words is one of these.
+ */
 export function sendMessagePage(
   reply: FastifyReply,
   status: number,
   title: string,
   text: string,
   extra = '',
+  color = SITE_COLOR,
 ) {
   const nonce = newNonce();
   const html = layout({
     nonce,
     title,
-    color: '#0E7C74',
+    color,
     body:
       `<header class="top"><h1>${esc(title)}</h1></header><main><div class="card">` +
       `<p>${esc(text)}</p>${extra}</div></main>`,
@@ -165,48 +169,32 @@ export function sendMessagePage(
   return sendHtml(reply, status, html, nonce);
 }
 
-/** The French page for an unknown or malformed card identifier. */
-function notFoundPage(nonce: string, what: 'card' | 'page'): string {
+/** A French page for a failure that is not the visitor's: the cause stays in the log. */
+export function sendProblem(reply: FastifyReply, status: number) {
+  if (status === 503) reply.header('Retry-After', '30');
+  return status >= 500
+    ? sendMessagePage(
+        reply,
+        status,
+        'Service indisponible',
+        'Le service est momentanément indisponible. Réessayez dans un moment.',
+      )
+    : sendMessagePage(reply, status, 'Requête invalide', 'Cette demande n’a pas pu être lue.');
+}
+
+/** The French page for an unknown or malformed card identifier, or an unknown page. */
+export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
   const [title, text] =
     what === 'card'
       ? ['Carte introuvable', 'Cette carte n’existe pas ou n’est plus disponible.']
       : ['Page introuvable', 'Cette page n’existe pas.'];
-  return layout({
-    nonce,
+  return sendMessagePage(
+    reply,
+    404,
     title,
-    color: '#0E7C74',
-    body:
-      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
-      `<p>${text}</p>` +
-      `<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p></div></main>`,
-  });
-}
-
-/** A French page for a failure that is not the visitor's: the cause stays in the log. */
-export function sendProblem(reply: FastifyReply, status: number) {
-  const nonce = newNonce();
-  const [title, text] =
-    status >= 500
-      ? [
-          'Service indisponible',
-          'Le service est momentanément indisponible. Réessayez dans un moment.',
-        ]
-      : ['Requête invalide', 'Cette demande n’a pas pu être lue.'];
-  const html = layout({
-    nonce,
-    title,
-    color: '#0E7C74',
-    body:
-      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
-      `<p>${text}</p></div></main>`,
-  });
-  if (status === 503) reply.header('Retry-After', '30');
-  return sendHtml(reply, status, html, nonce);
-}
-
-export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
-  const nonce = newNonce();
-  return sendHtml(reply, 404, notFoundPage(nonce, what), nonce);
+    text,
+    '<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p>',
+  );
 }
 
 /** Error handler of a card's pages: a malformed identifier is a card that does not exist. */
