@@ -41,11 +41,7 @@ export const unauthorized = () =>
   );
 
 /** The origins whose pages may call the card service: the server's own and ALLOWED_ORIGINS. */
-function originAllowed(
-  config: ServerConfig,
-  origin: string,
-  host: string | undefined,
-): boolean {
+function originAllowed(config: ServerConfig, origin: string, host: string | undefined): boolean {
   if (config.allowedOrigins.includes(origin)) return true;
   // The server's own origin, however the visitor reached it.
   if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true;

@@ -27,7 +27,10 @@ export function cardList(
   more: { top: string; bottom: string } = { top: '', bottom: '' },
 ): string {
   return (
-    spaceHeader('Mes QR codes', `${cards.length} code${cards.length > 1 ? 's' : ''} dans cet espace`) +
+    spaceHeader(
+      'Mes QR codes',
+      `${cards.length} code${cards.length > 1 ? 's' : ''} dans cet espace`,
+    ) +
     `<main>${more.top}<section class="card" id="cards">${cards.map(entry).join('')}</section>${more.bottom}</main>`
   );
 }
