@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+// The driver this Node runs, as the server loads it.
+import { Database } from '../src/packages';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createServer, type ServerOptions } from '../src/app';
