@@ -1,10 +1,8 @@
-import { Readable } from 'node:stream';
-import type { FastifyReply } from 'fastify';
 import { cardData } from '#core/card_data';
 import { nowText } from '../card_row';
 import { csrfToken } from '../owner';
 import { quickChangeData } from '../quick_change';
-import { answersCsvQuery, cardIdParams, spaceCardQuery, type Routes } from '../schemas';
+import { cardIdParams, spaceCardQuery, type Routes } from '../schemas';
 import { badIdIsNotFound, sendMessagePage, sendNotFound } from '../site/html';
 import { questionFields } from '../site/pages/feedback';
 import { lastDays } from '../site/scan_chart';
@@ -13,38 +11,29 @@ import { EDIT_SCRIPT } from '../site/space_script';
 import { cardTitle } from '../site/space_text';
 import { cardPage, deleteConfirmPage } from '../site/space_view';
 import type { CardStatus } from '../store/types';
-import { RETRY_AFTER_S } from '../heavy_work';
-import { answersCsv, answersFileName, timeZoneOf } from '../site/answers_csv';
 import { answerActions } from '../site/answers_view';
 import { acceptForms, ownCard, ownPost, siteOrigin } from './space_access';
 import { spaceAnswers } from './space_answers';
+import { spaceFiles } from './space_files';
 
 const ANSWERS_PAGE = 50;
-
-/** A heavy download that must wait: the owner is told when to come back. */
-const sendBusy = (reply: FastifyReply) =>
-  sendMessagePage(
-    reply.header('Retry-After', String(RETRY_AFTER_S)),
-    503,
-    'Un instant',
-    'Beaucoup de téléchargements sont en cours. Réessayez dans quelques secondes.',
-  );
 
 const backTo = (id: string) => `<a class="btn alt" href="/espace/${id}">Retour à la carte</a>`;
 
 /**
  * The owner's space beyond its list: a card's page with its QR code, scans, answers and
- * actions; the answers as CSV. Anyone but a phone of the card's space gets the 404 of an unknown
- * page, which tells nothing.
+ * actions, and what its forms post (pause, reactivation, deletion, a quick change). Anyone but
+ * a phone of the card's space gets the 404 of an unknown page, which tells nothing.
  */
 export const space: Routes = async (app) => {
-  const { cardStore: store, scanCounter, heavyWork: heavy } = app;
+  const { cardStore: store, scanCounter } = app;
   app.setErrorHandler(badIdIsNotFound);
   acceptForms(app);
 
   const idRoute = { schema: { params: cardIdParams } };
 
   await app.register(spaceAnswers);
+  await app.register(spaceFiles);
 
   app.get(
     '/espace/:id',
@@ -89,22 +78,6 @@ export const space: Routes = async (app) => {
       );
     },
   );
-
-  // The same poster and sticker sheet as the app's, made here so they print from a computer.
-  for (const file of ['affiche', 'autocollants'] as const) {
-    app.get(`/espace/:id/${file}.pdf`, idRoute, async (req, reply) => {
-      const own = await ownCard(req, req.params.id);
-      if (!own) return sendNotFound(reply, 'page');
-      const { card } = own;
-      const made = await heavy.pdf({ file, card, link: `${siteOrigin(req)}/qr/${card.id}` });
-      if (made === 'busy') return sendBusy(reply);
-      return reply
-        .type('application/pdf')
-        .header('Cache-Control', 'no-store')
-        .header('Content-Disposition', `attachment; filename="${made.fileName}"`)
-        .send(Buffer.from(made.bytes.buffer, made.bytes.byteOffset, made.bytes.byteLength));
-    });
-  }
 
   app.get('/espace/:id/supprimer', idRoute, async (req, reply) => {
     const own = await ownCard(req, req.params.id);
@@ -164,30 +137,4 @@ export const space: Routes = async (app) => {
     if (!result) return sendNotFound(reply, 'page');
     return reply.redirect(`/espace/${card.id}#modifier`, 303);
   });
-
-  app.get(
-    '/espace/:id/reponses.csv',
-    { schema: { params: cardIdParams, querystring: answersCsvQuery } },
-    async (req, reply) => {
-      const own = await ownCard(req, req.params.id);
-      if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
-      const release = await heavy.stream();
-      if (!release) return sendBusy(reply);
-      const { card } = own;
-      // One slice ahead of what the download has taken, no more.
-      const csv = Readable.from(answersCsv(store, card, timeZoneOf(req.query.tz)), {
-        highWaterMark: 1,
-      });
-      // Given back however the download ends: complete, failed or cut by the client.
-      reply.raw.once('close', release);
-      csv.once('close', release);
-      const file = answersFileName(cardTitle(card));
-      return reply
-        .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="${file}"`)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-store')
-        .send(csv);
-    },
-  );
 };
