@@ -52,7 +52,7 @@ function originAllowed(config: ServerConfig, origin: string, host: string | unde
 const CORS = {
   methods: 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
   allowedHeaders:
-    'apikey, authorization, content-type, prefer, if-match, range, range-unit, accept-profile, content-profile, x-client-info',
+    'apikey, authorization, content-type, prefer, if-match, range, range-unit, accept-profile, content-profile, x-client-info, idempotency-key',
   exposedHeaders: 'Content-Range, Location, ETag',
   maxAge: 86400,
   strictPreflight: false,

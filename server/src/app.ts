@@ -31,6 +31,7 @@ import { recovery } from './routes/recovery';
 import { space } from './routes/space';
 import { spacePhones } from './routes/space_phones';
 import { spaceKeys } from './routes/space_keys';
+import { spaceWorker } from './routes/space_worker';
 
 /**
  * One line per request, once answered: no headers (key, cookies) and no query string, which
@@ -164,6 +165,7 @@ export async function createServer(
     await site.register(spacePhones);
     await site.register(spaceKeys);
     await site.register(recovery);
+    await site.register(spaceWorker);
     await site.register(siteVcard);
     await site.register(siteAnswers);
   });

@@ -115,10 +115,11 @@ export async function postCard(
   type: string,
   dataText: string,
   cookie?: string,
+  key = KEY,
 ) {
   const res = await fetch(`${url}/rest/v1/cards`, {
     method: 'POST',
-    headers: { ...goodHeaders(), ...(cookie ? { Cookie: cookie } : {}) },
+    headers: { ...goodHeaders(key), ...(cookie ? { Cookie: cookie } : {}) },
     body: `{"name":${JSON.stringify(name)},"type":${JSON.stringify(type)},"data":${dataText}}`,
   });
   if (res.status !== 201) throw new Error(`insert failed: ${res.status} ${await res.text()}`);

@@ -30,13 +30,14 @@ import {
 } from '../dialect/query';
 import { rowsBody, type AnswerOut, type ServiceRow } from '../dialect/rows';
 import { ApiError, sendApiError } from '../errors';
+import { idempotencyKeyOf, idempotentInserts } from '../idempotency';
 import { labelOf, newOwner, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
 import { cardBody, cardChange, type Routes } from '../schemas';
 import { serviceOwner, type ServiceOwner } from '../service_owner';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '#core/card_data';
-import type { CardRow, StoredCard } from '../store';
+import type { CardRow, KeyRow, StoredCard } from '../store';
 import type { OwnedCard } from '../store/types';
 
 declare module 'fastify' {
@@ -192,6 +193,8 @@ export const cardsRoutes: Routes = async (app) => {
   const { config, cardStore: store, insertBatcher: batcher, scanCounter } = app;
   // The keys' check, shared with the service's root.
   const checkKey = app.serviceAccess;
+  const keys = idempotentInserts(store);
+  app.addHook('onClose', async () => keys.close());
 
   await serviceCors(app);
 
@@ -321,7 +324,23 @@ export const cardsRoutes: Routes = async (app) => {
         );
       }
       const { body } = req;
+      const key = idempotencyKeyOf(req);
       const owner = await serviceOwner(req, store);
+      const inserted = (card: StoredCard) => {
+        reply.header('Location', `/rest/v1/cards?id=eq.${card.id}`);
+        const items = selection(query, DEFAULTS.insert, true);
+        return sendWritten(reply, prefs, 201, rep, [{ card, scans: 0, answers: [] }], items);
+      };
+      /** The answer to a key already used: the card it made, with its owner's cookie if need be. */
+      const again = async (k: KeyRow) => {
+        const card = await store.get(k.cardId);
+        if (!card) throw new Error('an idempotency key outlived its card');
+        const secret = owner ? undefined : keys.ownerSecret(key!, k);
+        if (secret) setOwnerCookie(req, reply, secret);
+        return inserted(card);
+      };
+      const first = key === undefined ? undefined : await keys.earlier(key, req.cardBodyText);
+      if (first) return again(first);
       const made = owner ? undefined : newOwner(labelOf(req));
       const row: CardRow = {
         // Its time is the card's public "created_at" anyway.
@@ -332,19 +351,33 @@ export const cardsRoutes: Routes = async (app) => {
         createdAt: nowText(),
         ownerId: owner?.id ?? made!.row.id,
       };
-      await batcher.insert(row, made?.row);
+      try {
+        await batcher.insert(
+          row,
+          made?.row,
+          key === undefined ? undefined : keys.row(key, req.cardBodyText, row.id, made?.secret),
+        );
+      } catch (e) {
+        // A request with the same key committed first: its card is this one's answer too.
+        const raced =
+          key === undefined
+            ? undefined
+            : await keys.earlier(key, req.cardBodyText).catch((e2: unknown) => {
+                if (e2 instanceof ApiError) throw e2;
+                return undefined;
+              });
+        if (!raced) throw e;
+        return again(raced);
+      }
       if (made) setOwnerCookie(req, reply, made.secret);
-      reply.header('Location', `/rest/v1/cards?id=eq.${row.id}`);
-      const card: StoredCard = {
+      return inserted({
         ...row,
         ownerId: row.ownerId!,
         status: 'active',
         version: 1,
         updatedAt: row.createdAt,
         answersClosed: false,
-      };
-      const items = selection(query, DEFAULTS.insert, true);
-      return sendWritten(reply, prefs, 201, rep, [{ card, scans: 0, answers: [] }], items);
+      });
     },
   });
 

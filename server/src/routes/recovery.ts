@@ -237,7 +237,8 @@ export const recovery: Routes = async (app) => {
         expectedRPID: req.hostname,
         requireUserVerification: true,
       }).catch(() => undefined);
-      if (!v?.verified) throw new PasskeyFault('La clé d’accès n’a pas pu être vérifiée.');
+      if (!v?.verified)
+        throw new PasskeyFault('Le verrouillage de l’écran n’a pas pu être vérifié.');
       const { credential } = v.registrationInfo;
       await store.addPasskey({
         id: credential.id,
@@ -258,7 +259,11 @@ export const recovery: Routes = async (app) => {
     if (!owner) return reply;
     const key = await store.passkey(req.params.id);
     if (!key || key.ownerId !== owner.id) return sendNotFound(reply, 'page');
-    return sendSpacePage(reply, 'Retirer cette clé', removePasskeyPage(key, csrfToken(owner)));
+    return sendSpacePage(
+      reply,
+      'Retirer ce verrouillage',
+      removePasskeyPage(key, csrfToken(owner)),
+    );
   });
 
   app.post(
@@ -345,7 +350,7 @@ export const recovery: Routes = async (app) => {
       const key = typeof response.id === 'string' ? await store.passkey(response.id) : undefined;
       if (!key) {
         throw new PasskeyFault(
-          'Cette clé d’accès n’ouvre aucun espace : elle a peut-être été retirée.',
+          'Ce verrouillage de l’écran n’ouvre aucun espace : il a peut-être été retiré.',
         );
       }
       const v = await verifyAuthenticationResponse({
@@ -361,7 +366,8 @@ export const recovery: Routes = async (app) => {
         },
         requireUserVerification: true,
       }).catch(() => undefined);
-      if (!v?.verified) throw new PasskeyFault('La clé d’accès n’a pas pu être vérifiée.');
+      if (!v?.verified)
+        throw new PasskeyFault('Le verrouillage de l’écran n’a pas pu être vérifié.');
       const owner = await ownerOf(req, store);
       const { joiner, secret } = joinerOf(owner, req);
       const joined = await store.joinSpace(
@@ -369,7 +375,7 @@ export const recovery: Routes = async (app) => {
         nowText(),
       );
       if (joined === 'same') return { ok: true, message: alreadyIn };
-      if (!joined) throw new PasskeyFault('Cette clé d’accès n’ouvre aucun espace.');
+      if (!joined) throw new PasskeyFault('Ce verrouillage de l’écran n’ouvre aucun espace.');
       if (secret) setOwnerCookie(req, reply, secret);
       return {
         ok: true,

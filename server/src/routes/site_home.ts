@@ -7,6 +7,7 @@ import { SITE_COLOR, esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
 import { sendSpacePage } from '../site/space_page';
+import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardList } from '../site/space_view';
 
 /**
@@ -32,6 +33,7 @@ export async function siteHome(app: FastifyInstance) {
   app.get('/', async (req, reply) => {
     const owner = await ownerOf(req, store);
     if (owner) {
+      markOwnersPage(reply, owner.id);
       await scanCounter.flush();
       const [cards, phones, protection, keys] = await Promise.all([
         store.ownerCards(owner.id),
@@ -41,16 +43,15 @@ export async function siteHome(app: FastifyInstance) {
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
-      if (cards.length > 0) {
-        const sections = spaceSections({ phones, current: owner.phoneId, protection });
-        sections.bottom += keysSection(keys.length);
-        return sendSpacePage(
-          reply,
-          'Mes QR codes — MolvetaQR',
-          cardList(cards, sections),
-          LIST_SCRIPT,
-        );
-      }
+      // With no code left the space still has its phones, its protection and its keys.
+      const sections = spaceSections({ phones, current: owner.phoneId, protection });
+      sections.bottom += keysSection(keys.length);
+      return sendSpacePage(
+        reply,
+        'Mes QR codes — MolvetaQR',
+        cardList(cards, sections),
+        LIST_SCRIPT,
+      );
     }
     const nonce = newNonce();
     const chips = hostedTypes
@@ -85,7 +86,7 @@ export async function siteHome(app: FastifyInstance) {
       title: 'MolvetaQR — Mon espace',
       color: SITE_COLOR,
       body,
-      script: LIST_SCRIPT,
+      script: SPACE_OFFLINE_SCRIPT + LIST_SCRIPT,
       indexable: true,
       description:
         'MolvetaQR : des QR codes et des pages en ligne pour les petites entreprises — carte de visite, paiement mobile money en FCFA, menu, boutique, coupon.',
@@ -94,7 +95,7 @@ export async function siteHome(app: FastifyInstance) {
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
         `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +
         `.dot{display:inline-block;width:10px;height:10px;border-radius:50%;margin-right:6px}` +
-        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}</style>`,
+        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}${SPACE_OFFLINE_CSS}</style>`,
     );
     return sendHtml(reply, 200, html, nonce);
   });

@@ -10,6 +10,7 @@ import { sendSpacePage } from '../site/space_page';
 import { EDIT_SCRIPT } from '../site/space_script';
 import { cardTitle } from '../site/space_text';
 import { cardPage, deleteConfirmPage } from '../site/space_view';
+import { markOwnersPage } from '../site/space_offline';
 import type { CardStatus } from '../store/types';
 import { answerActions } from '../site/answers_view';
 import { acceptForms, ownCard, ownPost, siteOrigin } from './space_access';
@@ -42,6 +43,7 @@ export const space: Routes = async (app) => {
       const own = await ownCard(req, req.params.id);
       if (!own) return sendNotFound(reply, 'page');
       const { owner, card } = own;
+      markOwnersPage(reply, owner.id);
       await scanCounter.flush();
       const all = await store.scans(card.id, '0000');
       const since = lastDays(30)[0];
