@@ -1,8 +1,6 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cardIdParams } from '../card_row';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { anyQuery, cardIdParams, type Routes } from '../schemas';
 import type { StoredCard } from '../store';
-import type { RecentCards } from '../store/recent_cards';
-import type { ScanCounter } from '../store/scan_counter';
 import { badIdIsNotFound, pageHeaders, sendMessagePage, sendNotFound } from '../site/html';
 import { KeptPage } from '../site/kept_page';
 import { platformOf, renderCard, type Platform, type Rendered } from '../site/render';
@@ -31,14 +29,13 @@ function bareVisit(card: StoredCard, platform: Platform): Kept {
  * GET /qr/:id: the card's public page (or its redirect); every visit of an active card counts
  * as a scan. A paused card says so; a deleted one is gone for good (410).
  */
-export async function siteCard(
-  app: FastifyInstance,
-  opts: { recent: RecentCards; scanCounter: ScanCounter },
-) {
+export const siteCard: Routes = async (app) => {
+  const { recentCards, scanCounter } = app;
   app.setErrorHandler(badIdIsNotFound);
   function answer(
-    req: FastifyRequest<{ Params: { id: string } }>,
+    req: FastifyRequest,
     reply: FastifyReply,
+    query: Record<string, unknown>,
     card: StoredCard | undefined,
   ): FastifyReply {
     if (!card) return sendNotFound(reply);
@@ -53,13 +50,12 @@ export async function siteCard(
         'Ce QR code est en pause : son propriétaire l’a désactivé pour le moment.',
       );
     }
-    const query = (req.query ?? {}) as Record<string, unknown>;
     // A QR code carries the bare page link; the page's own links (review stars, the way back
     // from the questionnaire) add a query and are not new scans, nor are HEAD probes.
     const bare = Object.keys(query).length === 0;
     if (req.method === 'GET' && bare) {
       try {
-        opts.scanCounter.add(card.id);
+        scanCounter.add(card.id);
       } catch (err) {
         req.log.error({ err }, 'scan not counted');
       }
@@ -79,15 +75,16 @@ export async function siteCard(
     return reply.code(200).headers(pageHeaders(r.csp)).send(r.html);
   }
 
-  app.get<{ Params: { id: string } }>('/qr/:id', {
-    schema: { params: cardIdParams },
+  app.get('/qr/:id', {
+    schema: { params: cardIdParams, querystring: anyQuery },
     // Not async: a card kept from a moment ago is answered without a promise.
     handler: (req, reply) => {
       const id = req.params.id.toLowerCase();
-      const card = opts.recent.peek(id);
+      const { query } = req;
+      const card = recentCards.peek(id);
       return card
-        ? answer(req, reply, card)
-        : opts.recent.get(id).then((c) => answer(req, reply, c));
+        ? answer(req, reply, query, card)
+        : recentCards.get(id).then((c) => answer(req, reply, query, c));
     },
   });
-}
+};
