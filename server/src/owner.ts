@@ -23,7 +23,7 @@ const SEEN_EVERY_MS = 15 * 60_000;
 export const sha256Hex = (s: string) => hash('sha256', s, 'hex');
 
 /** 256 random bits, base64url. */
-export const newSecret = () => randomText(32, 'base64url');
+const newSecret = () => randomText(32, 'base64url');
 
 /** A phone new to the server: its secret for its cookie, and the row that keeps its hash. */
 export function newPhone(label: string): { secret: string; phone: NewPhone } {

@@ -4,19 +4,14 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { base64Bytes, readLook, storedLook, LOGO_MAX_BYTES } from '#core/card_look';
-import { cardIdParams } from '../card_row';
+import { cardIdParams } from '../schemas';
 import { fromOwnSite, ownerOfCard } from '../owner';
 import { badIdIsNotFound, sendNotFound } from '../site/html';
-import type { CardStore } from '../store';
-import type { RecentCards } from '../store/recent_cards';
 
 type IdRequest = FastifyRequest<{ Params: { id: string } }>;
 
-export async function spaceLook(
-  app: FastifyInstance,
-  opts: { store: CardStore; recent: RecentCards },
-) {
-  const { store } = opts;
+export async function spaceLook(app: FastifyInstance) {
+  const store = app.cardStore;
   app.setErrorHandler(badIdIsNotFound);
   const idRoute = { schema: { params: cardIdParams } };
   // The look's JSON: the logo in base64 and a few members around it, with room to say why a
@@ -62,7 +57,7 @@ export async function spaceLook(
 
   // The shop's logo on the card's public page: only while the page itself shows.
   app.get<{ Params: { id: string } }>('/qr/:id/logo.png', idRoute, async (req, reply) => {
-    const card = await opts.recent.get(req.params.id.toLowerCase());
+    const card = await app.recentCards.get(req.params.id.toLowerCase());
     const logo = card?.status === 'active' ? storedLook(card.look)?.logo : undefined;
     const png = logo && base64Bytes(logo.png);
     if (!png) return sendNotFound(reply, 'page');

@@ -6,8 +6,10 @@
  */
 import { DEVICE_KINDS } from '../visits';
 import type { ScanDay, ScanFigures } from '../store/types';
-import { csvLine } from './answers_csv';
+import type { FastifyRequest } from 'fastify';
+import { csvLine, timeZoneOf } from './answers_csv';
 import { esc } from './html';
+import { scansText } from './space_text';
 
 export const FIGURES_CSS =
   `.tiles{display:grid;grid-template-columns:repeat(3,1fr);gap:8px;margin:8px 0 12px}` +
@@ -30,8 +32,6 @@ export function lastDays(n: number, today = new Date()): string[] {
   );
 }
 
-export const scansText = (n: number) =>
-  n === 0 ? 'Aucun scan' : n === 1 ? '1 scan' : `${n.toLocaleString('fr-FR')} scans`;
 export const peopleText = (n: number) =>
   n === 1 ? '1 personne' : `${n.toLocaleString('fr-FR')} personnes`;
 
@@ -260,3 +260,6 @@ export function scansCsv(f: ScanFigures): string {
     rows.join('')
   );
 }
+
+/** The owner's time zone, as the space's pages told it in a cookie. */
+export const ownerZone = (req: FastifyRequest) => timeZoneOf(req.cookies?.tz);
