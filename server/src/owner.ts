@@ -13,7 +13,7 @@ import { randomText, timeOrderedId } from './random';
 import type { CardStore, OwnerRow, StoredCard } from './store';
 import type { NewPhone } from './store/types';
 
-const OWNER_COOKIE = 'molvetaqr_espace';
+export const OWNER_COOKIE = 'molvetaqr_espace';
 /** Chromium keeps a cookie at most 400 days; each visit of the space renews it. */
 const MAX_AGE_S = 400 * 24 * 3600;
 const SECRET_RE = /^[A-Za-z0-9_-]{43}$/;

@@ -44,7 +44,10 @@ export const passkeyParams = {
 export const anyQuery = { type: 'object' } as const;
 
 /** A card's page in the space: `avant`, where its page of answers starts. */
-export const spaceCardQuery = { type: 'object', properties: { avant: {} } } as const;
+export const spaceCardQuery = {
+  type: 'object',
+  properties: { avant: {}, enregistre: {} },
+} as const;
 
 /** The answers' CSV: `tz`, the phone's time zone. */
 export const answersCsvQuery = { type: 'object', properties: { tz: {} } } as const;

@@ -9,6 +9,14 @@ import { otherPhoneSection, spaceSections } from '../site/phones_view';
 import { sendSpacePage } from '../site/space_page';
 import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardList } from '../site/space_view';
+import {
+  FIGURES_CSS,
+  TIME_ZONE_SCRIPT,
+  figuresSection,
+  lastDays,
+  ownerZone,
+} from '../site/figures_view';
+import { utcDay } from '../store/scan_counter';
 
 /**
  * Told by the app that it made a card, the page shows the new list. Opened by the app in its
@@ -35,22 +43,35 @@ export async function siteHome(app: FastifyInstance) {
     if (owner) {
       markOwnersPage(reply, owner.id);
       await scanCounter.flush();
-      const [cards, phones, protection, keys] = await Promise.all([
+      const [cards, phones, protection, keys, activity, figures] = await Promise.all([
         store.ownerCards(owner.id),
         store.phones(owner.id),
         store.protection(owner.id),
         store.accessKeys(owner.id),
+        store.cardActivity(owner.id, utcDay()),
+        store.scanFigures({ ownerId: owner.id }, lastDays(30)[0]),
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
       // With no code left the space still has its phones, its protection and its keys.
       const sections = spaceSections({ phones, current: owner.phoneId, protection });
       sections.bottom += keysSection(keys.length);
+      const timeZone = ownerZone(req);
       return sendSpacePage(
         reply,
         'Mes QR codes — MolvetaQR',
-        cardList(cards, sections),
-        LIST_SCRIPT,
+        cardList(cards, sections, {
+          activity,
+          timeZone,
+          figures: figuresSection({
+            figures,
+            timeZone,
+            brief: true,
+            heading: 'Scans de tous mes codes',
+          }),
+        }),
+        LIST_SCRIPT + TIME_ZONE_SCRIPT,
+        { css: FIGURES_CSS },
       );
     }
     const nonce = newNonce();

@@ -5,6 +5,8 @@ import { answersCsvQuery, cardIdParams, type Routes } from '../schemas';
 import { answersCsv, answersFileName, timeZoneOf } from '../site/answers_csv';
 import { sendMessagePage, sendNotFound } from '../site/html';
 import { cardTitle } from '../site/space_text';
+import { nameFileBase } from '#core/file_base';
+import { scansCsv } from '../site/figures_view';
 import { ownCard, siteOrigin } from './space_access';
 
 /** A heavy download that must wait: the owner is told when to come back. */
@@ -13,7 +15,7 @@ const sendBusy = (reply: FastifyReply) =>
     reply.header('Retry-After', String(RETRY_AFTER_S)),
     503,
     'Un instant',
-    'Beaucoup de téléchargements sont en cours. Réessayez dans quelques secondes.',
+    'Beaucoup de téléchargements sont en cours. Réessaie dans quelques secondes.',
   );
 
 /**
@@ -23,6 +25,23 @@ const sendBusy = (reply: FastifyReply) =>
  */
 export const spaceFiles: Routes = async (app) => {
   const { cardStore: store, heavyWork: heavy } = app;
+
+  // The card's scans, one line per day.
+  app.get('/espace/:id/scans.csv', { schema: { params: cardIdParams } }, async (req, reply) => {
+    const own = await ownCard(req, req.params.id);
+    if (!own) return sendNotFound(reply, 'page');
+    await app.scanCounter.flush();
+    const figures = await store.scanFigures({ cardId: own.card.id }, '0000');
+    return reply
+      .header('Content-Type', 'text/csv; charset=utf-8')
+      .header(
+        'Content-Disposition',
+        `attachment; filename="${nameFileBase(cardTitle(own.card))}_scans.csv"`,
+      )
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'no-store')
+      .send(scansCsv(figures));
+  });
 
   // The same poster and sticker sheet as the app's, made here so they print from a computer.
   for (const file of ['affiche', 'autocollants'] as const) {

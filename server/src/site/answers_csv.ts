@@ -22,7 +22,7 @@ export function csvField(v: string): string {
   return /[";\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t;
 }
 
-const csvLine = (fields: readonly string[]) => fields.map(csvField).join(';') + '\r\n';
+export const csvLine = (fields: readonly string[]) => fields.map(csvField).join(';') + '\r\n';
 
 /** The time zone named, when this Node knows it; UTC otherwise. */
 export function timeZoneOf(name: unknown): string {
