@@ -28,7 +28,7 @@ export const sha256Hex = (s: string) => hash('sha256', s, 'hex');
  * base64url. Its hash is stored after that time in clear, so that a new phone's lands at the
  * end of the index rather than on a random page of it, which each commit would write again.
  */
-export const newSecret = () =>
+const newSecret = () =>
   `${Date.now().toString(16).padStart(12, '0')}.${randomText(32, 'base64url')}`;
 
 /** What the store keeps of a secret; a secret of before has its hash alone. */

@@ -9,9 +9,9 @@ type HeaderTarget = {
 };
 
 /** The built app under /app/; the service worker must never be cached by HTTP. */
-export async function appStatic(app: FastifyInstance, opts: { appDir: string }) {
+export async function appStatic(app: FastifyInstance) {
   await app.register(fastifyStatic, {
-    root: opts.appDir,
+    root: app.config.appDir,
     prefix: '/app/',
     // The build writes .br and .gz copies; slow mobile data is what users feel first.
     preCompressed: true,

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { hexRgb, inkOn, onColor } from '#core/color';
+import { hexRgb, inkOn, onColor, parseHexRgb } from '#core/color';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomText } from '../random';
 
@@ -20,6 +20,10 @@ export const mailHref = (email: string) =>
 
 export const newNonce = () => randomText(16, 'base64');
 
+/** The site's own colour, the band of its pages that belong to no card. */
+export const SITE_COLOR = '#0E7C74';
+const SITE_ARGB = 0xff0e7c74;
+
 /** The site's policy: nothing from elsewhere, only the page's own style and script; with
  * `connect`, the page's script may call this server (a space page asking for news). */
 const policy = (style: string, script: string, connect = false) =>
@@ -35,7 +39,7 @@ const policy = (style: string, script: string, connect = false) =>
     ...(connect ? ["connect-src 'self'"] : []),
   ].join('; ');
 
-export const contentSecurityPolicy = (nonce: string, connect = false) =>
+const contentSecurityPolicy = (nonce: string, connect = false) =>
   policy(`'nonce-${nonce}'`, `'nonce-${nonce}'`, connect);
 
 export interface PageParts {
@@ -51,11 +55,6 @@ export interface PageParts {
   description?: string;
   /** Cards are private: only the site's own pages may be indexed. */
   indexable?: boolean;
-}
-
-/** The colour as ARGB; anything but #RRGGBB falls back to the site's own teal. */
-function argbOf(hex: string): number {
-  return /^#[0-9a-f]{6}$/i.test(hex) ? (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0 : 0xff0e7c74;
 }
 
 const CSS = `
@@ -115,8 +114,10 @@ function coloursOf(bg: number): string {
   return vars;
 }
 
-/** The page's inline style: its colours, then the site's rules. */
-const styleOf = (p: Pick<PageParts, 'color'>) => `:root{${coloursOf(argbOf(p.color))}}${CSS}`;
+/** The page's inline style: its colours, then the site's rules. Callers give #RRGGBB; anything
+ * else falls back to the site's own colour. */
+const styleOf = (p: Pick<PageParts, 'color'>) =>
+  `:root{${coloursOf(parseHexRgb(p.color) ?? SITE_ARGB)}}${CSS}`;
 
 function frame(p: Omit<PageParts, 'nonce'>, style: string, attr: string): string {
   return (
@@ -182,19 +183,23 @@ export function sendHtml(
     .send(html);
 }
 
-/** A short French page: a title and a sentence, in the site's colours. */
+/**
+ * The site's one French message page: a title, a sentence and what follows them (a way back),
+ * in the site's colour or a card's. Every short answer of the site in words is one of these.
+ */
 export function sendMessagePage(
   reply: FastifyReply,
   status: number,
   title: string,
   text: string,
   extra = '',
+  color = SITE_COLOR,
 ) {
   const nonce = newNonce();
   const html = layout({
     nonce,
     title,
-    color: '#0E7C74',
+    color,
     body:
       `<header class="top"><h1>${esc(title)}</h1></header><main><div class="card">` +
       `<p>${esc(text)}</p>${extra}</div></main>`,
@@ -202,48 +207,32 @@ export function sendMessagePage(
   return sendHtml(reply, status, html, nonce);
 }
 
-/** The French page for an unknown or malformed card identifier. */
-function notFoundPage(nonce: string, what: 'card' | 'page'): string {
+/** A French page for a failure that is not the visitor's: the cause stays in the log. */
+export function sendProblem(reply: FastifyReply, status: number) {
+  if (status === 503) reply.header('Retry-After', '30');
+  return status >= 500
+    ? sendMessagePage(
+        reply,
+        status,
+        'Service indisponible',
+        'Le service est momentanément indisponible. Réessayez dans un moment.',
+      )
+    : sendMessagePage(reply, status, 'Requête invalide', 'Cette demande n’a pas pu être lue.');
+}
+
+/** The French page for an unknown or malformed card identifier, or an unknown page. */
+export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
   const [title, text] =
     what === 'card'
       ? ['Carte introuvable', 'Cette carte n’existe pas ou n’est plus disponible.']
       : ['Page introuvable', 'Cette page n’existe pas.'];
-  return layout({
-    nonce,
+  return sendMessagePage(
+    reply,
+    404,
     title,
-    color: '#0E7C74',
-    body:
-      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
-      `<p>${text}</p>` +
-      `<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p></div></main>`,
-  });
-}
-
-/** A French page for a failure that is not the visitor's: the cause stays in the log. */
-export function sendProblem(reply: FastifyReply, status: number) {
-  const nonce = newNonce();
-  const [title, text] =
-    status >= 500
-      ? [
-          'Service indisponible',
-          'Le service est momentanément indisponible. Réessayez dans un moment.',
-        ]
-      : ['Requête invalide', 'Cette demande n’a pas pu être lue.'];
-  const html = layout({
-    nonce,
-    title,
-    color: '#0E7C74',
-    body:
-      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
-      `<p>${text}</p></div></main>`,
-  });
-  if (status === 503) reply.header('Retry-After', '30');
-  return sendHtml(reply, status, html, nonce);
-}
-
-export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
-  const nonce = newNonce();
-  return sendHtml(reply, 404, notFoundPage(nonce, what), nonce);
+    text,
+    '<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p>',
+  );
 }
 
 /** Error handler of a card's pages: a malformed identifier is a card that does not exist. */

@@ -7,17 +7,15 @@ import type { QrMatrix } from '../qr/encode';
 import { placement, qrShapes, VIEW_MARGIN, type QrShape } from '../qr/geometry';
 import { A4, encodable, wrap } from './pdf';
 import {
-  ascent,
-  lineHeight,
   pdfNumber as num,
   PdfDocument,
-  textWidth,
   type FontName,
   type PdfImage,
   type PdfPage,
   type Rgb,
 } from './pdf_writer';
-import type { PosterText } from './poster_text';
+import { typefaceFor, type FontFiles, type Typeface } from './pdf_typeface';
+import type { PosterText, StickerText } from './poster_text';
 
 /** A logo in the code: a square picture already on its white pad, and its share of the width. */
 export interface Logo {
@@ -125,59 +123,87 @@ interface Block {
   color: Rgb;
 }
 
-const block = (
-  text: string,
-  font: FontName,
-  size: number,
-  color: Rgb,
-  max: number,
-  words = true,
-): Block => ({
-  lines: wrap(
-    encodable(text, () => '?'),
+/** Lays out texts in one typeface. */
+function typesetter(tf: Typeface) {
+  const block = (
+    text: string,
+    font: FontName,
+    size: number,
+    color: Rgb,
+    max: number,
+    words = true,
+  ): Block => ({
+    lines: wrap(
+      encodable(text, () => '?', tf, font),
+      font,
+      size,
+      max,
+      words,
+      tf,
+    ),
     font,
     size,
-    max,
-    words,
-  ),
-  font,
-  size,
-  color,
-});
+    color,
+  });
 
-const blockHeight = (b: Block) => b.lines.length * lineHeight(b.size) * 1.15;
+  const blockHeight = (b: Block) => b.lines.length * tf.lineHeight(b.size) * 1.15;
 
-/** The largest size, down to `min`, at which `text` takes no more than `maxLines` lines. */
-function fitted(text: string, font: FontName, from: number, min: number, maxLines: number) {
-  for (let size = from; size > min; size -= 2) {
-    const b = block(text, font, size, [0, 0, 0], A4.width - 2 * MARGIN);
-    if (b.lines.length <= maxLines) return size;
+  /** The largest size, down to `min`, at which `text` takes no more than `maxLines` lines. */
+  function fitted(text: string, font: FontName, from: number, min: number, maxLines: number) {
+    for (let size = from; size > min; size -= 2) {
+      const b = block(text, font, size, [0, 0, 0], A4.width - 2 * MARGIN);
+      if (b.lines.length <= maxLines) return size;
+    }
+    return min;
   }
-  return min;
-}
 
-/** Writes the block's lines centred on `cx`, from `top` down; gives the new top. */
-function writeBlock(page: PdfPage, b: Block, cx: number, top: number): number {
-  for (const line of b.lines) {
-    page.text(line, cx - textWidth(line, b.font, b.size) / 2, top - ascent(b.size), b);
-    top -= lineHeight(b.size) * 1.15;
+  /** Writes the block's lines centred on `cx`, from `top` down; gives the new top. */
+  function writeBlock(page: PdfPage, b: Block, cx: number, top: number): number {
+    for (const line of b.lines) {
+      page.text(line, cx - tf.width(line, b.font, b.size) / 2, top - tf.ascent(b.size), b);
+      top -= tf.lineHeight(b.size) * 1.15;
+    }
+    return top;
   }
-  return top;
+
+  /** A text cut to one line of `max` points, with an ellipsis when it had to be shortened. */
+  function oneLine(text: string, font: FontName, size: number, max: number): string {
+    const t = encodable(text, () => '?', tf, font);
+    if (tf.width(t, font, size) <= max) return t;
+    const chars = Array.from(t);
+    while (chars.length && tf.width(chars.join('') + '…', font, size) > max) chars.pop();
+    return chars.join('').trimEnd() + '…';
+  }
+
+  return { block, blockHeight, fitted, writeBlock, oneLine };
 }
 
 const MARGIN = 56.69;
+const FOOTER_SIZE = 9;
 
 /**
  * The A4 poster, to be read from a metre away: the name large, the call to action in the
  * code's colour, the code as large as the page allows with a quiet zone of 3 modules above
- * and below, the facts, the short link when there is one, and the discreet footer.
+ * and below, the facts, the short link when there is one, and the discreet footer. A text
+ * beyond Helvetica's letters has the whole poster written in the embedded font of `fonts`.
  */
 export async function buildPosterPdf(
   art: CodeArt,
   text: PosterText,
   link?: string,
+  fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const doc = new PdfDocument();
+  const tf = await typefaceFor(
+    [
+      { text: text.name, font: 'Helvetica-Bold' },
+      { text: text.callToAction, font: 'Helvetica-Bold' },
+      ...text.facts.map((f, i) => ({ text: f, font: firstFact(i) })),
+      { text: FOOTER, font: 'Helvetica' },
+    ],
+    fonts,
+  );
+  const { block, blockHeight, fitted, writeBlock } = typesetter(tf);
+  const doc = new PdfDocument(tf);
   const logo = art.logo ? await doc.addPng(art.logo.png) : null;
   const page = doc.addPage(A4.width, A4.height);
   const width = A4.width - 2 * MARGIN;
@@ -192,16 +218,11 @@ export async function buildPosterPdf(
   ];
   const below = [
     // The first fact (the amount, the network) the most visible.
-    ...text.facts.map((f, i) =>
-      i === 0
-        ? block(f, 'Helvetica-Bold', 24, [0, 0, 0], width)
-        : block(f, 'Helvetica', 18, [0, 0, 0], width),
-    ),
+    ...text.facts.map((f, i) => block(f, firstFact(i), i === 0 ? 24 : 18, [0, 0, 0], width)),
     ...(link ? [block(link, 'Helvetica', 12, GREY, width, false)] : []),
   ];
   const gap = 10;
-  const footerSize = 9;
-  const footerSpace = lineHeight(footerSize) + 16;
+  const footerSpace = tf.lineHeight(FOOTER_SIZE) + 16;
   const textHeight = [...above, ...below].reduce((h, b) => h + blockHeight(b) + gap, 0);
   const available = A4.height - 2 * MARGIN - footerSpace - textHeight;
   const quiet = 6 / modules(art);
@@ -216,13 +237,15 @@ export async function buildPosterPdf(
   top -= size + quietZone;
   for (const b of below) top = writeBlock(page, b, cx, top) - gap;
 
-  page.text(FOOTER, cx - textWidth(FOOTER, 'Helvetica', footerSize) / 2, MARGIN, {
+  page.text(FOOTER, cx - tf.width(FOOTER, 'Helvetica', FOOTER_SIZE) / 2, MARGIN, {
     font: 'Helvetica',
-    size: footerSize,
+    size: FOOTER_SIZE,
     color: GREY,
   });
   return doc.save();
 }
+
+const firstFact = (i: number): FontName => (i === 0 ? 'Helvetica-Bold' : 'Helvetica');
 
 /** 5 cm. */
 const STICKER_SIZE = 141.73;
@@ -230,29 +253,34 @@ const SHEET_MARGIN = 28.35;
 const STICKER_COLUMNS = 3;
 const STICKER_ROWS = 4;
 
-/** A name cut to one line of `max` points, with an ellipsis when it had to be shortened. */
-function oneLine(text: string, font: FontName, size: number, max: number): string {
-  const t = encodable(text, () => '?');
-  if (textWidth(t, font, size) <= max) return t;
-  const chars = Array.from(t);
-  while (chars.length && textWidth(chars.join('') + '…', font, size) > max) chars.pop();
-  return chars.join('').trimEnd() + '…';
-}
-
 /**
- * An A4 sheet of 12 stickers, 3 across and 4 down: each the 5 cm code with the name under it,
- * and cut marks at the corners of the cells, away from the codes.
+ * An A4 sheet of 12 stickers, 3 across and 4 down: each the 5 cm code with, under it, the name,
+ * the call to action in the code's colour and the amount when there is one; cut marks at the
+ * corners of the cells, away from the codes.
  */
-export async function buildStickerPdf(art: CodeArt, name: string): Promise<Uint8Array> {
-  const doc = new PdfDocument();
+export async function buildStickerPdf(
+  art: CodeArt,
+  text: StickerText,
+  fonts?: FontFiles,
+): Promise<Uint8Array> {
+  const lines: { text: string; font: FontName; size: number; color: Rgb }[] = [
+    { text: text.name, font: 'Helvetica-Bold', size: 10, color: [0, 0, 0] },
+    { text: text.callToAction, font: 'Helvetica-Bold', size: 9, color: rgbOf(art.fg) },
+    ...(text.amount
+      ? [{ text: text.amount, font: 'Helvetica-Bold' as const, size: 10, color: [0, 0, 0] as Rgb }]
+      : []),
+  ];
+  const tf = await typefaceFor(lines, fonts);
+  const { oneLine } = typesetter(tf);
+  const doc = new PdfDocument(tf);
   const logo = art.logo ? await doc.addPng(art.logo.png) : null;
   const page = doc.addPage(A4.width, A4.height);
   const cellW = (A4.width - 2 * SHEET_MARGIN) / STICKER_COLUMNS;
   const cellH = (A4.height - 2 * SHEET_MARGIN) / STICKER_ROWS;
-  const nameSize = 10;
-  const label = oneLine(name, 'Helvetica-Bold', nameSize, cellW - 16);
-  const nameGap = 8;
-  const content = STICKER_SIZE + nameGap + lineHeight(nameSize);
+  const shown = lines.map((l) => ({ ...l, text: oneLine(l.text, l.font, l.size, cellW - 16) }));
+  const nameGap = 7;
+  const step = (size: number) => tf.lineHeight(size) * 1.15;
+  const content = STICKER_SIZE + nameGap + shown.reduce((h, l) => h + step(l.size), 0);
   for (let r = 0; r < STICKER_ROWS; r++) {
     for (let c = 0; c < STICKER_COLUMNS; c++) {
       const left = SHEET_MARGIN + c * cellW;
@@ -266,11 +294,12 @@ export async function buildStickerPdf(art: CodeArt, name: string): Promise<Uint8
         codeTop - STICKER_SIZE,
         STICKER_SIZE,
       );
-      const x = left + (cellW - textWidth(label, 'Helvetica-Bold', nameSize)) / 2;
-      page.text(label, x, codeTop - STICKER_SIZE - nameGap - ascent(nameSize), {
-        font: 'Helvetica-Bold',
-        size: nameSize,
-      });
+      let y = codeTop - STICKER_SIZE - nameGap;
+      for (const l of shown) {
+        const x = left + (cellW - tf.width(l.text, l.font, l.size)) / 2;
+        page.text(l.text, x, y - tf.ascent(l.size), l);
+        y -= step(l.size);
+      }
     }
   }
   // A small cross at every corner of the grid.

@@ -53,6 +53,7 @@ const table: [string, PosterSource, PosterText][] = [
       name: 'Boutique Awa',
       callToAction: 'Scannez pour payer',
       facts: ['5 000 FCFA', 'Orange Money · Moov Money'],
+      amount: '5 000 FCFA',
     },
   ],
   [

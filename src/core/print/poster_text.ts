@@ -31,7 +31,12 @@ export interface PosterText {
   callToAction: string;
   /** One short line each, in print order. */
   facts: string[];
+  /** The amount to pay, when the card asks a fixed one: the stickers print it too. */
+  amount?: string;
 }
+
+/** What each sticker says under its code. */
+export type StickerText = Pick<PosterText, 'name' | 'callToAction' | 'amount'>;
 
 const DEFAULT_CALL = 'Scannez-moi';
 
@@ -154,5 +159,11 @@ export function posterText(src: PosterSource, showPassword = false): PosterText 
         : src.typeId === 'coupon'
           ? couponFacts(d)
           : [];
-  return { name: own || card.name.trim() || src.title, callToAction, facts };
+  const amount = src.typeId === 'payment' ? fixedAmount(d.amountMode, d.amount) : null;
+  return {
+    name: own || card.name.trim() || src.title,
+    callToAction,
+    facts,
+    ...(amount === null ? {} : { amount: formatFrancs(amount) }),
+  };
 }

@@ -49,7 +49,7 @@ export const link = (href: string | undefined, text: string, cls = 'btn') =>
  * A link when the address is http(s); otherwise the text alone. An address or an e-mail may
  * break anywhere, being one long word; sentences break between words only.
  */
-export const linkOrText = (href: string | undefined, text: string) =>
+const linkOrText = (href: string | undefined, text: string) =>
   href
     ? `<a class="u" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(text)}</a>`
     : `<span class="u">${esc(text)}</span>`;

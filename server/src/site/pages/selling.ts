@@ -185,6 +185,6 @@ const STATUS_TEXT: Record<string, string> = {
   done: 'Terminé',
 };
 
-function statusText(s: string): string {
+export function statusText(s: string): string {
   return Object.hasOwn(STATUS_TEXT, s) ? STATUS_TEXT[s] : s || 'En attente';
 }
