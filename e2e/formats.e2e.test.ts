@@ -9,7 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, openTile, pageErrors, phoneContext, setupSystem, topPage } from './harness';
+import {
+  openApp,
+  openInstalledApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  setupSystem,
+  topPage,
+} from './harness';
 import { decodeAllQr, decodeQr, decodeQrImage } from './qr_decode';
 import { fill, press } from './drivers/forms';
 
@@ -158,6 +166,20 @@ describe('Plus de formats…', () => {
       'Mot de passe : secret-2024',
     );
     await page.context().close();
+  });
+
+  it('prints a name beyond Helvetica’s letters as typed with no network, from the kept font', async () => {
+    const context = await phoneContext(env.browser);
+    const page = await openInstalledApp(context, env.system);
+    await context.setOffline(true);
+    await openTile(page, 'wifi');
+    await fill(page, { 'Nom du réseau (SSID)': 'Maquis Kɔnɔ Ŋaan', 'Mot de passe': 'secret-2024' });
+    await press(page);
+    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('QR WiFi');
+    const poster = poppler((await format(page, 'Affiche A4')).bytes);
+    expect(poster.text).toContain('Maquis Kɔnɔ Ŋaan');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
   });
 });
 
