@@ -6,11 +6,11 @@ import { cardData } from '#core/card_data';
 import { esc, layout, newNonce, sendHtml, sendNotFound } from '../site/html';
 import {
   CLOSED_TEXT,
-  HONEYPOT_FIELD,
   QUESTIONS_FIELD,
   questionFields,
   questionsVersion,
 } from '../site/pages/feedback';
+import { HONEYPOT_FIELD } from '../site/pages/kit';
 
 const LIMIT = 64 * 1024;
 const THANKS = 'Vos réponses ont bien été envoyées.';
