@@ -28,6 +28,7 @@ import { frameCheck } from './routes/frame_check';
 import { restRoot } from './routes/rest_root';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
+import { sitePayment } from './routes/site_payment';
 import { siteHome } from './routes/site_home';
 import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
@@ -203,6 +204,7 @@ export async function createServer(
     await site.register(recovery, { store });
     await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });
+    await site.register(sitePayment, { store, config });
   });
   await app.register(health, { store });
   app.setNotFoundHandler((req, reply) =>

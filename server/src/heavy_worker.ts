@@ -34,6 +34,6 @@ export default async function makePdf({ file, card, link }: PdfJob): Promise<Pdf
   const bytes =
     file === 'affiche'
       ? await buildPosterPdf(art, text, link)
-      : await buildStickerPdf(art, text.name);
+      : await buildStickerPdf(art, text.name, text.payment);
   return { bytes, fileName: `${fileBase(text.name)}_${file}.pdf` };
 }

@@ -130,8 +130,10 @@ export function useExports(page: PageHandle, src: ExportSource): Exports {
     if (kind === 'png') return new File([plain], base + '_fond_blanc.png', { type: 'image/png' });
     const pdf = await rendered(async () => {
       const layout = await import('#core/print/poster');
-      if (kind === 'stickers')
-        return layout.buildStickerPdf(codeArt(), posterText(posterSource()).name);
+      if (kind === 'stickers') {
+        const text = posterText(posterSource());
+        return layout.buildStickerPdf(codeArt(), text.name, text.payment);
+      }
       return layout.buildPosterPdf(
         codeArt(),
         posterText(posterSource(), src.showPassword),

@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { cardQuerySql } from './card_query';
+import { postgresClaims } from './claims_postgres';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
   ACCESS_KEY_COLUMNS,
@@ -541,6 +542,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         if (status === 'deleted') {
           await client.query('DELETE FROM answers WHERE card_id = $1', [cardId]);
           await client.query('DELETE FROM scan_days WHERE card_id = $1', [cardId]);
+          await client.query('DELETE FROM payment_claims WHERE card_id = $1', [cardId]);
         }
         return true;
       }),
@@ -611,6 +613,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);
       return Number(r.rows[0].n);
     },
+    ...postgresClaims(pool, tx, read),
     async close() {
       if (!pool.ended) await pool.end();
     },

@@ -3,6 +3,7 @@
  * each, those past the version it finds; a database made before versions existed holds the
  * first migration's tables and is at version 0, which the first migration leaves as it is.
  */
+import { claimsTable } from './claims';
 
 /**
  * The tables of phones and of what lets a phone into a space, alike in both databases but for
@@ -130,6 +131,8 @@ ${phoneTables(
   `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
+  // Payments that customers announce on a payment card's page.
+  claimsTable('INTEGER PRIMARY KEY AUTOINCREMENT', 'REAL'),
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -188,6 +191,7 @@ ${phoneTables(
   `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
+  claimsTable('BIGSERIAL PRIMARY KEY', 'DOUBLE PRECISION'),
 ];
 
 export const SCHEMA_VERSION_TABLE =

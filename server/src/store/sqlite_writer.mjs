@@ -7,6 +7,7 @@
  * Plain JavaScript, as a worker thread loads it with Node alone.
  */
 import { parentPort, workerData } from 'node:worker_threads';
+import { claimOps } from './claims_writer.mjs';
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 /** @type {{ file: string, driver: string }} */
@@ -63,6 +64,7 @@ const setStatus = db.prepare(
 const wipe = db.prepare("UPDATE cards SET name = '', data = '{}', scans = 0 WHERE id = ?");
 const wipeAnswers = db.prepare('DELETE FROM answers WHERE card_id = ?');
 const wipeScans = db.prepare('DELETE FROM scan_days WHERE card_id = ?');
+const wipeClaims = db.prepare('DELETE FROM payment_claims WHERE card_id = ?');
 const updateCard = db.prepare(
   `UPDATE cards SET name = ?, data = ?, version = version + 1, updated_at = ?
    WHERE id = ? AND owner_id = ? AND status <> 'deleted' AND version = ?
@@ -196,6 +198,7 @@ const writing = (fn) => {
 
 /** @type {Record<string, (...args: any[]) => unknown>} */
 const ops = {
+  ...claimOps(db, writing),
   insertMany: writing(
     /** @param {CardRow[]} rows @param {OwnerRow[]} owners */
     (rows, owners) => {
@@ -232,6 +235,7 @@ const ops = {
         wipe.run(cardId);
         wipeAnswers.run(cardId);
         wipeScans.run(cardId);
+        wipeClaims.run(cardId);
       }
       return true;
     },

@@ -1,4 +1,5 @@
 import type { CardQuery } from './card_query';
+import type { ClaimStore } from './claims';
 
 /** A card as written by an insert. `data` is the JSON text of the card's data exactly as sent. */
 export interface CardRow {
@@ -213,8 +214,11 @@ export function toAnswer(r: DbAnswer): StoredAnswer {
   return a;
 }
 
-/** Storage of cards, owners, scan counts and questionnaire answers; one per database. */
-export interface CardStore {
+/**
+ * Storage of cards, owners, scan counts, questionnaire answers and payment claims; one per
+ * database.
+ */
+export interface CardStore extends ClaimStore {
   /** Writes the owners, then the rows, in one transaction; resolves once they are durable. */
   insertMany(rows: readonly CardRow[], owners?: readonly OwnerRow[]): Promise<void>;
   get(id: string): Promise<StoredCard | undefined>;
@@ -296,7 +300,8 @@ export interface CardStore {
   /** The owner's cards but the deleted ones, newest first, with their scan totals. */
   ownerCards(ownerId: string): Promise<OwnedCard[]>;
   /**
-   * Sets the status of the owner's card, and on deletion drops its content, answers and counts.
+   * Sets the status of the owner's card, and on deletion drops its content, answers, payment
+   * claims and counts.
    * False when the card is not the owner's or already deleted.
    */
   setStatus(cardId: string, ownerId: string, status: CardStatus, at: string): Promise<boolean>;

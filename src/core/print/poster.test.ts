@@ -7,6 +7,7 @@ import { PNG } from 'pngjs';
 import { decodeAllQr, decodeQrImage } from '../../../e2e/qr_decode';
 import { encodeQr } from '../qr/encode';
 import { buildPosterPdf, buildStickerPdf, FOOTER, type CodeArt } from './poster';
+import { posterText } from './poster_text';
 
 /** Runs poppler on the PDF: its text, its first page as PNG at `dpi`, and its page size. */
 function poppler(pdf: Uint8Array, dpi = 72) {
@@ -103,6 +104,62 @@ describe('A4 poster', () => {
     expect(reading?.ecLevel).toBe('H');
     const big = poppler(await buildPosterPdf(withLogo(0.6), text, link));
     expect(await decodeQrImage(big.png)).toBeNull();
+  });
+});
+
+/** A payment card with its four wallets, Wave as a link, as the poster reads it. */
+const payment = posterText({
+  typeId: 'payment',
+  title: 'QR de paiement',
+  payload: link,
+  card: {
+    name: 'Paiement Boutique Awa',
+    data: {
+      merchantName: 'Boutique Awa',
+      amountMode: 'fixed',
+      amount: 15000,
+      orangeMoney: '+223 76 12 34 56',
+      wave: 'pay.wave.com/m/awa',
+      moov: '65 00 00 00',
+      samaMoney: '+223 66 00 00 00',
+    },
+  },
+});
+const WALLET_ROWS = [
+  /Orange Money +\+223 76 12 34 56/,
+  /Moov Money +65 00 00 00/,
+  /Sama Money +\+223 66 00 00 00/,
+];
+
+describe('a payment card’s print', () => {
+  it('lists under the code each wallet with its number, how to scan and the amount', async () => {
+    const got = poppler(await buildPosterPdf(art(), payment, link));
+    const text = got.text;
+    for (const row of WALLET_ROWS) expect(text).toMatch(row);
+    // Under the code, in this order; the link a payment link cannot be typed from is not there.
+    const at = (s: string) => text.indexOf(s);
+    expect(at('Scannez pour payer')).toBeLessThan(
+      at('Scanne avec l’appareil photo de ton téléphone'),
+    );
+    expect(at('Scanne avec l’appareil photo')).toBeLessThan(at('15 000 FCFA'));
+    expect(at('15 000 FCFA')).toBeLessThan(at('Orange Money'));
+    expect(text).not.toContain('wave.com');
+    expect(text).not.toMatch(/^\s*Wave\b/m);
+    expect((await decodeQrImage(got.png))?.text).toBe(link);
+  });
+
+  it('puts the amount, how to scan and every number on each of its 12 stickers, whose codes read', async () => {
+    const got = poppler(await buildStickerPdf(art(), payment.name, payment.payment), 150);
+    for (const s of [
+      'Boutique Awa',
+      '15 000 FCFA',
+      'Scanne avec l’appareil photo de ton téléphone',
+      '+223 76 12 34 56',
+      '65 00 00 00',
+      '+223 66 00 00 00',
+    ])
+      expect(got.text.split(s), s).toHaveLength(13);
+    expect(await decodeAllQr(got.png)).toEqual(Array(12).fill(link));
   });
 });
 

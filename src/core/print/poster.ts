@@ -6,6 +6,8 @@
 import type { QrMatrix } from '../qr/encode';
 import { placement, qrShapes, VIEW_MARGIN, type QrShape } from '../qr/geometry';
 import { A4, encodable, wrap } from './pdf';
+import { oval, rgbOf } from './pdf_shapes';
+import { walletTable } from './wallet_block';
 import {
   ascent,
   lineHeight,
@@ -17,6 +19,7 @@ import {
   type PdfPage,
   type Rgb,
 } from './pdf_writer';
+import type { PaymentLines } from './payment_lines';
 import type { PosterText } from './poster_text';
 
 /** A logo in the code: a square picture already on its white pad, and its share of the width. */
@@ -36,40 +39,7 @@ export interface CodeArt {
 
 export const FOOTER = 'Fait avec MolvetaQR';
 
-const rgbOf = (argb: number): Rgb => [
-  ((argb >>> 16) & 0xff) / 255,
-  ((argb >>> 8) & 0xff) / 255,
-  (argb & 0xff) / 255,
-];
 const GREY: Rgb = [0.35, 0.35, 0.35];
-
-// A quarter circle's control points sit this far along the tangents.
-const K = 0.5522847498;
-
-function oval(x: number, y: number, w: number, h: number): string {
-  const rx = w / 2;
-  const ry = h / 2;
-  const cx = x + rx;
-  const cy = y + ry;
-  const pts = [
-    [cx + rx, cy],
-    [cx, cy + ry],
-    [cx - rx, cy],
-    [cx, cy - ry],
-  ];
-  let d = `${num(pts[0][0])} ${num(pts[0][1])} m`;
-  for (let i = 0; i < 4; i++) {
-    const [ax, ay] = pts[i];
-    const [bx, by] = pts[(i + 1) % 4];
-    // Each control point leaves a point along the tangent towards the next one.
-    const c1x = ax + (ax === cx ? (bx - cx) * K : 0);
-    const c1y = ay + (ay === cy ? (by - cy) * K : 0);
-    const c2x = bx + (bx === cx ? (ax - cx) * K : 0);
-    const c2y = by + (by === cy ? (ay - cy) * K : 0);
-    d += ` ${num(c1x)} ${num(c1y)} ${num(c2x)} ${num(c2y)} ${num(bx)} ${num(by)} c`;
-  }
-  return d + ' h';
-}
 
 const box = (x: number, y: number, w: number, h: number, round: boolean) =>
   round ? oval(x, y, w, h) : `${num(x)} ${num(y)} ${num(w)} ${num(h)} re`;
@@ -190,19 +160,26 @@ export async function buildPosterPdf(
     block(text.name, 'Helvetica-Bold', nameSize, [0, 0, 0], width),
     block(text.callToAction, 'Helvetica-Bold', callSize, color, width),
   ];
+  const pay = text.payment;
   const below = [
+    // How to scan, right under the code.
+    ...(pay ? [block(pay.camera, 'Helvetica', 16, GREY, width)] : []),
     // The first fact (the amount, the network) the most visible.
     ...text.facts.map((f, i) =>
       i === 0
         ? block(f, 'Helvetica-Bold', 24, [0, 0, 0], width)
         : block(f, 'Helvetica', 18, [0, 0, 0], width),
     ),
-    ...(link ? [block(link, 'Helvetica', 12, GREY, width, false)] : []),
   ];
+  // A payment's wallets, each with its number to type, after the facts.
+  const wallets = pay?.wallets.length ? walletTable(pay.wallets, 20, width) : undefined;
+  const last = link ? [block(link, 'Helvetica', 12, GREY, width, false)] : [];
   const gap = 10;
   const footerSize = 9;
   const footerSpace = lineHeight(footerSize) + 16;
-  const textHeight = [...above, ...below].reduce((h, b) => h + blockHeight(b) + gap, 0);
+  const textHeight =
+    [...above, ...below, ...last].reduce((h, b) => h + blockHeight(b) + gap, 0) +
+    (wallets ? wallets.height + gap : 0);
   const available = A4.height - 2 * MARGIN - footerSpace - textHeight;
   const quiet = 6 / modules(art);
   const size = Math.max(0, Math.min(width, available / (1 + quiet)));
@@ -215,6 +192,11 @@ export async function buildPosterPdf(
   drawCode(page, art, logo, cx - size / 2, top - size, size);
   top -= size + quietZone;
   for (const b of below) top = writeBlock(page, b, cx, top) - gap;
+  if (wallets) {
+    wallets.draw(page, cx, top);
+    top -= wallets.height + gap;
+  }
+  for (const b of last) top = writeBlock(page, b, cx, top) - gap;
 
   page.text(FOOTER, cx - textWidth(FOOTER, 'Helvetica', footerSize) / 2, MARGIN, {
     font: 'Helvetica',
@@ -230,6 +212,13 @@ const SHEET_MARGIN = 28.35;
 const STICKER_COLUMNS = 3;
 const STICKER_ROWS = 4;
 
+/** A line of text at `size`, or smaller so that it fits in `max` points. */
+function fittedLine(text: string, font: FontName, size: number, max: number) {
+  const t = encodable(text, () => '?');
+  const width = textWidth(t, font, size);
+  return { text: t, font, size: width > max ? (size * max) / width : size };
+}
+
 /** A name cut to one line of `max` points, with an ellipsis when it had to be shortened. */
 function oneLine(text: string, font: FontName, size: number, max: number): string {
   const t = encodable(text, () => '?');
@@ -240,37 +229,55 @@ function oneLine(text: string, font: FontName, size: number, max: number): strin
 }
 
 /**
- * An A4 sheet of 12 stickers, 3 across and 4 down: each the 5 cm code with the name under it,
- * and cut marks at the corners of the cells, away from the codes.
+ * An A4 sheet of 12 stickers, 3 across and 4 down: each the code with the name under it, and
+ * cut marks at the corners of the cells, away from the codes. A payment card's stickers also
+ * carry its fixed amount, how to scan and its wallets' numbers; their code then gives up the
+ * height these take, down from 5 cm.
  */
-export async function buildStickerPdf(art: CodeArt, name: string): Promise<Uint8Array> {
+export async function buildStickerPdf(
+  art: CodeArt,
+  name: string,
+  payment?: PaymentLines,
+): Promise<Uint8Array> {
   const doc = new PdfDocument();
   const logo = art.logo ? await doc.addPng(art.logo.png) : null;
   const page = doc.addPage(A4.width, A4.height);
   const cellW = (A4.width - 2 * SHEET_MARGIN) / STICKER_COLUMNS;
   const cellH = (A4.height - 2 * SHEET_MARGIN) / STICKER_ROWS;
+  const inner = cellW - 16;
   const nameSize = 10;
-  const label = oneLine(name, 'Helvetica-Bold', nameSize, cellW - 16);
+  const bold = (text: string, size: number) => ({
+    text: oneLine(text, 'Helvetica-Bold', size, inner),
+    font: 'Helvetica-Bold' as FontName,
+    size,
+  });
+  const lines = [
+    bold(name, nameSize),
+    ...(payment?.amount ? [bold(payment.amount, 10)] : []),
+    ...(payment ? [fittedLine(payment.camera, 'Helvetica', 7, inner)] : []),
+  ];
+  const wallets = payment?.wallets.length ? walletTable(payment.wallets, 8, inner, 5) : undefined;
+  const lineGap = 3;
   const nameGap = 8;
-  const content = STICKER_SIZE + nameGap + lineHeight(nameSize);
+  const below =
+    nameGap +
+    lines.reduce((h, l) => h + lineHeight(l.size) + lineGap, 0) +
+    (wallets ? wallets.height : 0);
+  const code = Math.min(STICKER_SIZE, cellH - 16 - below);
+  const content = code + below;
   for (let r = 0; r < STICKER_ROWS; r++) {
     for (let c = 0; c < STICKER_COLUMNS; c++) {
       const left = SHEET_MARGIN + c * cellW;
+      const cx = left + cellW / 2;
       const top = A4.height - SHEET_MARGIN - r * cellH;
       const codeTop = top - (cellH - content) / 2;
-      drawCode(
-        page,
-        art,
-        logo,
-        left + (cellW - STICKER_SIZE) / 2,
-        codeTop - STICKER_SIZE,
-        STICKER_SIZE,
-      );
-      const x = left + (cellW - textWidth(label, 'Helvetica-Bold', nameSize)) / 2;
-      page.text(label, x, codeTop - STICKER_SIZE - nameGap - ascent(nameSize), {
-        font: 'Helvetica-Bold',
-        size: nameSize,
-      });
+      drawCode(page, art, logo, cx - code / 2, codeTop - code, code);
+      let y = codeTop - code - nameGap;
+      for (const l of lines) {
+        page.text(l.text, cx - textWidth(l.text, l.font, l.size) / 2, y - ascent(l.size), l);
+        y -= lineHeight(l.size) + lineGap;
+      }
+      wallets?.draw(page, cx, y);
     }
   }
   // A small cross at every corner of the grid.
