@@ -5,7 +5,8 @@ import { ownerOf, setOwnerCookie } from '../owner';
 import { esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
-import { cardList } from '../site/space_view';
+import { claimsHomeSection } from '../site/claims_view';
+import { cardList, cardTitle } from '../site/space_view';
 import type { CardStore } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
 import { sendSpacePage } from './space';
@@ -31,17 +32,20 @@ export async function siteHome(
     const owner = await ownerOf(req, opts.store);
     if (owner) {
       await opts.scanCounter.flush();
-      const [cards, phones, protection, keys] = await Promise.all([
+      const [cards, phones, protection, keys, claims] = await Promise.all([
         opts.store.ownerCards(owner.id),
         opts.store.phones(owner.id),
         opts.store.protection(owner.id),
         opts.store.accessKeys(owner.id),
+        opts.store.claimCounts(owner.id),
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
       if (cards.length > 0) {
         const sections = spaceSections({ phones, current: owner.phoneId, protection });
         sections.bottom += keysSection(keys.length);
+        const titled = cards.map((c) => ({ id: c.id, title: cardTitle(c) }));
+        sections.top = claimsHomeSection(titled, claims) + sections.top;
         return sendSpacePage(
           reply,
           'Mes QR codes — MolvetaQR',

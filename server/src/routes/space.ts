@@ -34,6 +34,8 @@ import { HeavyWork, RETRY_AFTER_S } from '../heavy_work';
 import { answersCsv, timeZoneOf } from '../site/answers_csv';
 import { answerActions } from '../site/answers_view';
 import { spaceAnswers } from './space_answers';
+import { claimsPart, spaceClaims } from './space_claims';
+import { CLAIMS_CSS } from '../site/claims_view';
 
 const ANSWERS_PAGE = 50;
 
@@ -217,6 +219,14 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
     page: (reply, title, body) => sendSpacePage(reply, title, body),
     notFound: (reply) => sendNotFound(reply, 'page'),
   });
+  await spaceClaims(app, {
+    store,
+    heavy,
+    ownCard,
+    ownPost,
+    notFound: (reply) => sendNotFound(reply, 'page'),
+    busy: sendBusy,
+  });
 
   app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
     '/espace/:id',
@@ -256,8 +266,10 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
           days: all.days.filter((d) => d.day >= since),
           lastScanDay: all.days[all.days.length - 1]?.day,
           answers,
+          claims: await claimsPart(store, card, csrfToken(owner), req.query.avant),
         }),
         EDIT_SCRIPT,
+        { css: card.type === 'payment' ? CLAIMS_CSS : undefined },
       );
     },
   );
