@@ -23,8 +23,9 @@ export const walletName = (key: string) => PROVIDERS.find((p) => p.key === key)?
 
 export const CLAIMS_CSS =
   `.claim{border-top:1px solid #eef0f2;padding:12px 0}.claim:first-of-type{border-top:0}` +
-  `.claim .ch{display:flex;justify-content:space-between;gap:12px;align-items:baseline}` +
-  `.claim .ch .n{font-weight:600;min-width:0}.claim .ch .a{font-weight:700;white-space:nowrap}` +
+  `.claim .ch{display:flex;flex-wrap:wrap;justify-content:space-between;column-gap:12px;align-items:baseline}` +
+  // A long name pushes the amount under it rather than being squeezed.
+  `.claim .ch .n{font-weight:600;overflow-wrap:anywhere}.claim .ch .a{font-weight:700;white-space:nowrap}` +
   `.marks{display:flex;flex-wrap:wrap;gap:8px;align-items:center;margin-top:8px}` +
   `.marks form{margin:0}.marks .btn{display:inline-block;width:auto;min-width:96px;margin:0;padding:10px 16px}` +
   `.marks .btn[aria-pressed="true"]{background:var(--c);color:var(--on)}` +
@@ -96,8 +97,8 @@ export function claimsHomeSection(
     .map(
       (card) =>
         `<a class="entry" href="/espace/${card.id}#paiements"><span class="dot k-payment"></span>` +
-        `<span class="t"><span class="n">${esc(card.title)}</span></span>` +
-        `<span class="s">${esc(claimCountText(byCard.get(card.id)!))}</span></a>`,
+        `<span class="t"><span class="n">${esc(card.title)}</span>` +
+        `<span class="muted">${esc(claimCountText(byCard.get(card.id)!))}</span></span></a>`,
     )
     .join('');
   return items
