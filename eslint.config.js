@@ -19,6 +19,8 @@ const NODE = [
 ];
 
 const TESTS = '**/*.test.{ts,tsx}';
+/** The site's service worker, which the server sends as it is. */
+const SPACE_WORKER = 'server/src/site/space_worker.mjs';
 
 /** The bench's in-browser half. */
 const PAGE = 'bench/page/**';
@@ -217,16 +219,17 @@ export default tseslint.config(
   // Matching entries add up their globals: each set is fenced off with ignores.
   {
     files: ['src/**'],
-    ignores: ['src/**/*.worker.ts'],
+    ignores: ['src/**/*.worker.ts', 'src/sw/**'],
     languageOptions: { globals: { ...globals.browser, React: 'readonly' } },
   },
   { files: ['src/**/*.worker.ts'], languageOptions: { globals: globals.worker } },
-  // Loaded as it is by the service worker: plain JavaScript outside the type check.
-  { files: ['public/*.js'], ...tseslint.configs.disableTypeChecked },
-  { files: ['public/*.js'], languageOptions: { globals: globals.serviceworker } },
+  { files: ['src/sw/**'], languageOptions: { globals: globals.serviceworker } },
+  // Loaded as they are by a service worker: plain JavaScript outside the type check.
+  { files: ['public/*.js', SPACE_WORKER], ...tseslint.configs.disableTypeChecked },
+  { files: ['public/*.js', SPACE_WORKER], languageOptions: { globals: globals.serviceworker } },
   // The app's unit tests run under Node.
   { files: ['src/**/*.test.{ts,tsx}'], languageOptions: { globals: NODE_GLOBALS } },
-  { files: NODE, ignores: [PAGE], languageOptions: { globals: NODE_GLOBALS } },
+  { files: NODE, ignores: [PAGE, SPACE_WORKER], languageOptions: { globals: NODE_GLOBALS } },
   // Browser tests and the bench also hold functions that run in the page.
   { files: ['e2e/**', 'bench/**'], ignores: [PAGE], languageOptions: { globals: globals.browser } },
   { files: [PAGE], languageOptions: { globals: globals.browser } },

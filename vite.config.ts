@@ -195,6 +195,10 @@ export default defineConfig(({ mode }) => {
       react({ exclude: [/\/node_modules\//, PREACT_FILES] }),
       keepPagesOutOfEntry(),
       VitePWA({
+        // Our own worker (src/sw/sw.ts), with the precache list put into it.
+        strategies: 'injectManifest',
+        srcDir: 'src/sw',
+        filename: 'sw.ts',
         // The new worker waits for the user's "Recharger": a running page keeps its own files.
         registerType: 'prompt',
         injectRegister: false,
@@ -228,15 +232,12 @@ export default defineConfig(({ mode }) => {
             },
           ],
         },
-        workbox: {
+        injectManifest: {
           // Everything the app needs offline, the scanner's wasm included.
           globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-          navigateFallback: '/app/index.html',
-          navigateFallbackAllowlist: [/^\/app\//],
-          cleanupOutdatedCaches: true,
-          // Before the precache's own handler: it answers the share target's POST.
-          importScripts: ['share-target.js'],
+          // One classic script, as the worker is registered.
+          rollupFormat: 'iife',
         },
       }),
       compileEntryEagerly(),

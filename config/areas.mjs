@@ -17,6 +17,10 @@ export const HOME_DEPENDENCIES = [
   'src/m3.ts',
   'src/m3_scheme.ts',
   'src/icon_shapes.ts',
+  // The cards kept offline, which the "Espace" tab lists, and the card client they are sent by.
+  'src/outbox',
+  'src/api',
+  'src/miniapps/kit/messages.ts',
 ];
 
 /** The pages' runtime, which never loads with the first paint. */

@@ -7,7 +7,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import path from 'node:path';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, beforeAll, expect } from 'vitest';
 import {
   chromium,
   type Browser,
@@ -225,6 +225,16 @@ export async function openApp(context: BrowserContext, system: System): Promise<
   (page as Page & { errors?: string[] }).errors = errors;
   await page.goto(system.appUrl);
   await page.getByText('Carte de visite').first().waitFor();
+  return page;
+}
+
+/** Opens the app and waits until its service worker serves it, so that it starts offline too. */
+export async function openInstalledApp(context: BrowserContext, system: System): Promise<Page> {
+  const page = await openApp(context, system);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  // The worker takes the page over, then everything comes from its cache.
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
   return page;
 }
 

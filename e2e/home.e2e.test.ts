@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { openApp, openTile, pageErrors, phoneContext, topPage, setupSystem } from './harness';
+import {
+  openApp,
+  openInstalledApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  topPage,
+  setupSystem,
+} from './harness';
 
 const env = setupSystem();
 
@@ -108,11 +116,7 @@ describe('home screen', () => {
 
   it('starts again with no network once it has been opened', async () => {
     const context = await phoneContext(env.browser);
-    const page = await openApp(context, env.system);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    // The service worker takes the page over, then everything comes from its cache.
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    const page = await openInstalledApp(context, env.system);
     await context.setOffline(true);
     // The "Espace" frame can't load offline, so don't wait for the page's load event.
     await page.reload({ waitUntil: 'commit' });

@@ -191,8 +191,8 @@ describe('the phones of a space', () => {
 
     // Removed from the space, the passkey opens nothing.
     await tab.getByRole('link', { name: 'Gérer la protection' }).click();
-    await tab.getByRole('link', { name: 'Retirer cette clé' }).click();
-    await tab.getByRole('button', { name: 'Retirer cette clé' }).click();
+    await tab.getByRole('link', { name: 'Retirer ce verrouillage' }).click();
+    await tab.getByRole('button', { name: 'Retirer ce verrouillage' }).click();
     await expect.poll(() => tab.locator('[data-passkey]').count()).toBe(0);
     const third = await phone();
     const lockC = await authenticator(third.context, third.page);
@@ -206,7 +206,7 @@ describe('the phones of a space', () => {
       .getByRole('button', { name: 'Avec le verrouillage de l’écran' })
       .click();
     await espace(third.page)
-      .getByText('Cette clé d’accès n’ouvre aucun espace : elle a peut-être été retirée.')
+      .getByText('Ce verrouillage de l’écran n’ouvre aucun espace : il a peut-être été retiré.')
       .waitFor();
     expect([...pageErrors(a.page), ...pageErrors(fresh.page)]).toEqual([]);
   });

@@ -15,6 +15,8 @@ export async function buildServer(outDir = path.join(root, 'dist/server')) {
       // Threads of their own, loaded beside the bundle by the names the sources give them.
       { in: 'server/src/store/sqlite_writer.mjs', out: 'sqlite_writer' },
       { in: 'server/src/heavy_worker.ts', out: 'heavy_worker' },
+      // Not a thread: the site's service worker, which the server sends as it is.
+      { in: 'server/src/site/space_worker.mjs', out: 'space_worker' },
     ],
     outdir: outDir,
     outExtension: { '.js': '.mjs' },

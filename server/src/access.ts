@@ -56,7 +56,7 @@ export function originAllowed(
 const CORS = {
   methods: 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
   allowedHeaders:
-    'apikey, authorization, content-type, prefer, if-match, range, range-unit, accept-profile, content-profile, x-client-info',
+    'apikey, authorization, content-type, prefer, if-match, range, range-unit, accept-profile, content-profile, x-client-info, idempotency-key',
   exposedHeaders: 'Content-Range, Location, ETag',
   maxAge: 86400,
   strictPreflight: false,

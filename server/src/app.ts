@@ -36,6 +36,7 @@ import { recovery } from './routes/recovery';
 import { space } from './routes/space';
 import { spacePhones } from './routes/space_phones';
 import { spaceKeys } from './routes/space_keys';
+import { spaceWorker } from './routes/space_worker';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -202,6 +203,7 @@ export async function createServer(
     await site.register(spacePhones, { store });
     await site.register(spaceKeys, { store });
     await site.register(recovery, { store });
+    await site.register(spaceWorker);
     await site.register(siteVcard, { recent });
     await site.register(siteAnswers, { store, config });
     await site.register(sitePayment, { store, config });

@@ -383,6 +383,9 @@ function parentOf(pid: number): number {
   }
 }
 
+const LATE_KEY = `late-${'k'.repeat(32)}`;
+const LATE_BODY = '{"name":"tard","type":"vcard","data":{}}';
+
 describe.runIf(hasPostgres())('a PostgreSQL that freezes or goes away', () => {
   let cluster: PgCluster;
   let srv: RunningServer;
@@ -419,6 +422,7 @@ describe.runIf(hasPostgres())('a PostgreSQL that freezes or goes away', () => {
       .map(Number)
       .filter((pid) => parentOf(pid) === postmaster);
     pids = [postmaster, ...children];
+    const before = await srv.app.cardStore.count();
     signal('SIGSTOP');
     const thaw = setTimeout(() => signal('SIGCONT'), 20_000);
     try {
@@ -426,8 +430,8 @@ describe.runIf(hasPostgres())('a PostgreSQL that freezes or goes away', () => {
       const [insert, read, page] = await Promise.all([
         fetch(`${srv.url}/rest/v1/cards`, {
           method: 'POST',
-          headers: goodHeaders(),
-          body: '{"name":"tard","type":"vcard","data":{}}',
+          headers: { ...goodHeaders(), 'Idempotency-Key': LATE_KEY },
+          body: LATE_BODY,
         }),
         fetch(`${srv.url}/rest/v1/cards?id=eq.${id}`, { headers: goodHeaders() }),
         fetch(`${srv.url}/qr/${id}`),
@@ -447,6 +451,15 @@ describe.runIf(hasPostgres())('a PostgreSQL that freezes or goes away', () => {
     }
     // Thawed, the server works again.
     await expect(postCard(srv.url, 'après', 'vcard', '{}')).resolves.toBeTruthy();
+    // The insert may have committed once thawed, past its time limit: sent again with its key,
+    // it gives one card, whichever happened.
+    const again = await fetch(`${srv.url}/rest/v1/cards`, {
+      method: 'POST',
+      headers: { ...goodHeaders(), 'Idempotency-Key': LATE_KEY },
+      body: LATE_BODY,
+    });
+    expect(again.status).toBe(201);
+    expect(await srv.app.cardStore.count()).toBe(before + 2);
   }, 40_000);
 
   it('shows visitors no address when the database is down', async () => {

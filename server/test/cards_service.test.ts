@@ -186,6 +186,8 @@ describe('CORS and limits', () => {
       );
       // What the dialect's clients send beyond the app's own headers.
       expect(hdrs).toEqual(expect.arrayContaining(['range', 'accept-profile', 'x-client-info']));
+      // The app's outbox sends its cards with a key that makes a retry harmless.
+      expect(hdrs).toContain('idempotency-key');
       expect(res.headers.get('access-control-allow-methods')!.split(/,\s*/)).toEqual(
         expect.arrayContaining(['POST', 'PATCH', 'DELETE']),
       );

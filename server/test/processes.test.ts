@@ -155,6 +155,24 @@ describe('a server run as two processes', () => {
     await stopped(srv.child, 'SIGTERM');
   }, 60_000);
 
+  it('makes one card of a key sent to both processes at once', async () => {
+    const srv = await startProcess({ WORKERS: '2', DATA_DIR: dataDir() });
+    const { owner } = await postCard(srv.base, 'Awa', 'vcard', '{"firstName":"Awa"}');
+    const keyed = () =>
+      fresh(`${srv.base}/rest/v1/cards`, {
+        method: 'POST',
+        headers: { ...goodHeaders(), Cookie: owner, 'Idempotency-Key': `both-${'k'.repeat(32)}` },
+        body: `{"name":"Fanta","type":"vcard","data":{"firstName":"Fanta"}}`,
+      });
+    const answers = await Promise.all(Array.from({ length: 6 }, keyed));
+    expect(answers.map((a) => a.status)).toEqual(Array(6).fill(201));
+    expect(new Set(answers.map((a) => a.text)).size).toBe(1);
+    // The owner's space lists the first card and the keyed one, once.
+    const space = await fresh(`${srv.base}/`, { headers: { Cookie: owner } });
+    expect(space.text.match(/data-card=/g)).toHaveLength(2);
+    await stopped(srv.child, 'SIGTERM');
+  }, 60_000);
+
   it('ends every process when the first one is killed outright', async () => {
     const srv = await startProcess({ WORKERS: '2', DATA_DIR: dataDir() });
     const workers = serversUnder(srv.child.pid!);

@@ -1,7 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+// The driver this Node runs, as the server loads it.
+import { Database } from '../src/packages';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { createServer, type ServerOptions } from '../src/app';
@@ -114,10 +115,11 @@ export async function postCard(
   type: string,
   dataText: string,
   cookie?: string,
+  key = KEY,
 ) {
   const res = await fetch(`${url}/rest/v1/cards`, {
     method: 'POST',
-    headers: { ...goodHeaders(), ...(cookie ? { Cookie: cookie } : {}) },
+    headers: { ...goodHeaders(key), ...(cookie ? { Cookie: cookie } : {}) },
     body: `{"name":${JSON.stringify(name)},"type":${JSON.stringify(type)},"data":${dataText}}`,
   });
   if (res.status !== 201) throw new Error(`insert failed: ${res.status} ${await res.text()}`);

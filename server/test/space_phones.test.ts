@@ -160,6 +160,20 @@ describe.each(backends)('the phones of a space on $backend', ({ env }) => {
     }
   });
 
+  it('keeps the space’s phones, protection and keys on its home once its last code is deleted', async () => {
+    const a = phone();
+    const id = await a.card('Menu du jour');
+    expect((await a.post(`/espace/${id}/supprimer`, { csrf: await a.csrf() })).status).toBe(303);
+    const home = await (await a.get('/')).text();
+    expect(home).toContain('0 code dans cet espace');
+    expect(home).toContain('Aucun QR code dans cet espace pour l’instant');
+    for (const section of ['Téléphones de cet espace', 'Protéger mon espace', 'Clés d’accès']) {
+      expect(home, section).toContain(section);
+    }
+    // A phone that never made a code still reads the presentation.
+    expect(await (await phone().get('/')).text()).toContain('Des pages qui vivent derrière');
+  });
+
   it('removes a phone at once: its cookie sees an empty space and the cards answer 404', async () => {
     const a = phone();
     const id = await a.card('Menu du jour');

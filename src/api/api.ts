@@ -33,11 +33,33 @@ export interface EditableCard {
  */
 export type UpdateOutcome = { version: number | null } | 'stale' | 'failed';
 
+/**
+ * A card request as built to be sent: the outbox keeps it whole, to send it later exactly as it
+ * would have been sent then.
+ */
+export interface CardRequest {
+  method: 'POST' | 'PATCH';
+  url: string;
+  headers: [string, string][];
+  /** The card record's JSON text, sent in UTF-8. */
+  body: string;
+}
+
+/**
+ * What a request came to: an answer, its body parsed (undefined when not JSON); or none, because
+ * the network failed before any answer, the answer broke off, or it did not come in time.
+ */
+export type Reply = { status: number; value: unknown } | 'unreachable' | 'cut' | 'late';
+
 export interface CardApi {
   createCard(data: CardPayload, name: string, type: string): Promise<string | null>;
   /** The card with this identifier, or null when it is missing or not the caller's to change. */
   fetchCard(id: string): Promise<EditableCard | null>;
   updateCard(id: string, version: number, data: CardPayload, name: string): Promise<UpdateOutcome>;
+  /** The request `createCard` sends; null when the card cannot be written (sends nothing). */
+  insertRequest(data: CardPayload, name: string, type: string): CardRequest | null;
+  /** The request `updateCard` sends; null when the card cannot be written. */
+  updateRequest(id: string, version: number, data: CardPayload, name: string): CardRequest | null;
 }
 
 /** The public page of a card: the link its QR code carries. */
@@ -141,34 +163,89 @@ function savedVersion(answer: unknown): UpdateOutcome {
   return { version: Number.isSafeInteger(version) ? (version as number) : null };
 }
 
+/** The parsed body of an answer. */
+async function parsed(res: Response): Promise<unknown> {
+  const bytes = new Uint8Array(await res.arrayBuffer());
+  return JSON.parse(decodeBody(bytes, res.headers.get('content-type')));
+}
+
+/** The request's outcome; any error, and the time limit, give `failure`. */
+async function limited<T>(request: () => Promise<T>, failure: T, timeoutMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The request is not cancelled at the limit; its late answer is simply dropped.
+  const limit = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(failure), timeoutMs);
+  });
+  try {
+    return await Promise.race([request().catch(() => failure), limit]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Sends a built request once, with `extraHeaders` after its own, and gives what came of it
+ * within the time limit. An answer whose body is not JSON has the value undefined.
+ */
+export async function sendCardRequest(
+  request: CardRequest,
+  timeoutMs = TIME_LIMIT_MS,
+  extraHeaders: [string, string][] = [],
+): Promise<Reply> {
+  return limited<Reply>(
+    async () => {
+      let res: Response;
+      try {
+        res = await fetch(request.url, {
+          method: request.method,
+          headers: [...request.headers, ...extraHeaders],
+          body: new TextEncoder().encode(request.body) as BodyInit,
+        });
+      } catch {
+        return 'unreachable';
+      }
+      let bytes: Uint8Array;
+      try {
+        bytes = new Uint8Array(await res.arrayBuffer());
+      } catch {
+        return 'cut';
+      }
+      let value: unknown;
+      try {
+        value = JSON.parse(decodeBody(bytes, res.headers.get('content-type')));
+      } catch {
+        value = undefined;
+      }
+      return { status: res.status, value };
+    },
+    'late',
+    timeoutMs,
+  );
+}
+
+/** The identifier in an insert's answer; null for a failure of any kind. */
+export function insertedId(reply: Reply): string | null {
+  if (typeof reply === 'string' || reply.status < 200 || reply.status > 299) return null;
+  return idText(reply.value);
+}
+
+/** What a change's answer says. */
+export function changeOutcome(reply: Reply): UpdateOutcome {
+  if (typeof reply === 'string') return 'failed';
+  // A body that cannot be read does not undo a change the service says it made.
+  if (reply.status === 200) return savedVersion(reply.value);
+  if (reply.status === 204) return { version: null };
+  return reply.status === 409 ? 'stale' : 'failed';
+}
+
 export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): CardApi {
   const timeoutMs = opts.timeoutMs ?? TIME_LIMIT_MS;
   const cardUrl = (id: string) => `${apiSettings.cardServiceUrl}?id=eq.${encodeURIComponent(id)}`;
 
-  /** The parsed body of an answer. */
-  async function parsed(res: Response): Promise<unknown> {
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    return JSON.parse(decodeBody(bytes, res.headers.get('content-type')));
-  }
-
-  /** The request's outcome; any error, and the time limit, give `failure`. */
-  async function limited<T>(request: () => Promise<T>, failure: T): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // The request is not cancelled at the limit; its late answer is simply dropped.
-    const limit = new Promise<T>((resolve) => {
-      timer = setTimeout(() => resolve(failure), timeoutMs);
-    });
-    try {
-      return await Promise.race([request().catch(() => failure), limit]);
-    } finally {
-      clearTimeout(timer);
-    }
-  }
-
   /** The body as the card writer writes it; a non-finite number cannot be, and sends nothing. */
-  function written(record: CardPayload): Uint8Array | null {
+  function written(record: CardPayload): string | null {
     try {
-      return new TextEncoder().encode(writeCardJson(record));
+      return writeCardJson(record);
     } catch {
       return null;
     }
@@ -176,35 +253,58 @@ export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): Card
 
   const discard = (res: Response) => res.body?.cancel().catch(() => {});
 
-  async function createCard(data: CardPayload, name: string, type: string): Promise<string | null> {
+  function insertRequest(data: CardPayload, name: string, type: string): CardRequest | null {
     const body = written({ name, type, data });
     if (body === null) return null;
-    return limited(async () => {
-      const res = await fetch(apiSettings.cardServiceUrl, {
-        method: 'POST',
-        headers: cardRequestHeaders(apiSettings),
-        body: body as BodyInit,
-      });
-      if (res.status < 200 || res.status > 299) {
-        await discard(res);
-        return null;
-      }
-      const id = idText(await parsed(res));
-      return id === null ? null : pageLink(apiSettings, id);
-    }, null);
+    return {
+      method: 'POST',
+      url: apiSettings.cardServiceUrl,
+      headers: cardRequestHeaders(apiSettings),
+      body,
+    };
+  }
+
+  function updateRequest(
+    id: string,
+    version: number,
+    data: CardPayload,
+    name: string,
+  ): CardRequest | null {
+    const body = written({ name, data });
+    if (body === null) return null;
+    return {
+      method: 'PATCH',
+      url: cardUrl(id),
+      headers: [...cardRequestHeaders(apiSettings), ['If-Match', `"${version}"`]],
+      body,
+    };
+  }
+
+  async function createCard(data: CardPayload, name: string, type: string): Promise<string | null> {
+    const request = insertRequest(data, name, type);
+    if (request === null) return null;
+    const id = insertedId(await sendCardRequest(request, timeoutMs));
+    return id === null ? null : pageLink(apiSettings, id);
   }
 
   async function fetchCard(id: string): Promise<EditableCard | null> {
-    return limited(async () => {
-      // The owner's cookie goes with it (same origin): only the owner is answered a version.
-      // Never from a cache: a change starts from the version stored now.
-      const res = await fetch(cardUrl(id), { headers: keyHeaders(apiSettings), cache: 'no-store' });
-      if (res.status !== 200) {
-        await discard(res);
-        return null;
-      }
-      return editableCard(await parsed(res));
-    }, null);
+    return limited(
+      async () => {
+        // The owner's cookie goes with it (same origin): only the owner is answered a version.
+        // Never from a cache: a change starts from the version stored now.
+        const res = await fetch(cardUrl(id), {
+          headers: keyHeaders(apiSettings),
+          cache: 'no-store',
+        });
+        if (res.status !== 200) {
+          await discard(res);
+          return null;
+        }
+        return editableCard(await parsed(res));
+      },
+      null,
+      timeoutMs,
+    );
   }
 
   async function updateCard(
@@ -213,25 +313,12 @@ export function createApi(apiSettings: ApiSettings, opts: ApiOptions = {}): Card
     data: CardPayload,
     name: string,
   ): Promise<UpdateOutcome> {
-    const body = written({ name, data });
-    if (body === null) return 'failed';
-    return limited<UpdateOutcome>(async () => {
-      const res = await fetch(cardUrl(id), {
-        method: 'PATCH',
-        headers: [...cardRequestHeaders(apiSettings), ['If-Match', `"${version}"`]],
-        body: body as BodyInit,
-      });
-      if (res.status === 200) {
-        // A body that cannot be read does not undo a change the service says it made.
-        return savedVersion(await parsed(res).catch(() => undefined));
-      }
-      await discard(res);
-      if (res.status === 204) return { version: null };
-      return res.status === 409 ? 'stale' : 'failed';
-    }, 'failed');
+    const request = updateRequest(id, version, data, name);
+    if (request === null) return 'failed';
+    return changeOutcome(await sendCardRequest(request, timeoutMs));
   }
 
-  return { createCard, fetchCard, updateCard };
+  return { createCard, fetchCard, updateCard, insertRequest, updateRequest };
 }
 
 /** The app's card service client, on the build-time settings. */

@@ -1,5 +1,6 @@
 /** @jsxImportSource preact */
-import { useEffect, useRef } from 'preact/hooks';
+import type { FunctionComponent } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { FrameView } from '../adapters/frame_view';
 
 /** The "Espace" tab: the public site in the frame lent by the home screen. */
@@ -10,19 +11,31 @@ export function EspaceTab({ web }: { web: FrameView }) {
   useEffect(() => {
     if (box.current) web.attach(box.current);
   }, [web]);
+  // The cards kept on this phone, above the site: loaded with the tab, after the first paint.
+  const [Kept, setKept] = useState<FunctionComponent | null>(null);
+  useEffect(() => {
+    void import('./KeptCards').then(
+      (m) => setKept(() => m.KeptCards),
+      () => {},
+    );
+  }, []);
   return (
     <div
-      ref={box}
       data-testid="espace-tab"
       style={{
         position: 'absolute',
         inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
         paddingTop: 'env(safe-area-inset-top)',
         paddingLeft: 'env(safe-area-inset-left)',
         paddingRight: 'env(safe-area-inset-right)',
         background: '#fff',
         boxSizing: 'border-box',
       }}
-    />
+    >
+      {Kept && <Kept />}
+      <div ref={box} style={{ position: 'relative', flex: 1, minHeight: 0 }} />
+    </div>
   );
 }

@@ -1,4 +1,5 @@
 import type { QrType } from '#core/qr_types';
+import type { KeptCard } from '../outbox/outbox';
 import { currentSnack, subscribeSnacks } from './snack';
 
 type Pages = typeof import('../pages/PagesRoot');
@@ -65,4 +66,9 @@ export function requestScanned(text: string) {
 /** Asks the pages for the form of the stored card `id`, wanted by the space or the address. */
 export function requestCardEditor(id: string) {
   void withPages((m) => m.openCardEditor(id));
+}
+
+/** Opens a kept card that the service refused in its form, or a stale change's card afresh. */
+export function requestKeptForm(card: KeptCard) {
+  void withPages((m) => void m.openKeptForm(card));
 }

@@ -1,7 +1,14 @@
 /** One app-wide queue: a new message never hides the one showing. */
+export interface SnackAction {
+  label: string;
+  run: () => void;
+}
+
 export interface Shown {
   id: number;
   message: string;
+  /** A button beside the message; the message then stays longer, to leave time to tap it. */
+  action?: SnackAction;
 }
 
 let queue: Shown[] = [];
@@ -9,8 +16,8 @@ let nextId = 1;
 const listeners = new Set<() => void>();
 const emit = () => listeners.forEach((fn) => fn());
 
-export function showSnack(message: string) {
-  queue = [...queue, { id: nextId++, message }];
+export function showSnack(message: string, action?: SnackAction) {
+  queue = [...queue, { id: nextId++, message, action }];
   emit();
 }
 

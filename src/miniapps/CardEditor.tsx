@@ -5,7 +5,7 @@ import { EditingContext } from './kit/editing';
 import { cardForm } from './registry';
 import { EditorLoading } from './EditorLoading';
 
-const NOT_FOUND_MESSAGE = 'Carte introuvable';
+export const NOT_FOUND_MESSAGE = 'Carte introuvable';
 
 /**
  * A stored card's own form, filled from the card as its owner reads it. A card that cannot be

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import OpenInBrowser from '@mui/icons-material/OpenInBrowser';
 import WebAssetOff from '@mui/icons-material/WebAssetOff';
@@ -14,26 +15,25 @@ const MESSAGES: Record<Failure, string> = {
   silent: CANNOT_SHOW,
 };
 
+/** A note in place of a scanned page, over its whole area. */
+export const PAGE_NOTE: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  background: '#fff',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 16,
+  padding: 24,
+  textAlign: 'center',
+  overflowY: 'auto',
+};
+
 /** In place of a scanned page the app cannot show: why, and the way to see it all the same. */
 export function FrameFailure({ failure, href }: { failure: Failure; href: string }) {
   return (
-    <div
-      data-testid="frame-failure"
-      data-failure={failure}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: '#fff',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 16,
-        padding: 24,
-        textAlign: 'center',
-        overflowY: 'auto',
-      }}
-    >
+    <div data-testid="frame-failure" data-failure={failure} style={PAGE_NOTE}>
       <WebAssetOff sx={{ fontSize: 48, color: black(0.54) }} />
       <div role="status" style={{ fontSize: '1rem', fontWeight: 600, maxWidth: 360 }}>
         {MESSAGES[failure]}

@@ -5,15 +5,29 @@ import { absoluteHref, parseUriReference } from '#core/uri';
 import { usePage } from '../nav/page_stack';
 import { FrameFailure } from './FrameFailure';
 import { ScannedLinkBar } from './ScannedLinkBar';
+import { ScannedOffline, useOnline } from './ScannedOffline';
 import { useFrameFailure } from './use_frame_failure';
 
 /**
- * A scanned web link, shown in the page's own web view under an app bar naming its host and a
- * bar saying where it leads; in its place, why it cannot be shown when the app cannot show it.
+ * A scanned web link. With no network, a note says it will open once the network is back, and
+ * the page and its checks start only then: the browser's error page never shows in its place.
  */
 export function ScannedWebPage({ url }: { url: string }) {
   const host = parseUriReference(url)?.host ?? '';
   const href = absoluteHref(url);
+  const { online, retry } = useOnline();
+  return online ? (
+    <ScannedFrame href={href} host={host} />
+  ) : (
+    <ScannedOffline href={href} host={host} onRetry={retry} />
+  );
+}
+
+/**
+ * The link in the page's own web view under an app bar naming its host and a bar saying where
+ * it leads; in its place, why it cannot be shown when the app cannot show it.
+ */
+function ScannedFrame({ href, host }: { href: string; host: string }) {
   const page = usePage();
   const [loaded, setLoaded] = useState(false);
   // Created once with the page, loading at once; it goes away with the page.

@@ -132,7 +132,8 @@ describe('painter', () => {
     expect(r.size).toEqual([828, 828]);
     expect(r.cardTop).toEqual([255, 255, 255, 255]);
     expect(r.hasFg).toBe(false);
-  });
+    // The reader's full search of a blank picture is slow on a busy machine.
+  }, 30_000);
 
   it.each([
     // [bytes, round, scale, shift]

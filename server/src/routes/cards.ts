@@ -33,12 +33,13 @@ import {
 } from '../dialect/query';
 import { rowsBody, type AnswerOut, type ServiceRow } from '../dialect/rows';
 import { ApiError, sendApiError } from '../errors';
+import { idempotencyKeyOf, idempotentInserts } from '../idempotency';
 import { labelOf, newOwner, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
 import { serviceOwner, type ServiceAccess, type ServiceOwner } from '../service_owner';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '#core/card_data';
-import type { CardRow, CardStore, StoredCard } from '../store';
+import type { CardRow, CardStore, KeyRow, StoredCard } from '../store';
 import type { InsertBatcher } from '../store/batcher';
 import type { ScanCounter } from '../store/scan_counter';
 import type { OwnedCard } from '../store/types';
@@ -203,6 +204,8 @@ const etag = (version: number, items: readonly SelectItem[]) =>
  */
 export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   const { config, store, batcher, scanCounter, access: checkKey } = opts;
+  const keys = idempotentInserts(store);
+  app.addHook('onClose', async () => keys.close());
 
   await serviceCors(app, config);
 
@@ -332,7 +335,23 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
         );
       }
       const body = req.body as { name: string; type: string };
+      const key = idempotencyKeyOf(req);
       const owner = await serviceOwner(req, store);
+      const inserted = (card: StoredCard) => {
+        reply.header('Location', `/rest/v1/cards?id=eq.${card.id}`);
+        const items = selection(query, DEFAULTS.insert, true);
+        return sendWritten(reply, prefs, 201, rep, [{ card, scans: 0, answers: [] }], items);
+      };
+      /** The answer to a key already used: the card it made, with its owner's cookie if need be. */
+      const again = async (k: KeyRow) => {
+        const card = await store.get(k.cardId);
+        if (!card) throw new Error('an idempotency key outlived its card');
+        const secret = owner ? undefined : keys.ownerSecret(key!, k);
+        if (secret) setOwnerCookie(req, reply, secret);
+        return inserted(card);
+      };
+      const first = key === undefined ? undefined : await keys.earlier(key, req.cardBodyText);
+      if (first) return again(first);
       const made = owner ? undefined : newOwner(labelOf(req));
       const row: CardRow = {
         // Its time is the card's public "created_at" anyway.
@@ -343,19 +362,33 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
         createdAt: nowText(),
         ownerId: owner?.id ?? made!.row.id,
       };
-      await batcher.insert(row, made?.row);
+      try {
+        await batcher.insert(
+          row,
+          made?.row,
+          key === undefined ? undefined : keys.row(key, req.cardBodyText, row.id, made?.secret),
+        );
+      } catch (e) {
+        // A request with the same key committed first: its card is this one's answer too.
+        const raced =
+          key === undefined
+            ? undefined
+            : await keys.earlier(key, req.cardBodyText).catch((e2: unknown) => {
+                if (e2 instanceof ApiError) throw e2;
+                return undefined;
+              });
+        if (!raced) throw e;
+        return again(raced);
+      }
       if (made) setOwnerCookie(req, reply, made.secret);
-      reply.header('Location', `/rest/v1/cards?id=eq.${row.id}`);
-      const card: StoredCard = {
+      return inserted({
         ...row,
         ownerId: row.ownerId!,
         status: 'active',
         version: 1,
         updatedAt: row.createdAt,
         answersClosed: false,
-      };
-      const items = selection(query, DEFAULTS.insert, true);
-      return sendWritten(reply, prefs, 201, rep, [{ card, scans: 0, answers: [] }], items);
+      });
     },
   });
 

@@ -253,7 +253,8 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
         expectedRPID: req.hostname,
         requireUserVerification: true,
       }).catch(() => undefined);
-      if (!v?.verified) throw new PasskeyFault('La clé d’accès n’a pas pu être vérifiée.');
+      if (!v?.verified)
+        throw new PasskeyFault('Le verrouillage de l’écran n’a pas pu être vérifié.');
       const { credential } = v.registrationInfo;
       await store.addPasskey({
         id: credential.id,
@@ -277,7 +278,11 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
       if (!owner) return reply;
       const key = await store.passkey(req.params.id);
       if (!key || key.ownerId !== owner.id) return sendNotFound(reply, 'page');
-      return sendSpacePage(reply, 'Retirer cette clé', removePasskeyPage(key, csrfToken(owner)));
+      return sendSpacePage(
+        reply,
+        'Retirer ce verrouillage',
+        removePasskeyPage(key, csrfToken(owner)),
+      );
     },
   );
 
@@ -365,7 +370,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
       const key = typeof response.id === 'string' ? await store.passkey(response.id) : undefined;
       if (!key) {
         throw new PasskeyFault(
-          'Cette clé d’accès n’ouvre aucun espace : elle a peut-être été retirée.',
+          'Ce verrouillage de l’écran n’ouvre aucun espace : il a peut-être été retiré.',
         );
       }
       const v = await verifyAuthenticationResponse({
@@ -381,7 +386,8 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
         },
         requireUserVerification: true,
       }).catch(() => undefined);
-      if (!v?.verified) throw new PasskeyFault('La clé d’accès n’a pas pu être vérifiée.');
+      if (!v?.verified)
+        throw new PasskeyFault('Le verrouillage de l’écran n’a pas pu être vérifié.');
       const owner = await ownerOf(req, store);
       const { joiner, secret } = joinerOf(owner, req);
       const joined = await store.joinSpace(
@@ -389,7 +395,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
         nowText(),
       );
       if (joined === 'same') return { ok: true, message: alreadyIn };
-      if (!joined) throw new PasskeyFault('Cette clé d’accès n’ouvre aucun espace.');
+      if (!joined) throw new PasskeyFault('Ce verrouillage de l’écran n’ouvre aucun espace.');
       if (secret) setOwnerCookie(req, reply, secret);
       return {
         ok: true,

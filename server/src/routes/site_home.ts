@@ -6,6 +6,7 @@ import { esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
 import { claimsHomeSection } from '../site/claims_view';
+import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardList, cardTitle } from '../site/space_view';
 import type { CardStore } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
@@ -31,6 +32,7 @@ export async function siteHome(
   app.get('/', async (req, reply) => {
     const owner = await ownerOf(req, opts.store);
     if (owner) {
+      markOwnersPage(reply, owner.id);
       await opts.scanCounter.flush();
       const [cards, phones, protection, keys, claims] = await Promise.all([
         opts.store.ownerCards(owner.id),
@@ -41,18 +43,17 @@ export async function siteHome(
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
-      if (cards.length > 0) {
-        const sections = spaceSections({ phones, current: owner.phoneId, protection });
-        sections.bottom += keysSection(keys.length);
-        const titled = cards.map((c) => ({ id: c.id, title: cardTitle(c) }));
-        sections.top = claimsHomeSection(titled, claims) + sections.top;
-        return sendSpacePage(
-          reply,
-          'Mes QR codes — MolvetaQR',
-          cardList(cards, sections),
-          LIST_SCRIPT,
-        );
-      }
+      // With no code left the space still has its phones, its protection and its keys.
+      const sections = spaceSections({ phones, current: owner.phoneId, protection });
+      sections.bottom += keysSection(keys.length);
+      const titled = cards.map((c) => ({ id: c.id, title: cardTitle(c) }));
+      sections.top = claimsHomeSection(titled, claims) + sections.top;
+      return sendSpacePage(
+        reply,
+        'Mes QR codes — MolvetaQR',
+        cardList(cards, sections),
+        LIST_SCRIPT,
+      );
     }
     const nonce = newNonce();
     const chips = hostedTypes
@@ -87,7 +88,7 @@ export async function siteHome(
       title: 'MolvetaQR — Mon espace',
       color: '#0E7C74',
       body,
-      script: LIST_SCRIPT,
+      script: SPACE_OFFLINE_SCRIPT + LIST_SCRIPT,
       indexable: true,
       description:
         'MolvetaQR : des QR codes et des pages en ligne pour les petites entreprises — carte de visite, paiement mobile money en FCFA, menu, boutique, coupon.',
@@ -96,7 +97,7 @@ export async function siteHome(
       `.types{list-style:none;margin:0;padding:0;display:grid;grid-template-columns:1fr 1fr;gap:10px}` +
         `.types li{border:1px solid #eef0f2;border-radius:12px;padding:10px;font-size:.92rem}` +
         `.dot{display:inline-block;width:10px;height:10px;border-radius:50%;margin-right:6px}` +
-        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}</style>`,
+        `.steps{margin:0;padding-left:20px}.steps li{margin:6px 0}${dots}${SPACE_OFFLINE_CSS}</style>`,
     );
     return sendHtml(reply, 200, html, nonce);
   });

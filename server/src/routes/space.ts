@@ -27,6 +27,7 @@ import {
   deleteConfirmPage,
   lastDays,
 } from '../site/space_view';
+import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import type { CardStore, StoredCard } from '../store';
 import type { ScanCounter } from '../store/scan_counter';
 import type { CardStatus } from '../store/types';
@@ -67,12 +68,19 @@ export function sendSpacePage(
   more: { connect?: boolean; scriptSrc?: string; css?: string; status?: number } = {},
 ) {
   const nonce = newNonce();
-  const html = layout({ nonce, title, color: SPACE_COLOR, body, script, scriptSrc: more.scriptSrc })
+  const html = layout({
+    nonce,
+    title,
+    color: SPACE_COLOR,
+    body,
+    script: SPACE_OFFLINE_SCRIPT + (script ?? ''),
+    scriptSrc: more.scriptSrc,
+  })
     .replace(
       '<meta name="referrer" content="no-referrer">',
       '<meta name="referrer" content="same-origin">',
     )
-    .replace('</style>', `${SPACE_CSS}${more.css ?? ''}</style>`);
+    .replace('</style>', `${SPACE_CSS}${SPACE_OFFLINE_CSS}${more.css ?? ''}</style>`);
   return sendHtml(reply, more.status ?? 200, html, nonce, 'same-origin', more.connect);
 }
 
@@ -235,6 +243,7 @@ export async function space(app: FastifyInstance, opts: SpaceOptions) {
       const own = await ownCard(req);
       if (!own) return sendNotFound(reply, 'page');
       const { owner, card } = own;
+      markOwnersPage(reply, owner.id);
       await scanCounter.flush();
       const all = await store.scans(card.id, '0000');
       const since = lastDays(30)[0];

@@ -26,6 +26,8 @@ export function contentSecurityPolicy(nonce: string, connect = false): string {
     "default-src 'none'",
     `style-src 'nonce-${nonce}'`,
     `script-src 'nonce-${nonce}'`,
+    // The space's worker, which keeps its pages for reading offline.
+    "worker-src 'self'",
     "img-src 'self' data:",
     "form-action 'self'",
     "base-uri 'none'",

@@ -19,10 +19,10 @@ const status = (id: string) => `<p id="${id}" role="status" class="c"></p>`;
 
 function passkeyEntry(k: PasskeyRow): string {
   return (
-    `<div class="phone" data-passkey="${esc(k.id)}"><span class="n">${esc(`Clé créée sur ${labelText(k.label)}`)}</span>` +
+    `<div class="phone" data-passkey="${esc(k.id)}"><span class="n">${esc(`Verrouillage ajouté sur ${labelText(k.label)}`)}</span>` +
     `<br><span class="muted">Le ${esc(frDate(k.createdAt))}` +
     (k.usedAt ? ` · utilisée le ${esc(frDate(k.usedAt))}` : '') +
-    `</span><br><a class="btn link" href="/espace/cles/${esc(k.id)}/retirer">Retirer cette clé</a></div>`
+    `</span><br><a class="btn link" href="/espace/cles/${esc(k.id)}/retirer">Retirer ce verrouillage</a></div>`
   );
 }
 
@@ -34,8 +34,8 @@ export function protectPage(p: { protection: Protection; csrf: string }): string
       'Si ce téléphone est perdu, cassé ou effacé, tu retrouves tes codes sur un autre.',
     ) +
     `<main><section class="card" id="cle"><h2>Le verrouillage de l’écran</h2>` +
-    `<p>Ton téléphone garde une clé d’accès, protégée par ton empreinte, ton visage ou ton code, et la copie dans ton compte (Google, Apple). ` +
-    `Sur un nouveau téléphone du même compte, elle te rend ton espace.</p>` +
+    `<p>Ton téléphone garde un secret de ton espace, protégé par ton empreinte, ton visage ou ton code, et le copie dans ton compte (Google, Apple). ` +
+    `Sur un nouveau téléphone du même compte, il te rend ton espace.</p>` +
     protection.passkeys.map(passkeyEntry).join('') +
     `<button class="btn" type="button" id="creer-cle" data-csrf="${esc(csrf)}">Utiliser le verrouillage de l’écran</button>` +
     status('cle-etat') +
@@ -67,11 +67,11 @@ export function kitPage(p: { code: string; link: string; csrf: string }): string
 
 export function removePasskeyPage(k: PasskeyRow, csrf: string): string {
   return (
-    header('Retirer cette clé') +
-    `<main><section class="card"><p><strong>${esc(`Retirer la clé créée sur ${labelText(k.label)} le ${frDate(k.createdAt)} ?`)}</strong></p>` +
-    `<p>Elle ne pourra plus rendre ton espace sur un nouveau téléphone.</p>` +
+    header('Retirer ce verrouillage') +
+    `<main><section class="card"><p><strong>${esc(`Retirer le verrouillage ajouté sur ${labelText(k.label)} le ${frDate(k.createdAt)} ?`)}</strong></p>` +
+    `<p>Il ne pourra plus rendre ton espace sur un nouveau téléphone.</p>` +
     `<form method="post" action="/espace/cles/${esc(k.id)}/retirer"><input type="hidden" name="csrf" value="${esc(csrf)}">` +
-    `<button class="btn danger" type="submit">Retirer cette clé</button></form>` +
+    `<button class="btn danger" type="submit">Retirer ce verrouillage</button></form>` +
     `<a class="btn alt" href="/espace/proteger">Annuler</a></section></main>`
   );
 }
@@ -80,7 +80,7 @@ export function recoverPage(): string {
   return (
     header('Récupérer mon espace', 'Sur ce téléphone, sans l’ancien') +
     `<main><section class="card"><h2>Le verrouillage de l’écran</h2>` +
-    `<p>Si tu as protégé ton espace avec le verrouillage de l’écran, ta clé d’accès est dans ton compte : ce téléphone peut s’en servir.</p>` +
+    `<p>Si tu as protégé ton espace avec le verrouillage de l’écran, ton compte (Google, Apple) le garde : ce téléphone peut s’en servir.</p>` +
     `<button class="btn" type="button" id="cle">Avec le verrouillage de l’écran</button>` +
     status('cle-etat') +
     `<div id="cle-fin" hidden><a class="btn alt" href="/">Voir mes QR codes</a></div>` +
@@ -154,8 +154,8 @@ export const RECOVER_SCRIPT =
 
 /** Messages of a passkey ceremony that failed, by the browser's error name. */
 const PASSKEY_FAULTS =
-  `{NotAllowedError:'Opération annulée, ou aucune clé d’accès de ce téléphone ne convient.',` +
-  `InvalidStateError:'Ce téléphone garde déjà une clé d’accès de ton espace.'}`;
+  `{NotAllowedError:'Opération annulée, ou ce téléphone ne garde pas le verrouillage de ton espace.',` +
+  `InvalidStateError:'Ce téléphone protège déjà ton espace avec son verrouillage de l’écran.'}`;
 
 const passkeyCommon =
   `var W=window.SimpleWebAuthnBrowser,st=document.getElementById('cle-etat');` +
@@ -168,7 +168,7 @@ const passkeyCommon =
 export const ADD_PASSKEY_SCRIPT =
   passkeyCommon +
   `var b=document.getElementById('creer-cle'),csrf=b.getAttribute('data-csrf');` +
-  `if(!W||!W.browserSupportsWebAuthn()){b.hidden=true;say('Ce navigateur ne propose pas de clé d’accès sur cette page.');}` +
+  `if(!W||!W.browserSupportsWebAuthn()){b.hidden=true;say('Ce navigateur ne propose pas le verrouillage de l’écran sur cette page.');}` +
   `b.addEventListener('click',function(){say('');b.disabled=true;` +
   `post('/espace/cle/options',{csrf:csrf}).then(function(o){return W.startRegistration({optionsJSON:o});})` +
   `.then(function(r){return post('/espace/cle',{csrf:csrf,response:r});})` +
@@ -180,7 +180,7 @@ export const USE_PASSKEY_SCRIPT =
   RECOVER_SCRIPT +
   passkeyCommon +
   `var b=document.getElementById('cle');` +
-  `if(!W||!W.browserSupportsWebAuthn()){b.hidden=true;say('Ce navigateur ne propose pas de clé d’accès sur cette page.');}` +
+  `if(!W||!W.browserSupportsWebAuthn()){b.hidden=true;say('Ce navigateur ne propose pas le verrouillage de l’écran sur cette page.');}` +
   `b.addEventListener('click',function(){say('');b.disabled=true;` +
   `post('/espace/recuperer/cle/options',{}).then(function(o){return W.startAuthentication({optionsJSON:o});})` +
   `.then(function(r){return post('/espace/recuperer/cle',{response:r});})` +

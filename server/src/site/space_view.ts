@@ -68,6 +68,9 @@ function entry(card: OwnedCard): string {
   );
 }
 
+const NO_CARD =
+  '<p class="muted">Aucun QR code dans cet espace pour l’instant : crée le premier dans l’onglet «\u00a0Créer\u00a0».</p>';
+
 /** "Mes QR codes", with the space's other sections above and below its cards. */
 export function cardList(
   cards: readonly OwnedCard[],
@@ -76,7 +79,7 @@ export function cardList(
   return (
     `<header class="top"><span class="kind">Mon espace</span><h1>Mes QR codes</h1>` +
     `<p>${cards.length} code${cards.length > 1 ? 's' : ''} dans cet espace</p></header>` +
-    `<main>${more.top}<section class="card" id="cards">${cards.map(entry).join('')}</section>${more.bottom}</main>`
+    `<main>${more.top}<section class="card" id="cards">${cards.length > 0 ? cards.map(entry).join('') : NO_CARD}</section>${more.bottom}</main>`
   );
 }
 

@@ -1,10 +1,12 @@
-import type { CardRow, CardStore, OwnerRow } from './types';
+import type { CardRow, CardStore, KeyRow, OwnerRow } from './types';
 import { storeUnavailable } from './faults';
 
 interface Pending {
   row: CardRow;
   /** A new owner to write along with its first card. */
   owner?: OwnerRow;
+  /** The insert's idempotency key, committed with its card. */
+  key?: KeyRow;
   resolve(): void;
   reject(e: unknown): void;
 }
@@ -27,9 +29,9 @@ export class InsertBatcher {
     private readonly maxWriting = 2,
   ) {}
 
-  insert(row: CardRow, owner?: OwnerRow): Promise<void> {
+  insert(row: CardRow, owner?: OwnerRow, key?: KeyRow): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ row, owner, resolve, reject });
+      this.queue.push({ row, owner, key, resolve, reject });
       this.schedule();
     });
   }
@@ -61,8 +63,12 @@ export class InsertBatcher {
     return this.queue.splice(0, n);
   }
 
-  private parts(batch: Pending[]): [CardRow[], OwnerRow[]] {
-    return [batch.map((p) => p.row), batch.flatMap((p) => (p.owner ? [p.owner] : []))];
+  private parts(batch: Pending[]): [CardRow[], OwnerRow[], KeyRow[]] {
+    return [
+      batch.map((p) => p.row),
+      batch.flatMap((p) => (p.owner ? [p.owner] : [])),
+      batch.flatMap((p) => (p.key ? [p.key] : [])),
+    ];
   }
 
   private async write(batch: Pending[]) {

@@ -10,6 +10,7 @@ import {
   toAccessKey,
   toAnswer,
   toCard,
+  toKey,
   toOwned,
   toPasskey,
   toPhone,
@@ -17,6 +18,7 @@ import {
   type DbAccessKey,
   type DbAnswer,
   type DbCard,
+  type DbKey,
   type DbPasskey,
   type DbPhone,
   type Joiner,
@@ -187,7 +189,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
   }
 
   return {
-    async insertMany(rows, owners = []) {
+    async insertMany(rows, owners = [], keys = []) {
       if (rows.length === 0 && owners.length === 0) return;
       // One statement is one transaction; unnest keeps the parameters few whatever the count.
       await pool.query(
@@ -197,6 +199,9 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
            INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at)
            SELECT pi, oi, h, l, c, c FROM unnest($9::text[], $7::text[], $10::text[], $11::text[], $8::text[])
              AS y(pi, oi, h, l, c)
+         ), k AS (
+           INSERT INTO idempotency_keys (key_hash, body_hash, card_id, sealed_secret, created_at)
+           SELECT * FROM unnest($12::text[], $13::text[], $14::text[], $15::text[], $16::text[])
          )
          INSERT INTO cards (id, name, type, data, created_at, owner_id, updated_at)
          SELECT i, n, t, d, c, o, c
@@ -214,7 +219,26 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
           owners.map((o) => o.phoneId),
           owners.map((o) => o.secretHash),
           owners.map((o) => o.label),
+          keys.map((k) => k.keyHash),
+          keys.map((k) => k.bodyHash),
+          keys.map((k) => k.cardId),
+          keys.map((k) => k.sealedSecret),
+          keys.map((k) => k.createdAt),
         ],
+      );
+    },
+    async findKey(keyHash) {
+      const r = await read<DbKey>(
+        `SELECT key_hash, body_hash, card_id, sealed_secret, created_at
+         FROM idempotency_keys WHERE key_hash = $1`,
+        [keyHash],
+      );
+      return toKey(r.rows[0]);
+    },
+    async dropKeys(before, keyHash) {
+      await pool.query(
+        'DELETE FROM idempotency_keys WHERE created_at <= $1 AND ($2::text IS NULL OR key_hash = $2)',
+        [before, keyHash ?? null],
       );
     },
     async get(id) {

@@ -64,6 +64,16 @@ const ACCESS_KEYS = `CREATE TABLE access_keys (
      used_at TEXT
    );
    CREATE INDEX access_keys_owner ON access_keys(owner_id);`;
+/** The idempotency keys of inserts, with a table option of the database's. */
+const idempotencyKeys = (tableOption: string) =>
+  `CREATE TABLE idempotency_keys (
+     key_hash TEXT PRIMARY KEY,
+     body_hash TEXT NOT NULL,
+     card_id TEXT NOT NULL,
+     sealed_secret TEXT,
+     created_at TEXT NOT NULL
+   )${tableOption};
+   CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`;
 
 export const SQLITE_MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS cards (
@@ -131,6 +141,8 @@ ${phoneTables(
   `ALTER TABLE cards ADD COLUMN answers_closed INTEGER NOT NULL DEFAULT 0;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
+  // Idempotency keys of inserts, kept a day.
+  idempotencyKeys(' WITHOUT ROWID'),
   // Payments that customers announce on a payment card's page.
   claimsTable('INTEGER PRIMARY KEY AUTOINCREMENT', 'REAL'),
 ];
@@ -191,6 +203,7 @@ ${phoneTables(
   `ALTER TABLE cards ADD COLUMN answers_closed BOOLEAN NOT NULL DEFAULT false;
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
+  idempotencyKeys(''),
   claimsTable('BIGSERIAL PRIMARY KEY', 'DOUBLE PRECISION'),
 ];
 

@@ -25,6 +25,8 @@ import {
   type DbPasskey,
   type DbPhone,
   type JoinResult,
+  type DbKey,
+  toKey,
 } from './types';
 
 function migrate(db: BetterSqlite3.Database) {
@@ -134,6 +136,9 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
      GROUP BY labels ORDER BY max(seq) DESC`,
   );
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM cards');
+  const keyByHash = db.prepare<[string], DbKey>(
+    'SELECT key_hash, body_hash, card_id, sealed_secret, created_at FROM idempotency_keys WHERE key_hash = ?',
+  );
   // PostgreSQL's LIKE and ILIKE, which the card service's queries use.
   for (const [name, ignoreCase] of [
     ['pg_like', false],
@@ -162,7 +167,10 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   db.pragma('query_only = ON');
   const writer = await startWriter(file);
   return {
-    insertMany: (rows, owners = []) => writer.call<void>('insertMany', rows, owners),
+    insertMany: (rows, owners = [], keys = []) =>
+      writer.call<void>('insertMany', rows, owners, keys),
+    findKey: (keyHash) => patiently(() => toKey(keyByHash.get(keyHash))),
+    dropKeys: (before, keyHash) => writer.call<void>('dropKeys', before, keyHash ?? null),
     get: (id) => patiently(() => toCard(getOne.get(id))),
     addScans: (counts) => writer.call<void>('addScans', counts),
     scans: (cardId, sinceDay) =>

@@ -32,6 +32,7 @@ const CARD_COLUMNS =
 /** @typedef {{ phoneId: string } | { newPhone: { id: string, secretHash: string, label: string } }} Joiner */
 /** @typedef {{ kind: 'code', codeHash: string, ownerId: string } | { kind: 'kit', codeHash: string, joiner: Joiner } | { kind: 'passkey', id: string, counter: number, joiner: Joiner }} JoinTicket */
 /** @typedef {{ id: string, ownerId: string, publicKey: string, counter: number, transports: string, label: string, createdAt: string, usedAt: string | null }} PasskeyRow */
+/** @typedef {{ keyHash: string, bodyHash: string, cardId: string, sealedSecret: string | null, createdAt: string }} KeyRow */
 /** @typedef {{ cardId: string, day: string, count: number }} DayCount */
 /** @typedef {{ id: string, ownerId: string, secretHash: string, name: string, label: string, createdAt: string, usedAt: string | null }} AccessKeyRow */
 /** @typedef {{ id: string, ownerId: string, version: number, name: string, data: string, at: string, answeredLabels?: string }} CardChange */
@@ -43,6 +44,11 @@ const insertOwner = db.prepare('INSERT INTO owners (id, created_at) VALUES (?, ?
 const insertPhone = db.prepare(
   'INSERT INTO phones (id, owner_id, secret_hash, label, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?)',
 );
+const insertKey = db.prepare(
+  'INSERT INTO idempotency_keys (key_hash, body_hash, card_id, sealed_secret, created_at) VALUES (?, ?, ?, ?, ?)',
+);
+const dropKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?');
+const dropKey = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ? AND key_hash = ?');
 // A paused card keeps the views made while it was active; a deleted one keeps nothing.
 const addScan = db.prepare(
   `INSERT INTO scan_days (card_id, day, count)
@@ -200,14 +206,23 @@ const writing = (fn) => {
 const ops = {
   ...claimOps(db, writing),
   insertMany: writing(
-    /** @param {CardRow[]} rows @param {OwnerRow[]} owners */
-    (rows, owners) => {
+    /** @param {CardRow[]} rows @param {OwnerRow[]} owners @param {KeyRow[]} keys */
+    (rows, owners, keys) => {
       for (const o of owners) {
         insertOwner.run(o.id, o.createdAt);
         insertPhone.run(o.phoneId, o.id, o.secretHash, o.label, o.createdAt, o.createdAt);
       }
       for (const r of rows)
         insert.run(r.id, r.name, r.type, r.data, r.createdAt, r.ownerId ?? null, r.createdAt);
+      for (const k of keys)
+        insertKey.run(k.keyHash, k.bodyHash, k.cardId, k.sealedSecret, k.createdAt);
+    },
+  ),
+  dropKeys: writing(
+    /** @param {string} before @param {string | null} keyHash */
+    (before, keyHash) => {
+      if (keyHash === null) dropKeys.run(before);
+      else dropKey.run(before, keyHash);
     },
   ),
   addScans: writing(

@@ -115,6 +115,20 @@ export interface Protection {
   passkeys: PasskeyRow[];
 }
 
+/**
+ * An insert's idempotency key, written in the same transaction as its card: a retry finds it
+ * even when the first attempt committed after its client had given up. Only hashes of the key
+ * are kept; the new owner's secret, when the insert made one, is sealed under the key itself.
+ */
+export interface KeyRow {
+  keyHash: string;
+  /** SHA-256 of the insert's body, so a different card under a used key is refused. */
+  bodyHash: string;
+  cardId: string;
+  sealedSecret: string | null;
+  createdAt: string;
+}
+
 /** Scans of one card on one day (YYYY-MM-DD, UTC). */
 export interface DayCount {
   cardId: string;
@@ -201,6 +215,23 @@ export function texts(json: string): string[] {
   return [];
 }
 
+export interface DbKey {
+  key_hash: string;
+  body_hash: string;
+  card_id: string;
+  sealed_secret: string | null;
+  created_at: string;
+}
+
+export const toKey = (r: DbKey | undefined): KeyRow | undefined =>
+  r && {
+    keyHash: r.key_hash,
+    bodyHash: r.body_hash,
+    cardId: r.card_id,
+    sealedSecret: r.sealed_secret,
+    createdAt: r.created_at,
+  };
+
 export interface DbAnswer {
   seq: number | string;
   created_at: string;
@@ -219,8 +250,19 @@ export function toAnswer(r: DbAnswer): StoredAnswer {
  * database.
  */
 export interface CardStore extends ClaimStore {
-  /** Writes the owners, then the rows, in one transaction; resolves once they are durable. */
-  insertMany(rows: readonly CardRow[], owners?: readonly OwnerRow[]): Promise<void>;
+  /**
+   * Writes the owners, the rows, then their idempotency keys, in one transaction; resolves once
+   * they are durable. A key already stored fails the whole transaction.
+   */
+  insertMany(
+    rows: readonly CardRow[],
+    owners?: readonly OwnerRow[],
+    keys?: readonly KeyRow[],
+  ): Promise<void>;
+  /** The idempotency key of this hash, however old. */
+  findKey(keyHash: string): Promise<KeyRow | undefined>;
+  /** Removes the keys made at or before `before`, only the one of `keyHash` when given. */
+  dropKeys(before: string, keyHash?: string): Promise<void>;
   get(id: string): Promise<StoredCard | undefined>;
   /**
    * Adds counts to the daily counters of cards that are not deleted: a view counted while the

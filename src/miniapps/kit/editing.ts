@@ -11,3 +11,6 @@ export const EditingContext = createContext<EditTarget | null>(null);
 
 /** The card the calling form changes, or null when it makes a new card. */
 export const useEditing = () => useContext(EditingContext);
+
+/** Set around a form opened from a kept card that was refused: the card's outbox key. */
+export const KeptOriginContext = createContext<string | null>(null);

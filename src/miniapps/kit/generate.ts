@@ -2,16 +2,27 @@
  * The generate flow shared by every form: checks, then the offline payload or a stored card.
  * A form opened on a stored card runs the same flow and saves its change to that card instead.
  */
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useContext, useRef, useState } from 'react';
 import type { QrType } from '#core/qr_types';
 import { usePage } from '../../nav/page_stack';
-import { Api, pageLink } from '../../api/api';
+import {
+  Api,
+  changeOutcome,
+  insertedId,
+  pageLink,
+  sendCardRequest,
+  type CardRequest,
+} from '../../api/api';
+import { deleteKept } from '../../adapters/outbox_db';
 import { announceCardMade } from '../../adapters/space_channel';
 import type { CardDraft } from '#core/card_json';
+import { KEPT_CHANGE_MESSAGE, KEPT_MESSAGE, keepCard } from '../../outbox/outbox_page';
 import { pushResult } from '../../qr_result/push_result';
-import { storedCard } from '#core/print/poster_text';
+import { posterText, storedCard } from '#core/print/poster_text';
 import { settings } from '../../settings';
-import { useEditing, type EditTarget } from './editing';
+import { KeptOriginContext, useEditing, type EditTarget } from './editing';
+import { STALE_MESSAGE } from './messages';
+import { setKeepOffer } from './keep_offer';
 
 /** What the offline branch made: a payload (with its link, for web links), a message, or nothing. */
 export type OfflineOutcome = { data: string; pageUrl?: string } | { message: string } | 'stop';
@@ -38,10 +49,19 @@ export interface GenerateSteps {
 export const CONNECTION_FAILURE = 'Échec — vérifie ta connexion';
 
 const SAVED_MESSAGE = 'Modifications enregistrées';
-const STALE_MESSAGE = 'Cette carte a été modifiée ailleurs — recharge-la';
 
-/** Where the card went: its page link, or why it did not. */
-type Stored = { link: string } | 'stale' | 'failed';
+/**
+ * Where the card went: its page link, or why it did not; `unreachable` when no service could be
+ * reached, with the request that would have been sent.
+ */
+type Stored = { link: string } | 'stale' | 'failed' | { unreachable: CardRequest };
+
+/** The request that stores a card, or changes the stored one `target`; null if unwritable. */
+function cardRequest(card: CardDraft, typeId: string, target: EditTarget | null) {
+  return target === null
+    ? Api.insertRequest(card.data, card.name, typeId)
+    : Api.updateRequest(target.id, target.version, card.data, card.name);
+}
 
 export function useGenerate(
   type: QrType,
@@ -49,30 +69,74 @@ export function useGenerate(
 ): { busy: boolean; generate: (steps: GenerateSteps) => Promise<void> } {
   const page = usePage();
   const editing = useEditing();
+  // Opened from a refused kept card: that card leaves the outbox once this form has done better.
+  const keptOrigin = useContext(KeptOriginContext);
   const [busy, setBusy] = useState(false);
   // The flag the flow reads: a second press in the same tick must not start a second request.
   const running = useRef(false);
   // A second change from the same form starts from the version the first one made.
   const version = useRef(editing?.version ?? 0);
 
+  const target = useCallback(
+    () => (editing ? { id: editing.id, version: version.current } : null),
+    [editing],
+  );
+
   const store = useCallback(
-    async (card: CardDraft, typeId: string, target: EditTarget | null): Promise<Stored> => {
-      if (target === null) {
-        const link = await Api.createCard(card.data, card.name, typeId);
-        return link === null ? 'failed' : { link };
+    async (card: CardDraft, typeId: string): Promise<Stored> => {
+      const to = target();
+      const request = cardRequest(card, typeId, to);
+      if (request === null) return 'failed';
+      const reply = await sendCardRequest(request);
+      if (reply === 'unreachable') return { unreachable: request };
+      if (to === null) {
+        const id = insertedId(reply);
+        return id === null ? 'failed' : { link: pageLink(settings, id) };
       }
-      const outcome = await Api.updateCard(target.id, version.current, card.data, card.name);
+      const outcome = changeOutcome(reply);
       if (typeof outcome === 'string') return outcome;
       // A service that does not say counts versions up by one.
       version.current = outcome.version ?? version.current + 1;
-      return { link: pageLink(settings, target.id) };
+      return { link: pageLink(settings, to.id) };
     },
-    [],
+    [target],
+  );
+
+  /** The kept card that this form replaces is no longer needed. */
+  const doneWithOrigin = useCallback(() => {
+    if (keptOrigin) void deleteKept(keptOrigin).catch(() => {});
+  }, [keptOrigin]);
+
+  /** Puts the card, as the request that would be sent now, in the outbox. */
+  const keepRequest = useCallback(
+    async (card: CardDraft, steps: GenerateSteps) => {
+      const to = target();
+      const request = cardRequest(card, steps.typeId, to);
+      if (request === null) throw new Error('unwritable card');
+      await keepCard({
+        request,
+        change: to ?? undefined,
+        typeId: steps.typeId,
+        // The card's own name, as its poster prints it: "Boutique Awa" rather than "Paiement …".
+        name: posterText({
+          typeId: steps.typeId,
+          title: steps.resultTitle,
+          payload: '',
+          card: storedCard(card),
+        }).name,
+        resultTitle: steps.resultTitle,
+        color: type.color,
+      });
+      doneWithOrigin();
+      if (page.isOpen()) page.snack(to ? KEPT_CHANGE_MESSAGE : KEPT_MESSAGE);
+    },
+    [target, type, page, doneWithOrigin],
   );
 
   const generate = useCallback(
-    async (steps: GenerateSteps) => {
+    async (steps: GenerateSteps, keepIt = false) => {
       if (running.current) return;
+      setKeepOffer(page, null);
       if (!steps.required()) return;
       if (steps.readable && !steps.readable()) return;
       const problem = steps.check?.() ?? null;
@@ -98,13 +162,26 @@ export function useGenerate(
         return;
       }
       if (!steps.card) return;
+      if (keepIt) {
+        running.current = true;
+        try {
+          await keepRequest(steps.card(), steps);
+        } catch {
+          // Unwritable, or no storage: the offer stays for another try.
+          page.snack(failureMessage);
+          setKeepOffer(page, () => void generate(steps, true));
+        } finally {
+          running.current = false;
+        }
+        return;
+      }
       running.current = true;
       setBusy(true);
       let stored: Stored;
       let card: CardDraft | undefined;
       try {
         card = steps.card();
-        stored = await store(card, steps.typeId, editing);
+        stored = await store(card, steps.typeId);
       } catch {
         // Card data that cannot be written is a failure like any other.
         stored = 'failed';
@@ -112,10 +189,13 @@ export function useGenerate(
       if (!page.isOpen()) return;
       running.current = false;
       setBusy(false);
-      if (typeof stored === 'string') {
+      if (typeof stored === 'string' || 'unreachable' in stored) {
         page.snack(stored === 'stale' ? STALE_MESSAGE : failureMessage);
+        // No service heard it: the card can wait for the network in the outbox.
+        if (typeof stored === 'object') setKeepOffer(page, () => void generate(steps, true));
         return;
       }
+      doneWithOrigin();
       if (editing) page.snack(SAVED_MESSAGE);
       const link = stored.link;
       announceCardMade();
@@ -128,7 +208,7 @@ export function useGenerate(
         poster: { typeId: steps.typeId, card: card && storedCard(card) },
       });
     },
-    [page, type, failureMessage, editing, store],
+    [page, type, failureMessage, editing, store, doneWithOrigin, keepRequest],
   );
 
   return { busy, generate };
