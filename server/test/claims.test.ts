@@ -26,6 +26,16 @@ const GOOD = {
   reference: 'OM-1234',
 };
 
+/** A claim as the store takes it, for the limits the form cannot reach quickly. */
+const INPUT = {
+  createdAt: '2026-01-01T00:00:00+00:00',
+  name: 'n',
+  phone: '70000000',
+  wallet: 'orangeMoney',
+  amount: 1,
+  reference: '',
+};
+
 describe.each(backends)('payments announced on $backend', ({ env }) => {
   let srv: RunningServer;
   beforeAll(async () => {
@@ -171,16 +181,8 @@ describe.each(backends)('payments announced on $backend', ({ env }) => {
     expect(await srv.app.cardStore.claims(id, 10)).toHaveLength(3);
 
     const store = srv.app.cardStore;
-    const input = {
-      createdAt: 't',
-      name: 'n',
-      phone: '70000000',
-      wallet: 'orangeMoney',
-      amount: 1,
-      reference: '',
-    };
-    expect(await store.addClaim(id, input, 4)).toBe('stored');
-    expect(await store.addClaim(id, input, 4)).toBe('full');
+    expect(await store.addClaim(id, INPUT, 4)).toBe('stored');
+    expect(await store.addClaim(id, INPUT, 4)).toBe('full');
 
     // A paused card takes none; a questionnaire has no such page.
     const csrf = await csrfOf(id, owner);
@@ -197,15 +199,7 @@ describe.each(backends)('payments announced on $backend', ({ env }) => {
     expect((await post(`/espace/${id}/supprimer`, { csrf }, owner)).status).toBe(303);
     expect(await srv.app.cardStore.claims(id, 10)).toEqual([]);
     expect(await (await get('/', owner)).text()).not.toContain('Paiements annoncés');
-    const input = {
-      createdAt: 't',
-      name: 'n',
-      phone: '70000000',
-      wallet: 'orangeMoney',
-      amount: 1,
-      reference: '',
-    };
-    expect(await srv.app.cardStore.addClaim(id, input, 10)).toBe('gone');
+    expect(await srv.app.cardStore.addClaim(id, INPUT, 10)).toBe('gone');
     expect((await claim(id)).status).toBe(404);
   });
 });

@@ -11,6 +11,7 @@ import {
   questionsVersion,
 } from '../site/pages/feedback';
 import { HONEYPOT_FIELD } from '../site/pages/kit';
+import { visitorFormLimits } from './visitor_forms';
 
 const LIMIT = 64 * 1024;
 const THANKS = 'Vos réponses ont bien été envoyées.';
@@ -56,30 +57,15 @@ export async function siteAnswers(
   app: FastifyInstance,
   opts: { store: CardStore; config: ServerConfig },
 ) {
-  const limit = app.createRateLimit({ max: opts.config.rateLimitPerMinute, timeWindow: 60_000 });
-  // Each visitor's answers to one questionnaire, so that nobody fills it up alone.
-  const perVisitor = app.createRateLimit({
-    max: opts.config.answersPerHour,
-    timeWindow: 3_600_000,
-    keyGenerator: (req) => `${req.ip} ${(req.params as { id: string }).id.toLowerCase()}`,
+  const limits = visitorFormLimits(app, opts.config, LIMIT, (req, reply) => {
+    const back = req.url.replace(/\/reponses$/, '?retour=1');
+    return sendMessage(reply, 429, 'Trop d’envois', 'Réessayez dans une minute.', back);
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: LIMIT },
-    (_req, body, done) => done(null, new URLSearchParams(body as string)),
-  );
   app.setErrorHandler(sendFault);
   app.post<{ Params: { id: string } }>('/qr/:id/reponses', {
     schema: { params: cardIdParams },
     bodyLimit: LIMIT,
-    // Refused before the body is read, so slow or endless posts cannot pile up.
-    onRequest: async (req, reply) => {
-      const count = await limit(req);
-      if (!count.isAllowed && count.isExceeded) {
-        const back = req.url.replace(/\/reponses$/, '?retour=1');
-        return sendMessage(reply, 429, 'Trop d’envois', 'Réessayez dans une minute.', back);
-      }
-    },
+    onRequest: limits.onRequest,
     handler: async (req, reply) => {
       const card = await opts.store.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'form' || card.status !== 'active') return sendNotFound(reply);
@@ -119,8 +105,7 @@ export async function siteAnswers(
       if (Buffer.byteLength(JSON.stringify(values)) > ANSWER_BYTES) {
         return message(413, 'Envoi impossible', 'Vos réponses sont trop longues.');
       }
-      const share = await perVisitor(req);
-      if (!share.isAllowed && share.isExceeded) {
+      if (!(await limits.withinShare(req))) {
         return message(
           429,
           'Trop d’envois',

@@ -9,6 +9,7 @@ import { HONEYPOT_FIELD } from '../site/pages/kit';
 import { CLAIM_PATH } from '../site/pages/payment';
 import type { CardStore } from '../store';
 import type { ClaimInput } from '../store/claims';
+import { visitorFormLimits } from './visitor_forms';
 
 /** The claims one card keeps; past that, customers are asked to tell the merchant directly. */
 export const CLAIMS_PER_CARD = 5000;
@@ -90,29 +91,20 @@ export async function sitePayment(
   app: FastifyInstance,
   opts: { store: CardStore; config: ServerConfig },
 ) {
-  const limit = app.createRateLimit({ max: opts.config.rateLimitPerMinute, timeWindow: 60_000 });
-  const perVisitor = app.createRateLimit({
-    max: opts.config.answersPerHour,
-    timeWindow: 3_600_000,
-    keyGenerator: (req) => `${req.ip} ${(req.params as { id: string }).id.toLowerCase()}`,
-  });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: BODY_LIMIT },
-    (_req, body, done) => done(null, new URLSearchParams(body as string)),
+  const limits = visitorFormLimits(app, opts.config, BODY_LIMIT, (req, reply) =>
+    sendMessage(
+      reply,
+      req.params.id.toLowerCase(),
+      429,
+      'Trop d’envois',
+      'Réessaie dans une minute.',
+    ),
   );
   app.setErrorHandler(sendFault);
   app.post<{ Params: { id: string } }>(`/qr/:id/${CLAIM_PATH}`, {
     schema: { params: cardIdParams },
     bodyLimit: BODY_LIMIT,
-    // Refused before the body is read, so slow or endless posts cannot pile up.
-    onRequest: async (req, reply) => {
-      const count = await limit(req);
-      if (!count.isAllowed && count.isExceeded) {
-        const id = req.params.id.toLowerCase();
-        return sendMessage(reply, id, 429, 'Trop d’envois', 'Réessaie dans une minute.');
-      }
-    },
+    onRequest: limits.onRequest,
     handler: async (req, reply) => {
       const card = await opts.store.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'payment' || card.status !== 'active') {
@@ -128,8 +120,7 @@ export async function sitePayment(
       const wallets = walletsOf(cardData(card)).map((w) => w.provider.key);
       const claim = readClaim(req.body, wallets);
       if (typeof claim === 'string') return message(400, 'Envoi impossible', claim);
-      const share = await perVisitor(req);
-      if (!share.isAllowed && share.isExceeded) {
+      if (!(await limits.withinShare(req))) {
         return message(
           429,
           'Trop d’envois',
