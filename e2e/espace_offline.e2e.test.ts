@@ -110,6 +110,8 @@ describe('the "Espace" tab with no network', () => {
       .poll(() => frame.evaluate(() => (window as { before?: boolean }).before ?? false))
       .toBe(false);
     await frame.getByText(OFFLINE_PAGE).waitFor();
+    // Its script, which listens for the network, has run.
+    await frame.waitForFunction(() => document.readyState === 'complete');
 
     // The network back, the page opens by itself.
     await context.setOffline(false);

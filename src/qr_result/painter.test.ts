@@ -94,7 +94,8 @@ const textOf = (bytes: number) => {
   return s;
 };
 
-describe('painter', () => {
+// Reading big codes back, and searching a blank picture in full, is slow on a busy machine.
+describe('painter', { timeout: 30_000 }, () => {
   it.each([
     // [bytes of UTF-8, version, round, colour]
     [17, 1, true, 0xff0e7c74],
@@ -132,8 +133,7 @@ describe('painter', () => {
     expect(r.size).toEqual([828, 828]);
     expect(r.cardTop).toEqual([255, 255, 255, 255]);
     expect(r.hasFg).toBe(false);
-    // The reader's full search of a blank picture is slow on a busy machine.
-  }, 30_000);
+  });
 
   it.each([
     // [bytes, round, scale, shift]
