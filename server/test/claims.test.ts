@@ -192,6 +192,31 @@ describe.each(backends)('payments announced on $backend', ({ env }) => {
     expect((await claim(form)).status).toBe(404);
   });
 
+  it('pages its claims 50 at a time, and a mark on an older page comes back to it', async () => {
+    const { id, owner } = await newCard();
+    for (let i = 0; i < 52; i++) {
+      await srv.app.cardStore.addClaim(id, { ...INPUT, name: `Client ${i}` }, 100);
+    }
+    const names = (html: string) =>
+      [...html.matchAll(/<span class="n">(Client \d+)</g)].map((m) => m[1]);
+    const first = await (await get(`/espace/${id}`, owner)).text();
+    expect(names(first)).toHaveLength(50);
+    expect(names(first)[0]).toBe('Client 51');
+    const older = /href="([^"]+)">Paiements plus anciens/.exec(first)![1];
+    const second = await (await get(older, owner)).text();
+    expect(names(second)).toEqual(['Client 1', 'Client 0']);
+    expect(second).not.toContain('Paiements plus anciens');
+    const [action, avant] = [
+      /action="(\/espace\/[^"]+\/paiements\/\d+)"/.exec(second)![1],
+      /name="avant" value="(\d+)"/.exec(second)![1],
+    ];
+    const csrf = await csrfOf(id, owner);
+    const marked = await post(action, { csrf, etat: 'recu', avant }, owner);
+    expect(marked.headers.get('location')).toMatch(
+      new RegExp(`^/espace/${id}\\?avant=${avant}#p\\d+$`),
+    );
+  });
+
   it('goes with its card', async () => {
     const { id, owner } = await newCard();
     await claim(id);
