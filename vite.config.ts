@@ -184,6 +184,9 @@ export default defineConfig(({ mode }) => {
     base: '/app/',
     envDir: dir,
     build: { outDir: env.MOLVETAQR_OUT_DIR || 'dist/app', emptyOutDir: true },
+    // The scanner's worker imports it, which the dev server's first scan does not follow: found
+    // later, it would reload the page under the user's hands.
+    optimizeDeps: { include: ['zxing-wasm/reader'] },
     define: {
       __APP_SETTINGS__: JSON.stringify(settings),
       // Each build differs, so an installed app always sees a new one as an update.
