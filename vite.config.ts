@@ -9,6 +9,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { HOME, pageFrameworkModules } from './config/areas.mjs';
 import { envDir } from './config/env_file.mjs';
 import { appBuildSettings, DEFAULT_PORT } from './config/settings.mjs';
+import { inlineEntry } from './config/inline_entry';
 
 /** The home screen's folder, written for Preact: no React transform there. */
 const PREACT_FILES = new RegExp(`/${HOME}/`);
@@ -244,6 +245,8 @@ export default defineConfig(({ mode }) => {
         },
       }),
       compileEntryEagerly(),
+      // After the line above: the hint goes with the code into the page.
+      inlineEntry(),
       precompress(),
     ],
     server: { port: 5173 },

@@ -12,7 +12,7 @@ import { writeY4m } from '../e2e/y4m';
 import { sizeOf, type FileSize } from './sizes';
 
 /** 400 kbit/s down and up, 400 ms round trip. */
-const SLOW_NETWORK = {
+export const SLOW_NETWORK = {
   offline: false,
   latency: 400,
   downloadThroughput: (400 * 1000) / 8,
@@ -92,25 +92,61 @@ const gridTimes = (page: Page) => marks(page, (m) => m.interactive !== undefined
 
 export type CriticalFile = FileSize;
 
-/** The JS and CSS that the page fetched before the tiles were in the document, with sizes. */
-async function criticalFiles(page: Page, appDir: string, inDom: number): Promise<CriticalFile[]> {
-  const urls = await page.evaluate(
+/** One request of the page's own, in the page's clock (ms) and bytes as they came. */
+export interface Request {
+  path: string;
+  start: number;
+  end: number;
+  /** Bytes received: the encoded body and the headers. */
+  bytes: number;
+}
+
+/** The requests that began before the tiles were in the document, the page's own first. */
+async function requestsBefore(page: Page, inDom: number): Promise<Request[]> {
+  const seen = await page.evaluate(
     (t) =>
-      performance
-        .getEntriesByType('resource')
-        .filter((e) => e.startTime < t)
-        .map((e) => e.name),
+      [
+        ...performance.getEntriesByType('navigation'),
+        ...performance.getEntriesByType('resource').filter((e) => e.startTime < t),
+      ].map((e) => {
+        const r = e as PerformanceResourceTiming;
+        return { name: r.name, start: r.startTime, end: r.responseEnd, bytes: r.transferSize };
+      }),
     inDom,
   );
+  return seen.map((e) => ({ ...e, path: new URL(e.name).pathname }));
+}
+
+/** A Markdown table of requests: where, when they began and ended, and what came. */
+export function requestTable(requests: Request[]): string {
+  return [
+    '| request | start ms | end ms | KB received |',
+    '| --- | --: | --: | --: |',
+    ...requests.map(
+      (r) =>
+        `| ${r.path} | ${r.start.toFixed(0)} | ${r.end.toFixed(0)} | ${(r.bytes / 1024).toFixed(1)} |`,
+    ),
+  ].join('\n');
+}
+
+/**
+ * What the first paint needs, with sizes: the page itself (which carries the home screen's
+ * script and style) and any JS or CSS the page asked for before the tiles were in the document.
+ */
+function criticalFiles(requests: Request[], appDir: string): CriticalFile[] {
   const files: CriticalFile[] = [];
-  for (const u of new Set([...urls])) {
-    const p = new URL(u).pathname;
-    if (!/\.(m?js|css)$/.test(p) || !p.startsWith('/app/')) continue;
+  for (const { path: p } of requests) {
+    if (!p.startsWith('/app/')) continue;
+    const name = p.slice('/app/'.length);
+    if (name === '' || name === 'index.html') {
+      files.push(sizeOf(path.join(appDir, 'index.html'), `${p} (the page)`));
+      continue;
+    }
+    if (!/\.(m?js|css)$/.test(p)) continue;
     // The service worker's own scripts serve later visits, not this paint.
     if (/\/(sw|workbox-[^/]*)\.js$/.test(p)) continue;
-    files.push(sizeOf(path.join(appDir, p.slice('/app/'.length)), p));
+    files.push(sizeOf(path.join(appDir, name), p));
   }
-  // Inline styles and the page itself are small; the module graph is what grows.
   return files;
 }
 
@@ -120,6 +156,12 @@ export interface ColdRun {
   /** From a tap on a tile at that moment to its form on screen. */
   firstFormMs: number;
   files: CriticalFile[];
+  requests: Request[];
+  /**
+   * The line's floor for that paint: two round trips (the connection, then the page) and the
+   * bytes the paint needs, at the line's rate.
+   */
+  limitMs: number;
 }
 
 /**
@@ -135,11 +177,21 @@ async function coldRun(browser: Browser, system: System): Promise<ColdRun> {
     const gridShown = gridTimes(page);
     await page.goto(system.appUrl, { waitUntil: 'commit', timeout: 120_000 });
     const grid = await gridShown;
-    const files = await criticalFiles(page, system.config.appDir, grid.inDom);
+    const requests = await requestsBefore(page, grid.inDom);
+    const files = criticalFiles(requests, system.config.appDir);
+    const needed = new Set(files.map((f) => f.path.split(' ')[0]));
+    const bytes = requests.filter((r) => needed.has(r.path)).reduce((a, r) => a + r.bytes, 0);
+    const limitMs = 2 * SLOW_NETWORK.latency + (bytes / SLOW_NETWORK.downloadThroughput) * 1000;
     const formShown = marks(page, (m) => m.formShown !== undefined);
     await page.locator('[data-type-id="wifi"]').click({ timeout: 60_000 });
     const form = await formShown;
-    return { gridMs: grid.interactive, firstFormMs: form.formShown! - form.tapped!, files };
+    return {
+      gridMs: grid.interactive,
+      firstFormMs: form.formShown! - form.tapped!,
+      files,
+      requests,
+      limitMs,
+    };
   } finally {
     await context.close();
   }

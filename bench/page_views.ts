@@ -1,8 +1,11 @@
 /**
  * Card pages under load, with every visit counted: autocannon (its own process) loads one card's
- * page at 50 connections while another process times `GET /` one request after another, on SQLite
- * and on a throw-away PostgreSQL cluster. The server runs as deployed: `server/src/main.ts` in
- * processes of its own (WORKERS of them), its request log on.
+ * page at 50 connections, asking as a phone's browser does (Android, compressed answers taken),
+ * while another process times `GET /` one request after another, on SQLite and on a throw-away
+ * PostgreSQL cluster. After each run, the same load on a bare route of the same server
+ * (`/robots.txt`: every hook and the request log, no work of its own) gives what a view is
+ * measured against. The server runs as deployed: `server/src/main.ts` in processes of its own
+ * (WORKERS of them), its request log on.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -13,8 +16,16 @@ import { startProcess } from '../server/test/server_process';
 import { postCard, readCard } from '../server/test/server_util';
 import { autocannon } from './card_service';
 
-/** The server processes the figures are taken with (README: `WORKERS`); BENCH_WORKERS for others. */
+/** The processes of the server as the image runs it (README: `WORKERS`); BENCH_WORKERS for others. */
 export const VIEW_WORKERS = Number(process.env.BENCH_WORKERS) || 2;
+
+/** A phone's request headers, as far as the server reads them for a card's page. */
+const PHONE = [
+  '-H',
+  'accept-encoding: gzip, deflate, br, zstd',
+  '-H',
+  'user-agent: Mozilla/5.0 (Linux; Android 10; K) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+];
 
 export interface ViewsResult {
   viewsPerSecond: number;
@@ -24,6 +35,8 @@ export interface ViewsResult {
   /** Visits counted by the store against the 200s. */
   counted: number;
   served: number;
+  /** Requests per second of the bare route, right after, on the same server. */
+  bareRps: number;
 }
 
 // Sequential GETs of one page on a kept-alive connection, 20 ms apart, until stdin closes; then the times
@@ -75,6 +88,7 @@ export const p99 = (xs: number[]) => {
 
 async function loadViews(
   databaseUrl: string | undefined,
+  workers: number,
   runs: number,
   seconds: number,
 ): Promise<ViewsResult[]> {
@@ -83,7 +97,7 @@ async function loadViews(
   const out: ViewsResult[] = [];
   try {
     const server = await startProcess({
-      WORKERS: String(VIEW_WORKERS),
+      WORKERS: String(workers),
       DATA_DIR: dataDir,
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     });
@@ -95,19 +109,23 @@ async function loadViews(
       await new Promise((res) => setTimeout(res, 1500));
       return (await readCard(server.base, id, owner)).scans ?? 0;
     };
-    await autocannon(page, 2); // warm-up, not counted
+    const bare = `${server.base}/robots.txt`;
+    await autocannon(page, 2, PHONE); // warm-up, not counted
+    await autocannon(bare, 1, PHONE);
     let before = await settled();
     for (let i = 0; i < runs; i++) {
       const stopHome = timePage(`${server.base}/`);
-      const r = await autocannon(page, seconds);
+      const r = await autocannon(page, seconds, PHONE);
       const home = await stopHome();
       const after = await settled();
+      const b = await autocannon(bare, seconds, PHONE);
       out.push({
         viewsPerSecond: r.requests.average,
         p99: r.latency.p99,
         homeP99: p99(home),
         served: r.statusCodeStats?.['200']?.count ?? 0,
         counted: after - before,
+        bareRps: b.requests.average,
       });
       before = after;
     }
@@ -122,16 +140,21 @@ async function loadViews(
   return out;
 }
 
-export async function measurePageViews(runs: number, seconds: number) {
-  const sqlite = await loadViews(undefined, runs, seconds);
+/**
+ * One server process on SQLite and on PostgreSQL; then SQLite with `workers` processes, as the
+ * image runs it.
+ */
+export async function measurePageViews(runs: number, seconds: number, workers: number) {
+  const sqlite = await loadViews(undefined, 1, runs, seconds);
   let postgres: ViewsResult[] | null = null;
   if (hasPostgres()) {
     const cluster = await startPgCluster();
     try {
-      postgres = await loadViews(await cluster.newDatabase(), runs, seconds);
+      postgres = await loadViews(await cluster.newDatabase(), 1, runs, seconds);
     } finally {
       await cluster.stop();
     }
   }
-  return { sqlite, postgres };
+  const several = workers > 1 ? await loadViews(undefined, workers, runs, seconds) : null;
+  return { sqlite, postgres, several };
 }

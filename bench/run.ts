@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
-import { measureLoads, measureScanToPage } from './app_load';
+import { measureLoads, measureScanToPage, requestTable, SLOW_NETWORK } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
 import { measurePageViews, VIEW_WORKERS, type ViewsResult } from './page_views';
 import { measureHeavyDownloads } from './heavy';
@@ -70,16 +70,33 @@ async function main() {
       const files = loads.cold[0].files;
       const kb = (n: number) => (n / 1024).toFixed(1);
       add(
-        'JS + CSS on the critical path, brotli',
+        'page, JS and CSS on the critical path, brotli',
         spread(loads.cold.map((l) => l.files.reduce((a, f) => a + f.brotli, 0) / 1024)),
         'KB',
-        { text: '≤ 50 KB', ok: within(50) },
+        { text: '≤ 20 KB', ok: within(20) },
         { note: `gzip ${kb(files.reduce((a, f) => a + f.gzip, 0))} KB` },
       );
-      extra.push(`First load, JS and CSS before the grid:\n\n${sizeTable(files)}`);
-      add('first load to usable grid', spread(loads.cold.map((l) => l.gridMs / 1000)), 's', {
-        text: '≤ 2 s',
-        ok: within(2),
+      extra.push(`First load, the page and the JS and CSS before the grid:\n\n${sizeTable(files)}`);
+      extra.push(
+        `First load, every request begun before the grid (first run, page clock):\n\n${requestTable(loads.cold[0].requests)}`,
+      );
+      const limit = spread(loads.cold.map((l) => l.limitMs / 1000));
+      const grid = spread(loads.cold.map((l) => l.gridMs / 1000));
+      add(
+        'first load to usable grid',
+        grid,
+        's',
+        {
+          text: '≤ 1.25 s, ≤ 1.1× limit',
+          ok: (g) => within(1.25)(g) && g.median <= 1.1 * limit.median,
+        },
+        {
+          ratio: `${(grid.median / limit.median).toFixed(2)}× limit`,
+          note: `requests before the grid: ${loads.cold[0].requests.map((r) => r.path).join(', ')}`,
+        },
+      );
+      add('first load limit (2 RTT + bytes)', limit, 's', undefined, {
+        note: `2 × ${SLOW_NETWORK.latency} ms, and the bytes above at ${(SLOW_NETWORK.downloadThroughput * 8) / 1000} kbit/s`,
       });
       add(
         'tile tapped as the grid is usable to its form shown',
@@ -87,8 +104,8 @@ async function main() {
         's',
       );
       add('repeat visit (service worker)', spread(loads.repeatMs.map((ms) => ms / 1000)), 's', {
-        text: '≤ 0.5 s',
-        ok: within(0.5),
+        text: '≤ 0.3 s',
+        ok: within(0.3),
       });
     }
 
@@ -243,32 +260,49 @@ async function main() {
 
   if (wanted('views')) {
     log(
-      `card page views, counted (autocannon, 50 connections, 10 s; ${VIEW_WORKERS} server processes)…`,
+      `card page views, counted (autocannon, 50 connections, 10 s; 1 and ${VIEW_WORKERS} server processes)…`,
     );
-    const { sqlite, postgres } = await measurePageViews(3, 10);
-    const viewRows = (db: string, r: ViewsResult[], floor: number) => {
+    const { sqlite, postgres, several } = await measurePageViews(3, 10, VIEW_WORKERS);
+    const viewRows = (label: string, r: ViewsResult[], budgets: boolean) => {
+      const ratio = spread(r.map((x) => x.viewsPerSecond / x.bareRps)).median;
       add(
-        `page views ${db}: views/s, counted`,
+        `page views ${label}: views/s, counted`,
         spread(r.map((x) => x.viewsPerSecond)),
         'req/s',
-        { text: `≥ ${floor}`, ok: atLeast(floor) },
+        budgets
+          ? {
+              text: '≥ 10000, ≥ 0.2× bare',
+              ok: (s) => atLeast(10000)(s) && ratio >= 0.2,
+            }
+          : undefined,
         {
+          ratio: `${ratio.toFixed(2)}× bare route`,
           note: `200s ${r.map((x) => x.served).join('/')}, counted ${r.map((x) => x.counted).join('/')}`,
         },
       );
-      add(`page views ${db}: p99`, spread(r.map((x) => x.p99)), 'ms', {
-        text: '≤ 50 ms',
-        ok: within(50),
-      });
-      add(`page views ${db}: GET / p99 meanwhile`, spread(r.map((x) => x.homeP99)), 'ms', {
-        text: '≤ 20 ms',
-        ok: within(20),
-      });
+      add(
+        `page views ${label}: p99`,
+        spread(r.map((x) => x.p99)),
+        'ms',
+        budgets ? { text: '≤ 20 ms', ok: within(20) } : undefined,
+      );
+      // Its budget is the deployed server's: one process is full by design of this load.
+      add(
+        `page views ${label}: GET / p99 meanwhile`,
+        spread(r.map((x) => x.homeP99)),
+        'ms',
+        budgets ? undefined : { text: '≤ 20 ms', ok: within(20) },
+      );
+      add(
+        `bare route on the same server (GET /robots.txt), ${label}`,
+        spread(r.map((x) => x.bareRps)),
+        'req/s',
+      );
     };
-    // Five times what they were when each view was a synchronous write.
-    viewRows('SQLite', sqlite, 7000);
-    if (postgres) viewRows('PostgreSQL', postgres, 4500);
+    viewRows('SQLite, 1 process', sqlite, true);
+    if (postgres) viewRows('PostgreSQL, 1 process', postgres, true);
     else add('page views PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
+    if (several) viewRows(`SQLite, ${VIEW_WORKERS} processes`, several, false);
   }
 
   if (wanted('heavy')) {

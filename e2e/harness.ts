@@ -228,13 +228,31 @@ export async function openApp(context: BrowserContext, system: System): Promise<
   return page;
 }
 
+/** Waits for the app's own worker, then reloads so that it serves the page: it starts offline too. */
+export async function installApp(page: Page): Promise<void> {
+  // The app's own worker, not the space's (whose scope, the whole site, covers the app too).
+  const appWorker = /\/app\/sw\.js$/;
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? '',
+        ),
+      // It registers once the first paint is out, then fetches everything it keeps.
+      { timeout: 30_000 },
+    )
+    .toMatch(appWorker);
+  // The worker takes the page over, then everything comes from its cache.
+  await page.reload();
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? ''))
+    .toMatch(appWorker);
+}
+
 /** Opens the app and waits until its service worker serves it, so that it starts offline too. */
 export async function openInstalledApp(context: BrowserContext, system: System): Promise<Page> {
   const page = await openApp(context, system);
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-  // The worker takes the page over, then everything comes from its cache.
-  await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  await installApp(page);
   return page;
 }
 

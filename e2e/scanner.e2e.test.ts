@@ -4,7 +4,15 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { WriterOptions } from 'zxing-wasm/writer';
-import { freePort, launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
+import {
+  freePort,
+  installApp,
+  launchBrowser,
+  openApp,
+  pageErrors,
+  phoneContext,
+  setupSystem,
+} from './harness';
 import { startTestSite, type TestSite } from './test_site';
 import { DEV_API_KEY } from '../config/settings.mjs';
 import { symbolOf, writeY4m, type Shot, type VideoSize } from './y4m';
@@ -348,9 +356,7 @@ describe('scanner', () => {
     expect(seen.slice(1)).toEqual(['Premier code', 'Premier code', 'Premier code']);
 
     // Once opened, the app reads codes with no network: decoder and wasm come from its cache.
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await installApp(page);
     await context.setOffline(true);
     await page.reload();
     await page.getByText('Carte de visite').first().waitFor();
@@ -550,6 +556,25 @@ describe('scanner', () => {
         .getByRole('button', { name: 'Importer une image' })
         .isVisible(),
     ).toBe(true);
+    await context.close();
+  });
+
+  it('comes once its code arrives, after a first try lost on the line', async () => {
+    const browser = await launchBrowser();
+    browsers.push(browser);
+    const context = await phoneContext(browser, {
+      permissions: ['camera'],
+      serviceWorkers: 'block',
+    });
+    let lost = 0;
+    await context.route('**/assets/ScannerTab-*.js', (route) =>
+      lost++ === 0 ? route.abort('connectionreset') : route.continue(),
+    );
+    const page = await openApp(context, env.system);
+    await page.locator('nav').getByText('Scanner').click();
+    await page.getByTestId('camera-failure').waitFor();
+    expect(lost).toBe(2);
+    expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
 

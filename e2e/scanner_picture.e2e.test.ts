@@ -6,7 +6,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import QRCode from 'qrcode';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openApp, pageErrors, phoneContext, setupSystem } from './harness';
+import {
+  installApp,
+  launchBrowser,
+  openApp,
+  pageErrors,
+  phoneContext,
+  setupSystem,
+} from './harness';
 
 const env = setupSystem({}, { browser: false });
 let browser: Browser;
@@ -144,9 +151,7 @@ describe('a code read from a picture', () => {
     });
 
     const { context, page } = await scannerApp();
-    await page.evaluate(() => navigator.serviceWorker.ready);
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await installApp(page);
     // What the phone's share sheet sends: a multipart POST to the manifest's action.
     await page.evaluate((action) => {
       const form = document.createElement('form');

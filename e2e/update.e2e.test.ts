@@ -6,6 +6,7 @@ import type { Browser } from 'playwright-core';
 import {
   buildApp,
   freePort,
+  installApp,
   launchBrowser,
   openApp,
   openTile,
@@ -49,9 +50,7 @@ describe('an installed app', () => {
     const system = { appUrl: `http://localhost:${port}/app/` } as Parameters<typeof openApp>[1];
     const page = await openApp(context, system);
     const build = () => page.evaluate(() => document.documentElement.dataset.build);
-    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
-    await page.reload();
-    await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+    await installApp(page);
     expect(await build()).toBe('first');
 
     // A form is open when the second build is published and its worker arrives.

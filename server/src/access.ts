@@ -41,11 +41,7 @@ export const unauthorized = () =>
   );
 
 /** The origins whose pages may call the card service: the server's own and ALLOWED_ORIGINS. */
-export function originAllowed(
-  config: ServerConfig,
-  origin: string,
-  host: string | undefined,
-): boolean {
+function originAllowed(config: ServerConfig, origin: string, host: string | undefined): boolean {
   if (config.allowedOrigins.includes(origin)) return true;
   // The server's own origin, however the visitor reached it.
   if (host && (origin === `http://${host}` || origin === `https://${host}`)) return true;
@@ -65,7 +61,8 @@ const CORS = {
 };
 
 /** CORS for the card service: pages of the app's own origins may call it, no other. */
-export async function serviceCors(app: FastifyInstance, config: ServerConfig) {
+export async function serviceCors(app: FastifyInstance) {
+  const { config } = app;
   await app.register(cors, {
     delegator: (req, done) => {
       const origin = req.headers.origin;

@@ -12,15 +12,11 @@ import rateLimit from '@fastify/rate-limit';
 import type { ServerConfig } from './config';
 import { ApiError, sendApiError } from './errors';
 import { fastifyCookie } from './packages';
-import { HeavyWork } from './heavy_work';
-import { openStore, type CardStore } from './store';
-import { InsertBatcher } from './store/batcher';
-import { RecentCards, RECENT_CARDS_MS } from './store/recent_cards';
 import type { Peers } from './processes';
-import { ScanCounter } from './store/scan_counter';
 import { sendNotFound, sendProblem } from './site/html';
 import { securityHeaders } from './security';
-import { serviceAccess } from './service_owner';
+import { services } from './services';
+import { openStore } from './store';
 import { health } from './routes/health';
 import { appStatic } from './routes/app_static';
 import { cardsRoutes } from './routes/cards';
@@ -37,15 +33,6 @@ import { space } from './routes/space';
 import { spacePhones } from './routes/space_phones';
 import { spaceKeys } from './routes/space_keys';
 import { spaceWorker } from './routes/space_worker';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The server's storage, for checks from tests and tools. */
-    cardStore: CardStore;
-    /** Page views not yet written; tests flush it to read the counts. */
-    scanCounter: ScanCounter;
-  }
-}
 
 /**
  * One line per request, once answered: no headers (key, cookies) and no query string, which
@@ -81,13 +68,7 @@ export async function createServer(
   config: ServerConfig,
   options: ServerOptions = {},
 ): Promise<FastifyInstance> {
-  const recent = new RecentCards(
-    await openStore(config),
-    RECENT_CARDS_MS,
-    undefined,
-    options.peers,
-  );
-  const store = recent.watching();
+  const store = await openStore(config);
   const t = config.timeouts;
   const app = Fastify<Server>({
     logger: options.log
@@ -131,17 +112,6 @@ export async function createServer(
     // Schemas check the JSON as sent: 3 is no name, ["a"] no type.
     ajv: { customOptions: { coerceTypes: false } },
   });
-  const scanCounter = new ScanCounter(store, (err) =>
-    app.log.error({ err }, 'scan counts not written'),
-  );
-  const heavy = new HeavyWork();
-  app.addHook('onClose', async () => {
-    await heavy.close();
-    await scanCounter.flush();
-    await store.close();
-  });
-  app.decorate('cardStore', store);
-  app.decorate('scanCounter', scanCounter);
   app.addHook('onRequest', (req, reply, done) => {
     reply.header('X-Request-Id', req.id);
     done();
@@ -180,35 +150,28 @@ export async function createServer(
       'retry-after': true,
     },
   });
-  await app.register(appStatic, { appDir: config.appDir });
-  await app.register(frameCheck, { config });
-  const access = serviceAccess(app, config, store);
-  await app.register(cardsRoutes, {
-    prefix: '/rest/v1/cards',
-    config,
-    store,
-    batcher: new InsertBatcher(store),
-    scanCounter,
-    access,
-  });
-  await app.register(restRoot, { config, access });
+  await app.register(services, { config, store, peers: options.peers });
+  await app.register(appStatic);
+  await app.register(frameCheck);
+  await app.register(cardsRoutes, { prefix: '/rest/v1/cards' });
+  await app.register(restRoot);
   // Called on the root itself, not registered, so its hook sees every answer.
   await siteRobots(app);
   // The site's pages go out compressed, as the app's files do; the card service's JSON does not.
   await app.register(async (site) => {
     await site.register(compress, { encodings: ['br', 'gzip'], threshold: 512 });
-    await site.register(siteHome, { store, scanCounter });
-    await site.register(siteCard, { recent, scanCounter });
-    await site.register(space, { store, config, scanCounter, heavy });
-    await site.register(spacePhones, { store });
-    await site.register(spaceKeys, { store });
-    await site.register(recovery, { store });
+    await site.register(siteHome);
+    await site.register(siteCard);
+    await site.register(space);
+    await site.register(spacePhones);
+    await site.register(spaceKeys);
+    await site.register(recovery);
     await site.register(spaceWorker);
-    await site.register(siteVcard, { recent });
-    await site.register(siteAnswers, { store, config });
-    await site.register(sitePayment, { store, config });
+    await site.register(siteVcard);
+    await site.register(siteAnswers);
+    await site.register(sitePayment);
   });
-  await app.register(health, { store });
+  await app.register(health);
   app.setNotFoundHandler((req, reply) =>
     req.url.startsWith('/rest/')
       ? sendApiError(reply, new ApiError(404, 'PGRST125', 'Chemin inconnu du service de cartes'))

@@ -1,7 +1,7 @@
 /** Reading the card record that the app posts: {"name","type","data"}, keeping "data" as sent. */
 import type { FastifySchemaValidationError } from 'fastify';
 import { ApiError } from './errors';
-import { hostedTypeIds } from '#core/qr_types';
+import { cardBody, cardChange } from './schemas';
 
 const unreadable = (message: string) => new ApiError(400, 'PGRST102', message);
 
@@ -60,39 +60,18 @@ export function refuseLoneSurrogates(value: unknown, text: string) {
   }
 }
 
-const MEMBERS = [
-  // NUL cannot be stored as text by every database: refuse it rather than fail later.
-  ['name', { type: 'string', pattern: '^[^\\u0000]*$' }, 'Le champ "name" doit être un texte'],
-  ['type', { enum: hostedTypeIds }, 'Le champ "type" doit être un type de carte connu'],
-  ['data', { type: 'object' }, 'Le champ "data" doit être un objet JSON'],
-] as const;
-
-/** A change keeps the card's type: its body is the record without "type". */
-const CHANGE_MEMBERS = MEMBERS.filter(([key]) => key !== 'type');
-
-const schemaOf = (members: typeof MEMBERS | typeof CHANGE_MEMBERS, required: boolean) => ({
-  type: 'object',
-  allOf: members.map(([key, schema]) => ({
-    ...(required ? { required: [key] } : {}),
-    properties: { [key]: schema },
-  })),
-});
-
-/**
- * The record's schema; its members are checked in order, so the first fault names its field.
- * A change sends "name", "data" or both.
- */
-export const cardBodySchema = schemaOf(MEMBERS, true);
-export const cardChangeSchema = schemaOf(CHANGE_MEMBERS, false);
+const FAULTS = {
+  name: 'Le champ "name" doit être un texte',
+  type: 'Le champ "type" doit être un type de carte connu',
+  data: 'Le champ "data" doit être un objet JSON',
+} as const;
 
 /** The answer's message for the schema's first fault, of an insert or of a change. */
 export function cardBodyFault(e: FastifySchemaValidationError, change = false): ApiError {
   const member = /^#\/allOf\/(\d+)\//.exec(e.schemaPath);
-  return unreadable(
-    member
-      ? (change ? CHANGE_MEMBERS : MEMBERS)[Number(member[1])][2]
-      : 'Le corps de la requête doit être un objet JSON',
-  );
+  const part = member && (change ? cardChange : cardBody).allOf[Number(member[1])];
+  const fault = part && Object.entries(FAULTS).find(([key]) => key in part.properties);
+  return unreadable(fault ? fault[1] : 'Le corps de la requête doit être un objet JSON');
 }
 
 const WS = new Set([0x20, 0x09, 0x0a, 0x0d]);

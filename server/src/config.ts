@@ -54,7 +54,7 @@ export interface ServerTimeouts {
 }
 
 /** Under the app's 20 s, so the app hears a failure rather than giving up on its own. */
-export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+const DEFAULT_TIMEOUTS: ServerTimeouts = {
   headersMs: 10_000,
   requestMs: 15_000,
   idleMs: 15_000,

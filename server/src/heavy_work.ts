@@ -21,7 +21,7 @@ export interface HeavyLimits {
   streams: number;
 }
 
-export const HEAVY_LIMITS: HeavyLimits = { threads: 2, waiting: 16, waitMs: 10_000, streams: 2 };
+const HEAVY_LIMITS: HeavyLimits = { threads: 2, waiting: 16, waitMs: 10_000, streams: 2 };
 
 export class HeavyWork {
   private readonly pool: Piscina<PdfJob, PdfFile>;

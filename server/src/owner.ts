@@ -13,7 +13,7 @@ import { randomText, timeOrderedId } from './random';
 import type { CardStore, OwnerRow, StoredCard } from './store';
 import type { NewPhone } from './store/types';
 
-export const OWNER_COOKIE = 'molvetaqr_espace';
+const OWNER_COOKIE = 'molvetaqr_espace';
 /** Chromium keeps a cookie at most 400 days; each visit of the space renews it. */
 const MAX_AGE_S = 400 * 24 * 3600;
 const SECRET_RE = /^[A-Za-z0-9_-]{43}$/;
@@ -23,7 +23,7 @@ const SEEN_EVERY_MS = 15 * 60_000;
 export const sha256Hex = (s: string) => hash('sha256', s, 'hex');
 
 /** 256 random bits, base64url. */
-export const newSecret = () => randomText(32, 'base64url');
+const newSecret = () => randomText(32, 'base64url');
 
 /** A phone new to the server: its secret for its cookie, and the row that keeps its hash. */
 export function newPhone(label: string): { secret: string; phone: NewPhone } {

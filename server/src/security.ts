@@ -2,20 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config';
 
 /**
+ * The app's policy but where it may be framed: its scripts and wasm from here only, and the
+ * inline scripts of its page allowed by `sources` (their hashes). The card service and the public
+ * site may be other origins chosen at build time, so connections and frames are not narrowed.
+ */
+export const appScriptPolicy = (sources: string[] = []) =>
+  [
+    ["script-src 'self' 'wasm-unsafe-eval'", ...sources].join(' '),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ');
+
+/**
  * Headers every answer carries. Only the server's own pages (and the origins allowed to host the
  * app) may frame a page, so no other site can put a form of ours inside its own.
  */
 export function securityHeaders(app: FastifyInstance, config: ServerConfig) {
   const ancestors = `frame-ancestors ${["'self'", ...config.allowedOrigins].join(' ')}`;
-  // The app: its scripts and wasm from here only; the card service and the public site may be
-  // other origins chosen at build time, so connections and frames are not narrowed here.
-  const appPolicy = [
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    ancestors,
-  ].join('; ');
+  const appPolicy = `${appScriptPolicy()}; ${ancestors}`;
   const nonePolicy = `default-src 'none'; ${ancestors}`;
   // The scanner's camera, for the app's own pages only; nothing else for anyone.
   const permissions =

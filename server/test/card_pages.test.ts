@@ -71,7 +71,6 @@ describe('card pages escape every text', () => {
     const queries = type === 'review' ? [{}, { note: '2' }, { note: '5' }] : [{}];
     for (const query of queries) {
       const ctx: RenderContext = {
-        nonce: 'n',
         platform: 'other',
         query,
         path: `/qr/${card.id}`,
@@ -104,7 +103,7 @@ describe('card data', () => {
 /** The page of a card of `type` holding `data`, as a visitor with `query` gets it. */
 function pageOf(type: string, data: unknown, query: Record<string, unknown> = {}): string {
   const stored = card(type, 'n', data);
-  const r = renderCard(stored, { nonce: 'n', platform: 'other', query, path: `/qr/${stored.id}` });
+  const r = renderCard(stored, { platform: 'other', query, path: `/qr/${stored.id}` });
   if (r.kind !== 'page') throw new Error(`${type} redirects`);
   return r.html;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildVcard } from '../src/site/vcard';
 import { fullCards } from './card_fixtures';
@@ -121,20 +122,36 @@ describe('card pages', () => {
 
   it('serves pages with a strict policy and nothing from elsewhere', async () => {
     const { id } = await card('payment', fullCards.find((f) => f.type === 'payment')!.data);
+    const inline = (html: string) => [
+      ...html.matchAll(/<(script|style)\b([^>]*)>([^<]*)<\/(?:script|style)>/g),
+    ];
     const nonces = new Set<string>();
-    // The card's page twice: the second is the first's, made again with its own nonce.
-    for (const path of ['/', `/qr/${id}`, `/qr/${id}`]) {
+    const cardPages: string[] = [];
+    for (const path of ['/', '/', `/qr/${id}`, `/qr/${id}`]) {
       const res = await visit(path);
       const csp = res.headers.get('content-security-policy')!;
       expect(csp).toMatch(/default-src 'none'/);
-      const nonce = /script-src 'nonce-([^']+)'/.exec(csp)![1];
-      nonces.add(nonce);
+      expect(csp).not.toContain('unsafe');
       const html = await res.text();
-      for (const m of html.matchAll(/<(script|style)\b[^>]*>/g))
-        expect(m[0]).toContain(`nonce="${nonce}"`);
       expect(html).not.toMatch(/<(link|script|img)[^>]+(src|href)="(https?:)?\/\//);
+      if (path === '/') {
+        // The site's own pages: a nonce of each answer's own.
+        const nonce = /script-src 'nonce-([^']+)'/.exec(csp)![1];
+        nonces.add(nonce);
+        for (const m of inline(html)) expect(m[2]).toBe(` nonce="${nonce}"`);
+        continue;
+      }
+      // A card's page, sent as kept for a moment: its style and script allowed by their hashes.
+      cardPages.push(html);
+      expect(inline(html).map((m) => m[1])).toEqual(['style', 'script']);
+      for (const [, tag, attrs, text] of inline(html)) {
+        expect(attrs).toBe('');
+        const hash = createHash('sha256').update(text).digest('base64');
+        expect(csp).toContain(`${tag}-src 'sha256-${hash}';`);
+      }
     }
-    expect(nonces.size).toBe(3);
+    expect(nonces.size).toBe(2);
+    expect(cardPages[1]).toBe(cardPages[0]);
   });
 
   it('shows the amount in FCFA, or "Montant libre"', async () => {
@@ -268,7 +285,8 @@ describe('what search engines and slow links get', () => {
       const res = await raw(url, accept);
       expect(res.headers['content-encoding']).toBe(accept.startsWith('gzip;') ? 'br' : accept);
       expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
-      // Each answer has its own nonce; the rest is the same page.
+      expect(res.headers['vary']).toMatch(/accept-encoding/i);
+      // Each answer of the home page has its own nonce; the rest is the same page.
       const same = (html: string) => html.replace(/nonce="[^"]+"/g, 'nonce');
       expect(same(decode(res.rawPayload).toString('utf8'))).toBe(same(plain.body));
     }

@@ -110,6 +110,30 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     expect(mine.answers).toHaveLength(1);
   });
 
+  it('answers a malformed card id on every space path with the French 404 page', async () => {
+    const { owner } = await postCard(srv.url, 'Avis', 'form', JSON.stringify(FORM.data));
+    const pages = [
+      '',
+      '/supprimer',
+      '/affiche.pdf',
+      '/reponses.csv',
+      '/reponses/effacer',
+      '/paiements.csv',
+    ];
+    const forms = ['/pause', '/changer', '/reponses/fermer', '/paiements/1'];
+    for (const bad of ['abc', '%3Cscript%3E']) {
+      const answers = [
+        ...(await Promise.all(pages.map((p) => get(`/espace/${bad}${p}`, owner)))),
+        ...(await Promise.all(forms.map((p) => post(`/espace/${bad}${p}`, owner, {})))),
+      ];
+      for (const res of answers) {
+        expect(res.status, res.url).toBe(404);
+        expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+        expect(await res.text()).toContain('introuvable');
+      }
+    }
+  });
+
   it('answers a stranger’s every space request with the 404, changing nothing', async () => {
     const { id, owner } = await postCard(srv.url, 'Avis', 'form', JSON.stringify(FORM.data));
     const csrf = await csrfOf(id, owner);

@@ -8,10 +8,10 @@ import { settings } from '../settings';
 import { afterPaint } from './after_paint';
 import { usePageOverHome } from './page_over_home';
 import { Icon } from './icon';
+import { later } from './later';
 import { PressButton } from './press';
 import { CreateGrid } from './CreateGrid';
 import { EspaceTab } from './EspaceTab';
-import { ScannerTab } from './ScannerTab';
 import { editRequest, scanRequest } from './edit_requests';
 import { requestCardEditor, requestScanned } from './pages_loader';
 import { spaceLinkOf } from './space_links';
@@ -24,6 +24,9 @@ const destinations = [
 ] as const;
 
 const EASE = 'cubic-bezier(0.4, 0, 0.2, 1)';
+
+// The camera and its reader are no part of the first paint: their code comes after it.
+const ScannerTab = later(() => import('./ScannerTab').then((m) => m.ScannerTab));
 
 /** The home screen: three tabs kept alive for the whole run, and the navigation bar. */
 export function HomeShell() {

@@ -43,7 +43,7 @@ function valueJson(row: ServiceRow, column: string): string {
   }
 }
 
-export const objectJson = (row: ServiceRow, items: readonly SelectItem[]) =>
+const objectJson = (row: ServiceRow, items: readonly SelectItem[]) =>
   `{${items.map((s) => `${JSON.stringify(s.key)}:${valueJson(row, s.column)}`).join(',')}}`;
 
 /** A cell as RFC 4180 writes it: quoted when it holds a comma, a quotation mark or a line end. */
@@ -55,7 +55,7 @@ function csvValue(row: ServiceRow, column: string): string {
   return json.startsWith('"') ? (JSON.parse(json) as string) : json;
 }
 
-export function csvText(rows: readonly ServiceRow[], items: readonly SelectItem[]): string {
+function csvText(rows: readonly ServiceRow[], items: readonly SelectItem[]): string {
   const lines = [items.map((s) => cell(s.key)).join(',')];
   for (const r of rows) lines.push(items.map((s) => cell(csvValue(r, s.column))).join(','));
   return lines.join('\r\n');

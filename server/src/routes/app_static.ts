@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { inlineScriptSources } from '../inline_scripts';
 import { fastifyStatic } from '../packages';
+import { appScriptPolicy } from '../security';
 
 type HeaderTarget = {
   header?(name: string, value: string): unknown;
@@ -7,20 +9,32 @@ type HeaderTarget = {
 };
 
 /** The built app under /app/; the service worker must never be cached by HTTP. */
-export async function appStatic(app: FastifyInstance, opts: { appDir: string }) {
+export async function appStatic(app: FastifyInstance) {
   await app.register(fastifyStatic, {
-    root: opts.appDir,
+    root: app.config.appDir,
     prefix: '/app/',
     // The build writes .br and .gz copies; slow mobile data is what users feel first.
     preCompressed: true,
-    setHeaders(res: HeaderTarget, filePath: string) {
-      const cache = /(sw\.js|index\.html|manifest\.webmanifest)$/.test(filePath)
-        ? 'no-cache'
-        : filePath.includes('/assets/')
-          ? 'public, max-age=31536000, immutable'
-          : undefined;
+    // Ours below: the library's own would replace them.
+    cacheControl: false,
+    setHeaders(res: HeaderTarget, sent: string) {
       // The release for Node 22 hands over the reply, the one for Node 20 the raw answer.
-      if (cache) (res.header ?? res.setHeader!).call(res, 'Cache-Control', cache);
+      const set = (name: string, value: string) =>
+        (res.header ?? res.setHeader!).call(res, name, value);
+      // The file a compressed copy was made from.
+      const file = sent.replace(/\.(br|gz)$/, '');
+      // The page carries the home screen's script: its hash, read off the file, lets it run.
+      if (file.endsWith('.html')) {
+        set('Content-Security-Policy', appScriptPolicy(inlineScriptSources(file)));
+      }
+      set(
+        'Cache-Control',
+        /(sw\.js|\.html|manifest\.webmanifest)$/.test(file)
+          ? 'no-cache'
+          : file.includes('/assets/')
+            ? 'public, max-age=31536000, immutable'
+            : 'public, max-age=0',
+      );
     },
   });
   app.get('/app', (_req, reply) => reply.redirect('/app/'));

@@ -1,16 +1,13 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { serviceCors } from '../access';
 import {
   cardBodyFault,
-  cardBodySchema,
-  cardChangeSchema,
   dataText,
   parseCardBody,
   refuseLoneSurrogates,
   refuseOtherMembers,
 } from '../card_body';
 import { nowText } from '../card_row';
-import type { ServerConfig } from '../config';
 import { columnNamed, starColumns } from '../dialect/columns';
 import {
   contentRange,
@@ -36,12 +33,11 @@ import { ApiError, sendApiError } from '../errors';
 import { idempotencyKeyOf, idempotentInserts } from '../idempotency';
 import { labelOf, newOwner, setOwnerCookie } from '../owner';
 import { timeOrderedId } from '../random';
-import { serviceOwner, type ServiceAccess, type ServiceOwner } from '../service_owner';
+import { cardBody, cardChange, type Routes } from '../schemas';
+import { serviceOwner, type ServiceOwner } from '../service_owner';
 import { questionFields } from '../site/pages/feedback';
 import { cardData } from '#core/card_data';
-import type { CardRow, CardStore, KeyRow, StoredCard } from '../store';
-import type { InsertBatcher } from '../store/batcher';
-import type { ScanCounter } from '../store/scan_counter';
+import type { CardRow, KeyRow, StoredCard } from '../store';
 import type { OwnedCard } from '../store/types';
 
 declare module 'fastify' {
@@ -49,15 +45,6 @@ declare module 'fastify' {
     /** The text of a card insert's body, which "data" is cut from byte for byte. */
     cardBodyText: string;
   }
-}
-
-export interface CardsOptions {
-  config: ServerConfig;
-  store: CardStore;
-  batcher: InsertBatcher;
-  scanCounter: ScanCounter;
-  /** The keys' check, shared with the service's root. */
-  access: ServiceAccess;
 }
 
 /** Answers a read carries at most: the newest; the space pages through the rest. */
@@ -202,12 +189,14 @@ const etag = (version: number, items: readonly SelectItem[]) =>
  * DELETE change and delete one card of its owner; OPTIONS is the CORS preflight. An insert
  * without a known owner makes a new owner, sent back as the space's cookie.
  */
-export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
-  const { config, store, batcher, scanCounter, access: checkKey } = opts;
+export const cardsRoutes: Routes = async (app) => {
+  const { config, cardStore: store, insertBatcher: batcher, scanCounter } = app;
+  // The keys' check, shared with the service's root.
+  const checkKey = app.serviceAccess;
   const keys = idempotentInserts(store);
   app.addHook('onClose', async () => keys.close());
 
-  await serviceCors(app, config);
+  await serviceCors(app);
 
   // Every body arrives as raw bytes: "data" is stored as sent.
   app.removeAllContentTypeParsers();
@@ -233,7 +222,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     });
 
   /** What an insert and a change share: the limits, the key, the JSON body kept as sent. */
-  const writeRoute = (schema: object, change: boolean) => ({
+  const writeRoute = <S>(schema: S, change: boolean) => ({
     schema,
     bodyLimit: config.bodyLimit,
     // The key first, so requests without it never use up a client's share; both come before
@@ -255,7 +244,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
     ],
     // Decoded here rather than in the parser, whose faults would also close the connection.
     preValidation: async (req: FastifyRequest) => {
-      const { text, value } = parseCardBody((req.body as Buffer | undefined) ?? Buffer.alloc(0));
+      const { text, value } = parseCardBody(Buffer.isBuffer(req.body) ? req.body : Buffer.alloc(0));
       req.cardBodyText = text;
       req.body = value;
       if (change) refuseOtherMembers(value);
@@ -323,7 +312,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   }
 
   app.post('', {
-    ...writeRoute({ body: cardBodySchema }, false),
+    ...writeRoute({ body: cardBody }, false),
     handler: async (req, reply) => {
       const { query, prefs, rep } = requestOf(req, INSERT);
       if (prefs.resolution !== undefined) {
@@ -334,7 +323,7 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
           'Le service donne lui-même son identifiant à chaque carte',
         );
       }
-      const body = req.body as { name: string; type: string };
+      const { body } = req;
       const key = idempotencyKeyOf(req);
       const owner = await serviceOwner(req, store);
       const inserted = (card: StoredCard) => {
@@ -474,10 +463,10 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
 
   // A change by the card's owner, from the version it read.
   app.patch('', {
-    ...writeRoute({ body: cardChangeSchema }, true),
+    ...writeRoute({ body: cardChange }, true),
     handler: async (req, reply) => {
       const { query, prefs, rep } = requestOf(req, WRITE);
-      const body = req.body as { name?: string; data?: unknown };
+      const { body } = req;
       const ifMatch = headerText(req.headers['if-match']);
       let { owner, card } = await ownTarget(req, query);
       const data = body.data === undefined ? undefined : dataText(req.cardBodyText);
@@ -534,4 +523,4 @@ export async function cardsRoutes(app: FastifyInstance, opts: CardsOptions) {
   });
 
   app.options('', async (_req, reply) => reply.code(204).send());
-}
+};

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import type { ServerConfig } from '../config';
 import { probeFraming } from '../framing/probe';
+import { frameCheckQuery, type Routes } from '../schemas';
 
 /** Well under the app's own wait for the page, so that the app hears the answer. */
 const PROBE_MS = 5000;
@@ -11,28 +10,18 @@ const PROBE_MS = 5000;
  * a scanned link, whose answer's headers a browser cannot read across origins. The link is
  * never logged (the request log leaves queries out).
  */
-export async function frameCheck(app: FastifyInstance, opts: { config: ServerConfig }) {
-  const { config } = opts;
+export const frameCheck: Routes = async (app) => {
   app.get(
     '/app/frame-check',
     {
       // Each check is a request to another server: a client gets a phone's share, no more.
       onRequest: app.rateLimit({ max: 60, timeWindow: 60_000 }),
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['url', 'origin'],
-          properties: {
-            url: { type: 'string', maxLength: 4096 },
-            origin: { type: 'string', pattern: '^https?://[^/?#\\s]+$', maxLength: 255 },
-          },
-        },
-      },
+      schema: { querystring: frameCheckQuery },
     },
     async (req, reply) => {
-      const { url, origin } = req.query as { url: string; origin: string };
+      const { url, origin } = req.query;
       const framing = await probeFraming(url, origin, {
-        localNetwork: config.frameCheckLocalNetwork,
+        localNetwork: app.config.frameCheckLocalNetwork,
         timeoutMs: PROBE_MS,
         userAgent: req.headers['user-agent'],
         acceptLanguage: req.headers['accept-language'],
@@ -40,4 +29,4 @@ export async function frameCheck(app: FastifyInstance, opts: { config: ServerCon
       return reply.header('Cache-Control', 'no-store').send({ framing });
     },
   );
-}
+};

@@ -1,6 +1,5 @@
 import { statfs } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import type { CardStore } from '../store';
 
 // An identifier no card has: the lookup uses the index and touches no row.
 const NO_CARD = '00000000-0000-0000-0000-000000000000';
@@ -26,8 +25,8 @@ const within = <T>(p: Promise<T>) =>
  * GET /healthz, for load balancers and the image's health check: 200 when the store answers a
  * read and takes a write, and its disk has room; 503 naming what fails otherwise.
  */
-export async function health(app: FastifyInstance, opts: { store: CardStore }) {
-  const { store } = opts;
+export async function health(app: FastifyInstance) {
+  const store = app.cardStore;
   let last: { at: number; failing: Promise<Part[]> } | undefined;
 
   /** The write and the disk, shared by the calls of a few seconds. */

@@ -12,10 +12,8 @@ import {
   generateRegistrationOptions,
   verifyAuthenticationResponse,
   verifyRegistrationResponse,
-  type AuthenticationResponseJSON,
-  type RegistrationResponseJSON,
 } from '@simplewebauthn/server';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { nowText } from '../card_row';
 import {
   csrfToken,
@@ -41,18 +39,11 @@ import {
   recoveredPage,
   removePasskeyPage,
 } from '../site/recovery_view';
-import type { CardStore } from '../store';
 import type { Joiner } from '../store/types';
 import { guessLimits, sendTooMany, tooManyOf } from './guess_limits';
-import {
-  acceptForms,
-  formOf,
-  refused,
-  sendSpacePage,
-  siteOrigin,
-  spaceOwner,
-  spacePost,
-} from './space';
+import { passkeyMadeBody, passkeyParams, passkeyUsedBody, type Routes } from '../schemas';
+import { sendSpacePage } from '../site/space_page';
+import { acceptForms, formOf, refused, siteOrigin, spaceOwner, spacePost } from './space_access';
 
 const GUESS_WINDOW_MS = 15 * 60_000;
 const CHALLENGE_MS = 5 * 60_000;
@@ -67,7 +58,7 @@ const webauthnBrowser = () => {
 };
 
 /** The recovery link: the code rides in the fragment, which never reaches a server or a log. */
-export const recoveryLink = (req: FastifyRequest, code: string) =>
+const recoveryLink = (req: FastifyRequest, code: string) =>
   `${siteOrigin(req)}/espace/recuperer#${code}`;
 
 /** A failure of a passkey call, as its page's script shows it. */
@@ -100,19 +91,12 @@ const codeRefused = (reply: FastifyReply) =>
 
 const alreadyIn = 'Ce téléphone fait déjà partie de cet espace.';
 
-const passkeyBody = {
-  type: 'object',
-  required: ['response'],
-  properties: { csrf: { type: 'string' }, response: { type: 'object' } },
-} as const;
-const passkeyParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', pattern: '^[A-Za-z0-9_-]{16,1400}$' } },
-} as const;
+/** The page's token in a JSON call of a page's script, if the body holds one. */
+const csrfIn = (body: unknown) =>
+  typeof body === 'object' && body !== null && 'csrf' in body ? body.csrf : undefined;
 
-export async function recovery(app: FastifyInstance, opts: { store: CardStore }) {
-  const { store } = opts;
+export const recovery: Routes = async (app) => {
+  const store = app.cardStore;
   acceptForms(app);
   const script = webauthnBrowser();
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, req, reply) => {
@@ -154,7 +138,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
   const passkeyPage = { connect: true, scriptSrc: PASSKEY_SCRIPT };
 
   app.get('/espace/proteger', async (req, reply) => {
-    const owner = await spaceOwner(req, reply, store);
+    const owner = await spaceOwner(req, reply);
     if (!owner) return reply;
     return sendSpacePage(
       reply,
@@ -167,7 +151,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
 
   // A new kit: its code on screen this once, and only its hash kept.
   app.post('/espace/kit', async (req, reply) => {
-    const owner = await spacePost(req, reply, store, formOf(req).get('csrf'));
+    const owner = await spacePost(req, reply, formOf(req).get('csrf'));
     if (!owner) return reply;
     const code = newRecoveryCode();
     await store.setRecoveryCode(owner.id, recoveryCodeHash(code), nowText());
@@ -181,7 +165,7 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
   // The kit as a PDF, from the page that shows its code: only the space's current kit.
   app.post('/espace/kit.pdf', async (req, reply) => {
     const form = formOf(req);
-    const owner = await spacePost(req, reply, store, form.get('csrf'));
+    const owner = await spacePost(req, reply, form.get('csrf'));
     if (!owner) return reply;
     const code = readCode(form.get('code'), RECOVERY_CODE_CHARS);
     if (!code || (await store.recoverySpace(recoveryCodeHash(code))) !== owner.id) {
@@ -201,11 +185,11 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
       .send(Buffer.from(pdf));
   });
 
-  app.post<{ Body: { csrf?: string } }>('/espace/cle/options', {
+  app.post('/espace/cle/options', {
     onRequest: ceremonies,
     bodyLimit: 4096,
     handler: async (req, reply) => {
-      const owner = await spacePost(req, reply, store, req.body?.csrf);
+      const owner = await spacePost(req, reply, csrfIn(req.body));
       if (!owner) return reply;
       const { passkeys } = await store.protection(owner.id);
       const options = await generateRegistrationOptions({
@@ -234,12 +218,12 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
     },
   });
 
-  app.post<{ Body: { csrf?: string; response: RegistrationResponseJSON } }>('/espace/cle', {
+  app.post('/espace/cle', {
     onRequest: ceremonies,
     bodyLimit: 32 * 1024,
-    schema: { body: passkeyBody },
+    schema: { body: passkeyMadeBody },
     handler: async (req, reply) => {
-      const owner = await spacePost(req, reply, store, req.body.csrf);
+      const owner = await spacePost(req, reply, req.body.csrf);
       if (!owner) return reply;
       const challenge = signedChallenge(req.body.response);
       const made = await store.takeChallenge(challenge, new Date().toISOString());
@@ -270,27 +254,23 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
     },
   });
 
-  app.get<{ Params: { id: string } }>(
-    '/espace/cles/:id/retirer',
-    { schema: { params: passkeyParams } },
-    async (req, reply) => {
-      const owner = await spaceOwner(req, reply, store);
-      if (!owner) return reply;
-      const key = await store.passkey(req.params.id);
-      if (!key || key.ownerId !== owner.id) return sendNotFound(reply, 'page');
-      return sendSpacePage(
-        reply,
-        'Retirer ce verrouillage',
-        removePasskeyPage(key, csrfToken(owner)),
-      );
-    },
-  );
+  app.get('/espace/cles/:id/retirer', { schema: { params: passkeyParams } }, async (req, reply) => {
+    const owner = await spaceOwner(req, reply);
+    if (!owner) return reply;
+    const key = await store.passkey(req.params.id);
+    if (!key || key.ownerId !== owner.id) return sendNotFound(reply, 'page');
+    return sendSpacePage(
+      reply,
+      'Retirer ce verrouillage',
+      removePasskeyPage(key, csrfToken(owner)),
+    );
+  });
 
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/espace/cles/:id/retirer',
     { schema: { params: passkeyParams } },
     async (req, reply) => {
-      const owner = await spacePost(req, reply, store, formOf(req).get('csrf'));
+      const owner = await spacePost(req, reply, formOf(req).get('csrf'));
       if (!owner) return reply;
       if (!(await store.removePasskey(owner.id, req.params.id))) return sendNotFound(reply, 'page');
       return reply.redirect('/espace/proteger', 303);
@@ -356,10 +336,10 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
     },
   });
 
-  app.post<{ Body: { response: AuthenticationResponseJSON } }>('/espace/recuperer/cle', {
+  app.post('/espace/recuperer/cle', {
     onRequest: ceremonies,
     bodyLimit: 32 * 1024,
-    schema: { body: passkeyBody },
+    schema: { body: passkeyUsedBody },
     handler: async (req, reply) => {
       if (!fromOwnSite(req)) return refused(reply);
       const { response } = req.body;
@@ -405,4 +385,4 @@ export async function recovery(app: FastifyInstance, opts: { store: CardStore })
       };
     },
   });
-}
+};

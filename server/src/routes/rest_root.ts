@@ -1,22 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { serviceCors } from '../access';
-import type { ServerConfig } from '../config';
 import { openApiDocument } from '../dialect/openapi';
 import { ApiError, sendApiError } from '../errors';
-import type { ServiceAccess } from '../service_owner';
 
 /** GET /rest/v1/: the service's OpenAPI document, where the dialect's clients look for it. */
-export async function restRoot(
-  app: FastifyInstance,
-  opts: { config: ServerConfig; access: ServiceAccess },
-) {
-  await serviceCors(app, opts.config);
+export async function restRoot(app: FastifyInstance) {
+  await serviceCors(app);
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return sendApiError(reply, err);
     throw err;
   });
   for (const path of ['/rest/v1/', '/rest/v1']) {
-    app.get(path, { onRequest: opts.access }, async (req, reply) =>
+    app.get(path, { onRequest: app.serviceAccess }, async (req, reply) =>
       reply
         .header('Content-Type', 'application/openapi+json; charset=utf-8')
         .header('Cache-Control', 'no-cache')

@@ -1,9 +1,10 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cardIdParams, nowText } from '../card_row';
-import type { ServerConfig } from '../config';
-import type { CardStore } from '../store';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { nowText } from '../card_row';
+import { cardIdParams, type Routes } from '../schemas';
 import { cardData } from '#core/card_data';
-import { esc, layout, newNonce, sendHtml, sendNotFound } from '../site/html';
+import { hexRgb } from '#core/color';
+import { typeById } from '#core/qr_types';
+import { esc, sendMessagePage, sendNotFound } from '../site/html';
 import {
   CLOSED_TEXT,
   QUESTIONS_FIELD,
@@ -14,30 +15,28 @@ import { HONEYPOT_FIELD } from '../site/pages/kit';
 import { visitorFormLimits } from './visitor_forms';
 
 const LIMIT = 64 * 1024;
+const FORM_COLOR = hexRgb(typeById('form').color);
 const THANKS = 'Vos réponses ont bien été envoyées.';
 /** One submission as stored (its values' JSON), and the submissions one questionnaire keeps. */
-export const ANSWER_BYTES = 16 * 1024;
-export const ANSWERS_PER_CARD = 5000;
+const ANSWER_BYTES = 16 * 1024;
+const ANSWERS_PER_CARD = 5000;
 
-/** A short page saying how the sending went, with a way back to the form. */
-function sendMessage(
+/** A short page saying how the sending went, in the questionnaire's colour, with a way back. */
+const sendMessage = (
   reply: FastifyReply,
   status: number,
   title: string,
   text: string,
   back: string,
-) {
-  const nonce = newNonce();
-  const html = layout({
-    nonce,
+) =>
+  sendMessagePage(
+    reply,
+    status,
     title,
-    color: '#4F46E5',
-    body:
-      `<header class="top"><h1>${esc(title)}</h1></header><main><div class="card">` +
-      `<p>${esc(text)}</p><a class="btn alt" href="${esc(back)}">Retour au formulaire</a></div></main>`,
-  });
-  return sendHtml(reply, status, html, nonce);
-}
+    text,
+    `<a class="btn alt" href="${esc(back)}">Retour au formulaire</a>`,
+    FORM_COLOR,
+  );
 
 function sendFault(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (err.validationContext === 'params') return sendNotFound(reply);
@@ -53,21 +52,19 @@ function sendFault(err: FastifyError, req: FastifyRequest, reply: FastifyReply) 
 }
 
 /** POST /qr/:id/reponses: a plain HTML form post of the questionnaire, stored with the card. */
-export async function siteAnswers(
-  app: FastifyInstance,
-  opts: { store: CardStore; config: ServerConfig },
-) {
-  const limits = visitorFormLimits(app, opts.config, LIMIT, (req, reply) => {
+export const siteAnswers: Routes = async (app) => {
+  const store = app.cardStore;
+  const limits = visitorFormLimits(app, LIMIT, (req, reply) => {
     const back = req.url.replace(/\/reponses$/, '?retour=1');
     return sendMessage(reply, 429, 'Trop d’envois', 'Réessayez dans une minute.', back);
   });
   app.setErrorHandler(sendFault);
-  app.post<{ Params: { id: string } }>('/qr/:id/reponses', {
+  app.post('/qr/:id/reponses', {
     schema: { params: cardIdParams },
     bodyLimit: LIMIT,
     onRequest: limits.onRequest,
     handler: async (req, reply) => {
-      const card = await opts.store.get(req.params.id.toLowerCase());
+      const card = await store.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'form' || card.status !== 'active') return sendNotFound(reply);
       const back = `/qr/${card.id}?retour=1`;
       const message = (status: number, title: string, text: string) =>
@@ -112,7 +109,7 @@ export async function siteAnswers(
           'Vous avez déjà envoyé plusieurs réponses à ce questionnaire. Réessayez dans une heure.',
         );
       }
-      const stored = await opts.store.addAnswer(card.id, values, nowText(), ANSWERS_PER_CARD);
+      const stored = await store.addAnswer(card.id, values, nowText(), ANSWERS_PER_CARD);
       if (stored === 'gone') return sendNotFound(reply);
       if (stored === 'closed') return message(409, 'Questionnaire fermé', CLOSED_TEXT);
       if (stored === 'full') {
@@ -125,4 +122,4 @@ export async function siteAnswers(
       return message(200, 'Merci !', THANKS);
     },
   });
-}
+};

@@ -1,89 +1,90 @@
-import type { FastifyInstance } from 'fastify';
-import { cardIdParams } from '../card_row';
-import { randomText } from '../random';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { anyQuery, cardIdParams, type Routes } from '../schemas';
 import type { StoredCard } from '../store';
-import type { RecentCards } from '../store/recent_cards';
-import type { ScanCounter } from '../store/scan_counter';
-import { badIdIsNotFound, newNonce, sendHtml, sendMessagePage, sendNotFound } from '../site/html';
+import { badIdIsNotFound, pageHeaders, sendMessagePage, sendNotFound } from '../site/html';
+import { KeptPage } from '../site/kept_page';
 import { platformOf, renderCard, type Platform, type Rendered } from '../site/render';
 
-/** Stands for the nonce in a page kept for reuse; never sent, so no card can hold it. */
-const NONCE_MARK = randomText(18, 'base64url');
-
-type Reusable = { kind: 'page'; parts: string[] } | { kind: 'redirect'; url: string };
+type Kept = { kind: 'page'; page: KeptPage } | { kind: 'redirect'; url: string };
 
 /**
- * The bare visit's page of each card read a moment ago (the objects that RecentCards hands out
- * for a second), per platform, cut where each answer puts its own nonce.
+ * The bare visit's answer for each card read a moment ago (the objects that RecentCards hands
+ * out for a second), per platform: a poster's code is scanned by many in that second.
  */
-const reusable = new WeakMap<StoredCard, Partial<Record<Platform, Reusable>>>();
+const kept = new WeakMap<StoredCard, Partial<Record<Platform, Kept>>>();
 
-function bareVisitPage(card: StoredCard, platform: Platform, path: string): Reusable {
-  const kept = reusable.get(card) ?? {};
-  let r = kept[platform];
-  if (!r) {
-    const page = renderCard(card, { nonce: NONCE_MARK, platform, query: {}, path });
-    r = page.kind === 'page' ? { kind: 'page', parts: page.html.split(NONCE_MARK) } : page;
-    kept[platform] = r;
-    reusable.set(card, kept);
+function bareVisit(card: StoredCard, platform: Platform): Kept {
+  const forCard = kept.get(card) ?? {};
+  let k = forCard[platform];
+  if (!k) {
+    const r = renderCard(card, { platform, query: {}, path: `/qr/${card.id}` });
+    k = r.kind === 'page' ? { kind: 'page', page: new KeptPage(r) } : r;
+    forCard[platform] = k;
+    kept.set(card, forCard);
   }
-  return r;
+  return k;
 }
-
-const withNonce = (r: Reusable, nonce: string): Rendered =>
-  r.kind === 'page' ? { kind: 'page', html: r.parts.join(nonce) } : r;
 
 /**
  * GET /qr/:id: the card's public page (or its redirect); every visit of an active card counts
  * as a scan. A paused card says so; a deleted one is gone for good (410).
  */
-export async function siteCard(
-  app: FastifyInstance,
-  opts: { recent: RecentCards; scanCounter: ScanCounter },
-) {
+export const siteCard: Routes = async (app) => {
+  const { recentCards, scanCounter } = app;
   app.setErrorHandler(badIdIsNotFound);
-  app.get<{ Params: { id: string } }>('/qr/:id', {
-    schema: { params: cardIdParams },
-    handler: async (req, reply) => {
+  function answer(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    query: Record<string, unknown>,
+    card: StoredCard | undefined,
+  ): FastifyReply {
+    if (!card) return sendNotFound(reply);
+    if (card.status === 'deleted') {
+      return sendMessagePage(reply, 410, 'Code supprimé', 'Ce QR code n’existe plus.');
+    }
+    if (card.status === 'paused') {
+      return sendMessagePage(
+        reply,
+        200,
+        'Code en pause',
+        'Ce QR code est en pause : son propriétaire l’a désactivé pour le moment.',
+      );
+    }
+    // A QR code carries the bare page link; the page's own links (review stars, the way back
+    // from the questionnaire) add a query and are not new scans, nor are HEAD probes.
+    const bare = Object.keys(query).length === 0;
+    if (req.method === 'GET' && bare) {
+      try {
+        scanCounter.add(card.id);
+      } catch (err) {
+        req.log.error({ err }, 'scan not counted');
+      }
+    }
+    const platform = platformOf(req.headers['user-agent'] ?? '');
+    const r: Kept | Rendered = bare
+      ? bareVisit(card, platform)
+      : renderCard(card, { platform, query, path: `/qr/${card.id}` });
+    if (r.kind === 'redirect') {
+      return reply
+        .code(302)
+        .header('Cache-Control', 'no-store')
+        .header('Referrer-Policy', 'no-referrer')
+        .redirect(r.url);
+    }
+    if ('page' in r) return r.page.send(reply, req.headers['accept-encoding']);
+    return reply.code(200).headers(pageHeaders(r.csp)).send(r.html);
+  }
+
+  app.get('/qr/:id', {
+    schema: { params: cardIdParams, querystring: anyQuery },
+    // Not async: a card kept from a moment ago is answered without a promise.
+    handler: (req, reply) => {
       const id = req.params.id.toLowerCase();
-      const query = (req.query ?? {}) as Record<string, unknown>;
-      const card = await opts.recent.get(id);
-      if (!card) return sendNotFound(reply);
-      if (card.status === 'deleted') {
-        return sendMessagePage(reply, 410, 'Code supprimé', 'Ce QR code n’existe plus.');
-      }
-      if (card.status === 'paused') {
-        return sendMessagePage(
-          reply,
-          200,
-          'Code en pause',
-          'Ce QR code est en pause : son propriétaire l’a désactivé pour le moment.',
-        );
-      }
-      // A QR code carries the bare page link; the page's own links (review stars, the way back
-      // from the questionnaire) add a query and are not new scans, nor are HEAD probes.
-      const bare = Object.keys(query).length === 0;
-      if (req.method === 'GET' && bare) {
-        try {
-          opts.scanCounter.add(card.id);
-        } catch (err) {
-          req.log.error({ err }, 'scan not counted');
-        }
-      }
-      const nonce = newNonce();
-      const platform = platformOf(String(req.headers['user-agent'] ?? ''));
-      const path = `/qr/${card.id}`;
-      const r = bare
-        ? withNonce(bareVisitPage(card, platform, path), nonce)
-        : renderCard(card, { nonce, platform, query, path });
-      if (r.kind === 'redirect') {
-        return reply
-          .code(302)
-          .header('Cache-Control', 'no-store')
-          .header('Referrer-Policy', 'no-referrer')
-          .redirect(r.url);
-      }
-      return sendHtml(reply, 200, r.html, nonce);
+      const { query } = req;
+      const card = recentCards.peek(id);
+      return card
+        ? answer(req, reply, query, card)
+        : recentCards.get(id).then((c) => answer(req, reply, query, c));
     },
   });
-}
+};

@@ -1,16 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { hexRgb } from '#core/color';
+import { PROVIDERS } from '#core/providers';
 import { hostedTypes } from '#core/qr_types';
 import { ownerOf, setOwnerCookie } from '../owner';
-import { esc, layout, newNonce, sendHtml } from '../site/html';
+import { SITE_COLOR, esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
 import { claimsHomeSection } from '../site/claims_view';
+import { sendSpacePage } from '../site/space_page';
 import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
-import { cardList, cardTitle } from '../site/space_view';
-import type { CardStore } from '../store';
-import type { ScanCounter } from '../store/scan_counter';
-import { sendSpacePage } from './space';
+import { cardTitle } from '../site/space_text';
+import { cardList } from '../site/space_view';
 
 /**
  * Told by the app that it made a card, the page shows the new list. Opened by the app in its
@@ -21,25 +21,28 @@ const LIST_SCRIPT =
   `if(window.top===window)for(const a of document.querySelectorAll('a[target]'))a.removeAttribute('target');` +
   `try{new BroadcastChannel('molvetaqr').onmessage=()=>location.reload()}catch(e){}`;
 
+/** "Orange Money, Wave, Moov Money et Sama Money". */
+const providerNames = new Intl.ListFormat('fr', { type: 'conjunction' }).format(
+  PROVIDERS.map((p) => p.name),
+);
+
 /**
  * GET /: what the app's "Espace" tab shows. An owner sees their own cards, "Mes QR codes";
  * anyone else the presentation. It never lists anyone else's cards.
  */
-export async function siteHome(
-  app: FastifyInstance,
-  opts: { store: CardStore; scanCounter: ScanCounter },
-) {
+export async function siteHome(app: FastifyInstance) {
+  const { cardStore: store, scanCounter } = app;
   app.get('/', async (req, reply) => {
-    const owner = await ownerOf(req, opts.store);
+    const owner = await ownerOf(req, store);
     if (owner) {
       markOwnersPage(reply, owner.id);
-      await opts.scanCounter.flush();
+      await scanCounter.flush();
       const [cards, phones, protection, keys, claims] = await Promise.all([
-        opts.store.ownerCards(owner.id),
-        opts.store.phones(owner.id),
-        opts.store.protection(owner.id),
-        opts.store.accessKeys(owner.id),
-        opts.store.claimCounts(owner.id),
+        store.ownerCards(owner.id),
+        store.phones(owner.id),
+        store.protection(owner.id),
+        store.accessKeys(owner.id),
+        store.claimCounts(owner.id),
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
@@ -81,12 +84,12 @@ export async function siteHome(
       `<p>L’adresse de chaque page est tirée au hasard : une page ne se trouve pas en devinant, ` +
       `et ce site ne publie aucune liste de cartes. Seules les personnes qui ont votre QR code ou son lien la voient.</p></section>` +
       `<section class="card"><h2>Paiement en FCFA</h2>` +
-      `<p>Orange Money, Wave, Moov Money et Sama Money : affichez vos numéros et le montant, vos clients copient et paient.</p></section>` +
+      `<p>${esc(providerNames)} : affichez vos numéros et le montant, vos clients copient et paient.</p></section>` +
       `${otherPhoneSection}</main>`;
     const html = layout({
       nonce,
       title: 'MolvetaQR — Mon espace',
-      color: '#0E7C74',
+      color: SITE_COLOR,
       body,
       script: SPACE_OFFLINE_SCRIPT + LIST_SCRIPT,
       indexable: true,

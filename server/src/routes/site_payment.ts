@@ -1,22 +1,20 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { cardData } from '#core/card_data';
 import { AMOUNT_NOT_RECOGNISED, readFrancs } from '#core/money';
 import { walletsOf } from '#core/providers';
-import { cardIdParams, nowText } from '../card_row';
-import type { ServerConfig } from '../config';
+import { nowText } from '../card_row';
+import { cardIdParams, type Routes } from '../schemas';
 import { esc, sendMessagePage, sendNotFound } from '../site/html';
 import { HONEYPOT_FIELD } from '../site/pages/kit';
 import { CLAIM_PATH } from '../site/pages/payment';
-import type { CardStore } from '../store';
 import type { ClaimInput } from '../store/claims';
 import { visitorFormLimits } from './visitor_forms';
 
 /** The claims one card keeps; past that, customers are asked to tell the merchant directly. */
-export const CLAIMS_PER_CARD = 5000;
+const CLAIMS_PER_CARD = 5000;
 const BODY_LIMIT = 4096;
-export const CLAIM_THANKS = 'Merci ! Le marchand va vérifier la réception de ton paiement.';
-export const PHONE_NOT_RECOGNISED =
-  'Numéro de téléphone non reconnu — écris par exemple 76 12 34 56';
+const CLAIM_THANKS = 'Merci ! Le marchand va vérifier la réception de ton paiement.';
+const PHONE_NOT_RECOGNISED = 'Numéro de téléphone non reconnu — écris par exemple 76 12 34 56';
 
 /** The fields of the form, their labels for the message naming those left empty, and lengths. */
 const FIELDS = {
@@ -33,7 +31,7 @@ const PHONE = /^\+?[\d\s().-]+$/;
 /** A short page saying how the sending went, with the way back to the card's page. */
 const sendMessage = (
   reply: FastifyReply,
-  id: string,
+  page: string,
   status: number,
   title: string,
   text: string,
@@ -43,18 +41,21 @@ const sendMessage = (
     status,
     title,
     text,
-    `<a class="btn alt" href="/qr/${esc(id)}?retour=1#jai-paye">Retour à la page de paiement</a>`,
+    `<a class="btn alt" href="${esc(page)}?retour=1#jai-paye">Retour à la page de paiement</a>`,
   );
+
+/** The card's page a claim was posted from, before its path's id is checked. */
+const pageOf = (req: FastifyRequest) => req.url.replace(new RegExp(`/${CLAIM_PATH}$`), '');
 
 function sendFault(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
   if (err.validationContext === 'params') return sendNotFound(reply);
-  const id = (req.params as { id: string }).id.toLowerCase();
   if (!err.statusCode || err.statusCode >= 500) {
     req.log.error({ err }, 'payment claim not stored');
-    return sendMessage(reply, id, 500, 'Envoi impossible', 'Réessaie dans un moment.');
+    return sendMessage(reply, pageOf(req), 500, 'Envoi impossible', 'Réessaie dans un moment.');
   }
   const status = err.statusCode === 413 ? 413 : err.statusCode === 415 ? 415 : 400;
-  return sendMessage(reply, id, status, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.');
+  const text = 'Ce formulaire n’a pas pu être lu.';
+  return sendMessage(reply, pageOf(req), status, 'Envoi impossible', text);
 }
 
 /** The claim a form describes, or what is wrong with it, for the card's own wallets. */
@@ -87,31 +88,23 @@ function readClaim(form: URLSearchParams, walletKeys: readonly string[]): ClaimI
  * card for its owner. Bounded as questionnaire answers are: a rate per client, a share per
  * visitor and card, a hidden field for robots, and a cap per card.
  */
-export async function sitePayment(
-  app: FastifyInstance,
-  opts: { store: CardStore; config: ServerConfig },
-) {
-  const limits = visitorFormLimits(app, opts.config, BODY_LIMIT, (req, reply) =>
-    sendMessage(
-      reply,
-      req.params.id.toLowerCase(),
-      429,
-      'Trop d’envois',
-      'Réessaie dans une minute.',
-    ),
+export const sitePayment: Routes = async (app) => {
+  const store = app.cardStore;
+  const limits = visitorFormLimits(app, BODY_LIMIT, (req, reply) =>
+    sendMessage(reply, pageOf(req), 429, 'Trop d’envois', 'Réessaie dans une minute.'),
   );
   app.setErrorHandler(sendFault);
-  app.post<{ Params: { id: string } }>(`/qr/:id/${CLAIM_PATH}`, {
+  app.post(`/qr/:id/${CLAIM_PATH}`, {
     schema: { params: cardIdParams },
     bodyLimit: BODY_LIMIT,
     onRequest: limits.onRequest,
     handler: async (req, reply) => {
-      const card = await opts.store.get(req.params.id.toLowerCase());
+      const card = await store.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'payment' || card.status !== 'active') {
         return sendNotFound(reply);
       }
       const message = (status: number, title: string, text: string) =>
-        sendMessage(reply, card.id, status, title, text);
+        sendMessage(reply, `/qr/${card.id}`, status, title, text);
       if (!(req.body instanceof URLSearchParams)) {
         return message(415, 'Envoi impossible', 'Ce formulaire n’a pas pu être lu.');
       }
@@ -127,7 +120,7 @@ export async function sitePayment(
           'Tu as déjà annoncé plusieurs paiements sur cette page. Réessaie dans une heure.',
         );
       }
-      const stored = await opts.store.addClaim(card.id, claim, CLAIMS_PER_CARD);
+      const stored = await store.addClaim(card.id, claim, CLAIMS_PER_CARD);
       if (stored === 'gone') return sendNotFound(reply);
       if (stored === 'full') {
         return message(
@@ -139,4 +132,4 @@ export async function sitePayment(
       return message(200, 'Paiement annoncé', CLAIM_THANKS);
     },
   });
-}
+};

@@ -1,17 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { cardIdParams } from '../card_row';
-import type { RecentCards } from '../store/recent_cards';
 import { cardData } from '#core/card_data';
+import { cardIdParams, type Routes } from '../schemas';
 import { badIdIsNotFound, sendNotFound } from '../site/html';
 import { buildVcard, vcardFileName } from '../site/vcard';
 
 /** GET /qr/:id/contact.vcf: the business card as a contact file. */
-export async function siteVcard(app: FastifyInstance, opts: { recent: RecentCards }) {
+export const siteVcard: Routes = async (app) => {
   app.setErrorHandler(badIdIsNotFound);
-  app.get<{ Params: { id: string } }>('/qr/:id/contact.vcf', {
+  app.get('/qr/:id/contact.vcf', {
     schema: { params: cardIdParams },
     handler: async (req, reply) => {
-      const card = await opts.recent.get(req.params.id.toLowerCase());
+      const card = await app.recentCards.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'vcard') return sendNotFound(reply);
       const d = cardData(card);
       const file = vcardFileName(d, card.name);
@@ -23,4 +21,4 @@ export async function siteVcard(app: FastifyInstance, opts: { recent: RecentCard
         .send(buildVcard(d, card.name));
     },
   });
-}
+};

@@ -1,42 +1,28 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { cardIdParams } from '../card_row';
+import type { StoredCard } from '../store';
 import { csrfToken, type Owner } from '../owner';
+import { cardIdParams, type Routes } from '../schemas';
 import { clearAnswersPage } from '../site/answers_view';
-import type { CardStore, StoredCard } from '../store';
+import { sendNotFound } from '../site/html';
+import { sendSpacePage } from '../site/space_page';
+import { ownCard, ownPost } from './space_access';
 
-type IdRequest = FastifyRequest<{ Params: { id: string }; Querystring: Record<string, string> }>;
-
-export interface SpaceAnswersOptions {
-  store: CardStore;
-  /** The owner and their card, for the owner alone; undefined otherwise. */
-  ownCard(req: IdRequest): Promise<{ owner: Owner; card: StoredCard } | undefined>;
-  /** The same for a state change, undefined once it has answered a refusal. */
-  ownPost(
-    req: IdRequest,
-    reply: FastifyReply,
-  ): Promise<{ owner: Owner; card: StoredCard } | undefined>;
-  page(reply: FastifyReply, title: string, body: string): FastifyReply | Promise<FastifyReply>;
-  notFound(reply: FastifyReply): unknown;
-}
-
-/** The owner's hold on a questionnaire's answers: erase them all, close it, reopen it. */
-export async function spaceAnswers(app: FastifyInstance, opts: SpaceAnswersOptions) {
-  const { store } = opts;
+/**
+ * The owner's hold on a questionnaire's answers: erase them all, close it, reopen it. Registered
+ * inside the card's routes of the space, whose forms and faults it shares.
+ */
+export const spaceAnswers: Routes = async (app) => {
+  const store = app.cardStore;
   const route = { schema: { params: cardIdParams } };
 
-  app.get<{ Params: { id: string }; Querystring: Record<string, string> }>(
-    '/espace/:id/reponses/effacer',
-    route,
-    async (req, reply) => {
-      const own = await opts.ownCard(req);
-      if (!own || own.card.type !== 'form') return opts.notFound(reply);
-      return opts.page(
-        reply,
-        'Effacer les réponses — Mon espace',
-        clearAnswersPage(own.card, csrfToken(own.owner)),
-      );
-    },
-  );
+  app.get('/espace/:id/reponses/effacer', route, async (req, reply) => {
+    const own = await ownCard(req, req.params.id);
+    if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
+    return sendSpacePage(
+      reply,
+      'Effacer les réponses — Mon espace',
+      clearAnswersPage(own.card, csrfToken(own.owner)),
+    );
+  });
 
   const actions: Array<[string, (card: StoredCard, owner: Owner) => Promise<boolean>]> = [
     ['effacer', (card, owner) => store.clearAnswers(card.id, owner.id)],
@@ -44,17 +30,13 @@ export async function spaceAnswers(app: FastifyInstance, opts: SpaceAnswersOptio
     ['rouvrir', (card, owner) => store.setAnswersClosed(card.id, owner.id, false)],
   ];
   for (const [path, act] of actions) {
-    app.post<{ Params: { id: string }; Querystring: Record<string, string> }>(
-      `/espace/:id/reponses/${path}`,
-      route,
-      async (req, reply) => {
-        const own = await opts.ownPost(req, reply);
-        if (!own) return reply;
-        if (own.card.type !== 'form' || !(await act(own.card, own.owner))) {
-          return opts.notFound(reply);
-        }
-        return reply.redirect(`/espace/${own.card.id}#reponses`, 303);
-      },
-    );
+    app.post(`/espace/:id/reponses/${path}`, route, async (req, reply) => {
+      const own = await ownPost(req, reply, req.params.id);
+      if (!own) return reply;
+      if (own.card.type !== 'form' || !(await act(own.card, own.owner))) {
+        return sendNotFound(reply, 'page');
+      }
+      return reply.redirect(`/espace/${own.card.id}#reponses`, 303);
+    });
   }
-}
+};

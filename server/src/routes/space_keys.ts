@@ -3,7 +3,7 @@
  * of the space makes one (named, shown once) and revokes any; a key belongs to the space, so it
  * outlives the phone that made it.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { KEYS_PER_SPACE, KEY_NAME_MAX, keyName, newAccessKey } from '../access_keys';
 import { nowText } from '../card_row';
 import { csrfToken, labelOf, type Owner } from '../owner';
@@ -16,21 +16,14 @@ import {
   keysPage,
   revokeConfirmPage,
 } from '../site/keys_view';
-import type { CardStore } from '../store';
-import { acceptForms, formOf, sendSpacePage, siteOrigin, spaceOwner, spacePost } from './space';
-
-const keyParams = {
-  type: 'object',
-  required: ['key'],
-  properties: { key: { type: 'string', pattern: '^[0-9a-f-]{36}$' } },
-} as const;
-
-type KeyRequest = FastifyRequest<{ Params: { key: string } }>;
+import { keyParams, type Routes } from '../schemas';
+import { sendSpacePage } from '../site/space_page';
+import { acceptForms, formOf, siteOrigin, spaceOwner, spacePost } from './space_access';
 
 const serviceOf = (req: FastifyRequest) => `${siteOrigin(req)}/rest/v1`;
 
-export async function spaceKeys(app: FastifyInstance, opts: { store: CardStore }) {
-  const { store } = opts;
+export const spaceKeys: Routes = async (app) => {
+  const store = app.cardStore;
   acceptForms(app);
   app.setErrorHandler((err: Error & { validation?: unknown }, _req, reply) => {
     if (err.validation) return sendNotFound(reply, 'page');
@@ -60,14 +53,14 @@ export async function spaceKeys(app: FastifyInstance, opts: { store: CardStore }
   }
 
   app.get('/espace/acces', async (req, reply) => {
-    const owner = await spaceOwner(req, reply, store);
+    const owner = await spaceOwner(req, reply);
     if (!owner) return reply;
     return listPage(req, reply, owner);
   });
 
   app.post('/espace/acces', async (req, reply) => {
     const form = formOf(req);
-    const owner = await spacePost(req, reply, store, form.get('csrf'));
+    const owner = await spacePost(req, reply, form.get('csrf'));
     if (!owner) return reply;
     const typed = form.get('nom') ?? '';
     const name = keyName(typed);
@@ -112,20 +105,20 @@ export async function spaceKeys(app: FastifyInstance, opts: { store: CardStore }
 
   const idRoute = { schema: { params: keyParams } };
 
-  app.get('/espace/acces/:key/revoquer', idRoute, async (req: KeyRequest, reply) => {
-    const owner = await spaceOwner(req, reply, store);
+  app.get('/espace/acces/:key/revoquer', idRoute, async (req, reply) => {
+    const owner = await spaceOwner(req, reply);
     if (!owner) return reply;
     const key = (await store.accessKeys(owner.id)).find((k) => k.id === req.params.key);
     if (!key) return sendNotFound(reply, 'page');
     return sendSpacePage(reply, 'Révoquer cette clé', revokeConfirmPage(key, csrfToken(owner)));
   });
 
-  app.post('/espace/acces/:key/revoquer', idRoute, async (req: KeyRequest, reply) => {
-    const owner = await spacePost(req, reply, store, formOf(req).get('csrf'));
+  app.post('/espace/acces/:key/revoquer', idRoute, async (req, reply) => {
+    const owner = await spacePost(req, reply, formOf(req).get('csrf'));
     if (!owner) return reply;
     if (!(await store.revokeAccessKey(owner.id, req.params.key))) {
       return sendNotFound(reply, 'page');
     }
     return reply.redirect('/espace/acces#cles', 303);
   });
-}
+};

@@ -2,7 +2,7 @@
  * The phones of a space. A phone joins only with a code shown on that phone and confirmed on a
  * phone already in the space, never by a link alone; any phone of the space removes another.
  */
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
   csrfToken,
   fromOwnSite,
@@ -25,32 +25,19 @@ import {
   movedText,
   removeConfirmPage,
 } from '../site/phones_view';
-import type { CardStore } from '../store';
 import { guessLimits, sendTooMany, tooMany, tooManyOf } from './guess_limits';
-import {
-  acceptForms,
-  formOf,
-  refused,
-  sendSpacePage,
-  siteOrigin,
-  spaceOwner,
-  spacePost,
-} from './space';
+import { addPhoneQuery, phoneParams, type Routes } from '../schemas';
+import { sendSpacePage } from '../site/space_page';
+import { acceptForms, formOf, refused, siteOrigin, spaceOwner, spacePost } from './space_access';
 
 /** How long a join code serves. */
-export const JOIN_CODE_MS = 10 * 60_000;
+const JOIN_CODE_MS = 10 * 60_000;
 /** Join codes pending at once for one space. */
-export const JOIN_CODES_PER_SPACE = 3;
+const JOIN_CODES_PER_SPACE = 3;
 const GUESS_WINDOW_MS = 15 * 60_000;
 
-const phoneParams = {
-  type: 'object',
-  required: ['phone'],
-  properties: { phone: { type: 'string', pattern: '^[0-9a-f-]{32,36}$' } },
-} as const;
-
 /** The join code's link: a phone of the space that reads it lands on the confirmation. */
-export const joinLink = (req: FastifyRequest, code: string) =>
+const joinLink = (req: FastifyRequest, code: string) =>
   `${siteOrigin(req)}/espace/ajouter?code=${code}`;
 
 const unknownCode = (reply: FastifyReply) =>
@@ -71,8 +58,8 @@ const alreadyIn = (reply: FastifyReply) =>
     '<a class="btn alt" href="/">Mes QR codes</a>',
   );
 
-export async function spacePhones(app: FastifyInstance, opts: { store: CardStore }) {
-  const { store } = opts;
+export const spacePhones: Routes = async (app) => {
+  const store = app.cardStore;
   acceptForms(app);
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, _req, reply) => {
     const refusal = tooManyOf(err);
@@ -141,13 +128,14 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
     return { state: 'expired', message: 'Ce code a expiré. Affiche-en un nouveau.' };
   });
 
-  app.get<{ Querystring: { code?: string } }>('/espace/ajouter', {
+  app.get('/espace/ajouter', {
+    schema: { querystring: addPhoneQuery },
     onRequest: async (req) => {
       // Only a look-up by code counts as a guess.
       if (req.query.code !== undefined) await guesses(req);
     },
     handler: async (req, reply) => {
-      const owner = await spaceOwner(req, reply, store);
+      const owner = await spaceOwner(req, reply);
       if (!owner) return reply;
       const typed = req.query.code;
       if (typed === undefined)
@@ -169,7 +157,7 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
     onRequest: guesses,
     handler: async (req, reply) => {
       const form = formOf(req);
-      const owner = await spacePost(req, reply, store, form.get('csrf'));
+      const owner = await spacePost(req, reply, form.get('csrf'));
       if (!owner) return reply;
       const code = readCode(form.get('code'), JOIN_CODE_CHARS);
       const joined =
@@ -184,11 +172,11 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
     },
   });
 
-  app.get<{ Params: { phone: string } }>(
+  app.get(
     '/espace/telephones/:phone/retirer',
     { schema: { params: phoneParams } },
     async (req, reply) => {
-      const owner = await spaceOwner(req, reply, store);
+      const owner = await spaceOwner(req, reply);
       if (!owner) return reply;
       const phone = (await store.phones(owner.id)).find((p) => p.id === req.params.phone);
       if (!phone || phone.id === owner.phoneId) return sendNotFound(reply, 'page');
@@ -200,15 +188,15 @@ export async function spacePhones(app: FastifyInstance, opts: { store: CardStore
     },
   );
 
-  app.post<{ Params: { phone: string } }>(
+  app.post(
     '/espace/telephones/:phone/retirer',
     { schema: { params: phoneParams } },
     async (req, reply) => {
-      const owner = await spacePost(req, reply, store, formOf(req).get('csrf'));
+      const owner = await spacePost(req, reply, formOf(req).get('csrf'));
       if (!owner) return reply;
       const removed = await store.removePhone(owner.id, req.params.phone, owner.phoneId);
       if (!removed) return sendNotFound(reply, 'page');
       return reply.redirect('/#telephones', 303);
     },
   );
-}
+};

@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { Routes } from '../schemas';
 import { SPACE_WORKER } from '../site/space_offline';
 
 /** GET /espace-sw.js: the worker, at the root so that it may keep the site's home too. */
-export async function spaceWorker(app: FastifyInstance) {
+export const spaceWorker: Routes = async (app) => {
   app.get('/espace-sw.js', async (_req, reply) =>
     reply
       .type('text/javascript; charset=utf-8')
@@ -12,4 +12,4 @@ export async function spaceWorker(app: FastifyInstance) {
       .header('Content-Security-Policy', "default-src 'none'; connect-src 'self'")
       .send(SPACE_WORKER),
   );
-}
+};

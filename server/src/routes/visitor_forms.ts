@@ -1,5 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerConfig } from '../config';
+
+/** The card a visitor's form is posted to, from the path its schema checked. */
+function postedCard(req: FastifyRequest): string {
+  const { params } = req;
+  return typeof params === 'object' && params !== null && 'id' in params
+    ? String(params.id).toLowerCase()
+    : '';
+}
 
 /**
  * What bounds a form that visitors post on a card's page (answers, "J’ai payé"): a rate per
@@ -8,23 +15,23 @@ import type { ServerConfig } from '../config';
  */
 export function visitorFormLimits(
   app: FastifyInstance,
-  config: ServerConfig,
   bodyLimit: number,
-  tooFast: (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => unknown,
+  tooFast: (req: FastifyRequest, reply: FastifyReply) => unknown,
 ) {
+  const { config } = app;
   const limit = app.createRateLimit({ max: config.rateLimitPerMinute, timeWindow: 60_000 });
   const perVisitor = app.createRateLimit({
     max: config.answersPerHour,
     timeWindow: 3_600_000,
-    keyGenerator: (req) => `${req.ip} ${(req.params as { id: string }).id.toLowerCase()}`,
+    keyGenerator: (req) => `${req.ip} ${postedCard(req)}`,
   });
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit },
-    (_req, body, done) => done(null, new URLSearchParams(body as string)),
+    (_req, body, done) => done(null, new URLSearchParams(String(body))),
   );
   return {
-    onRequest: async (req: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply) => {
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
       const count = await limit(req);
       if (!count.isAllowed && count.isExceeded) return tooFast(req, reply);
     },

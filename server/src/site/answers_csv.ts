@@ -67,7 +67,7 @@ const questionKeys = (labels: readonly string[]) => {
  * The answers' table: the current questions first, then those only earlier answers were
  * given to; each answer's values go under the questions it answered.
  */
-export function answerTable(current: readonly string[], earlier: Iterable<readonly string[]>) {
+function answerTable(current: readonly string[], earlier: Iterable<readonly string[]>) {
   const columns = new Map<string, number>();
   const header: string[] = [];
   for (const labels of [current, ...earlier]) {
@@ -87,6 +87,16 @@ export function answerTable(current: readonly string[], earlier: Iterable<readon
     },
   };
 }
+
+/** The download's name: the questionnaire's title in plain letters. */
+export const answersFileName = (title: string) =>
+  `reponses-${
+    title
+      .normalize('NFD')
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 40) || 'questionnaire'
+  }.csv`;
 
 /**
  * The file, newest answers first, as pieces of text: a slice of answers at a time, read as the

@@ -2,7 +2,8 @@
 import type { StoredCard } from '../store';
 import { esc } from './html';
 import { CLOSED_TEXT } from './pages/feedback';
-import { cardTitle, postButton } from './space_view';
+import { postButton } from './space_parts';
+import { cardTitle } from './space_text';
 
 /** "Effacer les réponses" (confirmed on a page of its own) and closing or reopening. */
 export function answerActions(card: StoredCard, csrf: string, hasAnswers: boolean): string {

@@ -7,7 +7,7 @@ import { PROVIDERS, unbroken } from '#core/providers';
 import { telHref } from '#core/formats/tel';
 import type { ClaimCount, ClaimStatus, StoredClaim } from '../store/claims';
 import { esc } from './html';
-import { frTime } from './space_view';
+import { frTime } from './space_text';
 
 /** What each state is called, and the word in a mark's address. */
 export const CLAIM_MARKS: Record<Exclude<ClaimStatus, 'new'>, { text: string; path: string }> = {

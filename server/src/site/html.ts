@@ -1,4 +1,5 @@
-import { hexRgb, inkOn, onColor } from '#core/color';
+import { createHash } from 'node:crypto';
+import { hexRgb, inkOn, onColor, parseHexRgb } from '#core/color';
 import { PROVIDERS } from '#core/providers';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomText } from '../random';
@@ -20,12 +21,17 @@ export const mailHref = (email: string) =>
 
 export const newNonce = () => randomText(16, 'base64');
 
-/** `connect`: the page's script may call this server (a space page asking for news). */
-export function contentSecurityPolicy(nonce: string, connect = false): string {
-  return [
+/** The site's own colour, the band of its pages that belong to no card. */
+export const SITE_COLOR = '#0E7C74';
+const SITE_ARGB = 0xff0e7c74;
+
+/** The site's policy: nothing from elsewhere, only the page's own style and script; with
+ * `connect`, the page's script may call this server (a space page asking for news). */
+const policy = (style: string, script: string, connect = false) =>
+  [
     "default-src 'none'",
-    `style-src 'nonce-${nonce}'`,
-    `script-src 'nonce-${nonce}'`,
+    `style-src ${style}`,
+    `script-src ${script}`,
     // The space's worker, which keeps its pages for reading offline.
     "worker-src 'self'",
     "img-src 'self' data:",
@@ -33,7 +39,9 @@ export function contentSecurityPolicy(nonce: string, connect = false): string {
     "base-uri 'none'",
     ...(connect ? ["connect-src 'self'"] : []),
   ].join('; ');
-}
+
+const contentSecurityPolicy = (nonce: string, connect = false) =>
+  policy(`'nonce-${nonce}'`, `'nonce-${nonce}'`, connect);
 
 export interface PageParts {
   title: string;
@@ -48,11 +56,6 @@ export interface PageParts {
   description?: string;
   /** Cards are private: only the site's own pages may be indexed. */
   indexable?: boolean;
-}
-
-/** The colour as ARGB; anything but #RRGGBB falls back to the site's own teal. */
-function argbOf(hex: string): number {
-  return /^#[0-9a-f]{6}$/i.test(hex) ? (0xff000000 | parseInt(hex.slice(1), 16)) >>> 0 : 0xff0e7c74;
 }
 
 const CSS = `
@@ -127,8 +130,12 @@ function coloursOf(bg: number): string {
   return vars;
 }
 
-export function layout(p: PageParts): string {
-  const bg = argbOf(p.color);
+/** The page's inline style: its colours, then the site's rules. Callers give #RRGGBB; anything
+ * else falls back to the site's own colour. */
+const styleOf = (p: Pick<PageParts, 'color'>) =>
+  `:root{${coloursOf(parseHexRgb(p.color) ?? SITE_ARGB)}}${CSS}`;
+
+function frame(p: Omit<PageParts, 'nonce'>, style: string, attr: string): string {
   return (
     `<!doctype html><html lang="fr"><head><meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width,initial-scale=1">` +
@@ -137,13 +144,46 @@ export function layout(p: PageParts): string {
     `<title>${esc(p.title)}</title>` +
     `<meta name="description" content="${esc(p.description ?? CARD_DESCRIPTION)}">` +
     (p.indexable ? '' : `<meta name="robots" content="noindex">`) +
-    `<style nonce="${p.nonce}">:root{${coloursOf(bg)}}${CSS}</style></head>` +
+    `<style${attr}>${style}</style></head>` +
     `<body>${p.body}<footer>Propulsé par MolvetaQR</footer>` +
-    (p.scriptSrc ? `<script nonce="${p.nonce}" src="${esc(p.scriptSrc)}"></script>` : '') +
-    (p.script ? `<script nonce="${p.nonce}">${p.script}</script>` : '') +
+    (p.scriptSrc ? `<script${attr} src="${esc(p.scriptSrc)}"></script>` : '') +
+    (p.script ? `<script${attr}>${p.script}</script>` : '') +
     `</body></html>`
   );
 }
+
+export function layout(p: PageParts): string {
+  return frame(p, styleOf(p), ` nonce="${p.nonce}"`);
+}
+
+/** A page with the policy that lets its own style and script run. */
+export interface PolicedPage {
+  html: string;
+  csp: string;
+}
+
+const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/**
+ * A page whose style and script are allowed by their hashes rather than by a nonce: the same
+ * bytes can then answer many visits (a card's page is kept for a second and sent as it is).
+ */
+export function hashedLayout(p: Omit<PageParts, 'nonce' | 'scriptSrc'>): PolicedPage {
+  const style = styleOf(p);
+  return {
+    html: frame(p, style, ''),
+    csp: policy(sha256(style), p.script ? sha256(p.script) : "'none'"),
+  };
+}
+
+/** The headers of a page of the site, given its policy. */
+export const pageHeaders = (csp: string, referrerPolicy = 'no-referrer') => ({
+  'content-type': 'text/html; charset=utf-8',
+  'content-security-policy': csp,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': referrerPolicy,
+  'cache-control': 'no-store',
+});
 
 export function sendHtml(
   reply: FastifyReply,
@@ -155,27 +195,27 @@ export function sendHtml(
 ) {
   return reply
     .code(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', contentSecurityPolicy(nonce, connect))
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('Referrer-Policy', referrerPolicy)
-    .header('Cache-Control', 'no-store')
+    .headers(pageHeaders(contentSecurityPolicy(nonce, connect), referrerPolicy))
     .send(html);
 }
 
-/** A short French page: a title and a sentence, in the site's colours. */
+/**
+ * The site's one French message page: a title, a sentence and what follows them (a way back),
+ * in the site's colour or a card's. Every short answer of the site in words is one of these.
+ */
 export function sendMessagePage(
   reply: FastifyReply,
   status: number,
   title: string,
   text: string,
   extra = '',
+  color = SITE_COLOR,
 ) {
   const nonce = newNonce();
   const html = layout({
     nonce,
     title,
-    color: '#0E7C74',
+    color,
     body:
       `<header class="top"><h1>${esc(title)}</h1></header><main><div class="card">` +
       `<p>${esc(text)}</p>${extra}</div></main>`,
@@ -183,48 +223,32 @@ export function sendMessagePage(
   return sendHtml(reply, status, html, nonce);
 }
 
-/** The French page for an unknown or malformed card identifier. */
-function notFoundPage(nonce: string, what: 'card' | 'page'): string {
+/** A French page for a failure that is not the visitor's: the cause stays in the log. */
+export function sendProblem(reply: FastifyReply, status: number) {
+  if (status === 503) reply.header('Retry-After', '30');
+  return status >= 500
+    ? sendMessagePage(
+        reply,
+        status,
+        'Service indisponible',
+        'Le service est momentanément indisponible. Réessayez dans un moment.',
+      )
+    : sendMessagePage(reply, status, 'Requête invalide', 'Cette demande n’a pas pu être lue.');
+}
+
+/** The French page for an unknown or malformed card identifier, or an unknown page. */
+export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
   const [title, text] =
     what === 'card'
       ? ['Carte introuvable', 'Cette carte n’existe pas ou n’est plus disponible.']
       : ['Page introuvable', 'Cette page n’existe pas.'];
-  return layout({
-    nonce,
+  return sendMessagePage(
+    reply,
+    404,
     title,
-    color: '#0E7C74',
-    body:
-      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
-      `<p>${text}</p>` +
-      `<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p></div></main>`,
-  });
-}
-
-/** A French page for a failure that is not the visitor's: the cause stays in the log. */
-export function sendProblem(reply: FastifyReply, status: number) {
-  const nonce = newNonce();
-  const [title, text] =
-    status >= 500
-      ? [
-          'Service indisponible',
-          'Le service est momentanément indisponible. Réessayez dans un moment.',
-        ]
-      : ['Requête invalide', 'Cette demande n’a pas pu être lue.'];
-  const html = layout({
-    nonce,
-    title,
-    color: '#0E7C74',
-    body:
-      `<header class="top"><h1>${title}</h1></header><main><div class="card">` +
-      `<p>${text}</p></div></main>`,
-  });
-  if (status === 503) reply.header('Retry-After', '30');
-  return sendHtml(reply, status, html, nonce);
-}
-
-export function sendNotFound(reply: FastifyReply, what: 'card' | 'page' = 'card') {
-  const nonce = newNonce();
-  return sendHtml(reply, 404, notFoundPage(nonce, what), nonce);
+    text,
+    '<p class="muted">Vérifiez le lien ou scannez à nouveau le QR code.</p>',
+  );
 }
 
 /** Error handler of a card's pages: a malformed identifier is a card that does not exist. */

@@ -7,7 +7,8 @@ import type { AccessKeyRow } from '../store/types';
 import { esc } from './html';
 import { COPY_SCRIPT, copyBlock } from './pages/kit';
 import { labelText } from './phones_view';
-import { frDate, frTime } from './space_view';
+import { BACK_HOME, csrfField, spaceHeader } from './space_parts';
+import { frDate, frTime } from './space_text';
 
 /** A key takes one line or two at phone width, and its copy button the full width. */
 export const KEYS_CSS =
@@ -16,11 +17,6 @@ export const KEYS_CSS =
   `pre.use{white-space:pre-wrap;overflow-wrap:anywhere;font-size:.85rem;background:#f3f4f6;border-radius:10px;padding:10px;margin:8px 0}`;
 
 export { COPY_SCRIPT as KEY_SCRIPT };
-
-const header = (title: string, sub = '') =>
-  `<header class="top"><span class="kind">Mon espace</span><h1>${esc(title)}</h1>` +
-  (sub ? `<p>${esc(sub)}</p>` : '') +
-  `</header>`;
 
 const keysText = (n: number) =>
   n === 0 ? 'Aucune clé pour l’instant.' : n === 1 ? '1 clé active.' : `${n} clés actives.`;
@@ -50,11 +46,11 @@ export function keysPage(p: {
 }): string {
   const { keys, csrf, service, fault, typed = '' } = p;
   return (
-    header('Clés d’accès', 'Pour les programmes qui gèrent les codes de cet espace') +
+    spaceHeader('Clés d’accès', 'Pour les programmes qui gèrent les codes de cet espace') +
     `<main><section class="card" id="creer">` +
     `<p>Avec une clé d’accès, un programme (ton site, un tableur, un script) liste les codes de cet espace avec leurs scans et leurs réponses, les modifie et les supprime, sans téléphone.</p>` +
     `<p class="muted">Il l’envoie au service de cartes ${esc(service)} dans l’en-tête «\u00a0Authorization: Bearer …\u00a0», avec la clé publique du service dans «\u00a0apikey\u00a0».</p>` +
-    `<form method="post" action="/espace/acces"><input type="hidden" name="csrf" value="${esc(csrf)}">` +
+    `<form method="post" action="/espace/acces">${csrfField(csrf)}` +
     `<label for="nom">Nom de la clé</label>` +
     `<input id="nom" name="nom" maxlength="${KEY_NAME_MAX}" autocomplete="off" placeholder="Site de la boutique" value="${esc(typed)}" required` +
     (fault ? ` aria-invalid="true" aria-describedby="nom-erreur"` : '') +
@@ -63,14 +59,14 @@ export function keysPage(p: {
     `<button class="btn" type="submit">Créer une clé</button></form></section>` +
     `<section class="card" id="cles"><h2>Clés de cet espace</h2>` +
     (keys.length ? keys.map(keyEntry).join('') : `<p class="muted">${keysText(0)}</p>`) +
-    `</section><p class="c"><a href="/">Retour à Mes QR codes</a></p></main>`
+    `</section>${BACK_HOME}</main>`
   );
 }
 
 /** The new key, this once: it is never shown again, and only its hash is kept. */
 export function keyCreatedPage(p: { name: string; key: string; service: string }): string {
   return (
-    header('Clé créée', 'Montrée une seule fois') +
+    spaceHeader('Clé créée', 'Montrée une seule fois') +
     `<main><section class="card"><p>${esc(`La clé «\u00a0${p.name}\u00a0» :`)}</p>` +
     copyBlock('cle', p.key, 'code key') +
     `<p><strong>Copie-la maintenant : elle ne sera plus jamais montrée.</strong> Qui a cette clé gère les codes de cet espace\u00a0; garde-la dans ton programme, nulle part ailleurs.</p>` +
@@ -83,10 +79,10 @@ export function keyCreatedPage(p: { name: string; key: string; service: string }
 
 export function revokeConfirmPage(k: AccessKeyRow, csrf: string): string {
   return (
-    header('Révoquer cette clé') +
+    spaceHeader('Révoquer cette clé') +
     `<main><section class="card"><p><strong>${esc(`Révoquer la clé «\u00a0${k.name}\u00a0» ?`)}</strong></p>` +
     `<p>Les programmes qui s’en servent seront refusés aussitôt. Une clé révoquée ne revient pas\u00a0: il faudra en créer une autre.</p>` +
-    `<form method="post" action="/espace/acces/${esc(k.id)}/revoquer"><input type="hidden" name="csrf" value="${esc(csrf)}">` +
+    `<form method="post" action="/espace/acces/${esc(k.id)}/revoquer">${csrfField(csrf)}` +
     `<button class="btn danger" type="submit">Révoquer la clé</button></form>` +
     `<a class="btn alt" href="/espace/acces#cles">Annuler</a></section></main>`
   );

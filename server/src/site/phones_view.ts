@@ -5,16 +5,11 @@
 import { UNKNOWN_PHONE } from '../phone_label';
 import type { PhoneRow, Protection } from '../store/types';
 import { esc } from './html';
-import { frDate, groupedCode, qrSvg } from './space_view';
+import { qrSvg } from './qr_svg';
+import { BACK_HOME, csrfField, groupedCode, spaceHeader } from './space_parts';
+import { frDate } from './space_text';
 
 export const labelText = (label: string) => label || UNKNOWN_PHONE;
-
-const header = (title: string, sub = '') =>
-  `<header class="top"><span class="kind">Mon espace</span><h1>${esc(title)}</h1>` +
-  (sub ? `<p>${esc(sub)}</p>` : '') +
-  `</header>`;
-
-const back = `<p class="c"><a href="/">Retour à Mes QR codes</a></p>`;
 
 /** "2 codes de ce téléphone ont rejoint l’espace", or nothing when none came along. */
 export function movedText(n: number): string {
@@ -82,20 +77,20 @@ const joinButton = (text: string, cls = 'btn') =>
 
 export function joinStartPage(): string {
   return (
-    header('Rejoindre un espace') +
+    spaceHeader('Rejoindre un espace') +
     `<main><section class="card"><p>Pour voir ici les QR codes d’un espace que tu as déjà sur un autre téléphone : ` +
     `ce téléphone affiche un code, que tu confirmes sur l’autre.</p>` +
     `<p class="muted">Si ce téléphone a déjà des codes, ils rejoindront l’espace eux aussi.</p>` +
     joinButton('Rejoindre un espace') +
     `</section><section class="card"><p class="muted">L’autre téléphone est perdu ? ` +
-    `<a href="/espace/recuperer">Récupérer mon espace</a></p></section>${back}</main>`
+    `<a href="/espace/recuperer">Récupérer mon espace</a></p></section>${BACK_HOME}</main>`
   );
 }
 
 /** The new phone's code while it waits for a phone of the space to confirm it. */
 export function joinCodePage(code: string, link: string): string {
   return (
-    header('Rejoindre un espace', 'Valable 10 minutes, une seule fois') +
+    spaceHeader('Rejoindre un espace', 'Valable 10 minutes, une seule fois') +
     `<main><section class="card"><p>Sur un téléphone de ton espace, ouvre l’onglet «\u00a0Espace\u00a0», touche ` +
     `«\u00a0Ajouter un téléphone\u00a0», puis scanne ce QR code ou tape ce code\u00a0:</p>` +
     `<p class="code" id="code">${groupedCode(code)}</p>${qrSvg(link, `QR code du code ${code}`)}` +
@@ -118,13 +113,13 @@ export const JOIN_WAIT_SCRIPT =
 /** A phone of the space takes the new phone's code: typed here, or read with the app's scanner. */
 export function addPage(typed = ''): string {
   return (
-    header('Ajouter un téléphone') +
+    spaceHeader('Ajouter un téléphone') +
     `<main><section class="card"><p>Sur le nouveau téléphone, ouvre MolvetaQR, onglet «\u00a0Espace\u00a0», et touche ` +
     `«\u00a0Rejoindre un espace\u00a0» : il affiche un code et son QR code.</p>` +
     `<form method="get" action="/espace/ajouter"><label for="code">Code affiché sur le nouveau téléphone</label>` +
     `<input id="code" name="code" autocomplete="off" autocapitalize="characters" spellcheck="false" placeholder="ABCD-EFGH" value="${esc(typed)}" required>` +
     `<button class="btn" type="submit">Continuer</button></form>` +
-    `<button class="btn alt" type="button" id="scanner" hidden>Scanner son QR code</button></section>${back}</main>`
+    `<button class="btn alt" type="button" id="scanner" hidden>Scanner son QR code</button></section>${BACK_HOME}</main>`
   );
 }
 
@@ -139,11 +134,11 @@ export const ADD_SCRIPT =
 
 export function addConfirmPage(p: { label: string; code: string; csrf: string }): string {
   return (
-    header('Ajouter un téléphone') +
+    spaceHeader('Ajouter un téléphone') +
     `<main><section class="card"><p><strong>${esc(`Ajouter ce téléphone (${labelText(p.label)}) à ton espace ?`)}</strong></p>` +
     `<p class="muted">Il pourra voir, changer et supprimer tous les codes de cet espace, avec leurs scans et leurs réponses. ` +
     `N’ajoute que ton propre téléphone, ou celui d’une personne de confiance.</p>` +
-    `<form method="post" action="/espace/ajouter"><input type="hidden" name="csrf" value="${esc(p.csrf)}">` +
+    `<form method="post" action="/espace/ajouter">${csrfField(p.csrf)}` +
     `<input type="hidden" name="code" value="${esc(p.code)}"><button class="btn" type="submit">Ajouter</button></form>` +
     `<a class="btn alt" href="/">Annuler</a></section></main>`
   );
@@ -152,19 +147,19 @@ export function addConfirmPage(p: { label: string; code: string; csrf: string })
 export function addedPage(label: string, moved: number): string {
   const m = movedText(moved);
   return (
-    header('Téléphone ajouté') +
+    spaceHeader('Téléphone ajouté') +
     `<main><section class="card"><p>${esc(`${labelText(label)} fait maintenant partie de ton espace.`)}</p>` +
     (m ? `<p><strong>${esc(m)}</strong></p>` : '') +
-    `</section>${back}</main>`
+    `</section>${BACK_HOME}</main>`
   );
 }
 
 export function removeConfirmPage(phone: PhoneRow, csrf: string): string {
   return (
-    header('Retirer ce téléphone') +
+    spaceHeader('Retirer ce téléphone') +
     `<main><section class="card"><p><strong>${esc(`Retirer ce téléphone (${labelText(phone.label)}) ?`)}</strong></p>` +
     `<p>Il ne verra plus les codes de cet espace, aussitôt. Pour revenir, il devra être ajouté à nouveau.</p>` +
-    `<form method="post" action="/espace/telephones/${esc(phone.id)}/retirer"><input type="hidden" name="csrf" value="${esc(csrf)}">` +
+    `<form method="post" action="/espace/telephones/${esc(phone.id)}/retirer">${csrfField(csrf)}` +
     `<button class="btn danger" type="submit">Retirer ce téléphone</button></form>` +
     `<a class="btn alt" href="/#telephones">Annuler</a></section></main>`
   );

@@ -14,7 +14,7 @@ import {
   type Rgb,
 } from '#core/print/pdf_writer';
 import { drawCode, FOOTER } from '#core/print/poster';
-import { frDate } from './space_view';
+import { frDate } from './space_text';
 
 const TEAL: Rgb = [0x0e / 255, 0x7c / 255, 0x74 / 255];
 const GREY: Rgb = [0.35, 0.35, 0.35];

@@ -5,14 +5,9 @@
 import type { OwnedCard, PasskeyRow, Protection } from '../store/types';
 import { esc } from './html';
 import { labelText, movedText } from './phones_view';
-import { cardTitle, frDate, groupedCode, qrSvg } from './space_view';
-
-const header = (title: string, sub = '') =>
-  `<header class="top"><span class="kind">Mon espace</span><h1>${esc(title)}</h1>` +
-  (sub ? `<p>${esc(sub)}</p>` : '') +
-  `</header>`;
-
-const back = `<p class="c"><a href="/">Retour à Mes QR codes</a></p>`;
+import { qrSvg } from './qr_svg';
+import { BACK_HOME, csrfField, groupedCode, spaceHeader } from './space_parts';
+import { cardTitle, frDate } from './space_text';
 
 /** The status line a passkey script writes into. */
 const status = (id: string) => `<p id="${id}" role="status" class="c"></p>`;
@@ -29,7 +24,7 @@ function passkeyEntry(k: PasskeyRow): string {
 export function protectPage(p: { protection: Protection; csrf: string }): string {
   const { protection, csrf } = p;
   return (
-    header(
+    spaceHeader(
       'Protéger mon espace',
       'Si ce téléphone est perdu, cassé ou effacé, tu retrouves tes codes sur un autre.',
     ) +
@@ -45,32 +40,32 @@ export function protectPage(p: { protection: Protection; csrf: string }): string
       ? `<p class="ok">Kit actuel fait le ${esc(frDate(protection.kitCreatedAt))}.</p>` +
         `<p class="muted">Un nouveau kit rend l’ancien inutile.</p>`
       : '') +
-    `<form method="post" action="/espace/kit"><input type="hidden" name="csrf" value="${esc(csrf)}">` +
+    `<form method="post" action="/espace/kit">${csrfField(csrf)}` +
     `<button class="btn${protection.kitCreatedAt ? ' alt' : ''}" type="submit">Télécharger mon kit de secours</button></form>` +
-    `</section>${back}</main>`
+    `</section>${BACK_HOME}</main>`
   );
 }
 
 /** The kit, shown this once: the code, its QR code and the PDF of the same. */
 export function kitPage(p: { code: string; link: string; csrf: string }): string {
   return (
-    header('Ton kit de secours', 'Montré une seule fois') +
+    spaceHeader('Ton kit de secours', 'Montré une seule fois') +
     `<main><section class="card"><p>Ton code de secours\u00a0:</p><p class="code" id="code-secours">${groupedCode(p.code)}</p>` +
     qrSvg(p.link, 'QR code de ton code de secours') +
     `<p>Sur un nouveau téléphone : onglet «\u00a0Espace\u00a0», «\u00a0Récupérer mon espace\u00a0», puis tape ce code ou scanne ce QR code.</p>` +
     `<p class="muted">Il ne sert qu’une fois et n’est montré qu’ici : télécharge la page, imprime-la ou note le code, et garde-le en lieu sûr. Qui a ce code a ton espace.</p>` +
-    `<form method="post" action="/espace/kit.pdf"><input type="hidden" name="csrf" value="${esc(p.csrf)}">` +
+    `<form method="post" action="/espace/kit.pdf">${csrfField(p.csrf)}` +
     `<input type="hidden" name="code" value="${esc(p.code)}"><button class="btn" type="submit">Télécharger le PDF</button></form>` +
-    `</section>${back}</main>`
+    `</section>${BACK_HOME}</main>`
   );
 }
 
 export function removePasskeyPage(k: PasskeyRow, csrf: string): string {
   return (
-    header('Retirer ce verrouillage') +
+    spaceHeader('Retirer ce verrouillage') +
     `<main><section class="card"><p><strong>${esc(`Retirer le verrouillage ajouté sur ${labelText(k.label)} le ${frDate(k.createdAt)} ?`)}</strong></p>` +
     `<p>Il ne pourra plus rendre ton espace sur un nouveau téléphone.</p>` +
-    `<form method="post" action="/espace/cles/${esc(k.id)}/retirer"><input type="hidden" name="csrf" value="${esc(csrf)}">` +
+    `<form method="post" action="/espace/cles/${esc(k.id)}/retirer">${csrfField(csrf)}` +
     `<button class="btn danger" type="submit">Retirer ce verrouillage</button></form>` +
     `<a class="btn alt" href="/espace/proteger">Annuler</a></section></main>`
   );
@@ -78,7 +73,7 @@ export function removePasskeyPage(k: PasskeyRow, csrf: string): string {
 
 export function recoverPage(): string {
   return (
-    header('Récupérer mon espace', 'Sur ce téléphone, sans l’ancien') +
+    spaceHeader('Récupérer mon espace', 'Sur ce téléphone, sans l’ancien') +
     `<main><section class="card"><h2>Le verrouillage de l’écran</h2>` +
     `<p>Si tu as protégé ton espace avec le verrouillage de l’écran, ton compte (Google, Apple) le garde : ce téléphone peut s’en servir.</p>` +
     `<button class="btn" type="button" id="cle">Avec le verrouillage de l’écran</button>` +
@@ -90,7 +85,7 @@ export function recoverPage(): string {
     `<button class="btn" type="submit">Avec mon code de secours</button></form>` +
     `<p class="muted">Ou scanne le QR code de ton kit avec l’onglet «\u00a0Scanner\u00a0» ou l’appareil photo.</p></section>` +
     `<section class="card"><p class="muted">Ton ancien téléphone marche encore ? ` +
-    `<a href="/espace/rejoindre">Rejoins ton espace</a> : l’ancien n’aura qu’à confirmer.</p></section>${back}</main>`
+    `<a href="/espace/rejoindre">Rejoins ton espace</a> : l’ancien n’aura qu’à confirmer.</p></section>${BACK_HOME}</main>`
   );
 }
 
@@ -123,7 +118,7 @@ export function recoverConfirmPage(p: {
         )}</strong></p>`
       : '';
   return (
-    header('Récupérer cet espace ?') +
+    spaceHeader('Récupérer cet espace ?') +
     `<main><section class="card"><p>${esc(spaceSummary(p.cards))}</p>${bring}` +
     `<p class="muted">N’utilise que ton propre kit de secours. Si quelqu’un t’a envoyé ce code, ne va pas plus loin.</p>` +
     `<form method="post" action="/espace/recuperer"><input type="hidden" name="code" value="${esc(p.code)}">` +
@@ -135,7 +130,7 @@ export function recoverConfirmPage(p: {
 export function recoveredPage(moved: number, kitUsed: boolean): string {
   const m = movedText(moved);
   return (
-    header('Espace récupéré') +
+    spaceHeader('Espace récupéré') +
     `<main><section class="card"><p>Ce téléphone fait maintenant partie de ton espace.</p>` +
     (m ? `<p><strong>${esc(m)}</strong></p>` : '') +
     (kitUsed
@@ -147,7 +142,7 @@ export function recoveredPage(moved: number, kitUsed: boolean): string {
 }
 
 /** The recovery link's code, from its fragment (never sent to the server), into the field. */
-export const RECOVER_SCRIPT =
+const RECOVER_SCRIPT =
   `function fill(){var h=decodeURIComponent(location.hash.slice(1));if(!h)return;` +
   `document.getElementById('code').value=h;history.replaceState(null,'',location.pathname);}` +
   `fill();addEventListener('hashchange',fill);`;

@@ -34,6 +34,8 @@ self.addEventListener('fetch', (event) => {
   if (req.destination !== 'document' && req.destination !== 'iframe') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
+  // The app has its own worker; before it is installed, its pages are the network's alone.
+  if (url.pathname.startsWith('/app/')) return;
   if (req.method === 'GET' && KEPT.test(url.pathname)) {
     event.respondWith(networkFirst(req, url));
   } else {

@@ -47,7 +47,7 @@ const COMPARISONS: Readonly<Record<string, string>> = {
   lte: '<=',
 };
 
-export const CARD_QUERY_COLUMNS =
+const CARD_QUERY_COLUMNS =
   'c.id, c.name, c.type, c.data, c.created_at, c.owner_id, c.status, c.version, c.updated_at, c.answers_closed';
 
 function expression(column: string): string {

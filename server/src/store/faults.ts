@@ -6,7 +6,7 @@ const text = (e: unknown, key: 'code' | 'message') => {
 };
 
 /** A time limit ran out: trying again now would only wait as long again. */
-export const storeTimedOut = (e: unknown) =>
+const storeTimedOut = (e: unknown) =>
   text(e, 'code') === '57014' || /timeout|timed out/i.test(text(e, 'message'));
 
 /** Time-outs, lost connections, a busy or read-only file. */

@@ -37,9 +37,15 @@ export class RecentCards {
     peers?.onForget((id) => this.forget(id));
   }
 
-  async get(id: string, now = Date.now()): Promise<StoredCard | undefined> {
+  /** The card when a copy is kept, without a store read or a promise; otherwise undefined. */
+  peek(id: string, now = Date.now()): StoredCard | undefined {
     const hit = this.cards.get(id);
-    if (hit && hit.until > now) return hit.card;
+    return hit && hit.until > now ? hit.card : undefined;
+  }
+
+  async get(id: string, now = Date.now()): Promise<StoredCard | undefined> {
+    const hit = this.peek(id, now);
+    if (hit) return hit;
     const under = this.reading.get(id);
     // Never a read that began before a change: it may hold the card as it was.
     if (under && under.seen === this.changes) return under.card;

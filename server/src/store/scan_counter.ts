@@ -1,6 +1,6 @@
 import type { CardStore, DayCount } from './types';
 
-export const utcDay = (d = new Date()) => d.toISOString().slice(0, 10);
+const utcDay = (d = new Date()) => d.toISOString().slice(0, 10);
 
 /**
  * Page views counted in memory and written as daily-counter upserts, every `intervalMs` and on

@@ -7,9 +7,9 @@ import type { StoredCard } from '../../store';
 import type { CardData } from '#core/card_data';
 import { webLink } from '#core/web_link';
 import { telHref } from '#core/formats/tel';
-import { esc, layout, mailHref } from '../html';
+import { esc, hashedLayout, mailHref, type PolicedPage } from '../html';
 
-export type Rendered = { kind: 'page'; html: string } | { kind: 'redirect'; url: string };
+export type Rendered = ({ kind: 'page' } & PolicedPage) | { kind: 'redirect'; url: string };
 
 /** The visitor's phone, as far as a page differs by it (the store an app link opens). */
 export type Platform = 'ios' | 'android' | 'other';
@@ -18,7 +18,6 @@ export const platformOf = (userAgent: string): Platform =>
   /iPhone|iPad|iPod/.test(userAgent) ? 'ios' : /Android/.test(userAgent) ? 'android' : 'other';
 
 export interface RenderContext {
-  nonce: string;
   platform: Platform;
   /** Query of the visit (the review page's chosen note). */
   query: Record<string, unknown>;
@@ -50,7 +49,7 @@ export const link = (href: string | undefined, text: string, cls = 'btn') =>
  * A link when the address is http(s); otherwise the text alone. An address or an e-mail may
  * break anywhere, being one long word; sentences break between words only.
  */
-export const linkOrText = (href: string | undefined, text: string) =>
+const linkOrText = (href: string | undefined, text: string) =>
   href
     ? `<a class="u" href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(text)}</a>`
     : `<span class="u">${esc(text)}</span>`;
@@ -123,14 +122,15 @@ export const copyBlock = (id: string, value: string, cls: string) =>
   `<div class="${cls}" id="${id}">${esc(value)}</div>` +
   `<button type="button" class="btn alt" data-copy="${id}">Copier</button><div class="hint" aria-live="polite"></div>`;
 
+/** A card's page; its style and script are allowed by their hashes, so it can be kept and resent. */
 export function page(
-  ctx: RenderContext,
+  _ctx: RenderContext,
   title: string,
   color: string,
   body: string,
   script?: string,
 ): Rendered {
-  return { kind: 'page', html: layout({ nonce: ctx.nonce, title, color, body: body, script }) };
+  return { kind: 'page', ...hashedLayout({ title, color, body, script }) };
 }
 
 export const kind = (card: StoredCard) => typeById(card.type).title;
