@@ -169,6 +169,26 @@ describe.each(backends)('payments announced on $backend', ({ env }) => {
     expect(await srv.app.cardStore.claims(id, 10)).toEqual([]);
   });
 
+  it.each([
+    ['a body past its limit', `nom=${'x'.repeat(5000)}`, 'application/x-www-form-urlencoded', 413],
+    ['a JSON body', JSON.stringify(GOOD), 'application/json', 415],
+  ])(
+    'answers %s with the page leading back to the card, keeping nothing',
+    async (_, body, type, status) => {
+      const { id } = await newCard();
+      const res = await fetch(`${srv.url}/qr/${id}/paiement`, {
+        method: 'POST',
+        headers: { 'Content-Type': type },
+        body,
+      });
+      expect(res.status).toBe(status);
+      const html = await res.text();
+      expect(html).toContain('Ce formulaire n’a pas pu être lu.');
+      expect(html).toContain(`href="/qr/${id}?retour=1#jai-paye"`);
+      expect(await srv.app.cardStore.claims(id, 10)).toEqual([]);
+    },
+  );
+
   it('bounds claims as answers: robots, a visitor’s share, a full card, a card that is not open', async () => {
     const { id, owner } = await newCard();
     // The hidden field: thanked, nothing kept.

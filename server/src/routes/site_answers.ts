@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { nowText } from '../card_row';
 import { cardIdParams, type Routes } from '../schemas';
 import { cardData } from '#core/card_data';
@@ -38,27 +38,21 @@ const sendMessage = (
     FORM_COLOR,
   );
 
-function sendFault(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (err.validationContext === 'params') return sendNotFound(reply);
-  const back = req.url.replace(/\/reponses$/, '?retour=1');
-  if (!err.statusCode || err.statusCode >= 500) {
-    req.log.error({ err }, 'questionnaire answers not stored');
-    return sendMessage(reply, 500, 'Envoi impossible', 'Réessayez dans un moment.', back);
-  }
-  const status = err.statusCode === 413 ? 413 : err.statusCode === 415 ? 415 : 400;
-  const text =
-    status === 413 ? 'Vos réponses sont trop longues.' : 'Ce formulaire n’a pas pu être lu.';
-  return sendMessage(reply, status, 'Envoi impossible', text, back);
-}
-
 /** POST /qr/:id/reponses: a plain HTML form post of the questionnaire, stored with the card. */
 export const siteAnswers: Routes = async (app) => {
   const store = app.cardStore;
-  const limits = visitorFormLimits(app, LIMIT, (req, reply) => {
-    const back = req.url.replace(/\/reponses$/, '?retour=1');
-    return sendMessage(reply, 429, 'Trop d’envois', 'Réessayez dans une minute.', back);
+  const limits = visitorFormLimits(app, {
+    bodyLimit: LIMIT,
+    send: (req, reply, status, title, text) =>
+      sendMessage(reply, status, title, text, req.url.replace(/\/reponses$/, '?retour=1')),
+    texts: {
+      tooFast: 'Réessayez dans une minute.',
+      failed: 'Réessayez dans un moment.',
+      tooLong: 'Vos réponses sont trop longues.',
+      unreadable: 'Ce formulaire n’a pas pu être lu.',
+    },
+    notStored: 'questionnaire answers not stored',
   });
-  app.setErrorHandler(sendFault);
   app.post('/qr/:id/reponses', {
     schema: { params: cardIdParams },
     bodyLimit: LIMIT,

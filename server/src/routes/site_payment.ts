@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { cardData } from '#core/card_data';
 import { AMOUNT_NOT_RECOGNISED, readFrancs } from '#core/money';
 import { walletsOf } from '#core/providers';
@@ -47,17 +47,6 @@ const sendMessage = (
 /** The card's page a claim was posted from, before its path's id is checked. */
 const pageOf = (req: FastifyRequest) => req.url.replace(new RegExp(`/${CLAIM_PATH}$`), '');
 
-function sendFault(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (err.validationContext === 'params') return sendNotFound(reply);
-  if (!err.statusCode || err.statusCode >= 500) {
-    req.log.error({ err }, 'payment claim not stored');
-    return sendMessage(reply, pageOf(req), 500, 'Envoi impossible', 'Réessaie dans un moment.');
-  }
-  const status = err.statusCode === 413 ? 413 : err.statusCode === 415 ? 415 : 400;
-  const text = 'Ce formulaire n’a pas pu être lu.';
-  return sendMessage(reply, pageOf(req), status, 'Envoi impossible', text);
-}
-
 /** The claim a form describes, or what is wrong with it, for the card's own wallets. */
 function readClaim(form: URLSearchParams, walletKeys: readonly string[]): ClaimInput | string {
   const v = Object.fromEntries(
@@ -90,10 +79,17 @@ function readClaim(form: URLSearchParams, walletKeys: readonly string[]): ClaimI
  */
 export const sitePayment: Routes = async (app) => {
   const store = app.cardStore;
-  const limits = visitorFormLimits(app, BODY_LIMIT, (req, reply) =>
-    sendMessage(reply, pageOf(req), 429, 'Trop d’envois', 'Réessaie dans une minute.'),
-  );
-  app.setErrorHandler(sendFault);
+  const limits = visitorFormLimits(app, {
+    bodyLimit: BODY_LIMIT,
+    send: (req, reply, status, title, text) => sendMessage(reply, pageOf(req), status, title, text),
+    texts: {
+      tooFast: 'Réessaie dans une minute.',
+      failed: 'Réessaie dans un moment.',
+      tooLong: 'Ce formulaire n’a pas pu être lu.',
+      unreadable: 'Ce formulaire n’a pas pu être lu.',
+    },
+    notStored: 'payment claim not stored',
+  });
   app.post(`/qr/:id/${CLAIM_PATH}`, {
     schema: { params: cardIdParams },
     bodyLimit: BODY_LIMIT,
