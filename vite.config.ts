@@ -237,8 +237,8 @@ export default defineConfig(({ mode }) => {
           ],
         },
         injectManifest: {
-          // Everything the app needs offline, the scanner's wasm included.
-          globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff2}'],
+          // Everything the app needs offline, the scanner's wasm and the PDFs' font included.
+          globPatterns: ['**/*.{js,css,html,png,svg,wasm,woff,woff2}'],
           maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
           // One classic script, as the worker is registered.
           rollupFormat: 'iife',

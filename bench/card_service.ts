@@ -1,12 +1,13 @@
 /**
  * The card service under load: autocannon (its own process) posts cards as the app does, on
  * SQLite and on a throw-away PostgreSQL cluster; the stored rows are counted against the 201s.
+ * No request carries a cookie, so each 201 stands for a card, a new space and its phone.
  */
 import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
-import { KEY, startServer } from '../server/test/server_util';
+import { KEY, rowCount, startServer } from '../server/test/server_util';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -16,6 +17,9 @@ export interface LoadResult {
   p99: number;
   created: number;
   stored: number;
+  /** New spaces and new phones stored. */
+  owners: number;
+  phones: number;
   other: number;
 }
 
@@ -84,17 +88,17 @@ async function loadServer(
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     },
   });
-  const app = server.app;
   const url = `${server.url}/rest/v1/cards`;
   const out: LoadResult[] = [];
   try {
     await autocannon(url, 2, POST_ARGS); // warm-up, not counted
     for (let i = 0; i < runs; i++) {
-      const before = await app.cardStore.count();
+      const rows = () => Promise.all(['cards', 'owners', 'phones'].map((t) => rowCount(server, t)));
+      const before = await rows();
       const r = await autocannon(url, seconds, POST_ARGS);
       // Requests cut off at the end may still be committing.
       await new Promise((res) => setTimeout(res, 300));
-      const stored = (await app.cardStore.count()) - before;
+      const [stored, owners, phones] = (await rows()).map((n, i) => n - before[i]);
       const created = r.statusCodeStats?.['201']?.count ?? 0;
       out.push({
         requestsPerSecond: r.requests.average,
@@ -102,6 +106,8 @@ async function loadServer(
         p99: r.latency.p99,
         created,
         stored,
+        owners,
+        phones,
         other: r.non2xx + r.errors + r.timeouts,
       });
     }

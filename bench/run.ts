@@ -228,12 +228,15 @@ async function main() {
     log('card service inserts (autocannon, 50 connections, 10 s)…');
     const { sqlite, postgres } = await measureCardService(3, 10);
     const cardRows = (db: string, r: LoadResult[], budgets: boolean) => {
-      const lost = r.reduce((a, x) => a + Math.max(0, x.created - x.stored), 0);
+      // A 201 whose card, space or phone is missing.
+      const lostOf = (x: LoadResult) =>
+        Math.max(0, x.created - Math.min(x.stored, x.owners, x.phones));
+      const lost = r.reduce((a, x) => a + lostOf(x), 0);
       add(
         `card inserts ${db}: requests/s`,
         spread(r.map((x) => x.requestsPerSecond)),
         'req/s',
-        budgets ? { text: '≥ 3000', ok: atLeast(3000) } : undefined,
+        budgets ? { text: '≥ 8000', ok: atLeast(8000) } : undefined,
       );
       add(`card inserts ${db}: p50`, spread(r.map((x) => x.p50)), 'ms');
       add(
@@ -244,12 +247,12 @@ async function main() {
       );
       // Requests cut off when the load stops may be stored without their 201 being read.
       add(
-        `card inserts ${db}: cards lost (201 without a row)`,
-        spread(r.map((x) => Math.max(0, x.created - x.stored))),
+        `card inserts ${db}: lost (201 without its card, space or phone)`,
+        spread(r.map(lostOf)),
         'cards',
         { text: '0', ok: () => lost === 0 },
         {
-          note: `201s ${r.map((x) => x.created).join('/')}, rows ${r.map((x) => x.stored).join('/')}, other answers ${r.map((x) => x.other).join('/')}`,
+          note: `201s ${r.map((x) => x.created).join('/')}, cards ${r.map((x) => x.stored).join('/')}, spaces ${r.map((x) => x.owners).join('/')}, phones ${r.map((x) => x.phones).join('/')}, other answers ${r.map((x) => x.other).join('/')}`,
         },
       );
     };

@@ -144,7 +144,8 @@ describe('changing a card through the real server', () => {
     await saveButton(tab).waitFor();
     await saveAmount(tab, link, '7 500');
     expect(await scan(phone, link)).toContain('7 500 FCFA');
-    expect(await scansShown(phone, id)).toBe('1 scan');
+    // The owner's own look at the page is no scan.
+    expect(await scansShown(phone, id)).toBe('Aucun scan');
     // Back: the result, then the form, then the app's home screen.
     for (let layers = 2; layers > 0; layers--) {
       await tab.goBack();

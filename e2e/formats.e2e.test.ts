@@ -9,7 +9,15 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import type { Locator, Page } from 'playwright-core';
-import { openApp, openTile, pageErrors, phoneContext, setupSystem, topPage } from './harness';
+import {
+  openApp,
+  openInstalledApp,
+  openTile,
+  pageErrors,
+  phoneContext,
+  setupSystem,
+  topPage,
+} from './harness';
 import { decodeAllQr, decodeQr, decodeQrImage } from './qr_decode';
 import { fill, press } from './drivers/forms';
 
@@ -106,7 +114,7 @@ describe('Plus de formats…', () => {
     await expect.poll(() => readable(top).textContent(), { timeout: 15_000 }).toBe('✓ Lisible');
 
     const poster = await format(page, 'Affiche A4');
-    expect(poster.name).toBe('molvetaqr_qr_de_paiement_affiche.pdf');
+    expect(poster.name).toBe('boutique_awa_affiche.pdf');
     const got = poppler(poster.bytes);
     expect(got.info).toMatch(/595.28 x 841.89 pts \(A4\)/);
     for (const s of ['Boutique Awa', 'Scannez pour payer', '5 000 FCFA', 'Orange Money', link])
@@ -121,7 +129,7 @@ describe('Plus de formats…', () => {
     expect(await decodeAllQr(sheetPage.png)).toEqual(Array(12).fill(link));
 
     const white = await format(page, 'Image sur fond blanc');
-    expect(white.name).toBe('molvetaqr_qr_de_paiement_fond_blanc.png');
+    expect(white.name).toBe('boutique_awa_fond_blanc.png');
     const img = PNG.sync.read(Buffer.from(white.bytes));
     let seeThrough = 0;
     for (let i = 3; i < img.data.length; i += 4) if (img.data[i] !== 255) seeThrough++;
@@ -129,7 +137,7 @@ describe('Plus de formats…', () => {
     expect((await decodeQrImage(white.bytes))?.text).toBe(link);
 
     const svg = await format(page, 'Image vectorielle (SVG)');
-    expect(svg.name).toBe('molvetaqr_qr_de_paiement.svg');
+    expect(svg.name).toBe('boutique_awa.svg');
     expect(new TextDecoder().decode(svg.bytes)).toMatch(/^<\?xml[^]*<svg[^>]*viewBox/);
     expect((await decodeQrImage(await rasterise(page, svg.bytes)))?.text).toBe(link);
     expect(pageErrors(page)).toEqual([]);
@@ -158,6 +166,20 @@ describe('Plus de formats…', () => {
       'Mot de passe : secret-2024',
     );
     await page.context().close();
+  });
+
+  it('prints a name beyond Helvetica’s letters as typed with no network, from the kept font', async () => {
+    const context = await phoneContext(env.browser);
+    const page = await openInstalledApp(context, env.system);
+    await context.setOffline(true);
+    await openTile(page, 'wifi');
+    await fill(page, { 'Nom du réseau (SSID)': 'Maquis Kɔnɔ Ŋaan', 'Mot de passe': 'secret-2024' });
+    await press(page);
+    await expect.poll(() => topPage(page).locator('h1').textContent()).toBe('QR WiFi');
+    const poster = poppler((await format(page, 'Affiche A4')).bytes);
+    expect(poster.text).toContain('Maquis Kɔnɔ Ŋaan');
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
   });
 });
 
@@ -229,7 +251,7 @@ describe('logo', () => {
       page.waitForEvent('download'),
       warning.getByRole('button', { name: 'Exporter quand même' }).click(),
     ]);
-    expect(download.suggestedFilename()).toBe('molvetaqr_qr_wifi_affiche.pdf');
+    expect(download.suggestedFilename()).toBe('maquis_wifi_affiche.pdf');
     await page.context().close();
   });
 });

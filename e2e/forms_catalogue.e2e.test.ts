@@ -192,6 +192,20 @@ describe('form layout', () => {
       expect(a.x + a.width).toBeLessThan(b.x);
     }
   });
+
+  it('a questionnaire’s question takes the row’s width, its help under it', async () => {
+    const { page } = await openForm('form');
+    const box = async (label: string) => (await input(page, label).boundingBox())!;
+    const [title, question, help] = [
+      await box('Titre du formulaire *'),
+      await box('Champ 1'),
+      await box('Aide (optionnel)'),
+    ];
+    // All but the row's remove button.
+    expect(question.width).toBeGreaterThan(title.width - 60);
+    expect(help.width).toBeCloseTo(question.width, 0);
+    expect(help.y).toBeGreaterThan(question.y + question.height);
+  });
 });
 
 describe('filled-in forms send their card record', () => {

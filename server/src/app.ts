@@ -25,6 +25,7 @@ import { restRoot } from './routes/rest_root';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
 import { sitePayment } from './routes/site_payment';
+import { spaceLook } from './routes/space_look';
 import { siteHome } from './routes/site_home';
 import { siteRobots } from './routes/site_robots';
 import { siteVcard } from './routes/site_vcard';
@@ -163,6 +164,7 @@ export async function createServer(
     await site.register(siteHome);
     await site.register(siteCard);
     await site.register(space);
+    await site.register(spaceLook);
     await site.register(spacePhones);
     await site.register(spaceKeys);
     await site.register(recovery);

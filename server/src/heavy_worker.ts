@@ -3,8 +3,9 @@
  * takes a tenth of a second of work, which the server's own thread must not spend.
  */
 import { typeById } from '#core/qr_types';
-import { encodeQr } from '#core/qr/encode';
-import { fileBase } from '#core/file_base';
+import { lookArt, storedLook } from '#core/card_look';
+import { nameFileBase } from '#core/file_base';
+import { serverFonts } from './print_fonts';
 import { buildPosterPdf, buildStickerPdf } from '#core/print/poster';
 import { posterText } from '#core/print/poster_text';
 import { cardData } from '#core/card_data';
@@ -12,7 +13,7 @@ import { cardData } from '#core/card_data';
 export interface PdfJob {
   /** The A4 poster or the sheet of stickers. */
   file: 'affiche' | 'autocollants';
-  card: { type: string; name: string; data: string };
+  card: { type: string; name: string; data: string; look?: string | null };
   /** The card's public page, which the code leads to. */
   link: string;
 }
@@ -30,10 +31,10 @@ export default async function makePdf({ file, card, link }: PdfJob): Promise<Pdf
     payload: link,
     card: { data: cardData(card), name: card.name },
   });
-  const art = { matrix: encodeQr(link), round: true, fg: type.color };
+  const art = lookArt(link, storedLook(card.look), type.color);
   const bytes =
     file === 'affiche'
-      ? await buildPosterPdf(art, text, link)
-      : await buildStickerPdf(art, text.name, text.payment);
-  return { bytes, fileName: `${fileBase(text.name)}_${file}.pdf` };
+      ? await buildPosterPdf(art, text, link, serverFonts)
+      : await buildStickerPdf(art, text, serverFonts);
+  return { bytes, fileName: `${nameFileBase(text.name)}_${file}.pdf` };
 }

@@ -13,22 +13,34 @@ import { randomText, timeOrderedId } from './random';
 import type { CardStore, OwnerRow, StoredCard } from './store';
 import type { NewPhone } from './store/types';
 
-const OWNER_COOKIE = 'molvetaqr_espace';
+export const OWNER_COOKIE = 'molvetaqr_espace';
 /** Chromium keeps a cookie at most 400 days; each visit of the space renews it. */
 const MAX_AGE_S = 400 * 24 * 3600;
-const SECRET_RE = /^[A-Za-z0-9_-]{43}$/;
+/** A secret of before (the random bits alone), or one led by its phone's creation time. */
+const SECRET_RE = /^(?:[0-9a-f]{12}\.)?[A-Za-z0-9_-]{43}$/;
 /** How stale a phone's "last seen" may get before a request writes it again. */
 const SEEN_EVERY_MS = 15 * 60_000;
 
 export const sha256Hex = (s: string) => hash('sha256', s, 'hex');
 
-/** 256 random bits, base64url. */
-const newSecret = () => randomText(32, 'base64url');
+/**
+ * A phone's secret: the time it was made in hex (not secret), a dot, 256 random bits in
+ * base64url. Its hash is stored after that time in clear, so that a new phone's lands at the
+ * end of the index rather than on a random page of it, which each commit would write again.
+ */
+const newSecret = () =>
+  `${Date.now().toString(16).padStart(12, '0')}.${randomText(32, 'base64url')}`;
+
+/** What the store keeps of a secret; a secret of before has its hash alone. */
+export function secretHash(secret: string): string {
+  const dot = secret.indexOf('.');
+  return dot < 0 ? sha256Hex(secret) : `${secret.slice(0, dot)}.${sha256Hex(secret)}`;
+}
 
 /** A phone new to the server: its secret for its cookie, and the row that keeps its hash. */
 export function newPhone(label: string): { secret: string; phone: NewPhone } {
   const secret = newSecret();
-  return { secret, phone: { id: timeOrderedId(), secretHash: sha256Hex(secret), label } };
+  return { secret, phone: { id: timeOrderedId(), secretHash: secretHash(secret), label } };
 }
 
 /** A new space with its first phone. */
@@ -65,7 +77,7 @@ export const labelOf = (req: FastifyRequest) => phoneLabel(req.headers['user-age
 export async function ownerOf(req: FastifyRequest, store: CardStore): Promise<Owner | undefined> {
   const secret = req.cookies[OWNER_COOKIE];
   if (!secret || !SECRET_RE.test(secret)) return undefined;
-  const phone = await store.phoneBySecretHash(sha256Hex(secret));
+  const phone = await store.phoneBySecretHash(secretHash(secret));
   if (!phone) return undefined;
   const now = Date.now();
   if (phone.label === '' || !(Date.parse(phone.seenAt) > now - SEEN_EVERY_MS)) {

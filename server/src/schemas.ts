@@ -51,7 +51,10 @@ export const passkeyParams = {
 export const anyQuery = { type: 'object' } as const;
 
 /** A card's page in the space: `avant`, where its page of answers starts. */
-export const spaceCardQuery = { type: 'object', properties: { avant: {} } } as const;
+export const spaceCardQuery = {
+  type: 'object',
+  properties: { avant: {}, enregistre: {} },
+} as const;
 
 /** The answers' and the payments' CSV: `tz`, the phone's time zone. */
 export const csvQuery = { type: 'object', properties: { tz: {} } } as const;

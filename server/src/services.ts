@@ -49,10 +49,12 @@ export const services = fp(
     const scanCounter = new ScanCounter(cardStore, (err) =>
       app.log.error({ err }, 'scan counts not written'),
     );
+    // Visitors' hashes and keys of past days go at start, then as each day ends.
+    await scanCounter.forgetPastDays();
     const heavyWork = new HeavyWork();
     app.addHook('onClose', async () => {
       await heavyWork.close();
-      await scanCounter.flush();
+      await scanCounter.close();
       await cardStore.close();
     });
     app

@@ -236,15 +236,43 @@ describe.each(backends)('changing a card on $backend', ({ env }) => {
     });
 
     it.each([
-      ['7 500', '"amountMode":"fixed","amount":7500.0', '7 500 FCFA'],
-      ['15.000', '"amountMode":"fixed","amount":15000.0', '15 000 FCFA'],
-      ['2 500 F', '"amountMode":"fixed","amount":2500.0', '2 500 FCFA'],
-      ['', '"amountMode":"free","amount":0.0', 'Montant libre'],
-    ])('sets a payment amount typed "%s"', async (typed, stored, shown) => {
+      [
+        '7 500',
+        '"amountMode":"fixed","amount":7500.0',
+        '7 500 FCFA',
+        'Montant enregistré : 7 500 FCFA',
+      ],
+      [
+        '15.000',
+        '"amountMode":"fixed","amount":15000.0',
+        '15 000 FCFA',
+        'Montant enregistré : 15 000 FCFA',
+      ],
+      [
+        '2 500 F',
+        '"amountMode":"fixed","amount":2500.0',
+        '2 500 FCFA',
+        'Montant enregistré : 2 500 FCFA',
+      ],
+      ['', '"amountMode":"free","amount":0.0', 'Montant libre', 'Montant libre enregistré'],
+    ])('sets a payment amount typed "%s", and says so', async (typed, stored, shown, said) => {
       const { id, owner } = await postCard(srv.url, 'P', 'payment', PAYMENT('5000.0'));
       await fetch(`${srv.url}/qr/${id}`);
       const res = await change(id, owner, { montant: typed });
       expect(res.status).toBe(303);
+      const back = await fetch(new URL(res.headers.get('location')!, srv.url), {
+        headers: { Cookie: owner },
+      });
+      const confirmed = await back.text();
+      expect(confirmed).toContain(`<p class="ok" role="status">${said}</p>`);
+      expect(confirmed).toContain(
+        'Les affiches imprimées avant ce changement montrent l’ancien montant.',
+      );
+      expect(confirmed).toContain(
+        `href="/espace/${id}/affiche.pdf" download>Réimprimer l’affiche</a>`,
+      );
+      // Only right after the change.
+      expect(await spacePage(id, owner)).not.toContain(said);
       const card = (await srv.app.cardStore.get(id))!;
       expect(card.data).toBe(
         PAYMENT('5000.0').replace('"amountMode":"fixed","amount":5000.0', stored),

@@ -10,6 +10,10 @@ import { configFromEnv, type ServerConfig } from '../src/config';
 
 export const KEY = 'test-key.' + 'x'.repeat(40);
 
+/** A phone's browser, "Android · Chrome". */
+export const ANDROID =
+  'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
+
 export interface StartOptions {
   /** Settings as the environment gives them: DATABASE_URL, ALLOWED_ORIGINS, LOG_LEVEL… */
   env?: NodeJS.ProcessEnv;
@@ -84,6 +88,46 @@ export async function tableRows(
   await c.connect();
   try {
     return (await c.query(`SELECT * FROM ${table}`)).rows as Record<string, unknown>[];
+  } finally {
+    await c.end();
+  }
+}
+
+/** How many rows a table of the server's database holds. */
+export async function rowCount(srv: RunningServer, table: string): Promise<number> {
+  const sql = `SELECT count(*) AS n FROM ${table}`;
+  if (!srv.config.databaseUrl) {
+    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'), { readonly: true });
+    try {
+      return (db.prepare(sql).get() as { n: number }).n;
+    } finally {
+      db.close();
+    }
+  }
+  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
+  await c.connect();
+  try {
+    return Number((await c.query<{ n: string }>(sql)).rows[0].n);
+  } finally {
+    await c.end();
+  }
+}
+
+/** Runs statements on the server's database, in the dialect of the one it uses. */
+export async function runSql(srv: RunningServer, sql: { sqlite: string; postgres: string }) {
+  if (!srv.config.databaseUrl) {
+    const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'));
+    try {
+      db.exec(sql.sqlite);
+    } finally {
+      db.close();
+    }
+    return;
+  }
+  const c = new pg.Client({ connectionString: srv.config.databaseUrl });
+  await c.connect();
+  try {
+    await c.query(sql.postgres);
   } finally {
     await c.end();
   }

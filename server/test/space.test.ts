@@ -57,8 +57,9 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
     const attrs = res.headers.get('set-cookie')!.split(/;\s*/);
     const [name, secret] = attrs[0].split('=');
     expect(name).toBe('molvetaqr_espace');
-    // At least 128 bits: 43 base64url characters are 256.
-    expect(secret).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    // The time it was made, then 256 random bits (43 base64url characters).
+    expect(secret).toMatch(/^[0-9a-f]{12}\.[A-Za-z0-9_-]{43}$/);
+    expect(Math.abs(parseInt(secret.slice(0, 12), 16) - Date.now())).toBeLessThan(60_000);
     expect(attrs).toEqual(expect.arrayContaining(['HttpOnly', 'SameSite=Lax', 'Path=/']));
     expect(Number(attrs.find((a) => a.startsWith('Max-Age='))!.slice(8))).toBeGreaterThan(
       300 * 86400,

@@ -15,11 +15,10 @@ import {
   startServer,
   tableRows,
   type RunningServer,
+  ANDROID,
 } from './server_util';
 
 const backends = storeBackends();
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 const keyRows = (srv: RunningServer) => tableRows(srv, 'access_keys');
 

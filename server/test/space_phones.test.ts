@@ -6,7 +6,7 @@ import path from 'node:path';
 import { Database } from '../src/packages';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sha256Hex } from '../src/owner';
+import { secretHash, sha256Hex } from '../src/owner';
 import { POSTGRES_MIGRATIONS, SQLITE_MIGRATIONS } from '../src/store/schema';
 import { storeBackends } from './pg_cluster';
 import {
@@ -16,11 +16,10 @@ import {
   startServer,
   tableRows as rows,
   type RunningServer,
+  ANDROID,
 } from './server_util';
 
 const backends = storeBackends();
-const ANDROID =
-  'Mozilla/5.0 (Linux; Android 14; SM-A155F) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36';
 
 /** The code a page shows, in the element of that id. */
 const shownCode = (html: string, id: string) =>
@@ -266,7 +265,7 @@ describe.each(backends)('the phones of a space on $backend', ({ env }) => {
     expect(await done.text()).toContain('1 code de ce téléphone a rejoint l’espace.');
     expect(await fresh.list()).toEqual(expect.arrayContaining(['Avis clients', 'Kiosque']));
     expect((await srv.app.cardStore.get(kiosk))!.ownerId).toBe(
-      (await srv.app.cardStore.phoneBySecretHash(sha256Hex(a.cookie!.split('=')[1])))!.ownerId,
+      (await srv.app.cardStore.phoneBySecretHash(secretHash(a.cookie!.split('=')[1])))!.ownerId,
     );
 
     // Served once: another phone gets nothing with it, and the space asks for a new kit.
@@ -296,16 +295,17 @@ describe.each(backends)('the phones of a space on $backend', ({ env }) => {
       join.replace('-', ''),
       kit,
       kit.replace(/-/g, ''),
-      a.cookie!.split('=')[1],
-      b.cookie!.split('=')[1],
+      // A cookie's random part; the time before it is kept in clear.
+      a.cookie!.split('.')[1],
+      b.cookie!.split('.')[1],
     ]) {
       expect(stored).not.toContain(secret);
     }
-    expect(stored).toContain(sha256Hex(a.cookie!.split('=')[1]));
+    expect(stored).toContain(secretHash(a.cookie!.split('=')[1]));
 
     // A code past its time is refused and goes with the next one made.
     const store = srv.app.cardStore;
-    const bPhone = (await store.phoneBySecretHash(sha256Hex(b.cookie!.split('=')[1])))!;
+    const bPhone = (await store.phoneBySecretHash(secretHash(b.cookie!.split('=')[1])))!;
     const past = new Date(Date.now() - 60_000).toISOString();
     await store.addJoinCode(
       { codeHash: 'expired', phoneId: bPhone.id, createdAt: past, expiresAt: past },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileBase } from './file_base';
+import { fileBase, nameFileBase } from './file_base';
 
 describe('fileBase', () => {
   it.each([
@@ -17,5 +17,20 @@ describe('fileBase', () => {
     ['Café 🎉 à 10h', 'molvetaqr_caf_10h'],
   ])('%j → %s', (title, base) => {
     expect(fileBase(title)).toBe(base);
+  });
+});
+
+describe('nameFileBase', () => {
+  it.each([
+    ['Boutique Awa', 'boutique_awa'],
+    ['Boutique Ɔumar Kɛita — ŋaari ɲ « bazin »', 'boutique_oumar_keita_naari_n_bazin'],
+    ['  Café de l’Étoile  ', 'cafe_de_l_etoile'],
+    ['ÆSOP & Œuvre', 'aesop_oeuvre'],
+    ['../../etc/passwd', 'etc_passwd'],
+    ['🎉', 'molvetaqr'],
+    ['', 'molvetaqr'],
+    ['a'.repeat(59) + ' bc', 'a'.repeat(59)],
+  ])('%j → %s', (name, base) => {
+    expect(nameFileBase(name)).toBe(base);
   });
 });

@@ -21,6 +21,8 @@ export function openKeptResult(card: KeptCard) {
     color: card.color,
     pageUrl: link,
     poster: { typeId: card.typeId, card: keptRecord(card) },
+    // A new card has the default look, which the screen may change; a change's look is its own.
+    hosted: card.change ? undefined : { id: card.madeId, look: null },
   });
 }
 

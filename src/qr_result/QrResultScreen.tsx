@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Slider from '@mui/material/Slider';
 import AddPhotoAlternate from '@mui/icons-material/AddPhotoAlternate';
@@ -33,7 +33,9 @@ import { swatchesFor, swatchRing } from './appearance';
 import { hasWebScheme } from '#core/web_link';
 import type { CardLook } from './card_image';
 import { useExports, useReadBack } from './use_exports';
-import { logoTile, type LogoTile } from './logo';
+import { logoFromPng, logoTile, type LogoTile } from './logo';
+import { useKeptLook } from './use_kept_look';
+import { base64Bytes, type CardLook as SavedLook } from '#core/card_look';
 import type { CardData } from '#core/card_data';
 import { ColorDialog, FormatsSheet, RiskDialog, RISKY } from './ResultExtras';
 import { DEVICE_ONLY_NOTE, isDeviceOnlyLink } from './device_link';
@@ -48,22 +50,48 @@ export interface QrResultProps {
   pageUrl?: string;
   /** What the printed formats say: the kind, and the stored card when there is one. */
   poster?: { typeId: string; card?: { data: CardData; name: string } };
+  /** The hosted card, which keeps the look chosen here, and the look it already has. */
+  hosted?: { id: string; look: SavedLook | null };
 }
 
 /** The logo's side over the code's, when it is added. */
 const LOGO_SCALE = 0.22;
 
 /** The page that shows a generated QR code, its appearance controls and its exports. */
-export default function QrResultScreen({ title, data, color, pageUrl, poster }: QrResultProps) {
+export default function QrResultScreen({
+  title,
+  data,
+  color,
+  pageUrl,
+  poster,
+  hosted,
+}: QrResultProps) {
   const page = usePage();
-  const [fg, setFg] = useState(color);
-  const [roundStyle, setRoundStyle] = useState(true);
+  const saved = hosted?.look ?? null;
+  const [fg, setFg] = useState(saved?.fg ?? color);
+  const [roundStyle, setRoundStyle] = useState(saved?.round ?? true);
   const [swatches] = useState(() => swatchesFor(color));
   // The card as shown. The exported image is drawn from the code, not read from this box.
   const cardBox = useRef<HTMLDivElement>(null);
 
   const [logo, setLogo] = useState<LogoTile | null>(null);
-  const [logoScale, setLogoScale] = useState(LOGO_SCALE);
+  const [logoScale, setLogoScale] = useState(saved?.logo?.scale ?? LOGO_SCALE);
+  // The saved logo is drawn again before any change is taken as the owner's.
+  const [logoBack, setLogoBack] = useState(!saved?.logo);
+  useEffect(() => {
+    const png = saved?.logo && base64Bytes(saved.logo.png);
+    if (!png) return;
+    let live = true;
+    logoFromPng(png)
+      .then((tile) => live && setLogo(tile))
+      .catch(() => {})
+      .finally(() => live && setLogoBack(true));
+    return () => {
+      live = false;
+    };
+    // Only the look the screen opened with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   const [formatsOpen, setFormatsOpen] = useState(false);
   const [colorOpen, setColorOpen] = useState(false);
   const [showPassword, setShowPassword] = useState(false);
@@ -78,6 +106,11 @@ export default function QrResultScreen({ title, data, color, pageUrl, poster }: 
   );
   const isUrl = hasWebScheme(pageUrl);
   const snack = (message: string) => page.snack(message);
+  const shown = useMemo(
+    () => ({ fg, round: roundStyle, logo, logoScale }),
+    [fg, roundStyle, logo, logoScale],
+  );
+  useKeptLook(hosted?.id, shown, logoBack, snack);
 
   const readable = useReadBack(matrix, look, data);
   const { busy, risk, save, share, print, exportFormat } = useExports(page, {

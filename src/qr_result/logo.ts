@@ -1,4 +1,5 @@
 /** A shop's logo made ready for the code: the picture fitted on a white square pad. */
+import { bytesBase64 } from '#core/card_look';
 
 export interface LogoTile {
   /** The pad as PNG bytes, for the PDF formats. */
@@ -33,4 +34,28 @@ export async function logoTile(file: Blob): Promise<LogoTile> {
   } finally {
     source.close();
   }
+}
+
+/** A logo kept with a card, drawn again as it was saved. */
+export async function logoFromPng(png: Uint8Array): Promise<LogoTile> {
+  const blob = new Blob([png as BlobPart], { type: 'image/png' });
+  const href = `data:image/png;base64,${bytesBase64(png)}`;
+  return { png, href, bitmap: await createImageBitmap(blob) };
+}
+
+/**
+ * The logo as a card keeps it: its pad as PNG, drawn smaller until it holds in `maxBytes` (a
+ * photo's pad can weigh more than a drawn logo's).
+ */
+export async function keptLogoPng(tile: LogoTile, maxBytes: number): Promise<Uint8Array | null> {
+  if (tile.png.length <= maxBytes) return tile.png;
+  for (const side of [192, 128, 96]) {
+    const canvas = document.createElement('canvas');
+    canvas.width = side;
+    canvas.height = side;
+    canvas.getContext('2d')!.drawImage(tile.bitmap, 0, 0, side, side);
+    const blob = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/png'));
+    if (blob && blob.size <= maxBytes) return new Uint8Array(await blob.arrayBuffer());
+  }
+  return null;
 }

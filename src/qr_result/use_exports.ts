@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState } from 'react';
 import type { CardData } from '#core/card_data';
-import { fileBase } from '#core/file_base';
+import { fileBase, nameFileBase } from '#core/file_base';
 import type { QrMatrix } from '#core/qr/encode';
 import type { CodeArt } from '#core/print/poster';
 import { posterText } from '#core/print/poster_text';
@@ -115,9 +115,9 @@ export function useExports(page: PageHandle, src: ExportSource): Exports {
     card: src.poster?.card,
   });
 
-  /** A further format: its file, checked by reading back the code it prints. */
+  /** A further format: its file, named after what it prints, checked by reading back its code. */
   const makeFormat = async (kind: FormatKind): Promise<File | null> => {
-    const base = fileBase(title);
+    const base = nameFileBase(posterText(posterSource()).name);
     if (kind === 'svg') {
       const logo = src.logo && { href: src.logo.href, scale: src.logoScale };
       const svg = codeSvg(matrix, look.round, look.fg, logo);
@@ -129,15 +129,17 @@ export function useExports(page: PageHandle, src: ExportSource): Exports {
     if (!plain || !(await confirmReadable(() => readsBack(plain, data)))) return null;
     if (kind === 'png') return new File([plain], base + '_fond_blanc.png', { type: 'image/png' });
     const pdf = await rendered(async () => {
-      const layout = await import('#core/print/poster');
-      if (kind === 'stickers') {
-        const text = posterText(posterSource());
-        return layout.buildStickerPdf(codeArt(), text.name, text.payment);
-      }
+      const [layout, { appFonts }] = await Promise.all([
+        import('#core/print/poster'),
+        import('../adapters/print_fonts'),
+      ]);
+      if (kind === 'stickers')
+        return layout.buildStickerPdf(codeArt(), posterText(posterSource()), appFonts);
       return layout.buildPosterPdf(
         codeArt(),
         posterText(posterSource(), src.showPassword),
         src.isUrl ? pageUrl : undefined,
+        appFonts,
       );
     });
     if (!pdf) return null;
@@ -188,8 +190,16 @@ export function useExports(page: PageHandle, src: ExportSource): Exports {
     const png = await startExport();
     if (!png) return;
     try {
-      const { buildPrintPdf } = await import('#core/print/pdf');
-      const pdf = await buildPrintPdf(new Uint8Array(await png.arrayBuffer()), title, pageUrl);
+      const [{ buildPrintPdf }, { appFonts }] = await Promise.all([
+        import('#core/print/pdf'),
+        import('../adapters/print_fonts'),
+      ]);
+      const pdf = await buildPrintPdf(
+        new Uint8Array(await png.arrayBuffer()),
+        title,
+        pageUrl,
+        appFonts,
+      );
       if (await printPdf(pdf)) return;
     } catch {
       // Reported below.

@@ -25,7 +25,7 @@ export function quickChangeForm(card: StoredCard, csrf: string): string {
 export function quickChangeData(card: StoredCard, form: URLSearchParams): QuickChangeResult {
   return (
     changeOf(card)?.read(card, form) ?? {
-      fault: 'Ce QR code se modifie depuis l’application : touchez «\u00a0Modifier\u00a0».',
+      fault: 'Ce QR code se modifie depuis l’application : touche «\u00a0Modifier\u00a0».',
     }
   );
 }

@@ -14,7 +14,7 @@ export const paymentChange: QuickChange = {
       csrf,
       `<label for="montant">Montant (FCFA) — vide = libre</label>` +
         `<input id="montant" name="montant" inputmode="decimal" autocomplete="off" value="${amount === undefined ? '' : esc(String(amount))}">`,
-      'Changer le montant',
+      'Changer le montant affiché',
     );
   },
   read(card, form) {

@@ -177,7 +177,7 @@ export const recovery: Routes = async (app) => {
         '<a class="btn alt" href="/espace/proteger">Protéger mon espace</a>',
       );
     }
-    const pdf = buildRecoveryKitPdf({ code, link: recoveryLink(req, code), at: nowText() });
+    const pdf = await buildRecoveryKitPdf({ code, link: recoveryLink(req, code), at: nowText() });
     return reply
       .type('application/pdf')
       .header('Cache-Control', 'no-store')

@@ -1,6 +1,9 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { anyQuery, cardIdParams, type Routes } from '../schemas';
+import { OWNER_COOKIE, ownerOfCard } from '../owner';
 import type { StoredCard } from '../store';
+import type { Visit } from '../store/scan_counter';
+import { deviceKind, isPrefetch, isRobot } from '../visits';
 import { badIdIsNotFound, pageHeaders, sendMessagePage, sendNotFound } from '../site/html';
 import { KeptPage } from '../site/kept_page';
 import { platformOf, renderCard, type Platform, type Rendered } from '../site/render';
@@ -26,18 +29,28 @@ function bareVisit(card: StoredCard, platform: Platform): Kept {
 }
 
 /**
- * GET /qr/:id: the card's public page (or its redirect); every visit of an active card counts
- * as a scan. A paused card says so; a deleted one is gone for good (410).
+ * The visit as a scan, when it is a person's opening the page: not a robot's, nor a browser's
+ * fetch ahead of a tap (the space's own phones are left out by the caller).
+ */
+function personsVisit(req: FastifyRequest): Visit | undefined {
+  const ua = req.headers['user-agent'];
+  if (isRobot(ua) || isPrefetch(req.headers)) return undefined;
+  return { visitor: `${req.ip}\n${ua ?? ''}`, kind: deviceKind(ua) };
+}
+
+/**
+ * GET /qr/:id: the card's public page (or its redirect); each visit of an active card by a
+ * person counts as a scan. A paused card says so; a deleted one is gone for good (410).
  */
 export const siteCard: Routes = async (app) => {
-  const { recentCards, scanCounter } = app;
+  const { recentCards, scanCounter, cardStore } = app;
   app.setErrorHandler(badIdIsNotFound);
   function answer(
     req: FastifyRequest,
     reply: FastifyReply,
     query: Record<string, unknown>,
     card: StoredCard | undefined,
-  ): FastifyReply {
+  ): FastifyReply | Promise<FastifyReply> {
     if (!card) return sendNotFound(reply);
     if (card.status === 'deleted') {
       return sendMessagePage(reply, 410, 'Code supprimé', 'Ce QR code n’existe plus.');
@@ -53,13 +66,39 @@ export const siteCard: Routes = async (app) => {
     // A QR code carries the bare page link; the page's own links (review stars, the way back
     // from the questionnaire) add a query and are not new scans, nor are HEAD probes.
     const bare = Object.keys(query).length === 0;
-    if (req.method === 'GET' && bare) {
+    const visit = req.method === 'GET' && bare ? personsVisit(req) : undefined;
+    const count = () => {
       try {
-        scanCounter.add(card.id);
+        if (visit) scanCounter.add(card.id, visit);
       } catch (err) {
         req.log.error({ err }, 'scan not counted');
       }
+    };
+    // Only a visit with a space's cookie costs a read of the store: the space's own phones'
+    // visits are no scans.
+    if (visit && req.cookies[OWNER_COOKIE]) {
+      return ownerOfCard(req, cardStore, card).then(
+        (owner) => {
+          if (!owner) count();
+          return page(req, reply, query, card, bare);
+        },
+        (err: unknown) => {
+          req.log.error({ err }, 'scan not counted');
+          return page(req, reply, query, card, bare);
+        },
+      );
     }
+    count();
+    return page(req, reply, query, card, bare);
+  }
+
+  function page(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    query: Record<string, unknown>,
+    card: StoredCard,
+    bare: boolean,
+  ): FastifyReply {
     const platform = platformOf(req.headers['user-agent'] ?? '');
     const r: Kept | Rendered = bare
       ? bareVisit(card, platform)

@@ -11,6 +11,14 @@ import { sendSpacePage } from '../site/space_page';
 import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
 import { cardTitle } from '../site/space_text';
 import { cardList } from '../site/space_view';
+import {
+  FIGURES_CSS,
+  TIME_ZONE_SCRIPT,
+  figuresSection,
+  lastDays,
+  ownerZone,
+} from '../site/figures_view';
+import { utcDay } from '../store/scan_counter';
 
 /**
  * Told by the app that it made a card, the page shows the new list. Opened by the app in its
@@ -37,12 +45,14 @@ export async function siteHome(app: FastifyInstance) {
     if (owner) {
       markOwnersPage(reply, owner.id);
       await scanCounter.flush();
-      const [cards, phones, protection, keys, claims] = await Promise.all([
+      const [cards, phones, protection, keys, claims, activity, figures] = await Promise.all([
         store.ownerCards(owner.id),
         store.phones(owner.id),
         store.protection(owner.id),
         store.accessKeys(owner.id),
         store.claimCounts(owner.id),
+        store.cardActivity(owner.id, utcDay()),
+        store.scanFigures({ ownerId: owner.id }, lastDays(30)[0]),
       ]);
       // Each visit of the space renews the cookie's lifetime.
       setOwnerCookie(req, reply, owner.secret);
@@ -51,11 +61,22 @@ export async function siteHome(app: FastifyInstance) {
       sections.bottom += keysSection(keys.length);
       const titled = cards.map((c) => ({ id: c.id, title: cardTitle(c) }));
       sections.top = claimsHomeSection(titled, claims) + sections.top;
+      const timeZone = ownerZone(req);
       return sendSpacePage(
         reply,
         'Mes QR codes — MolvetaQR',
-        cardList(cards, sections),
-        LIST_SCRIPT,
+        cardList(cards, sections, {
+          activity,
+          timeZone,
+          figures: figuresSection({
+            figures,
+            timeZone,
+            brief: true,
+            heading: 'Scans de tous mes codes',
+          }),
+        }),
+        LIST_SCRIPT + TIME_ZONE_SCRIPT,
+        { css: FIGURES_CSS },
       );
     }
     const nonce = newNonce();

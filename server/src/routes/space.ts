@@ -5,7 +5,13 @@ import { quickChangeData } from '../quick_change';
 import { cardIdParams, spaceCardQuery, type Routes } from '../schemas';
 import { badIdIsNotFound, sendMessagePage, sendNotFound } from '../site/html';
 import { questionFields } from '../site/pages/feedback';
-import { lastDays } from '../site/scan_chart';
+import {
+  FIGURES_CSS,
+  TIME_ZONE_SCRIPT,
+  figuresSection,
+  lastDays,
+  ownerZone,
+} from '../site/figures_view';
 import { sendSpacePage } from '../site/space_page';
 import { EDIT_SCRIPT } from '../site/space_script';
 import { cardTitle } from '../site/space_text';
@@ -48,8 +54,7 @@ export const space: Routes = async (app) => {
       const { owner, card } = own;
       markOwnersPage(reply, owner.id);
       await scanCounter.flush();
-      const all = await store.scans(card.id, '0000');
-      const since = lastDays(30)[0];
+      const figures = await store.scanFigures({ cardId: card.id }, lastDays(30)[0]);
       let answers;
       if (card.type === 'form') {
         const { avant } = req.query;
@@ -74,14 +79,17 @@ export const space: Routes = async (app) => {
           card,
           publicUrl: `${siteOrigin(req)}/qr/${card.id}`,
           csrf: csrfToken(owner),
-          total: all.total,
-          days: all.days.filter((d) => d.day >= since),
-          lastScanDay: all.days[all.days.length - 1]?.day,
+          figures: figuresSection({
+            figures,
+            timeZone: ownerZone(req),
+            csv: `/espace/${card.id}/scans.csv`,
+          }),
+          saved: req.query.enregistre === '1',
           answers,
           claims: await claimsPart(store, card, csrfToken(owner), req.query.avant),
         }),
-        EDIT_SCRIPT,
-        { css: card.type === 'payment' ? CLAIMS_CSS : undefined },
+        EDIT_SCRIPT + TIME_ZONE_SCRIPT,
+        { css: card.type === 'payment' ? FIGURES_CSS + CLAIMS_CSS : FIGURES_CSS },
       );
     },
   );
@@ -142,6 +150,6 @@ export const space: Routes = async (app) => {
       );
     }
     if (!result) return sendNotFound(reply, 'page');
-    return reply.redirect(`/espace/${card.id}#modifier`, 303);
+    return reply.redirect(`/espace/${card.id}?enregistre=1#modifier`, 303);
   });
 };

@@ -29,7 +29,7 @@ export const refused = (reply: FastifyReply) =>
     reply,
     403,
     'Action refusée',
-    'Cette action doit être faite depuis la page de votre espace. Rouvrez-la et réessayez.',
+    'Cette action doit être faite depuis la page de ton espace. Rouvre-la et réessaie.',
     '<a class="btn alt" href="/">Mon espace</a>',
   );
 

@@ -7,6 +7,8 @@ import { answersCsv, answersFileName, timeZoneOf } from '../site/answers_csv';
 import { claimsCsv } from '../site/claims_csv';
 import { sendMessagePage, sendNotFound } from '../site/html';
 import { cardTitle } from '../site/space_text';
+import { nameFileBase } from '#core/file_base';
+import { scansCsv } from '../site/figures_view';
 import { ownCard, siteOrigin } from './space_access';
 
 /** A heavy download that must wait: the owner is told when to come back. */
@@ -15,7 +17,7 @@ const sendBusy = (reply: FastifyReply) =>
     reply.header('Retry-After', String(RETRY_AFTER_S)),
     503,
     'Un instant',
-    'Beaucoup de téléchargements sont en cours. Réessayez dans quelques secondes.',
+    'Beaucoup de téléchargements sont en cours. Réessaie dans quelques secondes.',
   );
 
 /** A CSV file streamed in the heavy-work pool, its place held until the download ends. */
@@ -32,13 +34,16 @@ async function sendCsv(
   // Given back however the download ends: complete, failed or cut by the client.
   reply.raw.once('close', release);
   csv.once('close', release);
-  return reply
+  return csvReply(reply, fileName).send(csv);
+}
+
+/** The headers of a CSV download, never kept by a cache. */
+const csvReply = (reply: FastifyReply, fileName: string) =>
+  reply
     .header('Content-Type', 'text/csv; charset=utf-8')
     .header('Content-Disposition', `attachment; filename="${fileName}"`)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'no-store')
-    .send(csv);
-}
+    .header('Cache-Control', 'no-store');
 
 /**
  * A card's files for its owner: the poster, the sticker sheet, a questionnaire's answers and a
@@ -47,6 +52,17 @@ async function sendCsv(
  */
 export const spaceFiles: Routes = async (app) => {
   const { cardStore: store, heavyWork: heavy } = app;
+
+  // The card's scans, one line per day.
+  app.get('/espace/:id/scans.csv', { schema: { params: cardIdParams } }, async (req, reply) => {
+    const own = await ownCard(req, req.params.id);
+    if (!own) return sendNotFound(reply, 'page');
+    await app.scanCounter.flush();
+    const figures = await store.scanFigures({ cardId: own.card.id }, '0000');
+    return csvReply(reply, `${nameFileBase(cardTitle(own.card))}_scans.csv`).send(
+      scansCsv(figures),
+    );
+  });
 
   // The same poster and sticker sheet as the app's, made here so they print from a computer.
   for (const file of ['affiche', 'autocollants'] as const) {

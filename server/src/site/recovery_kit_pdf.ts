@@ -20,7 +20,11 @@ const TEAL: Rgb = [0x0e / 255, 0x7c / 255, 0x74 / 255];
 const GREY: Rgb = [0.35, 0.35, 0.35];
 const BLACK: Rgb = [0, 0, 0];
 
-export function buildRecoveryKitPdf(p: { code: string; link: string; at: string }): Uint8Array {
+export function buildRecoveryKitPdf(p: {
+  code: string;
+  link: string;
+  at: string;
+}): Promise<Uint8Array> {
   const doc = new PdfDocument();
   const page = doc.addPage(A4.width, A4.height);
   const width = A4.width - 2 * PRINT_MARGIN;

@@ -8,7 +8,7 @@ export const SPACE_COLOR = SITE_COLOR;
 export const SPACE_CSS =
   `.entry{display:flex;gap:12px;align-items:center;text-decoration:none;color:inherit;padding:12px 0;border-top:1px solid #eef0f2}` +
   `.entry:first-of-type{border-top:0}.entry .dot{flex:none;width:14px;height:14px;border-radius:50%}` +
-  `.entry .t{flex:1;min-width:0}.entry .n{font-weight:600;display:block}.entry .s{font-weight:600;white-space:nowrap}` +
+  `.entry .t{flex:1;min-width:0}.entry .n{font-weight:600;display:block}.entry .d{display:block;font-size:.85rem}.entry .s{font-weight:600;white-space:nowrap}` +
   `.qr{display:block;width:100%;max-width:260px;margin:0 auto;background:#fff}` +
   `.chart{display:block;width:100%;height:auto}.chart rect{fill:var(--c)}` +
   `.ans{border-top:1px solid #eef0f2;padding:10px 0}.ans:first-of-type{border-top:0}` +

@@ -31,7 +31,8 @@ export const SPACE_OFFLINE_SCRIPT =
   `document.querySelectorAll('form button,a.btn').forEach(function(e){` +
   `if(e.tagName==='A'){e.removeAttribute('href');e.removeAttribute('download');e.setAttribute('aria-disabled','true')}else e.disabled=true;` +
   `e.classList.add('off');var w=document.createElement('span');w.className='why';w.textContent='Pas de réseau';e.appendChild(w)});` +
-  `addEventListener('online',function(){location.reload()})})();`;
+  // The browser may tell the page it is online before its worker is: shown so, try again.
+  `function back(){location.reload()}addEventListener('online',back);if(navigator.onLine)setTimeout(back,5000)})();`;
 
 export const SPACE_OFFLINE_CSS =
   `.offline{margin:0;padding:10px 16px;background:#fef3c7;color:#78350f;text-align:center;font-weight:600}` +

@@ -1,25 +1,16 @@
 /** The owner's space, as server-rendered HTML in the site's look: the list and a card's page. */
 import { typeById } from '#core/qr_types';
 import { quickChangeForm } from '../quick_change';
-import type { DayCount, OwnedCard, StoredAnswer, StoredCard } from '../store/types';
+import type { CardActivity, OwnedCard, StoredAnswer, StoredCard } from '../store/types';
+import { storedLook } from '#core/card_look';
+import { fixedAmount, formatFrancs } from '#core/money';
+import { cardData, num, str } from '#core/card_data';
+import { statusText } from './pages/selling';
+import { cardRow } from './space_rows';
 import { esc } from './html';
 import { qrSvg } from './qr_svg';
-import { scanChart } from './scan_chart';
 import { BACK_HOME, postButton, spaceHeader } from './space_parts';
-import { cardTitle, frDate, frTime, scansText } from './space_text';
-
-/** One entry of "Mes QR codes". Links open outside the app's sandboxed frame, which has no cookie. */
-function entry(card: OwnedCard): string {
-  const t = typeById(card.type);
-  const paused = card.status === 'paused' ? ' · <span class="badge paused">En pause</span>' : '';
-  return (
-    `<a class="entry" href="/espace/${card.id}" data-card="${card.id}">` +
-    `<span class="dot k-${t.id}"></span>` +
-    `<span class="t"><span class="n">${esc(cardTitle(card))}</span>` +
-    `<span class="muted">${esc(t.title)} · ${esc(frDate(card.createdAt))}${paused}</span></span>` +
-    `<span class="s">${scansText(card.scans)}</span></a>`
-  );
-}
+import { cardTitle, frDate, frTime } from './space_text';
 
 const NO_CARD =
   '<p class="muted">Aucun QR code dans cet espace pour l’instant : crée le premier dans l’onglet «\u00a0Créer\u00a0».</p>';
@@ -28,13 +19,30 @@ const NO_CARD =
 export function cardList(
   cards: readonly OwnedCard[],
   more: { top: string; bottom: string } = { top: '', bottom: '' },
+  rows: { activity?: Map<string, CardActivity>; timeZone?: string; figures?: string } = {},
 ): string {
+  const titles = cards.map(cardTitle);
+  const minute = (c: OwnedCard) => c.createdAt.slice(0, 16);
+  const twin = (i: number) => {
+    const same = cards.filter((_, j) => j !== i && titles[j] === titles[i]);
+    return same.some((c) => minute(c) === minute(cards[i])) ? 'minute' : same.length > 0;
+  };
+  const entries = cards.map((card, i) =>
+    // Links open outside the app's sandboxed frame, which has no cookie.
+    cardRow(card, {
+      title: titles[i],
+      twin: twin(i),
+      activity: rows.activity?.get(card.id),
+      timeZone: rows.timeZone ?? 'UTC',
+    }),
+  );
   return (
     spaceHeader(
       'Mes QR codes',
       `${cards.length} code${cards.length > 1 ? 's' : ''} dans cet espace`,
     ) +
-    `<main>${more.top}<section class="card" id="cards">${cards.length > 0 ? cards.map(entry).join('') : NO_CARD}</section>${more.bottom}</main>`
+    `<main>${more.top}<section class="card" id="cards">${entries.length > 0 ? entries.join('') : NO_CARD}</section>` +
+    `${cards.length > 0 ? (rows.figures ?? '') : ''}${more.bottom}</main>`
   );
 }
 
@@ -42,9 +50,10 @@ export interface CardPageParts {
   card: StoredCard;
   publicUrl: string;
   csrf: string;
-  total: number;
-  days: readonly DayCount[];
-  lastScanDay?: string;
+  /** The scans section, drawn by the figures' view. */
+  figures: string;
+  /** Just after a quick change: what it saved, said at the form. */
+  saved?: boolean;
   /** For a questionnaire: its labels, a page of answers and the link to the next page. */
   answers?: {
     labels: string[];
@@ -92,13 +101,10 @@ export function cardPage(p: CardPageParts): string {
     (paused
       ? `<section class="card"><p><span class="badge paused">En pause</span> Ce code est en pause : sa page ne s’affiche plus et ses scans ne sont pas comptés.</p></section>`
       : '') +
-    `<section class="card">${qrSvg(p.publicUrl, `QR code de ${cardTitle(card)}`)}` +
+    `<section class="card">${qrSvg(p.publicUrl, `QR code de ${cardTitle(card)}`, storedLook(card.look))}` +
     `<p class="c"><a href="${esc(p.publicUrl)}" target="_blank" rel="noopener">${esc(p.publicUrl)}</a></p></section>` +
-    `<section class="card" id="scans"><h2>Scans</h2>` +
-    `<p class="big">${scansText(p.total)}</p>` +
-    `<p class="muted c">${p.lastScanDay ? `Dernier scan : ${esc(frDate(p.lastScanDay))}` : 'Pas encore scanné'}</p>` +
-    `${scanChart(p.days)}<p class="muted c">Les 30 derniers jours</p></section>` +
-    changeSection(card, p.csrf) +
+    p.figures +
+    changeSection(card, p.csrf, p.saved) +
     `<section class="card" id="imprimer"><h2>Imprimer</h2>` +
     `<a class="btn alt" href="${base}/affiche.pdf" download>Affiche A4</a>` +
     `<a class="btn alt" href="${base}/autocollants.pdf" download>Planche d’autocollants</a></section>` +
@@ -113,11 +119,38 @@ export function cardPage(p: CardPageParts): string {
   );
 }
 
-function changeSection(card: StoredCard, csrf: string): string {
+/**
+ * What a quick change saved, read back from the card; for what the poster prints, a word that
+ * posters printed before still show the old one.
+ */
+function savedNote(card: StoredCard): string {
+  const d = cardData(card);
+  const reprint = (what: string) =>
+    `<p>Les affiches imprimées avant ce changement montrent ${what}.</p>` +
+    `<a class="btn alt" href="/espace/${card.id}/affiche.pdf" download>Réimprimer l’affiche</a>`;
+  switch (card.type) {
+    case 'payment': {
+      const amount = fixedAmount(str(d, 'amountMode'), num(d, 'amount'));
+      return (
+        `<p class="ok" role="status">${amount === null ? 'Montant libre enregistré' : `Montant enregistré : ${esc(formatFrancs(amount))}`}</p>` +
+        reprint('l’ancien montant')
+      );
+    }
+    case 'coupon':
+      return `<p class="ok" role="status">Validité enregistrée</p>` + reprint('l’ancienne date');
+    case 'drycleaning':
+      return `<p class="ok" role="status">Statut enregistré : ${esc(statusText(str(d, 'status')))}</p>`;
+    default:
+      return '';
+  }
+}
+
+function changeSection(card: StoredCard, csrf: string, saved = false): string {
   return (
     `<section class="card" id="modifier"><h2>Modifier</h2>` +
     `<p class="muted">Le QR code reste le même : les codes déjà imprimés montrent aussitôt le nouveau contenu.</p>` +
     quickChangeForm(card, csrf) +
+    (saved ? savedNote(card) : '') +
     `<a class="btn" href="/app/?modifier=${card.id}" data-edit="${card.id}">Modifier</a></section>`
   );
 }

@@ -112,7 +112,8 @@ function offlinePage() {
     // The space's own back way: its list has a copy.
     `<p><a href="/">Retour à Mes QR codes</a></p></main>` +
     `<script nonce="${nonce}">document.getElementById('again').onclick=function(){location.reload()};` +
-    `addEventListener('online',function(){location.reload()});</script></body></html>`;
+    // The browser may tell the page it is online before this worker is: shown so, try again.
+    `function back(){location.reload()}addEventListener('online',back);if(navigator.onLine)setTimeout(back,5000);</script></body></html>`;
   return new Response(html, {
     status: 503,
     headers: {

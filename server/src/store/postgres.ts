@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { cardQuerySql } from './card_query';
 import { postgresClaims } from './claims_postgres';
+import { activitySql, figuresSql, scopeId, toActivity, toFigures, type DbDay } from './figures_sql';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
   ACCESS_KEY_COLUMNS,
@@ -55,7 +56,7 @@ async function migrate(pool: pg.Pool) {
 }
 
 const CARD_COLUMNS =
-  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed, look';
 
 export const PG_LIMITS = { connectMs: 4000, statementMs: 6000, queryMs: 7000 };
 
@@ -251,18 +252,103 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       const sorted = [...counts].sort((a, b) =>
         a.cardId === b.cardId ? (a.day < b.day ? -1 : 1) : a.cardId < b.cardId ? -1 : 1,
       );
-      // The card rows held shared until the counts are in: a deletion waits for them, then
-      // removes them; counts that come after it find the card deleted and are dropped. A paused
-      // card keeps the views made while it was active.
-      await pool.query(
-        `INSERT INTO scan_days (card_id, day, count)
-         SELECT x.i, x.d, x.n FROM unnest($1::text[], $2::text[], $3::bigint[]) AS x(i, d, n)
-         JOIN (SELECT id FROM cards WHERE id = ANY($1::text[]) AND status <> 'deleted' FOR SHARE) c
-           ON c.id = x.i
-         ORDER BY x.i, x.d
-         ON CONFLICT (card_id, day) DO UPDATE SET count = scan_days.count + excluded.count`,
-        [sorted.map((c) => c.cardId), sorted.map((c) => c.day), sorted.map((c) => c.count)],
+      const ids = sorted.map((c) => c.cardId);
+      const days = sorted.map((c) => c.day);
+      const kind = (k: keyof (typeof sorted)[number]['kinds']) => sorted.map((c) => c.kinds[k]);
+      await tx(async (client) => {
+        // The card rows held shared until the counts are in: a deletion waits for them, then
+        // removes them; counts that come after it find the card deleted and are dropped. A
+        // paused card keeps the views made while it was active.
+        const live = await client.query<{ id: string }>(
+          `SELECT id FROM cards WHERE id = ANY($1::text[]) AND status <> 'deleted' ORDER BY id FOR SHARE`,
+          [ids],
+        );
+        const alive = new Set(live.rows.map((r) => r.id));
+        const kept = sorted.filter((c) => alive.has(c.cardId));
+        if (kept.length === 0) return;
+        await client.query(
+          `INSERT INTO scan_days (card_id, day, count, android, iphone, computer, other, first_at, last_at, people)
+           SELECT i, d, n, a, ip, co, o, f, l, 0
+           FROM unnest($1::text[], $2::text[], $3::bigint[], $4::bigint[], $5::bigint[], $6::bigint[],
+                       $7::bigint[], $8::text[], $9::text[]) AS x(i, d, n, a, ip, co, o, f, l)
+           WHERE i = ANY($10::text[])
+           ORDER BY i, d
+           ON CONFLICT (card_id, day) DO UPDATE SET count = scan_days.count + excluded.count,
+             android = scan_days.android + excluded.android,
+             iphone = scan_days.iphone + excluded.iphone,
+             computer = scan_days.computer + excluded.computer,
+             other = scan_days.other + excluded.other,
+             first_at = least(scan_days.first_at, excluded.first_at),
+             last_at = greatest(scan_days.last_at, excluded.last_at)`,
+          [
+            ids,
+            days,
+            sorted.map((c) => c.count),
+            kind('android'),
+            kind('iphone'),
+            kind('computer'),
+            kind('other'),
+            sorted.map((c) => c.first),
+            sorted.map((c) => c.last),
+            [...alive],
+          ],
+        );
+        const hours = kept.flatMap((c) =>
+          c.hours.map(([h, n]) => [c.cardId, c.day, h, n] as const),
+        );
+        await client.query(
+          `INSERT INTO scan_hours (card_id, day, hour, count)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::int[], $4::bigint[]) ORDER BY 1, 2, 3
+           ON CONFLICT (card_id, day, hour) DO UPDATE SET count = scan_hours.count + excluded.count`,
+          [0, 1, 2, 3].map((k) => hours.map((h) => h[k])),
+        );
+        const visitors = kept.flatMap((c) => c.visitors.map((v) => [c.cardId, c.day, v] as const));
+        // People are the visitors new to the day: those another process wrote already are not.
+        await client.query(
+          `WITH v AS (
+             INSERT INTO day_visitors (card_id, day, visitor)
+             SELECT * FROM unnest($1::text[], $2::text[], $3::text[]) ORDER BY 1, 2, 3
+             ON CONFLICT DO NOTHING RETURNING card_id, day
+           )
+           UPDATE scan_days s SET people = coalesce(s.people, 0) + x.n
+           FROM (SELECT card_id, day, count(*) AS n FROM v GROUP BY card_id, day) x
+           WHERE s.card_id = x.card_id AND s.day = x.day`,
+          [0, 1, 2].map((k) => visitors.map((v) => v[k])),
+        );
+      });
+    },
+    async scanFigures(scope, sinceDay) {
+      const sql = figuresSql(scope, 'postgres');
+      const id = scopeId(scope);
+      const [total, span, days, hours] = await Promise.all([
+        read<{ n: string }>(sql.total, [id]),
+        read<{ first: string | null; last: string | null }>(sql.span, [id]),
+        read<DbDay & pg.QueryResultRow>(sql.days, [id, sinceDay]),
+        read<{ day: string; hour: number; count: string }>(sql.hours, [id, sinceDay]),
+      ]);
+      return toFigures(total.rows[0].n, span.rows[0], days.rows, hours.rows);
+    },
+    async cardActivity(ownerId, day) {
+      const r = await read<{ id: string; today: string; last: string | null }>(
+        activitySql('postgres'),
+        [ownerId, day],
       );
+      return toActivity(r.rows);
+    },
+    async dayKey(day, fresh) {
+      const r = await pool.query<{ key: string }>(
+        `WITH k AS (INSERT INTO day_keys (day, key) VALUES ($1, $2) ON CONFLICT DO NOTHING RETURNING key)
+         SELECT key FROM k UNION ALL SELECT key FROM day_keys WHERE day = $1`,
+        [day, fresh],
+      );
+      if (r.rows[0]) return r.rows[0].key;
+      // Another process stored it while this statement ran, after this statement's snapshot.
+      const again = await read<{ key: string }>('SELECT key FROM day_keys WHERE day = $1', [day]);
+      return again.rows[0].key;
+    },
+    async forgetVisitors(day) {
+      await pool.query('DELETE FROM day_visitors WHERE day < $1', [day]);
+      await pool.query('DELETE FROM day_keys WHERE day < $1', [day]);
     },
     async scans(cardId, sinceDay) {
       const [total, days] = await Promise.all([
@@ -538,12 +624,13 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       return r.rowCount === 1;
     },
     async ownerCards(ownerId) {
-      const r = await read<DbCard & { scans: string }>(
+      const r = await read<DbCard & { scans: string; answers: string }>(
         `SELECT ${CARD_COLUMNS.split(', ')
           .map((c) => `c.${c}`)
           .join(', ')},
                 c.scans + coalesce((SELECT sum(count) FROM scan_days s WHERE s.card_id = c.id), 0)
-                  AS scans
+                  AS scans,
+                (SELECT count(*) FROM answers a WHERE a.card_id = c.id) AS answers
          FROM cards c WHERE c.owner_id = $1 AND c.status <> 'deleted'
          ORDER BY c.created_at DESC, c.id DESC`,
         [ownerId],
@@ -565,7 +652,9 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         if (c.rowCount !== 1) return false;
         if (status === 'deleted') {
           await client.query('DELETE FROM answers WHERE card_id = $1', [cardId]);
-          await client.query('DELETE FROM scan_days WHERE card_id = $1', [cardId]);
+          for (const table of ['scan_days', 'scan_hours', 'day_visitors']) {
+            await client.query(`DELETE FROM ${table} WHERE card_id = $1`, [cardId]);
+          }
           await client.query('DELETE FROM payment_claims WHERE card_id = $1', [cardId]);
         }
         return true;
@@ -615,6 +704,13 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
         `UPDATE cards SET answers_closed = $3
          WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'`,
         [cardId, ownerId, closed],
+      );
+      return r.rowCount === 1;
+    },
+    async setLook(cardId, ownerId, look) {
+      const r = await pool.query(
+        `UPDATE cards SET look = $3 WHERE id = $1 AND owner_id = $2 AND status <> 'deleted'`,
+        [cardId, ownerId, look],
       );
       return r.rowCount === 1;
     },

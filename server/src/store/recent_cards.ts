@@ -101,6 +101,7 @@ export class RecentCards {
       setStatus: (cardId, ...rest) => after(cardId, store.setStatus(cardId, ...rest)),
       update: (c) => after(c.id, store.update(c)),
       setAnswersClosed: (cardId, ...rest) => after(cardId, store.setAnswersClosed(cardId, ...rest)),
+      setLook: (cardId, ...rest) => after(cardId, store.setLook(cardId, ...rest)),
       close: () => {
         this.changes++;
         this.cards.clear();

@@ -75,6 +75,38 @@ const idempotencyKeys = (tableOption: string) =>
    )${tableOption};
    CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);`;
 
+/**
+ * Figures beyond the daily count: people, kinds of device, first and last scan, scans by hour.
+ * A day's visitors are kept as keyed hashes, under a key of that day, and both are thrown away
+ * once the day is over; only the number of people stays. `people` is NULL for the days counted
+ * before visitors were.
+ */
+const viewFigures = (
+  int: string,
+  withoutRowid: string,
+) => `ALTER TABLE scan_days ADD COLUMN people ${int};
+   ALTER TABLE scan_days ADD COLUMN android ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN iphone ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN computer ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN other ${int} NOT NULL DEFAULT 0;
+   ALTER TABLE scan_days ADD COLUMN first_at TEXT;
+   ALTER TABLE scan_days ADD COLUMN last_at TEXT;
+   CREATE TABLE scan_hours (
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     day TEXT NOT NULL,
+     hour INTEGER NOT NULL,
+     count ${int} NOT NULL,
+     PRIMARY KEY (card_id, day, hour)
+   )${withoutRowid};
+   CREATE TABLE day_visitors (
+     card_id TEXT NOT NULL REFERENCES cards(id),
+     day TEXT NOT NULL,
+     visitor TEXT NOT NULL,
+     PRIMARY KEY (card_id, day, visitor)
+   )${withoutRowid};
+   CREATE INDEX day_visitors_day ON day_visitors(day);
+   CREATE TABLE day_keys (day TEXT PRIMARY KEY, key TEXT NOT NULL);`;
+
 export const SQLITE_MIGRATIONS: readonly string[] = [
   `CREATE TABLE IF NOT EXISTS cards (
      id TEXT PRIMARY KEY,
@@ -143,6 +175,9 @@ ${phoneTables(
   ACCESS_KEYS,
   // Idempotency keys of inserts, kept a day.
   idempotencyKeys(' WITHOUT ROWID'),
+  viewFigures('INTEGER', ' WITHOUT ROWID'),
+  // The code's look chosen on the result screen, as JSON.
+  `ALTER TABLE cards ADD COLUMN look TEXT;`,
   // Payments that customers announce on a payment card's page.
   claimsTable('INTEGER PRIMARY KEY AUTOINCREMENT', 'REAL'),
 ];
@@ -204,6 +239,8 @@ ${phoneTables(
    CREATE TABLE health (id INTEGER PRIMARY KEY CHECK (id = 1), checked_at TEXT NOT NULL);`,
   ACCESS_KEYS,
   idempotencyKeys(''),
+  viewFigures('BIGINT', ''),
+  `ALTER TABLE cards ADD COLUMN look TEXT;`,
   claimsTable('BIGSERIAL PRIMARY KEY', 'DOUBLE PRECISION'),
 ];
 

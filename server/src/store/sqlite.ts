@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { cardQuerySql, likeMatch } from './card_query';
 import { sqliteClaims } from './claims_sqlite';
+import { activitySql, figuresSql, scopeId, toActivity, toFigures, type DbDay } from './figures_sql';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -46,7 +47,7 @@ function migrate(db: BetterSqlite3.Database) {
 }
 
 const CARD_COLUMNS =
-  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed, look';
 
 /** How long a read waits in all for a lock that another program holds on the file. */
 const BUSY_WAIT_MS = 5000;
@@ -123,11 +124,12 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   const accessKeyByHash = db.prepare<[string], DbAccessKey>(
     `SELECT ${ACCESS_KEY_COLUMNS} FROM access_keys WHERE secret_hash = ?`,
   );
-  const ownedCards = db.prepare<[string], DbCard & { scans: number }>(
+  const ownedCards = db.prepare<[string], DbCard & { scans: number; answers: number }>(
     `SELECT ${CARD_COLUMNS.split(', ')
       .map((c) => `c.${c}`)
       .join(', ')},
-            c.scans + coalesce((SELECT sum(count) FROM scan_days s WHERE s.card_id = c.id), 0) AS scans
+            c.scans + coalesce((SELECT sum(count) FROM scan_days s WHERE s.card_id = c.id), 0) AS scans,
+            (SELECT count(*) FROM answers a WHERE a.card_id = c.id) AS answers
      FROM cards c WHERE c.owner_id = ? AND c.status <> 'deleted'
      ORDER BY c.created_at DESC, c.rowid DESC`,
   );
@@ -173,6 +175,33 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     dropKeys: (before, keyHash) => writer.call<void>('dropKeys', before, keyHash ?? null),
     get: (id) => patiently(() => toCard(getOne.get(id))),
     addScans: (counts) => writer.call<void>('addScans', counts),
+    scanFigures: (scope, sinceDay) =>
+      patiently(() => {
+        const sql = figuresSql(scope, 'sqlite');
+        const id = scopeId(scope);
+        return toFigures(
+          (statement(sql.total).get({ id }) as { n: number }).n,
+          statement(sql.span).get({ id }) as { first: string | null; last: string | null },
+          statement(sql.days).all({ id, day: sinceDay }) as DbDay[],
+          statement(sql.hours).all({ id, day: sinceDay }) as Array<{
+            day: string;
+            hour: number;
+            count: number;
+          }>,
+        );
+      }),
+    cardActivity: (ownerId, day) =>
+      patiently(() =>
+        toActivity(
+          statement(activitySql('sqlite')).all({ id: ownerId, day }) as Array<{
+            id: string;
+            today: number;
+            last: string | null;
+          }>,
+        ),
+      ),
+    dayKey: (day, fresh) => writer.call<string>('dayKey', day, fresh),
+    forgetVisitors: (day) => writer.call<void>('forgetVisitors', day),
     scans: (cardId, sinceDay) =>
       patiently(() => {
         const total = scanTotal.get({ id: cardId })?.n ?? 0;
@@ -254,6 +283,7 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
     clearAnswers: (cardId, ownerId) => writer.call<boolean>('clearAnswers', cardId, ownerId),
     setAnswersClosed: (cardId, ownerId, closed) =>
       writer.call<boolean>('setAnswersClosed', cardId, ownerId, closed),
+    setLook: (cardId, ownerId, look) => writer.call<boolean>('setLook', cardId, ownerId, look),
     probeWrite: (at) => writer.call<void>('probeWrite', at),
     localDir: dataDir,
     queryCards: (q) =>

@@ -25,15 +25,16 @@ db.pragma('synchronous = FULL');
 db.pragma('busy_timeout = 0');
 
 const CARD_COLUMNS =
-  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed';
+  'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed, look';
 
 /** @typedef {{ id: string, name: string, type: string, data: string, createdAt: string, ownerId?: string | null }} CardRow */
 /** @typedef {{ id: string, createdAt: string, phoneId: string, secretHash: string, label: string }} OwnerRow */
 /** @typedef {{ phoneId: string } | { newPhone: { id: string, secretHash: string, label: string } }} Joiner */
 /** @typedef {{ kind: 'code', codeHash: string, ownerId: string } | { kind: 'kit', codeHash: string, joiner: Joiner } | { kind: 'passkey', id: string, counter: number, joiner: Joiner }} JoinTicket */
 /** @typedef {{ id: string, ownerId: string, publicKey: string, counter: number, transports: string, label: string, createdAt: string, usedAt: string | null }} PasskeyRow */
+/** @typedef {{ android: number, iphone: number, computer: number, other: number }} KindCounts */
+/** @typedef {{ cardId: string, day: string, count: number, kinds: KindCounts, first: string, last: string, hours: [number, number][], visitors: string[] }} DayViews */
 /** @typedef {{ keyHash: string, bodyHash: string, cardId: string, sealedSecret: string | null, createdAt: string }} KeyRow */
-/** @typedef {{ cardId: string, day: string, count: number }} DayCount */
 /** @typedef {{ id: string, ownerId: string, secretHash: string, name: string, label: string, createdAt: string, usedAt: string | null }} AccessKeyRow */
 /** @typedef {{ id: string, ownerId: string, version: number, name: string, data: string, at: string, answeredLabels?: string }} CardChange */
 
@@ -51,10 +52,29 @@ const dropKeys = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ?'
 const dropKey = db.prepare('DELETE FROM idempotency_keys WHERE created_at <= ? AND key_hash = ?');
 // A paused card keeps the views made while it was active; a deleted one keeps nothing.
 const addScan = db.prepare(
-  `INSERT INTO scan_days (card_id, day, count)
-   SELECT id, ?, ? FROM cards WHERE id = ? AND status <> 'deleted'
-   ON CONFLICT (card_id, day) DO UPDATE SET count = count + excluded.count`,
+  `INSERT INTO scan_days (card_id, day, count, android, iphone, computer, other, first_at, last_at, people)
+   SELECT id, @day, @count, @android, @iphone, @computer, @other, @first, @last, 0
+   FROM cards WHERE id = @card AND status <> 'deleted'
+   ON CONFLICT (card_id, day) DO UPDATE SET count = count + excluded.count,
+     android = android + excluded.android, iphone = iphone + excluded.iphone,
+     computer = computer + excluded.computer, other = other + excluded.other,
+     first_at = min(coalesce(first_at, excluded.first_at), excluded.first_at),
+     last_at = max(coalesce(last_at, excluded.last_at), excluded.last_at)`,
 );
+const addHour = db.prepare(
+  `INSERT INTO scan_hours (card_id, day, hour, count) VALUES (?, ?, ?, ?)
+   ON CONFLICT (card_id, day, hour) DO UPDATE SET count = count + excluded.count`,
+);
+const addVisitor = db.prepare(
+  'INSERT INTO day_visitors (card_id, day, visitor) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+);
+const addPeople = db.prepare(
+  'UPDATE scan_days SET people = coalesce(people, 0) + ? WHERE card_id = ? AND day = ?',
+);
+const keepKey = db.prepare('INSERT INTO day_keys (day, key) VALUES (?, ?) ON CONFLICT DO NOTHING');
+const keyOf = db.prepare('SELECT key FROM day_keys WHERE day = ?').pluck();
+const forgetVisitors = db.prepare('DELETE FROM day_visitors WHERE day < ?');
+const forgetKeys = db.prepare('DELETE FROM day_keys WHERE day < ?');
 const addAnswer = db.prepare(
   `INSERT INTO answers (card_id, created_at, answers)
    SELECT id, ?, ? FROM cards WHERE id = ? AND status <> 'deleted'`,
@@ -69,7 +89,11 @@ const setStatus = db.prepare(
 );
 const wipe = db.prepare("UPDATE cards SET name = '', data = '{}', scans = 0 WHERE id = ?");
 const wipeAnswers = db.prepare('DELETE FROM answers WHERE card_id = ?');
-const wipeScans = db.prepare('DELETE FROM scan_days WHERE card_id = ?');
+const wipeScans = [
+  'DELETE FROM scan_days WHERE card_id = ?',
+  'DELETE FROM scan_hours WHERE card_id = ?',
+  'DELETE FROM day_visitors WHERE card_id = ?',
+].map((q) => db.prepare(q));
 const wipeClaims = db.prepare('DELETE FROM payment_claims WHERE card_id = ?');
 const updateCard = db.prepare(
   `UPDATE cards SET name = ?, data = ?, version = version + 1, updated_at = ?
@@ -85,6 +109,9 @@ const stampLabels = db.prepare(
 const setClosed = db.prepare(
   `UPDATE cards SET answers_closed = ?
    WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
+);
+const setLook = db.prepare(
+  `UPDATE cards SET look = ? WHERE id = ? AND owner_id = ? AND status <> 'deleted'`,
 );
 const probe = db.prepare(
   `INSERT INTO health (id, checked_at) VALUES (1, ?)
@@ -226,9 +253,38 @@ const ops = {
     },
   ),
   addScans: writing(
-    /** @param {DayCount[]} counts */
+    /** @param {DayViews[]} counts */
     (counts) => {
-      for (const c of counts) addScan.run(c.day, c.count, c.cardId);
+      for (const c of counts) {
+        const { day, cardId: card } = c;
+        const added = addScan.run({
+          ...c.kinds,
+          day,
+          count: c.count,
+          card,
+          first: c.first,
+          last: c.last,
+        });
+        if (added.changes === 0) continue;
+        for (const [hour, n] of c.hours) addHour.run(card, day, hour, n);
+        let people = 0;
+        for (const v of c.visitors) people += addVisitor.run(card, day, v).changes;
+        if (people > 0) addPeople.run(people, card, day);
+      }
+    },
+  ),
+  dayKey: writing(
+    /** @param {string} day @param {string} fresh */
+    (day, fresh) => {
+      keepKey.run(day, fresh);
+      return keyOf.get(day);
+    },
+  ),
+  forgetVisitors: writing(
+    /** @param {string} day */
+    (day) => {
+      forgetVisitors.run(day);
+      forgetKeys.run(day);
     },
   ),
   addAnswer: writing(
@@ -249,7 +305,7 @@ const ops = {
       if (status === 'deleted') {
         wipe.run(cardId);
         wipeAnswers.run(cardId);
-        wipeScans.run(cardId);
+        for (const q of wipeScans) q.run(cardId);
         wipeClaims.run(cardId);
       }
       return true;
@@ -279,6 +335,10 @@ const ops = {
   /** @param {string} cardId @param {string} ownerId @param {boolean} closed */
   setAnswersClosed(cardId, ownerId, closed) {
     return setClosed.run(closed ? 1 : 0, cardId, ownerId).changes === 1;
+  },
+  /** @param {string} cardId @param {string} ownerId @param {string | null} look */
+  setLook(cardId, ownerId, look) {
+    return setLook.run(look, cardId, ownerId).changes === 1;
   },
   /** @param {string} id @param {string} at @param {string} label */
   touchPhone(id, at, label) {

@@ -1,3 +1,4 @@
+import type { DeviceKind } from '../visits';
 import type { CardQuery } from './card_query';
 import type { ClaimStore } from './claims';
 
@@ -22,6 +23,8 @@ export interface StoredCard extends CardRow {
   updatedAt: string;
   /** A questionnaire its owner closed: it takes no more answers. */
   answersClosed: boolean;
+  /** The code's look as JSON (read with `storedLook`); none for a card never given one. */
+  look?: string | null;
 }
 
 /**
@@ -136,9 +139,63 @@ export interface DayCount {
   count: number;
 }
 
+/** Scans counted by kind of device. */
+export type KindCounts = Record<DeviceKind, number>;
+
+/** What one process counted of one card's views on one day, to be added to the stored figures. */
+export interface DayViews extends DayCount {
+  kinds: KindCounts;
+  /** The first and the last view, ISO times. */
+  first: string;
+  last: string;
+  /** Views by hour of the day (UTC), as [hour, count]. */
+  hours: [number, number][];
+  /** The day's visitors as keyed hashes: each is one person, counted once a day. */
+  visitors: string[];
+}
+
+/** A day of a card's figures, or of a space's cards together. */
+export interface ScanDay {
+  day: string;
+  count: number;
+  /** Distinct visitors; none for days counted before visitors were. */
+  people: number | null;
+  kinds: KindCounts;
+}
+
+/** The scans of one hour (UTC) of one day. */
+export interface ScanHour {
+  day: string;
+  hour: number;
+  count: number;
+}
+
+/** The figures of a card, or of a space's cards together. */
+export interface ScanFigures {
+  /** Every scan ever counted. */
+  total: number;
+  /** The first and the last scan's times, when known. */
+  first?: string;
+  last?: string;
+  /** The days from the asked one on that have any scans, oldest first. */
+  days: ScanDay[];
+  hours: ScanHour[];
+}
+
+/** Which cards the figures are of. */
+export type FiguresScope = { cardId: string } | { ownerId: string };
+
+/** A card's scans today and its last scan, as the list of the space shows them. */
+export interface CardActivity {
+  today: number;
+  last?: string;
+}
+
 /** An owner's card as the space lists it. */
 export interface OwnedCard extends StoredCard {
   scans: number;
+  /** Its answers, where the space's list asks for them. */
+  answers?: number;
 }
 
 export interface StoredAnswer {
@@ -181,6 +238,7 @@ export interface DbCard {
   updated_at: string | null;
   /** 0 or 1 from SQLite, a boolean from PostgreSQL. */
   answers_closed: number | boolean;
+  look?: string | null;
 }
 
 const STATUSES: readonly string[] = ['active', 'paused', 'deleted'];
@@ -197,11 +255,15 @@ export const toCard = (r: DbCard | undefined): StoredCard | undefined =>
     version: Number(r.version),
     updatedAt: r.updated_at ?? r.created_at,
     answersClosed: Boolean(r.answers_closed),
+    look: r.look ?? null,
   };
 
-export const toOwned = (r: DbCard & { scans: number | string }): OwnedCard => ({
+export const toOwned = (
+  r: DbCard & { scans: number | string; answers?: number | string },
+): OwnedCard => ({
   ...toCard(r)!,
   scans: Number(r.scans),
+  ...(r.answers === undefined ? {} : { answers: Number(r.answers) }),
 });
 
 /** A JSON array of texts; an unreadable one reads as empty rather than hiding the others. */
@@ -268,9 +330,20 @@ export interface CardStore extends ClaimStore {
    * Adds counts to the daily counters of cards that are not deleted: a view counted while the
    * card was active still counts once it is paused, in whichever process it was made.
    */
-  addScans(counts: readonly DayCount[]): Promise<void>;
+  addScans(counts: readonly DayViews[]): Promise<void>;
   /** A card's scans: its total, and the days from `sinceDay` on that have any. */
   scans(cardId: string, sinceDay: string): Promise<{ total: number; days: DayCount[] }>;
+  /** The figures of a card or of a space's cards (deleted ones left out), from `sinceDay` on. */
+  scanFigures(scope: FiguresScope, sinceDay: string): Promise<ScanFigures>;
+  /** For each of the space's cards that has scans: today's (`day`) and its last one. */
+  cardActivity(ownerId: string, day: string): Promise<Map<string, CardActivity>>;
+  /**
+   * The key that visitors' hashes of `day` are made with, the same in every process: the one
+   * stored, else `fresh`, stored now.
+   */
+  dayKey(day: string, fresh: string): Promise<string>;
+  /** Throws away the keys and the visitors' hashes of the days before `day`. */
+  forgetVisitors(day: string): Promise<void>;
   /** Stores one submission unless the card is gone or closed, or already holds `max` answers. */
   addAnswer(
     cardId: string,
@@ -358,6 +431,8 @@ export interface CardStore extends ClaimStore {
   clearAnswers(cardId: string, ownerId: string): Promise<boolean>;
   /** Closes or reopens the owner's questionnaire; false when the card is not the owner's. */
   setAnswersClosed(cardId: string, ownerId: string, closed: boolean): Promise<boolean>;
+  /** Keeps the code's look (JSON, already checked), or none; false when not the owner's card. */
+  setLook(cardId: string, ownerId: string, look: string | null): Promise<boolean>;
   /** A write of one tiny row, for the health check: resolves once it is committed. */
   probeWrite(at: string): Promise<void>;
   /** The folder whose disk holds the database, when it is this machine's. */

@@ -1,13 +1,6 @@
 /** The one A4 page that "Imprimer" hands to the print dialog. Loaded only when printing. */
-import {
-  ascent,
-  canWrite,
-  lineHeight,
-  PdfDocument,
-  textWidth,
-  type FontName,
-  type PdfPage,
-} from './pdf_writer';
+import { PdfDocument, type FontName, type PdfPage } from './pdf_writer';
+import { STANDARD, typefaceFor, type FontFiles, type Typeface } from './pdf_typeface';
 
 export const A4 = { width: 595.28, height: 841.89 };
 /** 2 cm. */
@@ -18,10 +11,15 @@ const IMAGE_BOX = 320;
 const TITLE_GAP = 24;
 const URL_GAP = 20;
 
-/** Characters the standard font cannot write become "?" in a title and %XX in a link. */
-export function encodable(text: string, replace: (ch: string) => string): string {
+/** Characters the typeface cannot write become "?" in a title and %XX in a link. */
+export function encodable(
+  text: string,
+  replace: (ch: string) => string,
+  tf: Typeface = STANDARD,
+  font: FontName = 'Helvetica',
+): string {
   let out = '';
-  for (const ch of text) out += canWrite(ch) ? ch : replace(ch);
+  for (const ch of text) out += tf.canWrite(ch, font) ? ch : replace(ch);
   return out;
 }
 
@@ -32,8 +30,9 @@ export function wrap(
   size: number,
   max: number,
   words: boolean,
+  tf: Typeface = STANDARD,
 ): string[] {
-  const width = (s: string) => textWidth(s, font, size);
+  const width = (s: string) => tf.width(s, font, size);
   if (width(text) <= max) return [text];
   const lines: string[] = [];
   let line = '';
@@ -45,7 +44,7 @@ export function wrap(
     }
     if (width(token) > max) {
       // A word longer than the line: cut it by characters.
-      for (const part of wrap(token, font, size, max, false)) {
+      for (const part of wrap(token, font, size, max, false, tf)) {
         if (line) lines.push(line.trimEnd());
         line = part;
       }
@@ -58,41 +57,52 @@ export function wrap(
 /**
  * Title (Helvetica Bold 22), 24 pt, the image fitted in a 320 pt box, then 20 pt and the link
  * (Helvetica 11) when there is one: one column centred inside the 2 cm margins. No metadata.
+ * A title beyond Helvetica's letters is written in the embedded font that `fonts` gives.
  * Throws when the image cannot be read.
  */
 export async function buildPrintPdf(
   png: Uint8Array,
   title: string,
   pageUrl?: string,
+  fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const doc = new PdfDocument();
+  const tf = await typefaceFor([{ text: title, font: 'Helvetica-Bold' }], fonts);
+  const doc = new PdfDocument(tf);
   const image = await doc.addPng(png);
   const page = doc.addPage(A4.width, A4.height);
   const innerWidth = A4.width - 2 * PRINT_MARGIN;
   const innerHeight = A4.height - 2 * PRINT_MARGIN;
 
   const titleLines = wrap(
-    encodable(title, () => '?'),
+    encodable(title, () => '?', tf, 'Helvetica-Bold'),
     'Helvetica-Bold',
     TITLE_SIZE,
     innerWidth,
     true,
+    tf,
   );
   const urlLines =
     pageUrl === undefined
       ? []
-      : wrap(encodable(pageUrl, encodeURIComponent), 'Helvetica', URL_SIZE, innerWidth, false);
-  const titleHeight = titleLines.length * lineHeight(TITLE_SIZE);
-  const urlHeight = urlLines.length ? URL_GAP + urlLines.length * lineHeight(URL_SIZE) : 0;
+      : wrap(
+          encodable(pageUrl, encodeURIComponent, tf),
+          'Helvetica',
+          URL_SIZE,
+          innerWidth,
+          false,
+          tf,
+        );
+  const titleHeight = titleLines.length * tf.lineHeight(TITLE_SIZE);
+  const urlHeight = urlLines.length ? URL_GAP + urlLines.length * tf.lineHeight(URL_SIZE) : 0;
   const total = titleHeight + TITLE_GAP + IMAGE_BOX + urlHeight;
 
   // PDF y runs upwards: start at the column's top edge and move down.
   let top = PRINT_MARGIN + (innerHeight + total) / 2;
   const centredText = (p: PdfPage, lines: string[], font: FontName, size: number) => {
     for (const line of lines) {
-      const x = (A4.width - textWidth(line, font, size)) / 2;
-      p.text(line, x, top - ascent(size), { font, size });
-      top -= lineHeight(size);
+      const x = (A4.width - tf.width(line, font, size)) / 2;
+      p.text(line, x, top - tf.ascent(size), { font, size });
+      top -= tf.lineHeight(size);
     }
   };
   centredText(page, titleLines, 'Helvetica-Bold', TITLE_SIZE);

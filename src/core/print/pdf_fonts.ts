@@ -1,9 +1,37 @@
 /**
- * Helvetica and Helvetica Bold, two of the fonts every PDF reader has (nothing is embedded):
- * their WinAnsi encoding and their glyph widths, from Adobe's published metrics.
+ * The fonts' common ground: the two faces, what a typeface does, and Helvetica and Helvetica
+ * Bold, two of the fonts every PDF reader has (nothing is embedded), with their WinAnsi
+ * encoding and their glyph widths from Adobe's published metrics.
  */
+import type { TrueTypeFont } from './pdf_truetype';
 
+/** The two faces a document writes in, by the standard names of their Helvetica form. */
 export type FontName = 'Helvetica' | 'Helvetica-Bold';
+
+/** A font a page uses, under its resource name: a standard one, or one embedded in the file. */
+export type FontResource =
+  | { key: string; kind: 'standard'; font: FontName }
+  | { key: string; kind: 'embedded'; font: TrueTypeFont };
+
+export interface Typeface {
+  /** Whether a text in `font` can hold `ch` (one character) as it is. */
+  canWrite(ch: string, font: FontName): boolean;
+  /** The text's advance width at `size`, in points. */
+  width(text: string, font: FontName, size: number): number;
+  /** From the baseline to the top of the tall letters, at `size`. */
+  ascent(size: number): number;
+  /** From the top of the tall letters to the bottom of the descenders, at `size`. */
+  lineHeight(size: number): number;
+  /** The operators that show `text` from the current point, and the fonts they name. */
+  show(text: string, font: FontName, size: number): { ops: string; fonts: FontResource[] };
+}
+
+/** A number as the PDF's operators take it: three decimals at most, never "-0". */
+export function pdfNumber(n: number): string {
+  if (!Number.isFinite(n)) throw new Error(`not a number for the PDF: ${n}`);
+  const s = n.toFixed(3).replace(/\.?0+$/, '');
+  return s === '-0' ? '0' : s;
+}
 
 /** Above and below the baseline, in thousandths of the size; the same in both faces. */
 export const ASCENT = 718;

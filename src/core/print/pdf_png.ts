@@ -17,7 +17,7 @@ async function through(bytes: Uint8Array, stream: CompressionStream | Decompress
 
 /** zlib-wrapped deflate, the PDF's FlateDecode and PNG's own. */
 export const deflate = (bytes: Uint8Array) => through(bytes, new CompressionStream('deflate'));
-const inflate = (bytes: Uint8Array) => through(bytes, new DecompressionStream('deflate'));
+export const inflate = (bytes: Uint8Array) => through(bytes, new DecompressionStream('deflate'));
 
 /** Splits interleaved samples (colour channels then alpha, if `hasAlpha`) into a raster. */
 function split(

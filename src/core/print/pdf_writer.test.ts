@@ -76,7 +76,7 @@ describe('PdfDocument', () => {
     page.rect(10, 10, 60, 40, { fill: [1, 0, 0] });
     page.rect(100, 10, 60, 40, { stroke: [0, 0, 1], lineWidth: 4 });
     page.line(200, 30, 380, 30, { color: [0, 0.5, 0], width: 6 });
-    const at = render(save(doc.save()));
+    const at = render(save(await doc.save()));
     for (const [, x0, want] of placed)
       for (const [x, y] of [
         [0, 0],
@@ -92,13 +92,13 @@ describe('PdfDocument', () => {
     close(at(290, 40), [255, 255, 255]);
   });
 
-  it('writes French text in both faces at its place and width, and names only the fonts used', () => {
+  it('writes French text in both faces at its place and width, and names only the fonts used', async () => {
     const text = 'Événement à Ségou – « œuvre » l’été : 5 000 FCFA €';
     const doc = new PdfDocument();
     const page = doc.addPage(595.28, 841.89);
     page.text(text, 40, 700, { font: 'Helvetica-Bold', size: 18 });
     page.text(text, 60, 600, { font: 'Helvetica', size: 11 });
-    const file = save(doc.save());
+    const file = save(await doc.save());
     const html = execFileSync('pdftotext', ['-bbox-layout', file, '-'], { encoding: 'utf8' });
     const lines = [
       ...html.matchAll(
@@ -133,7 +133,7 @@ describe('PdfDocument', () => {
     const image = await doc.addPng(png(rgbAt, 6));
     doc.addPage(595.28, 841.89).image(image, 0, 0, 100, 100).image(image, 200, 200, 50, 50);
     doc.addPage(300, 200).text('deux', 10, 10, { font: 'Helvetica', size: 9 });
-    const file = save(doc.save());
+    const file = save(await doc.save());
     const info = spawnSync('pdfinfo', ['-f', '1', '-l', '2', file], { encoding: 'utf8' });
     expect(info.stderr).toBe('');
     expect(info.stdout).toMatch(/^Pages:\s+2$/m);
@@ -167,6 +167,6 @@ describe('PdfDocument', () => {
     const other = await new PdfDocument().addPng(good);
     const doc = new PdfDocument();
     doc.addPage(100, 100).image(other, 0, 0, 10, 10);
-    expect(() => doc.save()).toThrow('another document');
+    await expect(doc.save()).rejects.toThrow('another document');
   });
 });

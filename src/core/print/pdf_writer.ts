@@ -1,37 +1,26 @@
 /**
- * A small PDF writer: pages of text in Helvetica (regular and bold, WinAnsi, not embedded),
- * raster images, lines and rectangles. Coordinates are PDF points, y running up from the
- * page's bottom edge. No metadata is written.
+ * A small PDF writer: pages of text, raster images, lines and rectangles. Text is in Helvetica
+ * (regular and bold, WinAnsi, not embedded), or in the embedded font of the document's
+ * typeface when its texts need more (pdf_typeface.ts). Coordinates are PDF points, y running up
+ * from the page's bottom edge. No metadata is written.
  */
-import { ASCENT, DESCENT, glyphWidth, winAnsiByte, type FontName } from './pdf_fonts';
+import { pdfNumber as num } from './pdf_fonts';
+import { STANDARD, type FontName, type FontResource, type Typeface } from './pdf_typeface';
+import type { TrueTypeFont } from './pdf_truetype';
 import { decodePng, deflate, rasterOfRgba, type Raster } from './pdf_png';
 
-export type { FontName };
+export type { FontName, Typeface };
 /** Red, green and blue from 0 to 1. */
 export type Rgb = readonly [number, number, number];
 
-/** Whether the fonts can write `ch` (one character). */
-export const canWrite = (ch: string): boolean => winAnsiByte(ch.codePointAt(0)!) !== undefined;
+/** The text's advance width in Helvetica at `size`, in points. */
+export const textWidth = (text: string, font: FontName, size: number): number =>
+  STANDARD.width(text, font, size);
 
-/** The text's advance width at `size`, in points. */
-export function textWidth(text: string, font: FontName, size: number): number {
-  let w = 0;
-  for (const ch of text) w += glyphWidth(font, winAnsiByte(ch.codePointAt(0)!) ?? 0);
-  return (w * size) / 1000;
-}
-
-/** From the top of the tallest letters to the bottom of the descenders, at `size`. */
-export const lineHeight = (size: number) => ((ASCENT - DESCENT) * size) / 1000;
-/** From the baseline to the top of the tallest letters, at `size`. */
-export const ascent = (size: number) => (ASCENT * size) / 1000;
-
-const FONT_KEYS: Record<FontName, string> = { Helvetica: 'F1', 'Helvetica-Bold': 'F2' };
-
-function num(n: number): string {
-  if (!Number.isFinite(n)) throw new Error(`not a number for the PDF: ${n}`);
-  const s = n.toFixed(3).replace(/\.?0+$/, '');
-  return s === '-0' ? '0' : s;
-}
+/** From the top of Helvetica's tallest letters to the bottom of its descenders, at `size`. */
+export const lineHeight = (size: number) => STANDARD.lineHeight(size);
+/** From the baseline to the top of Helvetica's tallest letters, at `size`. */
+export const ascent = (size: number) => STANDARD.ascent(size);
 
 export { num as pdfNumber };
 
@@ -52,27 +41,23 @@ export class PdfImage {
 
 export class PdfPage {
   readonly ops: string[] = [];
-  readonly fonts = new Set<FontName>();
+  readonly fonts = new Map<string, FontResource>();
   readonly images = new Set<PdfImage>();
 
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly typeface: Typeface = STANDARD,
   ) {}
 
-  /** Writes `text` from (x, y), its baseline's left end. Throws on characters the fonts lack. */
+  /**
+   * Writes `text` from (x, y), its baseline's left end. Throws on characters that Helvetica
+   * lacks when the document's typeface is Helvetica.
+   */
   text(text: string, x: number, y: number, o: { font: FontName; size: number; color?: Rgb }) {
-    let hex = '';
-    for (const ch of text) {
-      const byte = winAnsiByte(ch.codePointAt(0)!);
-      if (byte === undefined) throw new Error(`${o.font} cannot write ${JSON.stringify(ch)}`);
-      hex += byte.toString(16).padStart(2, '0');
-    }
-    this.fonts.add(o.font);
-    this.ops.push(
-      `q ${rgb(o.color ?? [0, 0, 0])} rg BT /${FONT_KEYS[o.font]} ${num(o.size)} Tf ` +
-        `${num(x)} ${num(y)} Td <${hex}> Tj ET Q`,
-    );
+    const shown = this.typeface.show(text, o.font, o.size);
+    for (const f of shown.fonts) this.fonts.set(f.key, f);
+    this.ops.push(`q ${rgb(o.color ?? [0, 0, 0])} rg BT ${num(x)} ${num(y)} Td ${shown.ops} ET Q`);
     return this;
   }
 
@@ -134,8 +119,11 @@ export class PdfDocument {
   private readonly pages: PdfPage[] = [];
   private readonly images: PdfImage[] = [];
 
+  /** `typeface`: the letters of every page's text (see typefaceFor). */
+  constructor(readonly typeface: Typeface = STANDARD) {}
+
   addPage(width: number, height: number): PdfPage {
-    const page = new PdfPage(width, height);
+    const page = new PdfPage(width, height, this.typeface);
     this.pages.push(page);
     return page;
   }
@@ -161,14 +149,21 @@ export class PdfDocument {
     return image;
   }
 
-  save(): Uint8Array {
+  async save(): Promise<Uint8Array> {
     if (this.pages.length === 0) throw new Error('a PDF needs a page');
     const out = new PdfOut();
     // 1 the catalogue, 2 the page tree, then fonts, images (each with its alpha), pages.
     let next = 3;
-    const fontIds = new Map<FontName, number>();
-    for (const page of this.pages)
-      for (const f of page.fonts) if (!fontIds.has(f)) fontIds.set(f, next++);
+    const fonts = new Map<string, { resource: FontResource; id: number }>();
+    for (const page of this.pages) {
+      for (const [key, resource] of page.fonts) {
+        if (fonts.has(key)) continue;
+        fonts.set(key, { resource, id: next });
+        // An embedded font takes five objects: the font, its glyphs' font, its descriptor,
+        // its program and its text map.
+        next += resource.kind === 'standard' ? 1 : 5;
+      }
+    }
     const imageIds = new Map<PdfImage, { id: number; alpha?: number }>();
     for (const image of this.images) {
       imageIds.set(image, { id: next++, alpha: image.alpha ? next++ : undefined });
@@ -184,11 +179,15 @@ export class PdfDocument {
       2,
       `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${pageIds.length} >>`,
     );
-    for (const [font, id] of fontIds) {
-      out.object(
-        id,
-        `<< /Type /Font /Subtype /Type1 /BaseFont /${font} /Encoding /WinAnsiEncoding >>`,
-      );
+    for (const { resource, id } of fonts.values()) {
+      if (resource.kind === 'standard') {
+        out.object(
+          id,
+          `<< /Type /Font /Subtype /Type1 /BaseFont /${resource.font} /Encoding /WinAnsiEncoding >>`,
+        );
+      } else {
+        await writeEmbedded(out, id, resource.font);
+      }
     }
     for (const [image, { id, alpha }] of imageIds) {
       const common = `/Type /XObject /Subtype /Image /Width ${image.width} /Height ${image.height} /BitsPerComponent 8 /Filter /FlateDecode`;
@@ -202,7 +201,9 @@ export class PdfDocument {
     }
     this.pages.forEach((page, i) => {
       const id = pageIds[i];
-      const fonts = [...page.fonts].map((f) => `/${FONT_KEYS[f]} ${fontIds.get(f)} 0 R`).join(' ');
+      const pageFonts = [...page.fonts.keys()]
+        .map((key) => `/${key} ${fonts.get(key)!.id} 0 R`)
+        .join(' ');
       const images = [...page.images]
         .map((im) => {
           const ids = imageIds.get(im);
@@ -211,7 +212,8 @@ export class PdfDocument {
         })
         .join(' ');
       const resources =
-        (fonts ? ` /Font << ${fonts} >>` : '') + (images ? ` /XObject << ${images} >>` : '');
+        (pageFonts ? ` /Font << ${pageFonts} >>` : '') +
+        (images ? ` /XObject << ${images} >>` : '');
       out.object(
         id,
         `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${num(page.width)} ${num(page.height)}] ` +
@@ -221,6 +223,71 @@ export class PdfDocument {
     });
     return out.finish(next);
   }
+}
+
+/** Six capital letters that name a font's subset, the same for the same glyphs. */
+function subsetTag(font: TrueTypeFont): string {
+  let h = 2166136261;
+  for (const g of [...font.used.keys()].sort((a, b) => a - b)) h = Math.imul(h ^ g, 16777619);
+  let tag = '';
+  for (let i = 0; i < 6; i++) {
+    tag += String.fromCharCode(65 + ((h >>> 0) % 26));
+    h = Math.imul(h ^ i, 16777619) >>> 0;
+  }
+  return tag;
+}
+
+/** UTF-16BE in hexadecimal, as a text map gives a glyph's text. */
+const utf16Hex = (text: string) =>
+  Array.from({ length: text.length }, (_, i) =>
+    text.charCodeAt(i).toString(16).padStart(4, '0'),
+  ).join('');
+
+/**
+ * An embedded TrueType font as PDF objects from `id` on: the font (two-byte glyph numbers), its
+ * glyphs' font with their widths, its descriptor, its program cut to the used glyphs, and the
+ * map from glyphs to the text they stand for (what copying or searching the text reads).
+ */
+async function writeEmbedded(out: PdfOut, id: number, font: TrueTypeFont) {
+  const m = font.metrics;
+  const name = `${subsetTag(font)}+${m.postScriptName}`;
+  const used = [...font.used].sort(([a], [b]) => a - b);
+  const widths = used.map(([g]) => `${g} [${font.advance(g)}]`).join(' ');
+  out.object(
+    id,
+    `<< /Type /Font /Subtype /Type0 /BaseFont /${name} /Encoding /Identity-H ` +
+      `/DescendantFonts [${id + 1} 0 R] /ToUnicode ${id + 4} 0 R >>`,
+  );
+  out.object(
+    id + 1,
+    `<< /Type /Font /Subtype /CIDFontType2 /BaseFont /${name} ` +
+      `/CIDSystemInfo << /Registry (Adobe) /Ordering (Identity) /Supplement 0 >> ` +
+      `/FontDescriptor ${id + 2} 0 R /CIDToGIDMap /Identity /DW 0 /W [${widths}] >>`,
+  );
+  out.object(
+    id + 2,
+    `<< /Type /FontDescriptor /FontName /${name} /Flags 32 /FontBBox [${m.bbox.join(' ')}] ` +
+      `/ItalicAngle 0 /Ascent ${m.ascent} /Descent ${m.descent} /CapHeight ${m.capHeight} ` +
+      `/StemV ${m.bold ? 140 : 80} /FontFile2 ${id + 3} 0 R >>`,
+  );
+  const program = await font.program();
+  out.stream(id + 3, `/Filter /FlateDecode /Length1 ${program.length}`, program.deflated);
+  const chars: string[] = [];
+  for (let i = 0; i < used.length; i += 100) {
+    const block = used.slice(i, i + 100);
+    chars.push(
+      `${block.length} beginbfchar\n` +
+        block.map(([g, t]) => `<${g.toString(16).padStart(4, '0')}> <${utf16Hex(t)}>`).join('\n') +
+        `\nendbfchar`,
+    );
+  }
+  const cmap =
+    `/CIDInit /ProcSet findresource begin\n12 dict begin\nbegincmap\n` +
+    `/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def\n` +
+    `/CMapName /Adobe-Identity-UCS def\n/CMapType 2 def\n` +
+    `1 begincodespacerange\n<0000> <FFFF>\nendcodespacerange\n${chars.join('\n')}\n` +
+    `endcmap\nCMapName currentdict /CMap defineresource pop\nend\nend`;
+  out.stream(id + 4, '', ascii(cmap));
 }
 
 const ascii = (s: string) => new TextEncoder().encode(s);

@@ -6,8 +6,13 @@ import path from 'node:path';
 import { PNG } from 'pngjs';
 import { decodeAllQr, decodeQrImage } from '../../../e2e/qr_decode';
 import { encodeQr } from '../qr/encode';
+import { createRequire } from 'node:module';
+import type { FontFiles } from './pdf_typeface';
 import { buildPosterPdf, buildStickerPdf, FOOTER, type CodeArt } from './poster';
 import { posterText } from './poster_text';
+import { CAMERA_LINE } from './payment_lines';
+
+const require = createRequire(import.meta.url);
 
 /** Runs poppler on the PDF: its text, its first page as PNG at `dpi`, and its page size. */
 function poppler(pdf: Uint8Array, dpi = 72) {
@@ -17,8 +22,9 @@ function poppler(pdf: Uint8Array, dpi = 72) {
     writeFileSync(file, pdf);
     const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' });
     const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+    const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' });
     execFileSync('pdftoppm', ['-png', '-r', String(dpi), '-singlefile', file, path.join(dir, 'p')]);
-    return { text, info, png: new Uint8Array(readFileSync(path.join(dir, 'p.png'))) };
+    return { text, info, fonts, png: new Uint8Array(readFileSync(path.join(dir, 'p.png'))) };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -149,9 +155,10 @@ describe('a payment card’s print', () => {
   });
 
   it('puts the amount, how to scan and every number on each of its 12 stickers, whose codes read', async () => {
-    const got = poppler(await buildStickerPdf(art(), payment.name, payment.payment), 150);
+    const got = poppler(await buildStickerPdf(art(), payment), 150);
     for (const s of [
       'Boutique Awa',
+      'Scannez pour payer',
       '15 000 FCFA',
       'Scanne avec l’appareil photo de ton téléphone',
       '+223 76 12 34 56',
@@ -164,17 +171,109 @@ describe('a payment card’s print', () => {
 });
 
 describe('sticker sheet', () => {
-  it('holds 12 codes that all read, each with the name under it', async () => {
-    const got = poppler(await buildStickerPdf(art(), 'Boutique Awa'), 100);
+  const sticker = {
+    name: 'Boutique Awa',
+    callToAction: 'Scannez pour payer',
+    payment: { amount: '7 500 FCFA', camera: CAMERA_LINE, wallets: [] },
+  };
+
+  it('holds 12 codes that all read, each with the name, the call to action and the amount under it', async () => {
+    const got = poppler(await buildStickerPdf(art(), sticker), 100);
     expect(got.info).toMatch(/595.28 x 841.89 pts/);
-    expect(got.text.match(/Boutique Awa/g)).toHaveLength(12);
+    const plain = got.text.replace(/[\u00A0\u202F]/g, ' ');
+    for (const line of ['Boutique Awa', 'Scannez pour payer', '7 500 FCFA']) {
+      expect(plain.split(line)).toHaveLength(13);
+    }
     const texts = await decodeAllQr(got.png);
     expect(texts).toEqual(Array(12).fill(link));
   });
 
   it('a name too long for a sticker is cut with an ellipsis', async () => {
-    const got = poppler(await buildStickerPdf(art(), 'Établissements Traoré et Fils '.repeat(3)));
+    const got = poppler(
+      await buildStickerPdf(art(), {
+        name: 'Établissements Traoré et Fils '.repeat(3),
+        callToAction: 'Scannez-moi',
+      }),
+    );
     expect(got.text).toContain('…');
     expect(got.text).not.toContain('Fils Établissements Traoré et Fils Établissements');
+  });
+});
+
+describe('names in the region’s languages', () => {
+  const name = 'Boutique Ɔumar Kɛita — ŋaari ɲ « bazin »';
+  const loads: string[] = [];
+  const code = async () => ({
+    TrueTypeFont: (await import('./pdf_truetype')).TrueTypeFont,
+    EmbeddedTypeface: (await import('./pdf_embedded')).EmbeddedTypeface,
+  });
+  const files: FontFiles = {
+    code,
+    async load(subset, bold) {
+      loads.push(`${subset} ${bold ? 700 : 400}`);
+      return new Uint8Array(
+        readFileSync(
+          require.resolve(
+            `@fontsource/noto-sans/files/noto-sans-${subset}-${bold ? 700 : 400}-normal.woff`,
+          ),
+        ),
+      );
+    },
+  };
+  const said = (pdf: { text: string }) => pdf.text.replace(/\s+/g, ' ');
+
+  it('prints on the poster and the stickers as typed, in the embedded font, and the codes read', async () => {
+    const text = {
+      name,
+      callToAction: 'Scannez pour payer',
+      facts: ['7 500 FCFA', 'Orange Money'],
+    };
+    const poster = poppler(await buildPosterPdf(art(), text, link, files), 100);
+    expect(said(poster)).toContain(name);
+    expect(said(poster)).toContain('Scannez pour payer');
+    expect(poster.fonts).toMatch(/\+NotoSans-Bold\s+CID TrueType\s+Identity-H\s+yes yes yes/);
+    expect(poster.fonts).not.toContain('Helvetica');
+    expect((await decodeQrImage(poster.png))?.text).toBe(link);
+
+    const sheet = poppler(
+      await buildStickerPdf(
+        art(),
+        {
+          name,
+          callToAction: 'Scannez pour payer',
+          payment: {
+            amount: '7 500 FCFA',
+            camera: CAMERA_LINE,
+            wallets: [{ name: 'Orange Money', number: '76 12 34 56', color: 0xffff7900 }],
+          },
+        },
+        files,
+      ),
+      100,
+    );
+    // A name too long for one sticker line is cut; what is printed is the name as typed.
+    expect(said(sheet)).toContain('Boutique Ɔumar Kɛita');
+    // The wallets are written in the same embedded font.
+    expect(said(sheet)).toMatch(/Orange Money 76 12 34 56/);
+    expect(await decodeAllQr(sheet.png)).toEqual(Array(12).fill(link));
+  });
+
+  it('loads nothing while Helvetica’s letters will do, and falls back to them without the files', async () => {
+    loads.length = 0;
+    const plain = poppler(
+      await buildPosterPdf(
+        art(),
+        { name: 'Boutique Awa', callToAction: 'Scannez-moi', facts: [] },
+        link,
+        files,
+      ),
+    );
+    expect(loads).toEqual([]);
+    expect(plain.fonts).toContain('Helvetica-Bold');
+    const broken: FontFiles = { code, load: () => Promise.reject(new Error('offline')) };
+    const fallback = poppler(
+      await buildPosterPdf(art(), { name, callToAction: 'Scannez-moi', facts: [] }, link, broken),
+    );
+    expect(said(fallback)).toContain('Boutique ?umar K?ita');
   });
 });

@@ -9,18 +9,15 @@ import { A4, encodable, wrap } from './pdf';
 import { oval, rgbOf } from './pdf_shapes';
 import { walletTable } from './wallet_block';
 import {
-  ascent,
-  lineHeight,
   pdfNumber as num,
   PdfDocument,
-  textWidth,
   type FontName,
   type PdfImage,
   type PdfPage,
   type Rgb,
 } from './pdf_writer';
-import type { PaymentLines } from './payment_lines';
-import type { PosterText } from './poster_text';
+import { typefaceFor, type FontFiles, type Typeface } from './pdf_typeface';
+import type { PosterText, StickerText } from './poster_text';
 
 /** A logo in the code: a square picture already on its white pad, and its share of the width. */
 export interface Logo {
@@ -95,59 +92,89 @@ interface Block {
   color: Rgb;
 }
 
-const block = (
-  text: string,
-  font: FontName,
-  size: number,
-  color: Rgb,
-  max: number,
-  words = true,
-): Block => ({
-  lines: wrap(
-    encodable(text, () => '?'),
+/** Lays out texts in one typeface. */
+function typesetter(tf: Typeface) {
+  const block = (
+    text: string,
+    font: FontName,
+    size: number,
+    color: Rgb,
+    max: number,
+    words = true,
+  ): Block => ({
+    lines: wrap(
+      encodable(text, () => '?', tf, font),
+      font,
+      size,
+      max,
+      words,
+      tf,
+    ),
     font,
     size,
-    max,
-    words,
-  ),
-  font,
-  size,
-  color,
-});
+    color,
+  });
 
-const blockHeight = (b: Block) => b.lines.length * lineHeight(b.size) * 1.15;
+  const blockHeight = (b: Block) => b.lines.length * tf.lineHeight(b.size) * 1.15;
 
-/** The largest size, down to `min`, at which `text` takes no more than `maxLines` lines. */
-function fitted(text: string, font: FontName, from: number, min: number, maxLines: number) {
-  for (let size = from; size > min; size -= 2) {
-    const b = block(text, font, size, [0, 0, 0], A4.width - 2 * MARGIN);
-    if (b.lines.length <= maxLines) return size;
+  /** The largest size, down to `min`, at which `text` takes no more than `maxLines` lines. */
+  function fitted(text: string, font: FontName, from: number, min: number, maxLines: number) {
+    for (let size = from; size > min; size -= 2) {
+      const b = block(text, font, size, [0, 0, 0], A4.width - 2 * MARGIN);
+      if (b.lines.length <= maxLines) return size;
+    }
+    return min;
   }
-  return min;
-}
 
-/** Writes the block's lines centred on `cx`, from `top` down; gives the new top. */
-function writeBlock(page: PdfPage, b: Block, cx: number, top: number): number {
-  for (const line of b.lines) {
-    page.text(line, cx - textWidth(line, b.font, b.size) / 2, top - ascent(b.size), b);
-    top -= lineHeight(b.size) * 1.15;
+  /** Writes the block's lines centred on `cx`, from `top` down; gives the new top. */
+  function writeBlock(page: PdfPage, b: Block, cx: number, top: number): number {
+    for (const line of b.lines) {
+      page.text(line, cx - tf.width(line, b.font, b.size) / 2, top - tf.ascent(b.size), b);
+      top -= tf.lineHeight(b.size) * 1.15;
+    }
+    return top;
   }
-  return top;
+
+  /** A text cut to one line of `max` points, with an ellipsis when it had to be shortened. */
+  function oneLine(text: string, font: FontName, size: number, max: number): string {
+    const t = encodable(text, () => '?', tf, font);
+    if (tf.width(t, font, size) <= max) return t;
+    const chars = Array.from(t);
+    while (chars.length && tf.width(chars.join('') + '…', font, size) > max) chars.pop();
+    return chars.join('').trimEnd() + '…';
+  }
+
+  return { block, blockHeight, fitted, writeBlock, oneLine };
 }
 
 const MARGIN = 56.69;
+const FOOTER_SIZE = 9;
 
 /**
  * The A4 poster, to be read from a metre away: the name large, the call to action in the
  * code's colour, the code as large as the page allows with a quiet zone of 3 modules above
- * and below, the facts, the short link when there is one, and the discreet footer.
+ * and below, the facts, the short link when there is one, and the discreet footer. A text
+ * beyond Helvetica's letters has the whole poster written in the embedded font of `fonts`.
  */
 export async function buildPosterPdf(
   art: CodeArt,
   text: PosterText,
   link?: string,
+  fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const doc = new PdfDocument();
+  const tf = await typefaceFor(
+    [
+      { text: text.name, font: 'Helvetica-Bold' },
+      { text: text.callToAction, font: 'Helvetica-Bold' },
+      ...text.facts.map((f, i) => ({ text: f, font: firstFact(i) })),
+      ...(text.payment ? [{ text: text.payment.camera, font: 'Helvetica' as const }] : []),
+      ...walletUses(text.payment),
+      { text: FOOTER, font: 'Helvetica' },
+    ],
+    fonts,
+  );
+  const { block, blockHeight, fitted, writeBlock } = typesetter(tf);
+  const doc = new PdfDocument(tf);
   const logo = art.logo ? await doc.addPng(art.logo.png) : null;
   const page = doc.addPage(A4.width, A4.height);
   const width = A4.width - 2 * MARGIN;
@@ -165,18 +192,13 @@ export async function buildPosterPdf(
     // How to scan, right under the code.
     ...(pay ? [block(pay.camera, 'Helvetica', 16, GREY, width)] : []),
     // The first fact (the amount, the network) the most visible.
-    ...text.facts.map((f, i) =>
-      i === 0
-        ? block(f, 'Helvetica-Bold', 24, [0, 0, 0], width)
-        : block(f, 'Helvetica', 18, [0, 0, 0], width),
-    ),
+    ...text.facts.map((f, i) => block(f, firstFact(i), i === 0 ? 24 : 18, [0, 0, 0], width)),
   ];
   // A payment's wallets, each with its number to type, after the facts.
-  const wallets = pay?.wallets.length ? walletTable(pay.wallets, 20, width) : undefined;
+  const wallets = pay?.wallets.length ? walletTable(tf, pay.wallets, 20, width) : undefined;
   const last = link ? [block(link, 'Helvetica', 12, GREY, width, false)] : [];
   const gap = 10;
-  const footerSize = 9;
-  const footerSpace = lineHeight(footerSize) + 16;
+  const footerSpace = tf.lineHeight(FOOTER_SIZE) + 16;
   const textHeight =
     [...above, ...below, ...last].reduce((h, b) => h + blockHeight(b) + gap, 0) +
     (wallets ? wallets.height + gap : 0);
@@ -198,13 +220,22 @@ export async function buildPosterPdf(
   }
   for (const b of last) top = writeBlock(page, b, cx, top) - gap;
 
-  page.text(FOOTER, cx - textWidth(FOOTER, 'Helvetica', footerSize) / 2, MARGIN, {
+  page.text(FOOTER, cx - tf.width(FOOTER, 'Helvetica', FOOTER_SIZE) / 2, MARGIN, {
     font: 'Helvetica',
-    size: footerSize,
+    size: FOOTER_SIZE,
     color: GREY,
   });
   return doc.save();
 }
+
+/** The wallets' names and numbers, in the fonts they print in. */
+const walletUses = (pay: PosterText['payment']): { text: string; font: FontName }[] =>
+  (pay?.wallets ?? []).flatMap((w) => [
+    { text: w.name, font: 'Helvetica' as const },
+    { text: w.number, font: 'Helvetica-Bold' as const },
+  ]);
+
+const firstFact = (i: number): FontName => (i === 0 ? 'Helvetica-Bold' : 'Helvetica');
 
 /** 5 cm. */
 const STICKER_SIZE = 141.73;
@@ -212,57 +243,56 @@ const SHEET_MARGIN = 28.35;
 const STICKER_COLUMNS = 3;
 const STICKER_ROWS = 4;
 
-/** A line of text at `size`, or smaller so that it fits in `max` points. */
-function fittedLine(text: string, font: FontName, size: number, max: number) {
-  const t = encodable(text, () => '?');
-  const width = textWidth(t, font, size);
-  return { text: t, font, size: width > max ? (size * max) / width : size };
-}
-
-/** A name cut to one line of `max` points, with an ellipsis when it had to be shortened. */
-function oneLine(text: string, font: FontName, size: number, max: number): string {
-  const t = encodable(text, () => '?');
-  if (textWidth(t, font, size) <= max) return t;
-  const chars = Array.from(t);
-  while (chars.length && textWidth(chars.join('') + '…', font, size) > max) chars.pop();
-  return chars.join('').trimEnd() + '…';
-}
-
 /**
- * An A4 sheet of 12 stickers, 3 across and 4 down: each the code with the name under it, and
- * cut marks at the corners of the cells, away from the codes. A payment card's stickers also
- * carry its fixed amount, how to scan and its wallets' numbers; their code then gives up the
- * height these take, down from 5 cm.
+ * An A4 sheet of 12 stickers, 3 across and 4 down: each the code with, under it, the name, the
+ * call to action in the code's colour and, for a payment card, its fixed amount, how to scan
+ * and its wallets' numbers (the code then gives up the height these take, down from 5 cm); cut
+ * marks at the corners of the cells, away from the codes.
  */
 export async function buildStickerPdf(
   art: CodeArt,
-  name: string,
-  payment?: PaymentLines,
+  text: StickerText,
+  fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const doc = new PdfDocument();
+  const pay = text.payment;
+  // `fit`: shrunk to one line rather than cut.
+  const lines: { text: string; font: FontName; size: number; color: Rgb; fit?: boolean }[] = [
+    { text: text.name, font: 'Helvetica-Bold', size: 10, color: [0, 0, 0] },
+    { text: text.callToAction, font: 'Helvetica-Bold', size: 9, color: rgbOf(art.fg) },
+    ...(pay?.amount
+      ? [{ text: pay.amount, font: 'Helvetica-Bold' as const, size: 10, color: [0, 0, 0] as Rgb }]
+      : []),
+    ...(pay
+      ? [
+          {
+            text: pay.camera,
+            font: 'Helvetica' as const,
+            size: 7,
+            color: [0, 0, 0] as Rgb,
+            fit: true,
+          },
+        ]
+      : []),
+  ];
+  const tf = await typefaceFor([...lines, ...walletUses(pay)], fonts);
+  const { oneLine } = typesetter(tf);
+  const doc = new PdfDocument(tf);
   const logo = art.logo ? await doc.addPng(art.logo.png) : null;
   const page = doc.addPage(A4.width, A4.height);
   const cellW = (A4.width - 2 * SHEET_MARGIN) / STICKER_COLUMNS;
   const cellH = (A4.height - 2 * SHEET_MARGIN) / STICKER_ROWS;
   const inner = cellW - 16;
-  const nameSize = 10;
-  const bold = (text: string, size: number) => ({
-    text: oneLine(text, 'Helvetica-Bold', size, inner),
-    font: 'Helvetica-Bold' as FontName,
-    size,
+  const shown = lines.map((l) => {
+    if (!l.fit) return { ...l, text: oneLine(l.text, l.font, l.size, inner) };
+    const t = encodable(l.text, () => '?', tf, l.font);
+    const w = tf.width(t, l.font, l.size);
+    return { ...l, text: t, size: w > inner ? (l.size * inner) / w : l.size };
   });
-  const lines = [
-    bold(name, nameSize),
-    ...(payment?.amount ? [bold(payment.amount, 10)] : []),
-    ...(payment ? [fittedLine(payment.camera, 'Helvetica', 7, inner)] : []),
-  ];
-  const wallets = payment?.wallets.length ? walletTable(payment.wallets, 8, inner, 5) : undefined;
-  const lineGap = 3;
-  const nameGap = 8;
+  const wallets = pay?.wallets.length ? walletTable(tf, pay.wallets, 8, inner, 5) : undefined;
+  const nameGap = 7;
+  const step = (size: number) => tf.lineHeight(size) * 1.15;
   const below =
-    nameGap +
-    lines.reduce((h, l) => h + lineHeight(l.size) + lineGap, 0) +
-    (wallets ? wallets.height : 0);
+    nameGap + shown.reduce((h, l) => h + step(l.size), 0) + (wallets ? wallets.height : 0);
   const code = Math.min(STICKER_SIZE, cellH - 16 - below);
   const content = code + below;
   for (let r = 0; r < STICKER_ROWS; r++) {
@@ -273,9 +303,9 @@ export async function buildStickerPdf(
       const codeTop = top - (cellH - content) / 2;
       drawCode(page, art, logo, cx - code / 2, codeTop - code, code);
       let y = codeTop - code - nameGap;
-      for (const l of lines) {
-        page.text(l.text, cx - textWidth(l.text, l.font, l.size) / 2, y - ascent(l.size), l);
-        y -= lineHeight(l.size) + lineGap;
+      for (const l of shown) {
+        page.text(l.text, cx - tf.width(l.text, l.font, l.size) / 2, y - tf.ascent(l.size), l);
+        y -= step(l.size);
       }
       wallets?.draw(page, cx, y);
     }

@@ -35,6 +35,9 @@ export interface PosterText {
   payment?: PaymentLines;
 }
 
+/** What each sticker says under its code. */
+export type StickerText = Pick<PosterText, 'name' | 'callToAction' | 'payment'>;
+
 const DEFAULT_CALL = 'Scannez-moi';
 
 const CALLS: Record<QrTypeId, string> = {

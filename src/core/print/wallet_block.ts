@@ -4,7 +4,7 @@
  */
 import { encodable } from './pdf';
 import { oval, rgbOf } from './pdf_shapes';
-import { ascent, lineHeight, textWidth, type PdfPage, type Rgb } from './pdf_writer';
+import type { PdfPage, Rgb, Typeface } from './pdf_writer';
 import type { WalletLine } from './payment_lines';
 
 const INK: Rgb = [0.15, 0.15, 0.15];
@@ -20,35 +20,36 @@ export interface WalletTable {
  * not fit in `max`: a number is never cut or wrapped.
  */
 export function walletTable(
+  tf: Typeface,
   wallets: readonly WalletLine[],
   size: number,
   max: number,
   min = size / 2,
 ): WalletTable {
   const rows = wallets.map((w) => ({
-    name: encodable(w.name, () => '?'),
-    number: encodable(w.number, () => '?'),
+    name: encodable(w.name, () => '?', tf, 'Helvetica'),
+    number: encodable(w.number, () => '?', tf, 'Helvetica-Bold'),
     color: rgbOf(w.color),
   }));
   const measure = (s: number) => {
     const nameSize = s * 0.8;
     const dot = nameSize * 0.7;
-    const names = Math.max(0, ...rows.map((r) => textWidth(r.name, 'Helvetica', nameSize)));
-    const numbers = Math.max(0, ...rows.map((r) => textWidth(r.number, 'Helvetica-Bold', s)));
+    const names = Math.max(0, ...rows.map((r) => tf.width(r.name, 'Helvetica', nameSize)));
+    const numbers = Math.max(0, ...rows.map((r) => tf.width(r.number, 'Helvetica-Bold', s)));
     const gap = nameSize * 0.4;
     return { s, nameSize, dot, names, gap, width: dot + gap + names + nameSize + numbers };
   };
   let m = measure(size);
   while (m.width > max && m.s > min) m = measure(Math.max(min, m.s * 0.92));
-  const rowHeight = lineHeight(m.s) * 1.3;
+  const rowHeight = tf.lineHeight(m.s) * 1.3;
   return {
     height: rows.length * rowHeight,
     draw(page, cx, top) {
       const left = cx - m.width / 2;
       rows.forEach((r, i) => {
-        const baseline = top - i * rowHeight - ascent(m.s);
+        const baseline = top - i * rowHeight - tf.ascent(m.s);
         // The dot sits on the middle of the name's capitals.
-        const middle = baseline + ascent(m.nameSize) * 0.5;
+        const middle = baseline + tf.ascent(m.nameSize) * 0.5;
         page.fill(oval(left, middle - m.dot / 2, m.dot, m.dot), { color: r.color });
         page.text(r.name, left + m.dot + m.gap, baseline, {
           font: 'Helvetica',

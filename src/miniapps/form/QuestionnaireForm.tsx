@@ -41,7 +41,7 @@ export function QuestionnaireForm({ initial }: { initial?: FormInputs }) {
       <Field field={title} label="Titre du formulaire *" />
       <Field field={description} label="Description" lines={2} />
       <Heading>Champs à remplir</Heading>
-      <Rows list={fields} firstLabel="Champ" secondLabel="Aide (optionnel)" />
+      <Rows list={fields} firstLabel="Champ" secondLabel="Aide (optionnel)" stacked />
     </FormPage>
   );
 }

@@ -72,12 +72,15 @@ export function Rows({
   firstLabel,
   secondLabel,
   secondHelper,
+  stacked = false,
 }: {
   list: RowsState;
   firstLabel: string;
   secondLabel: string;
   /** The live line under each second input, from its text. */
   secondHelper?: (text: string) => string;
+  /** The second input under the first, each the row's width: for long first texts. */
+  stacked?: boolean;
 }) {
   const column = (row: Row, name: keyof RowText) => ({
     value: row[name],
@@ -92,16 +95,26 @@ export function Rows({
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       {list.rows.map((row, i) => (
         <div key={row.key} data-row="" style={{ display: 'flex', alignItems: 'flex-start' }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <Field field={column(row, 'first')} label={`${firstLabel} ${i + 1}`} />
-          </div>
-          <div style={{ width: 8, flex: 'none' }} />
-          <div style={{ flex: 2, minWidth: 0 }}>
-            <Field
-              field={column(row, 'second')}
-              label={secondLabel}
-              helper={secondHelper?.(row.second)}
-            />
+          <div
+            style={{
+              flex: 1,
+              minWidth: 0,
+              display: 'flex',
+              flexDirection: stacked ? 'column' : 'row',
+              alignItems: stacked ? 'stretch' : 'flex-start',
+            }}
+          >
+            <div style={{ flex: 1, minWidth: 0 }}>
+              <Field field={column(row, 'first')} label={`${firstLabel} ${i + 1}`} />
+            </div>
+            {!stacked && <div style={{ width: 8, flex: 'none' }} />}
+            <div style={{ flex: stacked ? 'none' : 2, minWidth: 0 }}>
+              <Field
+                field={column(row, 'second')}
+                label={secondLabel}
+                helper={secondHelper?.(row.second)}
+              />
+            </div>
           </div>
           <IconButton
             aria-label={`Retirer la ligne ${i + 1}`}

@@ -13,6 +13,7 @@ import {
   sendCardRequest,
   type CardRequest,
 } from '../../api/api';
+import { fetchLook } from '../../api/look_api';
 import { deleteKept } from '../../adapters/outbox_db';
 import { announceCardMade } from '../../adapters/space_channel';
 import type { CardDraft } from '#core/card_json';
@@ -54,7 +55,7 @@ const SAVED_MESSAGE = 'Modifications enregistrées';
  * Where the card went: its page link, or why it did not; `unreachable` when no service could be
  * reached, with the request that would have been sent.
  */
-type Stored = { link: string } | 'stale' | 'failed' | { unreachable: CardRequest };
+type Stored = { id: string; link: string } | 'stale' | 'failed' | { unreachable: CardRequest };
 
 /** The request that stores a card, or changes the stored one `target`; null if unwritable. */
 function cardRequest(card: CardDraft, typeId: string, target: EditTarget | null) {
@@ -91,13 +92,13 @@ export function useGenerate(
       if (reply === 'unreachable') return { unreachable: request };
       if (to === null) {
         const id = insertedId(reply);
-        return id === null ? 'failed' : { link: pageLink(settings, id) };
+        return id === null ? 'failed' : { id, link: pageLink(settings, id) };
       }
       const outcome = changeOutcome(reply);
       if (typeof outcome === 'string') return outcome;
       // A service that does not say counts versions up by one.
       version.current = outcome.version ?? version.current + 1;
-      return { link: pageLink(settings, to.id) };
+      return { id: to.id, link: pageLink(settings, to.id) };
     },
     [target],
   );
@@ -179,6 +180,8 @@ export function useGenerate(
       setBusy(true);
       let stored: Stored;
       let card: CardDraft | undefined;
+      // A changed card keeps the look it was given: read while the change is sent.
+      const look = editing ? fetchLook(editing.id) : Promise.resolve(null);
       try {
         card = steps.card();
         stored = await store(card, steps.typeId);
@@ -186,6 +189,7 @@ export function useGenerate(
         // Card data that cannot be written is a failure like any other.
         stored = 'failed';
       }
+      const saved = typeof stored === 'string' || 'unreachable' in stored ? null : await look;
       if (!page.isOpen()) return;
       running.current = false;
       setBusy(false);
@@ -206,6 +210,7 @@ export function useGenerate(
         pageUrl: link,
         // The poster prints what the card says: its name, amount, date…
         poster: { typeId: steps.typeId, card: card && storedCard(card) },
+        hosted: { id: stored.id, look: saved },
       });
     },
     [page, type, failureMessage, editing, store, doneWithOrigin, keepRequest],

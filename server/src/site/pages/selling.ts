@@ -149,6 +149,6 @@ const STATUS_TEXT: Record<string, string> = {
   done: 'Terminé',
 };
 
-function statusText(s: string): string {
+export function statusText(s: string): string {
   return Object.hasOwn(STATUS_TEXT, s) ? STATUS_TEXT[s] : s || 'En attente';
 }
