@@ -135,6 +135,8 @@ export default tseslint.config(
         projectService: {
           allowDefaultProject: ['*.js', 'scripts/*.mjs', 'config/*.mjs', 'server/src/store/*.mjs'],
           defaultProject: 'tsconfig.json',
+          // A handful of files; the default of 8 is a guard against wide globs, not a budget.
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 16,
         },
         tsconfigRootDir: import.meta.dirname,
       },

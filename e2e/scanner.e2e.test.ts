@@ -306,9 +306,10 @@ describe('scanner', () => {
     });
     expect(await nextHandover(page)).toMatchObject({ kind: 'page', src: link });
     const frame = openLayer(page).first().frameLocator('iframe');
-    await frame.getByRole('button', { name: 'Copier' }).click();
+    await frame.getByRole('button', { name: 'Copier le numéro' }).click();
     await frame.getByText('Copié !').waitFor();
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+223 70 11 22 33');
+    // The digits a wallet's number field takes, with the prefix as typed.
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('+22370112233');
     const allowed = await page
       .locator('iframe')
       .evaluateAll((frames) =>

@@ -24,6 +24,7 @@ import { frameCheck } from './routes/frame_check';
 import { restRoot } from './routes/rest_root';
 import { siteAnswers } from './routes/site_answers';
 import { siteCard } from './routes/site_card';
+import { sitePayment } from './routes/site_payment';
 import { spaceLook } from './routes/space_look';
 import { siteHome } from './routes/site_home';
 import { siteRobots } from './routes/site_robots';
@@ -170,6 +171,7 @@ export async function createServer(
     await site.register(spaceWorker);
     await site.register(siteVcard);
     await site.register(siteAnswers);
+    await site.register(sitePayment);
   });
   await app.register(health);
   app.setNotFoundHandler((req, reply) =>

@@ -16,6 +16,13 @@ export const cardIdParams = {
   properties: { id: { type: 'string', pattern: CARD_ID } },
 } as const;
 
+/** An announced payment of a card, in the address of its mark. */
+export const claimParams = {
+  type: 'object',
+  required: ['id', 'seq'],
+  properties: { ...cardIdParams.properties, seq: { type: 'string', pattern: '^\\d{1,15}$' } },
+} as const;
+
 /** A phone of the space, in the address of its removal. */
 export const phoneParams = {
   type: 'object',
@@ -49,8 +56,8 @@ export const spaceCardQuery = {
   properties: { avant: {}, enregistre: {} },
 } as const;
 
-/** The answers' CSV: `tz`, the phone's time zone. */
-export const answersCsvQuery = { type: 'object', properties: { tz: {} } } as const;
+/** The answers' and the payments' CSV: `tz`, the phone's time zone. */
+export const csvQuery = { type: 'object', properties: { tz: {} } } as const;
 
 /** "Ajouter un téléphone": `code`, the new phone's code, when a phone of the space read it. */
 export const addPhoneQuery = { type: 'object', properties: { code: {} } } as const;

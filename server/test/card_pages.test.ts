@@ -127,18 +127,6 @@ describe('links stored as typed', () => {
     expect(html).toContain('Laisser un avis sur Facebook');
   });
 
-  it('the payment page offers a Wave link stored without a scheme, and no link for a number', () => {
-    const html = pageOf('payment', {
-      merchantName: 'Awa',
-      amountMode: 'free',
-      amount: 0,
-      wave: 'pay.wave.com/m/abc',
-      orangeMoney: '70000000',
-    });
-    expect(html).toContain('Payer avec Wave');
-    expect(html).not.toContain('Payer avec Orange Money');
-  });
-
   it('the location page reads coordinates typed with a decimal comma', () => {
     const html = pageOf('location', {
       name: 'Boutique',
@@ -154,6 +142,73 @@ describe('links stored as typed', () => {
   });
 });
 
+describe('the payment page', () => {
+  const FOUR = {
+    merchantName: 'Awa',
+    amountMode: 'fixed',
+    amount: 15000,
+    orangeMoney: '76 12 34 56',
+    wave: 'pay.wave.com/m/abc',
+    moov: '+223 65 00 00 00',
+    samaMoney: '66000000',
+  };
+  const nb = (s: string) => s.replace(/ /g, '\u00a0');
+
+  it('gives each wallet its block, its number to copy as digits, and a Wave link its button alone', () => {
+    const html = pageOf('payment', FOUR);
+    expect([...html.matchAll(/<div class="wallet w-(\w+)">/g)].map((m) => m[1])).toEqual([
+      'orangeMoney',
+      'wave',
+      'moov',
+      'samaMoney',
+    ]);
+    expect([...html.matchAll(/data-value="([^"]*)"/g)].map((m) => m[1])).toEqual([
+      '76123456',
+      '+22365000000',
+      '66000000',
+    ]);
+    expect(html.match(/Copier le numéro/g)).toHaveLength(3);
+    expect(html).toContain('href="https://pay.wave.com/m/abc"');
+    expect(html.match(/Payer avec/g)).toEqual(['Payer avec']);
+    // The address is the button's, never printed.
+    expect(html).not.toMatch(/>[^<]*pay\.wave\.com/);
+  });
+
+  it.each([
+    ['fixed', 15000, `Envoie <span class="nw">${nb('15 000 FCFA')}</span> au`],
+    ['free', 0, 'Envoie le montant convenu au'],
+  ])('names the wallet, the number and the %s amount in its steps', (amountMode, amount, send) => {
+    const html = pageOf('payment', { ...FOUR, amountMode, amount });
+    expect(html).toContain(
+      '<ol class="steps"><li>Ouvre Orange Money.</li>' +
+        '<li>Choisis «\u00a0Transfert\u00a0» ou «\u00a0Paiement marchand\u00a0».</li>' +
+        `<li>${send} <span class="nw">${nb('76 12 34 56')}</span>.</li></ol>`,
+    );
+  });
+
+  it('asks "J’ai payé" with the card’s wallets and its amount, and not without a wallet', () => {
+    const html = pageOf('payment', { ...FOUR, wave: '', moov: '' });
+    const form = /<form method="post" action="\/qr\/[^"]+\/paiement">.*<\/form>/.exec(html)![0];
+    expect([...form.matchAll(/<option value="([^"]*)">/g)].map((m) => m[1])).toEqual([
+      '',
+      'orangeMoney',
+      'samaMoney',
+    ]);
+    expect(form).toContain('name="montant" inputmode="decimal"');
+    expect(form).toContain(`value="${'15 000'}"`);
+    expect(form).toContain('name="site_web"');
+    // One wallet: chosen already.
+    const one = pageOf('payment', { ...FOUR, wave: '', moov: '', samaMoney: '' });
+    expect(one).toContain(
+      '<select id="c-moyen" name="moyen" required><option value="orangeMoney">',
+    );
+    const none = pageOf('payment', { merchantName: 'Awa', orangeMoney: 'au comptoir' });
+    expect(none).toContain('au\u00a0comptoir');
+    expect(none).not.toContain('Copier le numéro');
+    expect(pageOf('payment', { merchantName: 'Awa' })).not.toContain('<form');
+  });
+});
+
 // The form's line under the amount, the poster and the page once rounded it three ways.
 describe('an amount on the page', () => {
   it.each([
@@ -162,8 +217,9 @@ describe('an amount on the page', () => {
     ['2 500 F', '2 500 FCFA'],
   ])('typed %j, reads %j as on the form and the poster', (typed, shown) => {
     const data = { merchantName: 'Awa', amountMode: 'fixed', amount: francsValue(typed) };
-    expect(pageOf('payment', data).replace(/[\u00A0\u202F]/g, ' ')).toContain(
-      `<div class="big">${shown}</div>`,
+    // Shown whole: its spaces do not break.
+    expect(pageOf('payment', data)).toContain(
+      `<div class="amount">${shown.replace(/ /g, '\u00a0')}</div>`,
     );
     expect(francsLine(readFrancs(typed))).toBe(`= ${shown}`);
     const poster = posterText({

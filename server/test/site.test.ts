@@ -157,7 +157,7 @@ describe('card pages', () => {
   it('shows the amount in FCFA, or "Montant libre"', async () => {
     const base = fullCards.find((f) => f.type === 'payment')!.data;
     const fixed = await (await visit(`/qr/${(await card('payment', base)).id}`)).text();
-    expect(fixed).toMatch(/12\s500 FCFA/);
+    expect(fixed).toContain('12\u00a0500\u00a0FCFA');
     const free = await (
       await visit(`/qr/${(await card('payment', { ...base, amountMode: 'free', amount: 0 })).id}`)
     ).text();

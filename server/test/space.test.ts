@@ -113,8 +113,15 @@ describe.each(backends)('the owner’s space on $backend', ({ env }) => {
 
   it('answers a malformed card id on every space path with the French 404 page', async () => {
     const { owner } = await postCard(srv.url, 'Avis', 'form', JSON.stringify(FORM.data));
-    const pages = ['', '/supprimer', '/affiche.pdf', '/reponses.csv', '/reponses/effacer'];
-    const forms = ['/pause', '/changer', '/reponses/fermer'];
+    const pages = [
+      '',
+      '/supprimer',
+      '/affiche.pdf',
+      '/reponses.csv',
+      '/reponses/effacer',
+      '/paiements.csv',
+    ];
+    const forms = ['/pause', '/changer', '/reponses/fermer', '/paiements/1'];
     for (const bad of ['abc', '%3Cscript%3E']) {
       const answers = [
         ...(await Promise.all(pages.map((p) => get(`/espace/${bad}${p}`, owner)))),

@@ -70,15 +70,15 @@ const FRANCS = new Set(['', 'XOF', 'FCFA']);
  */
 export function formatFrancs(value: number, currency = ''): string {
   const code = currency.trim();
-  return (
-    grouping
-      .format(value)
-      .replace(/[\u00A0\u202F]/g, ' ')
-      .replace('\u2212', '-') +
-    ' ' +
-    (FRANCS.has(code.toUpperCase()) ? 'FCFA' : code)
-  );
+  return francsDigits(value) + ' ' + (FRANCS.has(code.toUpperCase()) ? 'FCFA' : code);
 }
+
+/** "15 000": the amount's digits grouped as in `formatFrancs`, without a currency. */
+export const francsDigits = (value: number): string =>
+  grouping
+    .format(value)
+    .replace(/[\u00A0\u202F]/g, ' ')
+    .replace('\u2212', '-');
 
 /**
  * The amount a payment card asks for: a fixed amount above 0 FCFA. A free amount, and one that

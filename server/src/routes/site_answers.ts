@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply } from 'fastify';
 import { nowText } from '../card_row';
 import { cardIdParams, type Routes } from '../schemas';
 import { cardData } from '#core/card_data';
@@ -7,11 +7,12 @@ import { typeById } from '#core/qr_types';
 import { esc, sendMessagePage, sendNotFound } from '../site/html';
 import {
   CLOSED_TEXT,
-  HONEYPOT_FIELD,
   QUESTIONS_FIELD,
   questionFields,
   questionsVersion,
 } from '../site/pages/feedback';
+import { HONEYPOT_FIELD } from '../site/pages/kit';
+import { visitorFormLimits } from './visitor_forms';
 
 const LIMIT = 64 * 1024;
 const FORM_COLOR = hexRgb(typeById('form').color);
@@ -37,54 +38,25 @@ const sendMessage = (
     FORM_COLOR,
   );
 
-/** The questionnaire a request answers, from the path its schema checked. */
-function answeredCard(req: FastifyRequest): string {
-  const { params } = req;
-  return typeof params === 'object' && params !== null && 'id' in params
-    ? String(params.id).toLowerCase()
-    : '';
-}
-
-function sendFault(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
-  if (err.validationContext === 'params') return sendNotFound(reply);
-  const back = req.url.replace(/\/reponses$/, '?retour=1');
-  if (!err.statusCode || err.statusCode >= 500) {
-    req.log.error({ err }, 'questionnaire answers not stored');
-    return sendMessage(reply, 500, 'Envoi impossible', 'Réessayez dans un moment.', back);
-  }
-  const status = err.statusCode === 413 ? 413 : err.statusCode === 415 ? 415 : 400;
-  const text =
-    status === 413 ? 'Vos réponses sont trop longues.' : 'Ce formulaire n’a pas pu être lu.';
-  return sendMessage(reply, status, 'Envoi impossible', text, back);
-}
-
 /** POST /qr/:id/reponses: a plain HTML form post of the questionnaire, stored with the card. */
 export const siteAnswers: Routes = async (app) => {
-  const { config, cardStore: store } = app;
-  const limit = app.createRateLimit({ max: config.rateLimitPerMinute, timeWindow: 60_000 });
-  // Each visitor's answers to one questionnaire, so that nobody fills it up alone.
-  const perVisitor = app.createRateLimit({
-    max: config.answersPerHour,
-    timeWindow: 3_600_000,
-    keyGenerator: (req) => `${req.ip} ${answeredCard(req)}`,
+  const store = app.cardStore;
+  const limits = visitorFormLimits(app, {
+    bodyLimit: LIMIT,
+    send: (req, reply, status, title, text) =>
+      sendMessage(reply, status, title, text, req.url.replace(/\/reponses$/, '?retour=1')),
+    texts: {
+      tooFast: 'Réessayez dans une minute.',
+      failed: 'Réessayez dans un moment.',
+      tooLong: 'Vos réponses sont trop longues.',
+      unreadable: 'Ce formulaire n’a pas pu être lu.',
+    },
+    notStored: 'questionnaire answers not stored',
   });
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: LIMIT },
-    (_req, body, done) => done(null, new URLSearchParams(body as string)),
-  );
-  app.setErrorHandler(sendFault);
   app.post('/qr/:id/reponses', {
     schema: { params: cardIdParams },
     bodyLimit: LIMIT,
-    // Refused before the body is read, so slow or endless posts cannot pile up.
-    onRequest: async (req, reply) => {
-      const count = await limit(req);
-      if (!count.isAllowed && count.isExceeded) {
-        const back = req.url.replace(/\/reponses$/, '?retour=1');
-        return sendMessage(reply, 429, 'Trop d’envois', 'Réessayez dans une minute.', back);
-      }
-    },
+    onRequest: limits.onRequest,
     handler: async (req, reply) => {
       const card = await store.get(req.params.id.toLowerCase());
       if (!card || card.type !== 'form' || card.status !== 'active') return sendNotFound(reply);
@@ -124,8 +96,7 @@ export const siteAnswers: Routes = async (app) => {
       if (Buffer.byteLength(JSON.stringify(values)) > ANSWER_BYTES) {
         return message(413, 'Envoi impossible', 'Vos réponses sont trop longues.');
       }
-      const share = await perVisitor(req);
-      if (!share.isAllowed && share.isExceeded) {
+      if (!(await limits.withinShare(req))) {
         return message(
           429,
           'Trop d’envois',

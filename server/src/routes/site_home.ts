@@ -6,8 +6,10 @@ import { ownerOf, setOwnerCookie } from '../owner';
 import { SITE_COLOR, esc, layout, newNonce, sendHtml } from '../site/html';
 import { keysSection } from '../site/keys_view';
 import { otherPhoneSection, spaceSections } from '../site/phones_view';
+import { claimsHomeSection } from '../site/claims_view';
 import { sendSpacePage } from '../site/space_page';
 import { markOwnersPage, SPACE_OFFLINE_CSS, SPACE_OFFLINE_SCRIPT } from '../site/space_offline';
+import { cardTitle } from '../site/space_text';
 import { cardList } from '../site/space_view';
 import {
   FIGURES_CSS,
@@ -43,11 +45,12 @@ export async function siteHome(app: FastifyInstance) {
     if (owner) {
       markOwnersPage(reply, owner.id);
       await scanCounter.flush();
-      const [cards, phones, protection, keys, activity, figures] = await Promise.all([
+      const [cards, phones, protection, keys, claims, activity, figures] = await Promise.all([
         store.ownerCards(owner.id),
         store.phones(owner.id),
         store.protection(owner.id),
         store.accessKeys(owner.id),
+        store.claimCounts(owner.id),
         store.cardActivity(owner.id, utcDay()),
         store.scanFigures({ ownerId: owner.id }, lastDays(30)[0]),
       ]);
@@ -56,6 +59,8 @@ export async function siteHome(app: FastifyInstance) {
       // With no code left the space still has its phones, its protection and its keys.
       const sections = spaceSections({ phones, current: owner.phoneId, protection });
       sections.bottom += keysSection(keys.length);
+      const titled = cards.map((c) => ({ id: c.id, title: cardTitle(c) }));
+      sections.top = claimsHomeSection(titled, claims) + sections.top;
       const timeZone = ownerZone(req);
       return sendSpacePage(
         reply,

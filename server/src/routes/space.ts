@@ -21,6 +21,8 @@ import type { CardStatus } from '../store/types';
 import { answerActions } from '../site/answers_view';
 import { acceptForms, ownCard, ownPost, siteOrigin } from './space_access';
 import { spaceAnswers } from './space_answers';
+import { claimsPart, spaceClaims } from './space_claims';
+import { CLAIMS_CSS } from '../site/claims_view';
 import { spaceFiles } from './space_files';
 
 const ANSWERS_PAGE = 50;
@@ -40,6 +42,7 @@ export const space: Routes = async (app) => {
   const idRoute = { schema: { params: cardIdParams } };
 
   await app.register(spaceAnswers);
+  await app.register(spaceClaims);
   await app.register(spaceFiles);
 
   app.get(
@@ -83,9 +86,10 @@ export const space: Routes = async (app) => {
           }),
           saved: req.query.enregistre === '1',
           answers,
+          claims: await claimsPart(store, card, csrfToken(owner), req.query.avant),
         }),
         EDIT_SCRIPT + TIME_ZONE_SCRIPT,
-        { css: FIGURES_CSS },
+        { css: card.type === 'payment' ? FIGURES_CSS + CLAIMS_CSS : FIGURES_CSS },
       );
     },
   );

@@ -1,8 +1,10 @@
 import { Readable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
+import type { HeavyWork } from '../heavy_work';
 import { RETRY_AFTER_S } from '../heavy_work';
-import { answersCsvQuery, cardIdParams, type Routes } from '../schemas';
+import { csvQuery, cardIdParams, type Routes } from '../schemas';
 import { answersCsv, answersFileName, timeZoneOf } from '../site/answers_csv';
+import { claimsCsv } from '../site/claims_csv';
 import { sendMessagePage, sendNotFound } from '../site/html';
 import { cardTitle } from '../site/space_text';
 import { nameFileBase } from '#core/file_base';
@@ -18,10 +20,35 @@ const sendBusy = (reply: FastifyReply) =>
     'Beaucoup de téléchargements sont en cours. Réessaie dans quelques secondes.',
   );
 
+/** A CSV file streamed in the heavy-work pool, its place held until the download ends. */
+async function sendCsv(
+  reply: FastifyReply,
+  heavy: HeavyWork,
+  fileName: string,
+  lines: () => AsyncGenerator<string>,
+) {
+  const release = await heavy.stream();
+  if (!release) return sendBusy(reply);
+  // One slice ahead of what the download has taken, no more.
+  const csv = Readable.from(lines(), { highWaterMark: 1 });
+  // Given back however the download ends: complete, failed or cut by the client.
+  reply.raw.once('close', release);
+  csv.once('close', release);
+  return csvReply(reply, fileName).send(csv);
+}
+
+/** The headers of a CSV download, never kept by a cache. */
+const csvReply = (reply: FastifyReply, fileName: string) =>
+  reply
+    .header('Content-Type', 'text/csv; charset=utf-8')
+    .header('Content-Disposition', `attachment; filename="${fileName}"`)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'no-store');
+
 /**
- * A card's files for its owner: the poster, the sticker sheet and a questionnaire's answers as
- * CSV, each made in the bounded pool of heavy work. Registered inside the card's routes of the
- * space, whose faults it shares.
+ * A card's files for its owner: the poster, the sticker sheet, a questionnaire's answers and a
+ * payment card's announced payments as CSV, each made in the bounded pool of heavy work.
+ * Registered inside the card's routes of the space, whose faults it shares.
  */
 export const spaceFiles: Routes = async (app) => {
   const { cardStore: store, heavyWork: heavy } = app;
@@ -32,15 +59,9 @@ export const spaceFiles: Routes = async (app) => {
     if (!own) return sendNotFound(reply, 'page');
     await app.scanCounter.flush();
     const figures = await store.scanFigures({ cardId: own.card.id }, '0000');
-    return reply
-      .header('Content-Type', 'text/csv; charset=utf-8')
-      .header(
-        'Content-Disposition',
-        `attachment; filename="${nameFileBase(cardTitle(own.card))}_scans.csv"`,
-      )
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'no-store')
-      .send(scansCsv(figures));
+    return csvReply(reply, `${nameFileBase(cardTitle(own.card))}_scans.csv`).send(
+      scansCsv(figures),
+    );
   });
 
   // The same poster and sticker sheet as the app's, made here so they print from a computer.
@@ -61,27 +82,27 @@ export const spaceFiles: Routes = async (app) => {
 
   app.get(
     '/espace/:id/reponses.csv',
-    { schema: { params: cardIdParams, querystring: answersCsvQuery } },
+    { schema: { params: cardIdParams, querystring: csvQuery } },
     async (req, reply) => {
       const own = await ownCard(req, req.params.id);
       if (!own || own.card.type !== 'form') return sendNotFound(reply, 'page');
-      const release = await heavy.stream();
-      if (!release) return sendBusy(reply);
       const { card } = own;
-      // One slice ahead of what the download has taken, no more.
-      const csv = Readable.from(answersCsv(store, card, timeZoneOf(req.query.tz)), {
-        highWaterMark: 1,
-      });
-      // Given back however the download ends: complete, failed or cut by the client.
-      reply.raw.once('close', release);
-      csv.once('close', release);
-      const file = answersFileName(cardTitle(card));
-      return reply
-        .header('Content-Type', 'text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="${file}"`)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'no-store')
-        .send(csv);
+      return sendCsv(reply, heavy, answersFileName(cardTitle(card)), () =>
+        answersCsv(store, card, timeZoneOf(req.query.tz)),
+      );
+    },
+  );
+
+  app.get(
+    '/espace/:id/paiements.csv',
+    { schema: { params: cardIdParams, querystring: csvQuery } },
+    async (req, reply) => {
+      const own = await ownCard(req, req.params.id);
+      if (!own || own.card.type !== 'payment') return sendNotFound(reply, 'page');
+      const { card } = own;
+      return sendCsv(reply, heavy, 'paiements-annonces.csv', () =>
+        claimsCsv(store, card, timeZoneOf(req.query.tz)),
+      );
     },
   );
 };

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { hexRgb, inkOn, onColor, parseHexRgb } from '#core/color';
+import { PROVIDERS } from '#core/providers';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { randomText } from '../random';
 
@@ -91,13 +92,28 @@ main{max-width:560px;margin:-36px auto 0;padding:0 14px 28px}
 .badge{display:inline-block;border-radius:999px;padding:4px 12px;background:#eef2ff;color:#3730a3;font-weight:600;font-size:.9rem}
 label{display:block;font-weight:600;margin:14px 0 4px}
 .hp{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden;white-space:nowrap}
-input,textarea{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}
+input,textarea,select{width:100%;font:inherit;padding:12px;border:1px solid #cbd5e1;border-radius:10px;background:#fff}
 .hint{font-size:.85rem;color:#6b7280;min-height:1em;text-align:center}
+/* Amounts and numbers never break across lines: they shrink with the width of their box. */
+.fit{container-type:inline-size}
+.amount{font-size:min(2.25rem,11cqi);font-weight:700;text-align:center;margin:6px 0;white-space:nowrap}
+.nw{white-space:nowrap}
+.wallet{border:1px solid #e5e7eb;border-left:8px solid var(--w);border-radius:14px;padding:12px 14px;margin:12px 0;container-type:inline-size}
+.wname{display:flex;align-items:center;gap:8px;font-size:1.1rem;margin:0 0 4px}
+.wdot{flex:none;width:14px;height:14px;border-radius:50%;background:var(--w)}
+.wnum{font-size:min(1.75rem,9cqi);font-weight:700;text-align:center;white-space:nowrap;font-variant-numeric:tabular-nums;margin:6px 0}
+.wnum.long{white-space:normal;overflow-wrap:anywhere}
+.wallet .btn:not(.alt){background:var(--w);color:var(--wo)}
+.wallet h4{font-size:1rem;margin:12px 0 4px}
+.steps{margin:0;padding-left:1.3em}.steps li{margin:4px 0}
+/* In a sentence, an amount or number too long for the line at large text sizes gets smaller. */
+.steps .nw{font-size:min(1em,8cqi)}
 .map{display:block;width:100%;height:auto;border-radius:14px;background:#e6efe9}
 .c{text-align:center}
 .pin{fill:var(--c)}
-a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible{outline:3px solid #1f2937;outline-offset:2px}
+a:focus-visible,button:focus-visible,input:focus-visible,textarea:focus-visible,select:focus-visible{outline:3px solid #1f2937;outline-offset:2px}
 footer{text-align:center;color:#4b5563;font-size:.8rem;padding:8px 0 24px}
+${PROVIDERS.map((p) => `.w-${p.key}{--w:${hexRgb(p.color)};--wo:${hexRgb(onColor(p.color))}}`).join('')}
 `;
 
 const CARD_DESCRIPTION = 'Une page MolvetaQR, ouverte en scannant son QR code.';

@@ -8,6 +8,7 @@ import { feedbackPages } from './pages/feedback';
 import type { Rendered, RenderContext, Renderer } from './pages/kit';
 import { linkPages } from './pages/links';
 import { outingPages } from './pages/outings';
+import { paymentPages } from './pages/payment';
 import { peoplePages } from './pages/people';
 import { sellingPages } from './pages/selling';
 
@@ -16,6 +17,7 @@ export type { Platform, Rendered, RenderContext } from './pages/kit';
 
 const renderers: Record<HostedTypeId, Renderer> = {
   ...peoplePages,
+  ...paymentPages,
   ...sellingPages,
   ...outingPages,
   ...feedbackPages,

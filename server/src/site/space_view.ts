@@ -62,6 +62,8 @@ export interface CardPageParts {
     /** The owner's actions on the answers, below them. */
     actions?: string;
   };
+  /** For a payment card: its section of announced payments. */
+  claims?: string;
 }
 
 function answersSection(id: string, a: NonNullable<CardPageParts['answers']>): string {
@@ -107,6 +109,7 @@ export function cardPage(p: CardPageParts): string {
     `<a class="btn alt" href="${base}/affiche.pdf" download>Affiche A4</a>` +
     `<a class="btn alt" href="${base}/autocollants.pdf" download>Planche d’autocollants</a></section>` +
     (p.answers ? answersSection(card.id, p.answers) : '') +
+    (p.claims ?? '') +
     `<section class="card" id="actions"><h2>Actions</h2>` +
     (paused
       ? postButton(`${base}/reactiver`, p.csrf, 'Réactiver')

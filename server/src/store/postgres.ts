@@ -1,5 +1,6 @@
 import pg from 'pg';
 import { cardQuerySql } from './card_query';
+import { postgresClaims } from './claims_postgres';
 import { activitySql, figuresSql, scopeId, toActivity, toFigures, type DbDay } from './figures_sql';
 import { POSTGRES_MIGRATIONS, SCHEMA_VERSION_TABLE } from './schema';
 import {
@@ -654,6 +655,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
           for (const table of ['scan_days', 'scan_hours', 'day_visitors']) {
             await client.query(`DELETE FROM ${table} WHERE card_id = $1`, [cardId]);
           }
+          await client.query('DELETE FROM payment_claims WHERE card_id = $1', [cardId]);
         }
         return true;
       }),
@@ -731,6 +733,7 @@ export async function openPostgresStore(connectionString: string): Promise<CardS
       const r = await read<{ n: string }>('SELECT count(*) AS n FROM cards', []);
       return Number(r.rows[0].n);
     },
+    ...postgresClaims(pool, tx, read),
     async close() {
       if (!pool.ended) await pool.end();
     },

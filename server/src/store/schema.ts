@@ -3,6 +3,7 @@
  * each, those past the version it finds; a database made before versions existed holds the
  * first migration's tables and is at version 0, which the first migration leaves as it is.
  */
+import { claimsTable } from './claims';
 
 /**
  * The tables of phones and of what lets a phone into a space, alike in both databases but for
@@ -177,6 +178,8 @@ ${phoneTables(
   viewFigures('INTEGER', ' WITHOUT ROWID'),
   // The code's look chosen on the result screen, as JSON.
   `ALTER TABLE cards ADD COLUMN look TEXT;`,
+  // Payments that customers announce on a payment card's page.
+  claimsTable('INTEGER PRIMARY KEY AUTOINCREMENT', 'REAL'),
 ];
 
 export const POSTGRES_MIGRATIONS: readonly string[] = [
@@ -238,6 +241,7 @@ ${phoneTables(
   idempotencyKeys(''),
   viewFigures('BIGINT', ''),
   `ALTER TABLE cards ADD COLUMN look TEXT;`,
+  claimsTable('BIGSERIAL PRIMARY KEY', 'DOUBLE PRECISION'),
 ];
 
 export const SCHEMA_VERSION_TABLE =

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { cardQuerySql, likeMatch } from './card_query';
+import { sqliteClaims } from './claims_sqlite';
 import { activitySql, figuresSql, scopeId, toActivity, toFigures, type DbDay } from './figures_sql';
 import { SCHEMA_VERSION_TABLE, SQLITE_MIGRATIONS } from './schema';
 import { Worker } from 'node:worker_threads';
@@ -297,6 +298,7 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
         return { rows: rows.map(toOwned), total };
       }),
     count: () => patiently(() => countAll.get()!.n),
+    ...sqliteClaims(db, writer.call, patiently),
     async close() {
       await writer.close();
       db.close();

@@ -7,6 +7,7 @@
  * Plain JavaScript, as a worker thread loads it with Node alone.
  */
 import { parentPort, workerData } from 'node:worker_threads';
+import { claimOps } from './claims_writer.mjs';
 
 const port = /** @type {import('node:worker_threads').MessagePort} */ (parentPort);
 /** @type {{ file: string, driver: string }} */
@@ -93,6 +94,7 @@ const wipeScans = [
   'DELETE FROM scan_hours WHERE card_id = ?',
   'DELETE FROM day_visitors WHERE card_id = ?',
 ].map((q) => db.prepare(q));
+const wipeClaims = db.prepare('DELETE FROM payment_claims WHERE card_id = ?');
 const updateCard = db.prepare(
   `UPDATE cards SET name = ?, data = ?, version = version + 1, updated_at = ?
    WHERE id = ? AND owner_id = ? AND status <> 'deleted' AND version = ?
@@ -229,6 +231,7 @@ const writing = (fn) => {
 
 /** @type {Record<string, (...args: any[]) => unknown>} */
 const ops = {
+  ...claimOps(db, writing),
   insertMany: writing(
     /** @param {CardRow[]} rows @param {OwnerRow[]} owners @param {KeyRow[]} keys */
     (rows, owners, keys) => {
@@ -303,6 +306,7 @@ const ops = {
         wipe.run(cardId);
         wipeAnswers.run(cardId);
         for (const q of wipeScans) q.run(cardId);
+        wipeClaims.run(cardId);
       }
       return true;
     },

@@ -1,5 +1,6 @@
 import type { DeviceKind } from '../visits';
 import type { CardQuery } from './card_query';
+import type { ClaimStore } from './claims';
 
 /** A card as written by an insert. `data` is the JSON text of the card's data exactly as sent. */
 export interface CardRow {
@@ -306,8 +307,11 @@ export function toAnswer(r: DbAnswer): StoredAnswer {
   return a;
 }
 
-/** Storage of cards, owners, scan counts and questionnaire answers; one per database. */
-export interface CardStore {
+/**
+ * Storage of cards, owners, scan counts, questionnaire answers and payment claims; one per
+ * database.
+ */
+export interface CardStore extends ClaimStore {
   /**
    * Writes the owners, the rows, then their idempotency keys, in one transaction; resolves once
    * they are durable. A key already stored fails the whole transaction.
@@ -411,7 +415,8 @@ export interface CardStore {
   /** The owner's cards but the deleted ones, newest first, with their scan totals. */
   ownerCards(ownerId: string): Promise<OwnedCard[]>;
   /**
-   * Sets the status of the owner's card, and on deletion drops its content, answers and counts.
+   * Sets the status of the owner's card, and on deletion drops its content, answers, payment
+   * claims and counts.
    * False when the card is not the owner's or already deleted.
    */
   setStatus(cardId: string, ownerId: string, status: CardStatus, at: string): Promise<boolean>;

@@ -9,6 +9,8 @@ import { encodeQr } from '../qr/encode';
 import { createRequire } from 'node:module';
 import type { FontFiles } from './pdf_typeface';
 import { buildPosterPdf, buildStickerPdf, FOOTER, type CodeArt } from './poster';
+import { posterText } from './poster_text';
+import { CAMERA_LINE } from './payment_lines';
 
 const require = createRequire(import.meta.url);
 
@@ -111,11 +113,68 @@ describe('A4 poster', () => {
   });
 });
 
+/** A payment card with its four wallets, Wave as a link, as the poster reads it. */
+const payment = posterText({
+  typeId: 'payment',
+  title: 'QR de paiement',
+  payload: link,
+  card: {
+    name: 'Paiement Boutique Awa',
+    data: {
+      merchantName: 'Boutique Awa',
+      amountMode: 'fixed',
+      amount: 15000,
+      orangeMoney: '+223 76 12 34 56',
+      wave: 'pay.wave.com/m/awa',
+      moov: '65 00 00 00',
+      samaMoney: '+223 66 00 00 00',
+    },
+  },
+});
+const WALLET_ROWS = [
+  /Orange Money +\+223 76 12 34 56/,
+  /Moov Money +65 00 00 00/,
+  /Sama Money +\+223 66 00 00 00/,
+];
+
+describe('a payment card’s print', () => {
+  it('lists under the code each wallet with its number, how to scan and the amount', async () => {
+    const got = poppler(await buildPosterPdf(art(), payment, link));
+    const text = got.text;
+    for (const row of WALLET_ROWS) expect(text).toMatch(row);
+    // Under the code, in this order; the link a payment link cannot be typed from is not there.
+    const at = (s: string) => text.indexOf(s);
+    expect(at('Scannez pour payer')).toBeLessThan(
+      at('Scanne avec l’appareil photo de ton téléphone'),
+    );
+    expect(at('Scanne avec l’appareil photo')).toBeLessThan(at('15 000 FCFA'));
+    expect(at('15 000 FCFA')).toBeLessThan(at('Orange Money'));
+    expect(text).not.toContain('wave.com');
+    expect(text).not.toMatch(/^\s*Wave\b/m);
+    expect((await decodeQrImage(got.png))?.text).toBe(link);
+  });
+
+  it('puts the amount, how to scan and every number on each of its 12 stickers, whose codes read', async () => {
+    const got = poppler(await buildStickerPdf(art(), payment), 150);
+    for (const s of [
+      'Boutique Awa',
+      'Scannez pour payer',
+      '15 000 FCFA',
+      'Scanne avec l’appareil photo de ton téléphone',
+      '+223 76 12 34 56',
+      '65 00 00 00',
+      '+223 66 00 00 00',
+    ])
+      expect(got.text.split(s), s).toHaveLength(13);
+    expect(await decodeAllQr(got.png)).toEqual(Array(12).fill(link));
+  });
+});
+
 describe('sticker sheet', () => {
   const sticker = {
     name: 'Boutique Awa',
     callToAction: 'Scannez pour payer',
-    amount: '7 500 FCFA',
+    payment: { amount: '7 500 FCFA', camera: CAMERA_LINE, wallets: [] },
   };
 
   it('holds 12 codes that all read, each with the name, the call to action and the amount under it', async () => {
@@ -179,13 +238,23 @@ describe('names in the region’s languages', () => {
     const sheet = poppler(
       await buildStickerPdf(
         art(),
-        { name, callToAction: 'Scannez pour payer', amount: '7 500 FCFA' },
+        {
+          name,
+          callToAction: 'Scannez pour payer',
+          payment: {
+            amount: '7 500 FCFA',
+            camera: CAMERA_LINE,
+            wallets: [{ name: 'Orange Money', number: '76 12 34 56', color: 0xffff7900 }],
+          },
+        },
         files,
       ),
       100,
     );
     // A name too long for one sticker line is cut; what is printed is the name as typed.
     expect(said(sheet)).toContain('Boutique Ɔumar Kɛita');
+    // The wallets are written in the same embedded font.
+    expect(said(sheet)).toMatch(/Orange Money 76 12 34 56/);
     expect(await decodeAllQr(sheet.png)).toEqual(Array(12).fill(link));
   });
 

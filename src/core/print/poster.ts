@@ -6,6 +6,8 @@
 import type { QrMatrix } from '../qr/encode';
 import { placement, qrShapes, VIEW_MARGIN, type QrShape } from '../qr/geometry';
 import { A4, encodable, wrap } from './pdf';
+import { oval, rgbOf } from './pdf_shapes';
+import { walletTable } from './wallet_block';
 import {
   pdfNumber as num,
   PdfDocument,
@@ -34,40 +36,7 @@ export interface CodeArt {
 
 export const FOOTER = 'Fait avec MolvetaQR';
 
-const rgbOf = (argb: number): Rgb => [
-  ((argb >>> 16) & 0xff) / 255,
-  ((argb >>> 8) & 0xff) / 255,
-  (argb & 0xff) / 255,
-];
 const GREY: Rgb = [0.35, 0.35, 0.35];
-
-// A quarter circle's control points sit this far along the tangents.
-const K = 0.5522847498;
-
-function oval(x: number, y: number, w: number, h: number): string {
-  const rx = w / 2;
-  const ry = h / 2;
-  const cx = x + rx;
-  const cy = y + ry;
-  const pts = [
-    [cx + rx, cy],
-    [cx, cy + ry],
-    [cx - rx, cy],
-    [cx, cy - ry],
-  ];
-  let d = `${num(pts[0][0])} ${num(pts[0][1])} m`;
-  for (let i = 0; i < 4; i++) {
-    const [ax, ay] = pts[i];
-    const [bx, by] = pts[(i + 1) % 4];
-    // Each control point leaves a point along the tangent towards the next one.
-    const c1x = ax + (ax === cx ? (bx - cx) * K : 0);
-    const c1y = ay + (ay === cy ? (by - cy) * K : 0);
-    const c2x = bx + (bx === cx ? (ax - cx) * K : 0);
-    const c2y = by + (by === cy ? (ay - cy) * K : 0);
-    d += ` ${num(c1x)} ${num(c1y)} ${num(c2x)} ${num(c2y)} ${num(bx)} ${num(by)} c`;
-  }
-  return d + ' h';
-}
 
 const box = (x: number, y: number, w: number, h: number, round: boolean) =>
   round ? oval(x, y, w, h) : `${num(x)} ${num(y)} ${num(w)} ${num(h)} re`;
@@ -198,6 +167,8 @@ export async function buildPosterPdf(
       { text: text.name, font: 'Helvetica-Bold' },
       { text: text.callToAction, font: 'Helvetica-Bold' },
       ...text.facts.map((f, i) => ({ text: f, font: firstFact(i) })),
+      ...(text.payment ? [{ text: text.payment.camera, font: 'Helvetica' as const }] : []),
+      ...walletUses(text.payment),
       { text: FOOTER, font: 'Helvetica' },
     ],
     fonts,
@@ -216,14 +187,21 @@ export async function buildPosterPdf(
     block(text.name, 'Helvetica-Bold', nameSize, [0, 0, 0], width),
     block(text.callToAction, 'Helvetica-Bold', callSize, color, width),
   ];
+  const pay = text.payment;
   const below = [
+    // How to scan, right under the code.
+    ...(pay ? [block(pay.camera, 'Helvetica', 16, GREY, width)] : []),
     // The first fact (the amount, the network) the most visible.
     ...text.facts.map((f, i) => block(f, firstFact(i), i === 0 ? 24 : 18, [0, 0, 0], width)),
-    ...(link ? [block(link, 'Helvetica', 12, GREY, width, false)] : []),
   ];
+  // A payment's wallets, each with its number to type, after the facts.
+  const wallets = pay?.wallets.length ? walletTable(tf, pay.wallets, 20, width) : undefined;
+  const last = link ? [block(link, 'Helvetica', 12, GREY, width, false)] : [];
   const gap = 10;
   const footerSpace = tf.lineHeight(FOOTER_SIZE) + 16;
-  const textHeight = [...above, ...below].reduce((h, b) => h + blockHeight(b) + gap, 0);
+  const textHeight =
+    [...above, ...below, ...last].reduce((h, b) => h + blockHeight(b) + gap, 0) +
+    (wallets ? wallets.height + gap : 0);
   const available = A4.height - 2 * MARGIN - footerSpace - textHeight;
   const quiet = 6 / modules(art);
   const size = Math.max(0, Math.min(width, available / (1 + quiet)));
@@ -236,6 +214,11 @@ export async function buildPosterPdf(
   drawCode(page, art, logo, cx - size / 2, top - size, size);
   top -= size + quietZone;
   for (const b of below) top = writeBlock(page, b, cx, top) - gap;
+  if (wallets) {
+    wallets.draw(page, cx, top);
+    top -= wallets.height + gap;
+  }
+  for (const b of last) top = writeBlock(page, b, cx, top) - gap;
 
   page.text(FOOTER, cx - tf.width(FOOTER, 'Helvetica', FOOTER_SIZE) / 2, MARGIN, {
     font: 'Helvetica',
@@ -244,6 +227,13 @@ export async function buildPosterPdf(
   });
   return doc.save();
 }
+
+/** The wallets' names and numbers, in the fonts they print in. */
+const walletUses = (pay: PosterText['payment']): { text: string; font: FontName }[] =>
+  (pay?.wallets ?? []).flatMap((w) => [
+    { text: w.name, font: 'Helvetica' as const },
+    { text: w.number, font: 'Helvetica-Bold' as const },
+  ]);
 
 const firstFact = (i: number): FontName => (i === 0 ? 'Helvetica-Bold' : 'Helvetica');
 
@@ -254,52 +244,70 @@ const STICKER_COLUMNS = 3;
 const STICKER_ROWS = 4;
 
 /**
- * An A4 sheet of 12 stickers, 3 across and 4 down: each the 5 cm code with, under it, the name,
- * the call to action in the code's colour and the amount when there is one; cut marks at the
- * corners of the cells, away from the codes.
+ * An A4 sheet of 12 stickers, 3 across and 4 down: each the code with, under it, the name, the
+ * call to action in the code's colour and, for a payment card, its fixed amount, how to scan
+ * and its wallets' numbers (the code then gives up the height these take, down from 5 cm); cut
+ * marks at the corners of the cells, away from the codes.
  */
 export async function buildStickerPdf(
   art: CodeArt,
   text: StickerText,
   fonts?: FontFiles,
 ): Promise<Uint8Array> {
-  const lines: { text: string; font: FontName; size: number; color: Rgb }[] = [
+  const pay = text.payment;
+  // `fit`: shrunk to one line rather than cut.
+  const lines: { text: string; font: FontName; size: number; color: Rgb; fit?: boolean }[] = [
     { text: text.name, font: 'Helvetica-Bold', size: 10, color: [0, 0, 0] },
     { text: text.callToAction, font: 'Helvetica-Bold', size: 9, color: rgbOf(art.fg) },
-    ...(text.amount
-      ? [{ text: text.amount, font: 'Helvetica-Bold' as const, size: 10, color: [0, 0, 0] as Rgb }]
+    ...(pay?.amount
+      ? [{ text: pay.amount, font: 'Helvetica-Bold' as const, size: 10, color: [0, 0, 0] as Rgb }]
+      : []),
+    ...(pay
+      ? [
+          {
+            text: pay.camera,
+            font: 'Helvetica' as const,
+            size: 7,
+            color: [0, 0, 0] as Rgb,
+            fit: true,
+          },
+        ]
       : []),
   ];
-  const tf = await typefaceFor(lines, fonts);
+  const tf = await typefaceFor([...lines, ...walletUses(pay)], fonts);
   const { oneLine } = typesetter(tf);
   const doc = new PdfDocument(tf);
   const logo = art.logo ? await doc.addPng(art.logo.png) : null;
   const page = doc.addPage(A4.width, A4.height);
   const cellW = (A4.width - 2 * SHEET_MARGIN) / STICKER_COLUMNS;
   const cellH = (A4.height - 2 * SHEET_MARGIN) / STICKER_ROWS;
-  const shown = lines.map((l) => ({ ...l, text: oneLine(l.text, l.font, l.size, cellW - 16) }));
+  const inner = cellW - 16;
+  const shown = lines.map((l) => {
+    if (!l.fit) return { ...l, text: oneLine(l.text, l.font, l.size, inner) };
+    const t = encodable(l.text, () => '?', tf, l.font);
+    const w = tf.width(t, l.font, l.size);
+    return { ...l, text: t, size: w > inner ? (l.size * inner) / w : l.size };
+  });
+  const wallets = pay?.wallets.length ? walletTable(tf, pay.wallets, 8, inner, 5) : undefined;
   const nameGap = 7;
   const step = (size: number) => tf.lineHeight(size) * 1.15;
-  const content = STICKER_SIZE + nameGap + shown.reduce((h, l) => h + step(l.size), 0);
+  const below =
+    nameGap + shown.reduce((h, l) => h + step(l.size), 0) + (wallets ? wallets.height : 0);
+  const code = Math.min(STICKER_SIZE, cellH - 16 - below);
+  const content = code + below;
   for (let r = 0; r < STICKER_ROWS; r++) {
     for (let c = 0; c < STICKER_COLUMNS; c++) {
       const left = SHEET_MARGIN + c * cellW;
+      const cx = left + cellW / 2;
       const top = A4.height - SHEET_MARGIN - r * cellH;
       const codeTop = top - (cellH - content) / 2;
-      drawCode(
-        page,
-        art,
-        logo,
-        left + (cellW - STICKER_SIZE) / 2,
-        codeTop - STICKER_SIZE,
-        STICKER_SIZE,
-      );
-      let y = codeTop - STICKER_SIZE - nameGap;
+      drawCode(page, art, logo, cx - code / 2, codeTop - code, code);
+      let y = codeTop - code - nameGap;
       for (const l of shown) {
-        const x = left + (cellW - tf.width(l.text, l.font, l.size)) / 2;
-        page.text(l.text, x, y - tf.ascent(l.size), l);
+        page.text(l.text, cx - tf.width(l.text, l.font, l.size) / 2, y - tf.ascent(l.size), l);
         y -= step(l.size);
       }
+      wallets?.draw(page, cx, y);
     }
   }
   // A small cross at every corner of the grid.

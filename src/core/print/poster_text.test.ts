@@ -52,8 +52,15 @@ const table: [string, PosterSource, PosterText][] = [
     {
       name: 'Boutique Awa',
       callToAction: 'Scannez pour payer',
-      facts: ['5 000 FCFA', 'Orange Money · Moov Money'],
-      amount: '5 000 FCFA',
+      facts: ['5 000 FCFA'],
+      payment: {
+        amount: '5 000 FCFA',
+        camera: 'Scanne avec l’appareil photo de ton téléphone',
+        wallets: [
+          { name: 'Orange Money', number: '70 00 00 00', color: 0xffff7900 },
+          { name: 'Moov Money', number: '66 00 00 00', color: 0xff0069b4 },
+        ],
+      },
     },
   ],
   [
@@ -62,12 +69,19 @@ const table: [string, PosterSource, PosterText][] = [
       typeId: 'payment',
       title: 'QR de paiement',
       payload: link,
-      card: storedCard(paymentCard({ ...pay, merchantName: '', amount: '', moov: '', wave: 'x' })),
+      card: storedCard(
+        paymentCard({ ...pay, merchantName: '', amount: '', moov: '', wave: 'pay.wave.com/m/x' }),
+      ),
     },
     {
       name: 'Paiement',
       callToAction: 'Scannez pour payer',
-      facts: ['Montant libre', 'Orange Money · Wave'],
+      facts: ['Montant libre'],
+      // A link cannot be typed: Wave is reached through the code.
+      payment: {
+        camera: 'Scanne avec l’appareil photo de ton téléphone',
+        wallets: [{ name: 'Orange Money', number: '70 00 00 00', color: 0xffff7900 }],
+      },
     },
   ],
   [

@@ -7,7 +7,7 @@ import { writeCardJson, type CardDraft } from '../card_json';
 import { parseVCard } from '../formats/vcard';
 import { parseWifi } from '../formats/wifi';
 import { fixedAmount, formatFrancs } from '../money';
-import { PROVIDERS } from '../providers';
+import { paymentLines, type PaymentLines } from './payment_lines';
 import { isHostedTypeId, isQrTypeId, type HostedTypeId, type QrTypeId } from '../qr_types';
 
 export interface PosterSource {
@@ -31,12 +31,12 @@ export interface PosterText {
   callToAction: string;
   /** One short line each, in print order. */
   facts: string[];
-  /** The amount to pay, when the card asks a fixed one: the stickers print it too. */
-  amount?: string;
+  /** A payment card's: how to scan, and the wallets' numbers. */
+  payment?: PaymentLines;
 }
 
 /** What each sticker says under its code. */
-export type StickerText = Pick<PosterText, 'name' | 'callToAction' | 'amount'>;
+export type StickerText = Pick<PosterText, 'name' | 'callToAction' | 'payment'>;
 
 const DEFAULT_CALL = 'Scannez-moi';
 
@@ -99,10 +99,7 @@ const NAME_KEYS: Record<HostedTypeId, readonly string[]> = {
 
 function paymentFacts(d: CardData): string[] {
   const amount = fixedAmount(d.amountMode, d.amount);
-  const wallets = PROVIDERS.filter((p) => str(d, p.key) !== '').map((p) => p.name);
-  return [amount === null ? 'Montant libre' : formatFrancs(amount), wallets.join(' · ')].filter(
-    Boolean,
-  );
+  return [amount === null ? 'Montant libre' : formatFrancs(amount)];
 }
 
 function eventFacts(d: CardData): string[] {
@@ -159,11 +156,8 @@ export function posterText(src: PosterSource, showPassword = false): PosterText 
         : src.typeId === 'coupon'
           ? couponFacts(d)
           : [];
-  const amount = src.typeId === 'payment' ? fixedAmount(d.amountMode, d.amount) : null;
-  return {
-    name: own || card.name.trim() || src.title,
-    callToAction,
-    facts,
-    ...(amount === null ? {} : { amount: formatFrancs(amount) }),
-  };
+  const name = own || card.name.trim() || src.title;
+  return src.typeId === 'payment'
+    ? { name, callToAction, facts, payment: paymentLines(d) }
+    : { name, callToAction, facts };
 }

@@ -4,7 +4,7 @@ import { num, objs, str, type CardData } from '#core/card_data';
 import { webLink } from '#core/web_link';
 import { whatsappLink } from '#core/offline_payloads';
 import { esc } from '../html';
-import { header, kind, link, page, section, type KindPages } from './kit';
+import { header, honeypot, kind, link, page, section, type KindPages } from './kit';
 
 export const feedbackPages = {
   review(card, d, ctx, color) {
@@ -69,13 +69,6 @@ export const CLOSED_TEXT = 'Ce questionnaire est fermé : il n’accepte plus de
 
 /** The hidden input that carries the version of the questions the page showed. */
 export const QUESTIONS_FIELD = 'questions';
-/** A field that people never see nor reach, and that form-filling robots fill in. */
-export const HONEYPOT_FIELD = 'site_web';
-
-const honeypot = () =>
-  `<div class="hp" aria-hidden="true"><label for="${HONEYPOT_FIELD}">Laissez ce champ vide</label>` +
-  `<input id="${HONEYPOT_FIELD}" name="${HONEYPOT_FIELD}" type="text" tabindex="-1" autocomplete="off"></div>`;
-
 /** A short fingerprint of the questions, their order included. */
 export const questionsVersion = (d: CardData) =>
   hash('sha256', JSON.stringify(questionFields(d).map((f) => f.label)), 'base64url').slice(0, 16);

@@ -96,14 +96,25 @@ export function socialRows(d: CardData, k: string): string {
     .join('');
 }
 
-/** Copy buttons work where the clipboard is allowed, and otherwise select the text to copy. */
+/** A field that people never see nor reach, and that form-filling robots fill in. */
+export const HONEYPOT_FIELD = 'site_web';
+
+export const honeypot = () =>
+  `<div class="hp" aria-hidden="true"><label for="${HONEYPOT_FIELD}">Laissez ce champ vide</label>` +
+  `<input id="${HONEYPOT_FIELD}" name="${HONEYPOT_FIELD}" type="text" tabindex="-1" autocomplete="off"></div>`;
+
+/**
+ * Copy buttons work where the clipboard is allowed, and otherwise select the text to copy. A
+ * button's `data-value` is what it copies when that differs from the text shown (a number's
+ * digits alone).
+ */
 export const COPY_SCRIPT = `
 document.querySelectorAll('[data-copy]').forEach(function(b){
   b.addEventListener('click',function(){
     var t=document.getElementById(b.getAttribute('data-copy'));
     var hint=b.parentNode.querySelector('.hint');
     function sel(){var r=document.createRange();r.selectNodeContents(t);var s=getSelection();s.removeAllRanges();s.addRange(r);if(hint)hint.textContent='Sélectionné : copiez-le avec votre téléphone';}
-    try{navigator.clipboard.writeText(t.textContent).then(function(){if(hint)hint.textContent='Copié !';},sel);}catch(e){sel();}
+    try{navigator.clipboard.writeText(b.getAttribute('data-value')||t.textContent).then(function(){if(hint)hint.textContent='Copié !';},sel);}catch(e){sel();}
   });
 });`;
 

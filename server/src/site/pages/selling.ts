@@ -1,7 +1,5 @@
-/** Pages of trade: payment, shop, dry-cleaning ticket, coupon. */
-import { fixedAmount, formatFrancs } from '#core/money';
-import { PROVIDERS } from '#core/providers';
-import { webLink } from '#core/web_link';
+/** Pages of trade: shop, dry-cleaning ticket, coupon (the payment card has its own module). */
+import { formatFrancs } from '#core/money';
 import { esc } from '../html';
 import { num, objs, str, strs } from '#core/card_data';
 import { hasExpired } from '../validity';
@@ -11,7 +9,6 @@ import {
   header,
   itemRow,
   kind,
-  link,
   mailRow,
   page,
   row,
@@ -22,39 +19,6 @@ import {
 } from './kit';
 
 export const sellingPages = {
-  payment(card, d, ctx, color) {
-    const merchant = str(d, 'merchantName') || card.name || 'Paiement';
-    const amount = fixedAmount(d.amountMode, d.amount);
-    const blocks = PROVIDERS.filter((p) => str(d, p.key))
-      .map(({ name: label, key }, i) => {
-        const v = str(d, key);
-        // A Wave payment link may be stored without its scheme; a number is no link.
-        const url = webLink(v);
-        return (
-          `<div class="prov"><div class="muted">${esc(label)}</div>` +
-          (url ? link(url, `Payer avec ${label}`) : '') +
-          copyBlock(`n${i}`, v, 'num') +
-          `</div>`
-        );
-      })
-      .join('');
-    const body =
-      header(kind(card), merchant) +
-      `<main>` +
-      section(
-        '',
-        `<div class="muted c">Montant</div>` +
-          `<div class="big">${esc(amount === null ? 'Montant libre' : formatFrancs(amount, str(d, 'currency')))}</div>` +
-          (str(d, 'motif') ? `<p class="c pre">Motif : ${esc(str(d, 'motif'))}</p>` : ''),
-      ) +
-      section(
-        'Payer par mobile money',
-        blocks || '<p class="muted">Aucun numéro de paiement.</p>',
-      ) +
-      `</main>`;
-    return page(ctx, merchant, color, body, COPY_SCRIPT);
-  },
-
   shop(card, d, ctx, color) {
     const name = str(d, 'shopName') || card.name || 'Boutique';
     const products = objs(d, 'products')
