@@ -18,6 +18,7 @@ import {
   setupSystem,
   topPage,
 } from './harness';
+import { logoFile } from './logo_file';
 import { decodeAllQr, decodeQr, decodeQrImage } from './qr_decode';
 import { fill, press } from './drivers/forms';
 
@@ -88,20 +89,6 @@ async function rasterise(page: Page, svg: Uint8Array): Promise<Uint8Array> {
     return c.toDataURL('image/png').split(',')[1];
   }, new TextDecoder().decode(svg));
   return new Uint8Array(Buffer.from(b64, 'base64'));
-}
-
-/** A square picture: a dark blue disc on light grey, standing in for a shop's logo. */
-function logoFile(): string {
-  const side = 120;
-  const png = new PNG({ width: side, height: side });
-  for (let y = 0; y < side; y++)
-    for (let x = 0; x < side; x++) {
-      const inside = (x - 60) ** 2 + (y - 60) ** 2 < 50 ** 2;
-      png.data.set(inside ? [20, 40, 120, 255] : [230, 230, 230, 255], (y * side + x) * 4);
-    }
-  const file = path.join(tmp, 'logo.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
 }
 
 const readable = (top: Locator) => top.getByTestId('readable');
@@ -190,7 +177,7 @@ describe('logo', () => {
     const link = (await top.getByTestId('page-url').textContent())!;
     expect((await decodeQr(page)).ecLevel).toBe('L');
 
-    await top.getByTestId('logo-input').setInputFiles(logoFile());
+    await top.getByTestId('logo-input').setInputFiles(logoFile(tmp));
     await top.getByTestId('logo').waitFor();
     const screen = await decodeQr(page);
     expect([screen.text, screen.ecLevel]).toEqual([link, 'H']);
@@ -225,7 +212,7 @@ describe('logo', () => {
   it('an oversized logo is flagged under the code and before an export, which goes ahead if asked', async () => {
     const page = await openPage();
     const top = await wifiResult(page);
-    await top.getByTestId('logo-input').setInputFiles(logoFile());
+    await top.getByTestId('logo-input').setInputFiles(logoFile(tmp));
     const slider = top.getByRole('slider', { name: 'Taille du logo' });
     await slider.focus();
     await slider.press('End');

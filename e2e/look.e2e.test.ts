@@ -18,6 +18,7 @@ import {
   setupSystem,
   topPage,
 } from './harness';
+import { LOGO_BLUE, logoFile } from './logo_file';
 import { decodeAllQr, decodeQr, decodeQrImage } from './qr_decode';
 import { fill, press } from './drivers/forms';
 
@@ -26,21 +27,6 @@ afterAll(() => rmSync(tmp, { recursive: true, force: true }));
 const env = setupSystem();
 
 const RED = [0xb9, 0x1c, 0x1c] as const;
-const LOGO_BLUE = [20, 40, 120] as const;
-
-/** A round blue logo on light grey. */
-function logoFile(): string {
-  const side = 120;
-  const png = new PNG({ width: side, height: side });
-  for (let y = 0; y < side; y++)
-    for (let x = 0; x < side; x++) {
-      const inside = (x - 60) ** 2 + (y - 60) ** 2 < 50 ** 2;
-      png.data.set(inside ? [...LOGO_BLUE, 255] : [230, 230, 230, 255], (y * side + x) * 4);
-    }
-  const file = path.join(tmp, 'logo.png');
-  writeFileSync(file, PNG.sync.write(png));
-  return file;
-}
 
 /** The PDF as poppler reads it: its text and its first page's pixels. */
 function poppler(pdf: Buffer) {
@@ -96,7 +82,7 @@ describe('the look of a hosted code', () => {
     await top.locator('[data-swatch="#B91C1C"]').click();
     await top.getByRole('button', { name: 'Carré' }).click();
     const saved = lookSaved(page);
-    await top.getByTestId('logo-input').setInputFiles(logoFile());
+    await top.getByTestId('logo-input').setInputFiles(logoFile(tmp));
     await top.getByTestId('logo').waitFor();
     expect((await saved).status()).toBe(204);
 
