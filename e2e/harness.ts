@@ -200,6 +200,20 @@ export interface PhoneOptions {
   userAgent?: string;
 }
 
+/** The phone the tests hold: its screen's density, touch and language. */
+const PHONE = { deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'fr-FR' } as const;
+
+/** A phone's browser that keeps its profile on disk, so that it can be closed and started again. */
+export function persistentPhone(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: BASE_ARGS,
+    viewport: { width: 390, height: 844 },
+    ...PHONE,
+  });
+}
+
 /** A phone-sized context: 390 × 844, device scale factor 3, touch. */
 export async function phoneContext(
   browser: Browser,
@@ -207,10 +221,7 @@ export async function phoneContext(
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: opts.width ?? 390, height: opts.height ?? 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
+    ...PHONE,
     permissions: opts.permissions,
     serviceWorkers: opts.serviceWorkers,
     userAgent: opts.userAgent,

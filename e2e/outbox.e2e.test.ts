@@ -7,14 +7,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import {
-  chromiumPath,
   isCardPost,
   openApp,
   openInstalledApp,
   openTile,
   pageErrors,
+  persistentPhone,
   phoneContext,
   setupSystem,
   topPage,
@@ -33,20 +33,6 @@ afterAll(() => {
 const KEPT = 'Ton code sera créé dès le retour du réseau. Tu le retrouveras dans Mon espace.';
 const PAYMENT = { 'Nom du marchand *': 'Boutique Awa', 'Orange Money': '70 11 22 33' };
 const AMOUNT = 'Montant (FCFA) — vide = libre';
-
-/** A browser that keeps its profile on disk, so that it can be closed and started again. */
-async function restartable(profile: string): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-  });
-}
 
 const snack = (page: Page, text: string | RegExp) =>
   page.locator('.MuiSnackbar-root').getByText(text);
@@ -139,12 +125,12 @@ describe('a card made with no network', () => {
   it('survives a restart of the browser, and is made at the next start', async () => {
     const profile = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-phone-'));
     profiles.push(profile);
-    const first = await restartable(profile);
+    const first = await persistentPhone(profile);
     const { before } = await keptOffline(first);
     await first.close();
     expect(await cards()).toBe(before);
 
-    const second = await restartable(profile);
+    const second = await persistentPhone(profile);
     const again = await openApp(second, env.system);
     await snack(again, 'Ton code « Boutique Awa » est prêt').waitFor({ timeout: 20_000 });
     expect(await cards()).toBe(before + 1);
