@@ -1,13 +1,18 @@
 /**
- * The card service under load: autocannon (its own process) posts cards as the app does, on
- * SQLite and on a throw-away PostgreSQL cluster; the stored rows are counted against the 201s.
+ * The card service under load: autocannon (its own process) posts cards as the app does to the
+ * server as deployed, on SQLite and on a throw-away PostgreSQL cluster; the stored rows are
+ * counted against the 201s.
  * No request carries a cookie, so each 201 stands for a card, a new space and its phone.
  */
-import { execFile } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
-import { KEY, rowCount, startServer } from '../server/test/server_util';
+import { stopped } from '../server/test/server_process';
+import { KEY, rowCount } from '../server/test/server_util';
+import { startDeployed } from './deployed';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -76,24 +81,32 @@ const POST_ARGS = [
   BODY,
 ];
 
-/** The real server on a free port with the rate limit out of the way; `runs` loads of `seconds`. */
+/**
+ * The server as deployed, in `workers` processes, with the rate limit out of the way; `runs`
+ * loads of `seconds`, the stored rows counted straight from its database after each.
+ */
 async function loadServer(
   databaseUrl: string | undefined,
+  workers: number,
   runs: number,
   seconds: number,
 ): Promise<LoadResult[]> {
-  const server = await startServer({
-    env: {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-inserts-'));
+  const db = { config: { databaseUrl, dataDir } };
+  const out: LoadResult[] = [];
+  let child: ChildProcess | undefined;
+  try {
+    const server = await startDeployed({
+      WORKERS: String(workers),
+      DATA_DIR: dataDir,
       RATE_LIMIT_PER_MINUTE: String(1e9),
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
-    },
-  });
-  const url = `${server.url}/rest/v1/cards`;
-  const out: LoadResult[] = [];
-  try {
+    });
+    child = server.child;
+    const url = `${server.base}/rest/v1/cards`;
     await autocannon(url, 2, POST_ARGS); // warm-up, not counted
     for (let i = 0; i < runs; i++) {
-      const rows = () => Promise.all(['cards', 'owners', 'phones'].map((t) => rowCount(server, t)));
+      const rows = () => Promise.all(['cards', 'owners', 'phones'].map((t) => rowCount(db, t)));
       const before = await rows();
       const r = await autocannon(url, seconds, POST_ARGS);
       // Requests cut off at the end may still be committing.
@@ -112,21 +125,24 @@ async function loadServer(
       });
     }
   } finally {
-    await server.close();
+    if (child) await stopped(child);
+    rmSync(dataDir, { recursive: true, force: true });
   }
   return out;
 }
 
-export async function measureCardService(runs: number, seconds: number) {
-  const sqlite = await loadServer(undefined, runs, seconds);
+/** SQLite in one process and in `workers`, as the image runs it; PostgreSQL in `workers`. */
+export async function measureCardService(runs: number, seconds: number, workers: number) {
+  const single = await loadServer(undefined, 1, runs, seconds);
+  const sqlite = await loadServer(undefined, workers, runs, seconds);
   let postgres: LoadResult[] | null = null;
   if (hasPostgres()) {
     const cluster = await startPgCluster();
     try {
-      postgres = await loadServer(await cluster.newDatabase(), runs, seconds);
+      postgres = await loadServer(await cluster.newDatabase(), workers, runs, seconds);
     } finally {
       await cluster.stop();
     }
   }
-  return { sqlite, postgres };
+  return { single, sqlite, postgres };
 }

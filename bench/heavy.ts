@@ -8,9 +8,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Database } from '../server/src/packages';
-import { fresh, startProcess, stopped } from '../server/test/server_process';
+import { fresh, stopped } from '../server/test/server_process';
+import { DEPLOYED_WORKERS, startDeployed } from './deployed';
 import { postCard } from '../server/test/server_util';
-import { p99, timePage, VIEW_WORKERS } from './page_views';
+import { p99, timePage } from './page_views';
 
 export interface HeavyResult {
   /** p99 and p50 of the public page meanwhile, in ms. */
@@ -24,7 +25,7 @@ export interface HeavyResult {
 
 export async function measureHeavyDownloads(runs: number, seconds: number) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-heavy-'));
-  const server = await startProcess({ WORKERS: String(VIEW_WORKERS), DATA_DIR: dataDir });
+  const server = await startDeployed({ WORKERS: String(DEPLOYED_WORKERS), DATA_DIR: dataDir });
   const out: HeavyResult[] = [];
   try {
     const card = await postCard(server.base, 'Awa', 'vcard', '{"firstName":"Awa"}');

@@ -4,20 +4,17 @@
  * while another process times `GET /` one request after another, on SQLite and on a throw-away
  * PostgreSQL cluster. After each run, the same load on a bare route of the same server
  * (`/robots.txt`: every hook and the request log, no work of its own) gives what a view is
- * measured against. The server runs as deployed: `server/src/main.ts` in processes of its own
- * (WORKERS of them), its request log on.
+ * measured against. The server runs as deployed: bundled, in processes of its own (WORKERS of
+ * them), its request log on.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
-import { startProcess } from '../server/test/server_process';
+import { startDeployed } from './deployed';
 import { postCard, readCard } from '../server/test/server_util';
 import { autocannon } from './card_service';
-
-/** The processes of the server as the image runs it (README: `WORKERS`); BENCH_WORKERS for others. */
-export const VIEW_WORKERS = Number(process.env.BENCH_WORKERS) || 2;
 
 /** A phone's request headers, as far as the server reads them for a card's page. */
 const PHONE = [
@@ -96,7 +93,7 @@ async function loadViews(
   let child: ChildProcess | undefined;
   const out: ViewsResult[] = [];
   try {
-    const server = await startProcess({
+    const server = await startDeployed({
       WORKERS: String(workers),
       DATA_DIR: dataDir,
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),

@@ -11,7 +11,8 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, startSystem } from '../e2e/harness';
 import { measureLoads, measureScanToPage, requestTable, SLOW_NETWORK } from './app_load';
 import { measureCardService, type LoadResult } from './card_service';
-import { measurePageViews, VIEW_WORKERS, type ViewsResult } from './page_views';
+import { DEPLOYED_WORKERS } from './deployed';
+import { measurePageViews, type ViewsResult } from './page_views';
 import { measureHeavyDownloads } from './heavy';
 import { measureStarts } from './starts';
 import { frameRows } from './frames';
@@ -225,8 +226,10 @@ async function main() {
   }
 
   if (wanted('cards')) {
-    log('card service inserts (autocannon, 50 connections, 10 s)…');
-    const { sqlite, postgres } = await measureCardService(3, 10);
+    log(
+      `card service inserts (autocannon, 50 connections, 10 s; 1 and ${DEPLOYED_WORKERS} server processes)…`,
+    );
+    const { single, sqlite, postgres } = await measureCardService(3, 10, DEPLOYED_WORKERS);
     const cardRows = (db: string, r: LoadResult[], budgets: boolean) => {
       // A 201 whose card, space or phone is missing.
       const lostOf = (x: LoadResult) =>
@@ -256,16 +259,17 @@ async function main() {
         },
       );
     };
-    cardRows('SQLite', sqlite, true);
-    if (postgres) cardRows('PostgreSQL', postgres, false);
+    cardRows(`SQLite, ${DEPLOYED_WORKERS} processes`, sqlite, true);
+    cardRows('SQLite, 1 process', single, false);
+    if (postgres) cardRows(`PostgreSQL, ${DEPLOYED_WORKERS} processes`, postgres, false);
     else add('card inserts PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
   }
 
   if (wanted('views')) {
     log(
-      `card page views, counted (autocannon, 50 connections, 10 s; 1 and ${VIEW_WORKERS} server processes)…`,
+      `card page views, counted (autocannon, 50 connections, 10 s; 1 and ${DEPLOYED_WORKERS} server processes)…`,
     );
-    const { sqlite, postgres, several } = await measurePageViews(3, 10, VIEW_WORKERS);
+    const { sqlite, postgres, several } = await measurePageViews(3, 10, DEPLOYED_WORKERS);
     const viewRows = (label: string, r: ViewsResult[], budgets: boolean) => {
       const ratio = spread(r.map((x) => x.viewsPerSecond / x.bareRps)).median;
       add(
@@ -305,12 +309,12 @@ async function main() {
     viewRows('SQLite, 1 process', sqlite, true);
     if (postgres) viewRows('PostgreSQL, 1 process', postgres, true);
     else add('page views PostgreSQL', null, '', undefined, { note: 'no postgres binary' });
-    if (several) viewRows(`SQLite, ${VIEW_WORKERS} processes`, several, false);
+    if (several) viewRows(`SQLite, ${DEPLOYED_WORKERS} processes`, several, false);
   }
 
   if (wanted('heavy')) {
     log(
-      `a card page while 8 clients download sticker sheets and CSV files (10 s, ${VIEW_WORKERS} server processes)…`,
+      `a card page while 8 clients download sticker sheets and CSV files (10 s, ${DEPLOYED_WORKERS} server processes)…`,
     );
     const r = await measureHeavyDownloads(3, 10);
     add(

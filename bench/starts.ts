@@ -6,7 +6,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildServer } from '../scripts/build_server.mjs';
+import { serverBundle } from './deployed';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -42,9 +42,7 @@ const megabytes = (dir: string) =>
 export async function measureStarts(runs: number) {
   const tmp = mkdtempSync(path.join(os.tmpdir(), 'molvetaqr-start-'));
   try {
-    // Beside the sources, so that it finds node_modules as the image's does.
-    const local = path.join(ROOT, 'dist/server-bench');
-    await buildServer(local);
+    const bundle = await serverBundle();
     const result = {
       bundle: [] as number[],
       sources: [] as number[],
@@ -52,12 +50,11 @@ export async function measureStarts(runs: number) {
       allModulesMb: 0,
     };
     for (let i = 0; i < runs; i++) {
-      result.bundle.push(await timeStart([path.join(local, 'main.mjs')], path.join(tmp, `b${i}`)));
+      result.bundle.push(await timeStart([bundle], path.join(tmp, `b${i}`)));
       result.sources.push(
         await timeStart(['--import', 'tsx', 'server/src/main.ts'], path.join(tmp, `s${i}`)),
       );
     }
-    rmSync(local, { recursive: true, force: true });
     // A production install's packages: the installed ones, pruned as --omit=dev leaves them.
     const prod = path.join(tmp, 'prod');
     execFileSync('mkdir', [prod]);

@@ -22,9 +22,10 @@ export function keyChecker(apiKey: string) {
     const auth = req.headers.authorization;
     const bearer =
       typeof auth === 'string' && /^Bearer /i.test(auth) ? auth.slice(7).trim() : undefined;
-    // Evaluate both so the time taken does not tell which one failed.
+    // Evaluate both so the time taken does not tell which one failed; the app sends the same
+    // text twice, which is checked once (whether they match says nothing of the key).
     const a = same(typeof apikey === 'string' ? apikey : undefined);
-    const b = same(bearer);
+    const b = bearer === apikey ? a : same(bearer);
     if (!a) return undefined;
     if (b) return 'public';
     return bearer ? { bearer } : undefined;

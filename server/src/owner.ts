@@ -43,15 +43,15 @@ export function newPhone(label: string): { secret: string; phone: NewPhone } {
   return { secret, phone: { id: timeOrderedId(), secretHash: secretHash(secret), label } };
 }
 
-/** A new space with its first phone. */
-export function newOwner(label: string): { secret: string; row: OwnerRow } {
+/** A new space with its first phone, made `at` (its first card's time). */
+export function newOwner(label: string, at = nowText()): { secret: string; row: OwnerRow } {
   const { secret, phone } = newPhone(label);
   // The space's id never leaves the server.
   return {
     secret,
     row: {
       id: timeOrderedId(),
-      createdAt: nowText(),
+      createdAt: at,
       phoneId: phone.id,
       secretHash: phone.secretHash,
       label: phone.label,

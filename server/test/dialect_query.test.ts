@@ -181,6 +181,16 @@ describe('the headers', () => {
     expect(preferences('resolution=merge-duplicates').resolution).toBe('merge-duplicates');
     expect(fault(() => preferences('handling=strict, max-affected=1'))).toBe('400 PGRST122');
     expect(fault(() => preferences('handling=strict,return=minimal'))).toBe('no fault');
+    // Names of an object's own members are preferences like any unknown one, never a fault.
+    expect(preferences('constructor=x, __proto__=y, toString').unapplied).toEqual([
+      'constructor=x',
+      '__proto__=y',
+      'toString',
+    ]);
+    // A value holding "=" is not the value before it.
+    expect(preferences('return=representation=x')).toEqual({
+      unapplied: ['return=representation=x'],
+    });
   });
 
   it('reads ranges and takes the rows that both the header and limit/offset allow', () => {

@@ -3,6 +3,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import { Database } from '../src/packages';
 import { goodHeaders, makeAccessKey, postCard, readCard, revokeAccessKey } from './server_util';
 import { fresh, killProcesses, startProcess, stopped } from './server_process';
 
@@ -132,6 +133,32 @@ describe('a space on a server run as three processes', () => {
     await revokeAccessKey(srv.base, owner, 'Caisse');
     expect(await listings()).toEqual([401, 401, 401, 401, 401, 401]);
     await stopped(srv.child, 'SIGTERM');
+  }, 60_000);
+});
+
+describe('a server run as four processes on a new data folder', () => {
+  it('comes up, and stores every card of many new owners posting at once to all of them', async () => {
+    const dir = dataDir();
+    // The four make the new file and its tables at the same moment.
+    const srv = await startProcess({ WORKERS: '4', DATA_DIR: dir });
+    const post = (i: number) =>
+      fresh(`${srv.base}/rest/v1/cards`, {
+        method: 'POST',
+        headers: goodHeaders(),
+        body: `{"name":"Awa ${i}","type":"vcard","data":{"firstName":"Awa"}}`,
+      });
+    const statuses: number[] = [];
+    for (let round = 0; round < 8; round++) {
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => post(round * 40 + i)));
+      statuses.push(...answers.map((a) => a.status));
+    }
+    expect(statuses).toEqual(Array(320).fill(201));
+    await stopped(srv.child, 'SIGTERM');
+    const db = new Database(path.join(dir, 'cards.sqlite3'), { readonly: true });
+    const count = (t: string) =>
+      (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n;
+    expect([count('cards'), count('owners'), count('phones')]).toEqual([320, 320, 320]);
+    db.close();
   }, 60_000);
 });
 

@@ -7,13 +7,18 @@ const ROOT = path.resolve(import.meta.dirname, '../..');
 
 const children = new Set<ChildProcess>();
 
-/** The server as its own process, as deployed; resolves with its base URL once it listens. */
+/**
+ * The server as its own process, as deployed; resolves with its base URL once it listens. From
+ * its sources, or from a bundle's `main.mjs` (scripts/build_server.mjs), as the image runs it.
+ */
 export function startProcess(
   env: NodeJS.ProcessEnv,
+  bundle?: string,
 ): Promise<{ child: ChildProcess; base: string }> {
   // tsx's own launcher would keep the server in a grandchild that a kill misses: load tsx into
   // this one process instead, so SIGKILL hits the server itself.
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const args = bundle ? [bundle] : ['--import', 'tsx', 'server/src/main.ts'];
+  const child = spawn(process.execPath, args, {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -94,7 +94,10 @@ export async function tableRows(
 }
 
 /** How many rows a table of the server's database holds. */
-export async function rowCount(srv: RunningServer, table: string): Promise<number> {
+export async function rowCount(
+  srv: { config: Pick<ServerConfig, 'databaseUrl' | 'dataDir'> },
+  table: string,
+): Promise<number> {
   const sql = `SELECT count(*) AS n FROM ${table}`;
   if (!srv.config.databaseUrl) {
     const db = new Database(path.join(srv.config.dataDir, 'cards.sqlite3'), { readonly: true });

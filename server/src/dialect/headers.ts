@@ -52,21 +52,25 @@ export interface Preferences {
   resolution?: string;
 }
 
-const CHOICES: Record<string, readonly string[]> = {
-  return: ['representation', 'minimal', 'headers-only'],
-  count: ['exact', 'planned', 'estimated'],
-  handling: ['strict', 'lenient'],
-};
+// A map, so that a preference named like an object's own members ("constructor") is unknown.
+const CHOICES = new Map<string, readonly string[]>([
+  ['return', ['representation', 'minimal', 'headers-only']],
+  ['count', ['exact', 'planned', 'estimated']],
+  ['handling', ['strict', 'lenient']],
+]);
 
 /** The Prefer header(s), as a client's several preferences in one or more headers. */
 export function preferences(header: string | string[] | undefined): Preferences {
   const prefs: Preferences = { unapplied: [] };
   let strict = false;
-  for (const item of [header ?? []].flat().flatMap((h) => h.split(','))) {
+  const lines = header === undefined ? [] : typeof header === 'string' ? [header] : header;
+  for (const item of lines.join(',').split(',')) {
     const text = item.trim();
     if (text === '') continue;
-    const [name, val = ''] = text.split('=').map((s) => s.trim());
-    if (CHOICES[name]?.includes(val)) {
+    const eq = text.indexOf('=');
+    const name = (eq < 0 ? text : text.slice(0, eq)).trim();
+    const val = eq < 0 ? '' : text.slice(eq + 1).trim();
+    if (CHOICES.get(name)?.includes(val)) {
       if (name === 'return') prefs.return = val as Preferences['return'];
       if (name === 'count') prefs.count = val as Preferences['count'];
       if (name === 'handling') strict = val === 'strict';

@@ -341,14 +341,15 @@ export const cardsRoutes: Routes = async (app) => {
       };
       const first = key === undefined ? undefined : await keys.earlier(key, req.cardBodyText);
       if (first) return again(first);
-      const made = owner ? undefined : newOwner(labelOf(req));
+      const createdAt = nowText();
+      const made = owner ? undefined : newOwner(labelOf(req), createdAt);
       const row: CardRow = {
         // Its time is the card's public "created_at" anyway.
         id: timeOrderedId(),
         name: body.name,
         type: body.type,
         data: dataText(req.cardBodyText),
-        createdAt: nowText(),
+        createdAt,
         ownerId: owner?.id ?? made!.row.id,
       };
       try {

@@ -76,10 +76,11 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'cards.sqlite3');
   const db = new Database(file);
+  // Opening waits for another process of the server that is making or migrating the same file
+  // (a new file's switch to WAL takes its lock too).
+  db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
-  // Opening waits for another process of the server that is migrating the same file.
-  db.pragma('busy_timeout = 5000');
   migrate(db);
   db.pragma('busy_timeout = 0');
   const getOne = db.prepare<[string], DbCard>(`SELECT ${CARD_COLUMNS} FROM cards WHERE id = ?`);
@@ -344,7 +345,8 @@ async function startWriter(file: string) {
       if (state.closed) return reject(notOpen());
       const id = next++;
       waiting.set(id, { resolve, reject });
-      worker.postMessage({ id, op, args });
+      // Its wait for a locked file counts from now, however long it queues in the thread.
+      worker.postMessage({ id, op, args, sent: Date.now() });
     });
   return {
     call: <T>(op: string, ...args: unknown[]) => send<T>(op, args),

@@ -19,9 +19,11 @@ const job = workerData;
 const { default: Database } = await import(job.driver);
 // The file, as the server's thread opened and migrated it.
 const db = new Database(job.file);
+// Opening may meet another process's migration, as the server's thread's did.
+db.pragma('busy_timeout = 5000');
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
-// No sleeping inside SQLite: a locked file is waited for between tries (drain, below).
+// No sleeping inside SQLite afterwards: a locked file is waited for between tries (drain, below).
 db.pragma('busy_timeout = 0');
 
 const CARD_COLUMNS =
@@ -460,12 +462,32 @@ const ops = {
   },
 };
 
-/** How long a call waits in all, from its arrival, for a lock that another program holds. */
+/** How long a call waits in all, from when it was sent, for a lock that another program holds. */
 const BUSY_WAIT_MS = 5000;
+/**
+ * Another process of the server commits to the same file in turns with this one: its commit takes
+ * a millisecond or two, so the lock is tried again that finely. This thread does nothing else, so
+ * it waits blocked rather than through timers, whose least wait is a whole millisecond.
+ */
+const FIRST_PAUSE_MS = 0.1;
+const LAST_PAUSE_MS = 2;
+/**
+ * Once the file was found locked, a commit with another call already queued behind it is
+ * followed by a pause of this long, or a busy other process would find the lock free for
+ * microseconds only, again and again, and wait its whole time; a second without a locked file
+ * found, no pause.
+ */
+const TURN_MS = 0.15;
+const SHARED_FOR_MS = 1000;
+
+const sleeper = new Int32Array(new SharedArrayBuffer(4));
+/** @param {number} ms */
+const sleep = (ms) => void Atomics.wait(sleeper, 0, 0, ms);
 
 /** @type {Array<{ id: number, op: string, args: unknown[], until: number }>} */
 const calls = [];
 let draining = false;
+let lockSeenAt = -Infinity;
 
 /** @param {unknown} e */
 const busy = (e) => {
@@ -475,12 +497,12 @@ const busy = (e) => {
 
 /**
  * The calls in order. A call that finds the file locked by another program is tried again a
- * moment later rather than sleeping in SQLite, and fails once its own wait is over: the calls
- * queued behind it wait with it, never one full wait each.
+ * moment later rather than sleeping in SQLite (whose waits grow to 100 ms), and fails once its
+ * own wait is over: the calls queued behind it wait with it, never one full wait each.
  */
-async function drain() {
+function drain() {
   draining = true;
-  for (let pause = 2; calls.length > 0;) {
+  for (let pause = FIRST_PAUSE_MS; calls.length > 0;) {
     const { id, op, args, until } = calls[0];
     if (op === 'close') {
       db.close();
@@ -491,15 +513,18 @@ async function drain() {
     try {
       const value = ops[op](...args);
       calls.shift();
-      pause = 2;
+      pause = FIRST_PAUSE_MS;
       port.postMessage({ id, value });
+      if (calls.length > 0 && performance.now() - lockSeenAt < SHARED_FOR_MS) sleep(TURN_MS);
     } catch (e) {
       if (busy(e) && Date.now() < until) {
-        await new Promise((r) => setTimeout(r, pause));
-        pause = Math.min(pause * 2, 100);
+        lockSeenAt = performance.now();
+        sleep(pause);
+        pause = Math.min(pause * 2, LAST_PAUSE_MS);
         continue;
       }
       calls.shift();
+      pause = FIRST_PAUSE_MS;
       // What the server's fault checks read: the code (SQLITE_BUSY…) and the message.
       const err = /** @type {{ name?: string, message?: string, code?: unknown }} */ (e);
       port.postMessage({
@@ -515,9 +540,9 @@ async function drain() {
 port.postMessage({ id: -1 });
 port.on(
   'message',
-  /** @param {{ id: number, op: string, args: unknown[] }} m */
+  /** @param {{ id: number, op: string, args: unknown[], sent: number }} m */
   (m) => {
-    calls.push({ ...m, until: Date.now() + BUSY_WAIT_MS });
-    if (!draining) void drain();
+    calls.push({ id: m.id, op: m.op, args: m.args, until: m.sent + BUSY_WAIT_MS });
+    if (!draining) drain();
   },
 );
