@@ -1,5 +1,4 @@
 import { hash, timingSafeEqual } from 'node:crypto';
-import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerConfig } from './config';
 import { ApiError } from './errors';
@@ -50,25 +49,32 @@ function originAllowed(config: ServerConfig, origin: string, host: string | unde
   return ['localhost', '127.0.0.1', '[::1]'].some((h) => origin === `http://${h}:${port}`);
 }
 
-const CORS = {
-  methods: 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
-  allowedHeaders:
+// The headers of an allowed origin's answers, and of its preflights besides.
+const EXPOSED = 'Content-Range, Location, ETag';
+const PREFLIGHT = {
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
     'apikey, authorization, content-type, prefer, if-match, range, range-unit, accept-profile, content-profile, x-client-info, idempotency-key',
-  exposedHeaders: 'Content-Range, Location, ETag',
-  maxAge: 86400,
-  strictPreflight: false,
-  // The hook only adds headers: the OPTIONS route answers every preflight, past every hook.
-  preflightContinue: true,
+  'Access-Control-Max-Age': '86400',
 };
 
-/** CORS for the card service: pages of the app's own origins may call it, no other. */
-export async function serviceCors(app: FastifyInstance) {
+/**
+ * CORS for the card service: pages of the app's own origins may call it, no other. Written as
+ * one hook of our own: which origins are allowed depends on the request's Host, and the plugin
+ * rebuilds its options twice per request for that, a twentieth of an insert's time. It only adds
+ * headers: the OPTIONS route answers every preflight, past every hook.
+ */
+export function serviceCors(app: FastifyInstance) {
   const { config } = app;
-  await app.register(cors, {
-    delegator: (req, done) => {
-      const origin = req.headers.origin;
-      const allowed = typeof origin === 'string' && originAllowed(config, origin, req.headers.host);
-      done(null, { ...CORS, origin: allowed ? origin : false });
-    },
+  app.addHook('onRequest', (req, reply, done) => {
+    // The answer depends on the Origin, whatever it is.
+    reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (typeof origin === 'string' && originAllowed(config, origin, req.headers.host)) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Expose-Headers', EXPOSED);
+      if (req.method === 'OPTIONS') reply.headers(PREFLIGHT);
+    }
+    done();
   });
 }

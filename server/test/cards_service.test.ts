@@ -191,6 +191,7 @@ describe('CORS and limits', () => {
       expect(res.headers.get('access-control-allow-methods')!.split(/,\s*/)).toEqual(
         expect.arrayContaining(['POST', 'PATCH', 'DELETE']),
       );
+      expect(res.headers.get('access-control-max-age')).toBe('86400');
     } else {
       expect(res.headers.get('access-control-allow-origin')).toBeNull();
     }
@@ -204,6 +205,13 @@ describe('CORS and limits', () => {
     });
     expect(res.status).toBe(401);
     expect(res.headers.get('access-control-allow-origin')).toBe('https://app.example.org');
+    // What a page of that origin may read of the answer; caches keep one answer per origin.
+    expect(res.headers.get('access-control-expose-headers')!.split(/,\s*/)).toEqual([
+      'Content-Range',
+      'Location',
+      'ETag',
+    ]);
+    expect(res.headers.get('vary')).toBe('Origin');
   });
 
   it('limits each client per minute with 429, storing nothing past the limit', async () => {

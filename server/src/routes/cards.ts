@@ -196,7 +196,7 @@ export const cardsRoutes: Routes = async (app) => {
   const keys = idempotentInserts(store);
   app.addHook('onClose', async () => keys.close());
 
-  await serviceCors(app);
+  serviceCors(app);
 
   // Every body arrives as raw bytes: "data" is stored as sent.
   app.removeAllContentTypeParsers();

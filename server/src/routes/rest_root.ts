@@ -5,7 +5,7 @@ import { ApiError, sendApiError } from '../errors';
 
 /** GET /rest/v1/: the service's OpenAPI document, where the dialect's clients look for it. */
 export async function restRoot(app: FastifyInstance) {
-  await serviceCors(app);
+  serviceCors(app);
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof ApiError) return sendApiError(reply, err);
     throw err;
