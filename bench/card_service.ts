@@ -26,6 +26,8 @@ export interface LoadResult {
   owners: number;
   phones: number;
   other: number;
+  /** Requests per second of the bare route, right after, on the same server: how fast it was. */
+  bareRps: number;
 }
 
 const BODY = JSON.stringify({
@@ -113,6 +115,7 @@ async function loadServer(
       await new Promise((res) => setTimeout(res, 300));
       const [stored, owners, phones] = (await rows()).map((n, i) => n - before[i]);
       const created = r.statusCodeStats?.['201']?.count ?? 0;
+      const bare = await autocannon(`${server.base}/robots.txt`, 3);
       out.push({
         requestsPerSecond: r.requests.average,
         p50: r.latency.p50,
@@ -122,6 +125,7 @@ async function loadServer(
         owners,
         phones,
         other: r.non2xx + r.errors + r.timeouts,
+        bareRps: bare.requests.average,
       });
     }
   } finally {

@@ -235,11 +235,16 @@ async function main() {
       const lostOf = (x: LoadResult) =>
         Math.max(0, x.created - Math.min(x.stored, x.owners, x.phones));
       const lost = r.reduce((a, x) => a + lostOf(x), 0);
+      const ratio = spread(r.map((x) => x.requestsPerSecond / x.bareRps)).median;
       add(
         `card inserts ${db}: requests/s`,
         spread(r.map((x) => x.requestsPerSecond)),
         'req/s',
         budgets ? { text: '≥ 8000', ok: atLeast(8000) } : undefined,
+        {
+          ratio: `${ratio.toFixed(2)}× bare route`,
+          note: `bare route right after each run: ${r.map((x) => Math.round(x.bareRps)).join('/')} req/s`,
+        },
       );
       add(`card inserts ${db}: p50`, spread(r.map((x) => x.p50)), 'ms');
       add(
