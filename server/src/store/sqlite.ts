@@ -76,13 +76,12 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   mkdirSync(dataDir, { recursive: true });
   const file = path.join(dataDir, 'cards.sqlite3');
   const db = new Database(file);
-  // Opening waits for another process of the server that is making or migrating the same file
-  // (a new file's switch to WAL takes its lock too).
+  // Opening waits for another process of the server that is making, migrating or recovering the
+  // same file (a new file's switch to WAL takes its lock too), until every statement is made.
   db.pragma('busy_timeout = 5000');
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   migrate(db);
-  db.pragma('busy_timeout = 0');
   const getOne = db.prepare<[string], DbCard>(`SELECT ${CARD_COLUMNS} FROM cards WHERE id = ?`);
   const scanTotal = db.prepare<[{ id: string }], { n: number | null }>(
     `SELECT (SELECT scans FROM cards WHERE id = @id)
@@ -169,7 +168,7 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
   // Writes go through the writer's thread only.
   db.pragma('query_only = ON');
   const writer = await startWriter(file);
-  return {
+  const store: CardStore = {
     insertMany: (rows, owners = [], keys = []) =>
       writer.call<void>('insertMany', rows, owners, keys),
     findKey: (keyHash) => patiently(() => toKey(keyByHash.get(keyHash))),
@@ -305,6 +304,9 @@ export async function openSqliteStore(dataDir: string): Promise<CardStore> {
       db.close();
     },
   };
+  // From now on a locked file is waited for between tries (patiently), off the server's thread.
+  db.pragma('busy_timeout = 0');
+  return store;
 }
 
 /** What better-sqlite3 says of a closed database, which the fault checks know. */

@@ -19,12 +19,11 @@ const job = workerData;
 const { default: Database } = await import(job.driver);
 // The file, as the server's thread opened and migrated it.
 const db = new Database(job.file);
-// Opening may meet another process's migration, as the server's thread's did.
+// Opening may meet another process's migration or recovery of the file, as the server's thread's
+// did: waited for until every statement is made (below).
 db.pragma('busy_timeout = 5000');
 db.pragma('journal_mode = WAL');
 db.pragma('synchronous = FULL');
-// No sleeping inside SQLite afterwards: a locked file is waited for between tries (drain, below).
-db.pragma('busy_timeout = 0');
 
 const CARD_COLUMNS =
   'id, name, type, data, created_at, owner_id, status, version, updated_at, answers_closed, look';
@@ -536,6 +535,8 @@ function drain() {
   draining = false;
 }
 
+// No sleeping inside SQLite from now on: a locked file is waited for between tries (drain).
+db.pragma('busy_timeout = 0');
 // Ready: the file is open and the statements are made.
 port.postMessage({ id: -1 });
 port.on(
