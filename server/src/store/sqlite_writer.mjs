@@ -470,23 +470,9 @@ const BUSY_WAIT_MS = 5000;
  */
 const FIRST_PAUSE_MS = 0.1;
 const LAST_PAUSE_MS = 2;
-/**
- * Once the file was found locked, a commit with another call already queued behind it is
- * followed by a pause of this long, or a busy other process would find the lock free for
- * microseconds only, again and again, and wait its whole time; a second without a locked file
- * found, no pause.
- */
-const TURN_MS = 0.15;
-const SHARED_FOR_MS = 1000;
-
 const sleeper = new Int32Array(new SharedArrayBuffer(4));
 /** @param {number} ms */
 const sleep = (ms) => void Atomics.wait(sleeper, 0, 0, ms);
-
-/** @type {Array<{ id: number, op: string, args: unknown[], until: number }>} */
-const calls = [];
-let draining = false;
-let lockSeenAt = -Infinity;
 
 /** @param {unknown} e */
 const busy = (e) => {
@@ -495,55 +481,38 @@ const busy = (e) => {
 };
 
 /**
- * The calls in order. A call that finds the file locked by another program is tried again a
+ * One call to its end. A call that finds the file locked by another program is tried again a
  * moment later rather than sleeping in SQLite (whose waits grow to 100 ms), and fails once its
- * own wait is over: the calls queued behind it wait with it, never one full wait each.
+ * own wait is over. Calls come one message at a time, so those sent behind a waiting one wait
+ * with it, each within its own limit from when it was sent, never one full wait each.
+ * @param {{ id: number, op: string, args: unknown[], sent: number }} call
  */
-function drain() {
-  draining = true;
-  for (let pause = FIRST_PAUSE_MS; calls.length > 0;) {
-    const { id, op, args, until } = calls[0];
-    if (op === 'close') {
-      db.close();
-      port.postMessage({ id });
-      port.close();
-      return;
-    }
+function run({ id, op, args, sent }) {
+  if (op === 'close') {
+    db.close();
+    port.postMessage({ id });
+    port.close();
+    return;
+  }
+  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LAST_PAUSE_MS)) {
     try {
-      const value = ops[op](...args);
-      calls.shift();
-      pause = FIRST_PAUSE_MS;
-      port.postMessage({ id, value });
-      if (calls.length > 0 && performance.now() - lockSeenAt < SHARED_FOR_MS) sleep(TURN_MS);
+      port.postMessage({ id, value: ops[op](...args) });
+      return;
     } catch (e) {
-      if (busy(e) && Date.now() < until) {
-        lockSeenAt = performance.now();
+      if (busy(e) && Date.now() < sent + BUSY_WAIT_MS) {
         sleep(pause);
-        pause = Math.min(pause * 2, LAST_PAUSE_MS);
         continue;
       }
-      calls.shift();
-      pause = FIRST_PAUSE_MS;
       // What the server's fault checks read: the code (SQLITE_BUSY…) and the message.
       const err = /** @type {{ name?: string, message?: string, code?: unknown }} */ (e);
-      port.postMessage({
-        id,
-        error: { name: err.name, message: err.message, code: err.code },
-      });
+      port.postMessage({ id, error: { name: err.name, message: err.message, code: err.code } });
+      return;
     }
   }
-  draining = false;
 }
 
-// No sleeping inside SQLite from now on: a locked file is waited for between tries (drain).
+// No sleeping inside SQLite from now on: a locked file is waited for between tries (run).
 db.pragma('busy_timeout = 0');
 // Ready: the file is open and the statements are made.
 port.postMessage({ id: -1 });
-port.on(
-  'message',
-  /** @param {{ id: number, op: string, args: unknown[], sent: number }} m */
-  (m) => {
-    calls.push({ id: m.id, op: m.op, args: m.args, until: m.sent + BUSY_WAIT_MS });
-    if (!draining) drain();
-  },
-);
+port.on('message', run);
