@@ -12,6 +12,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { hasPostgres, startPgCluster } from '../server/test/pg_cluster';
+import { stopped } from '../server/test/server_process';
 import { startDeployed } from './deployed';
 import { postCard, readCard } from '../server/test/server_util';
 import { autocannon } from './card_service';
@@ -127,11 +128,7 @@ async function loadViews(
       before = after;
     }
   } finally {
-    if (child && child.exitCode === null) {
-      const exited = new Promise((res) => child!.once('exit', res));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    if (child) await stopped(child);
     rmSync(dataDir, { recursive: true, force: true });
   }
   return out;

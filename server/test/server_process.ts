@@ -100,6 +100,8 @@ export function fresh(
 
 /** Stops a server process with `signal` and resolves once it has exited. */
 export function stopped(child: ChildProcess, signal: NodeJS.Signals = 'SIGTERM') {
+  // One that has ended already (a crash) will not say so again.
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   const exited = new Promise((r) => child.once('exit', r));
   child.kill(signal);
   return exited;
